@@ -1,0 +1,77 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importPlugin from 'eslint-plugin-import';
+
+// Layer direction (top to bottom): pages → app → strip/services → ui/l10n → platform ports; analysis stands alone.
+const layerZones = [
+  {
+    target: './src/analysis',
+    from: './src',
+    except: ['./analysis'],
+    message: 'The analysis library imports nothing of the app.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/app', './src/pages', './src/services', './src/strip', './src/ui', './src/l10n'],
+  },
+  { target: './src/ui', from: ['./src/app', './src/pages', './src/services', './src/strip'] },
+  { target: './src/l10n', from: ['./src/app', './src/pages', './src/services', './src/strip', './src/ui'] },
+  { target: './src/services', from: ['./src/app', './src/pages', './src/strip'] },
+  { target: './src/strip', from: ['./src/app', './src/pages'] },
+  {
+    target: './src/app',
+    from: './src/pages',
+    except: ['./'],
+    message: 'Only the route table may name pages.',
+  },
+  {
+    target: ['./src/app', './src/pages', './src/services', './src/strip', './src/ui', './src/l10n'],
+    from: ['./src/platform/web', './src/platform/native'],
+    message: 'Use the port; adapters are chosen once in src/platform/index.ts.',
+  },
+];
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'test-output', 'public', 'h5/vendor', '.tmp'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, import: importPlugin },
+    settings: { 'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/web/**',
+      'src/platform/native/**',
+      'src/platform/index.ts',
+      'src/**/*.test.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capgo/*', '@sqlite.org/*'],
+              message: 'Only platform adapters touch Capacitor or SQLite.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['h5/**/*.js', 'public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { window: 'readonly', document: 'readonly' } },
+  },
+);

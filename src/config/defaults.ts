@@ -1,0 +1,19 @@
+/**
+ * Embedded development defaults. They point at the local stand-in services and are shared with them,
+ * so `npm start` works with no setup. Real builds override every value through `VITE_*` variables.
+ */
+export const DEFAULT_SERVICES_PORT = 8787;
+export const DEFAULT_APP_PORT = 5173;
+
+export const devDefaults = {
+  servicesBaseUrl: `http://127.0.0.1:${DEFAULT_SERVICES_PORT}`,
+  emailApiKey: 'dev-email-key-0123456789abcdefXY',
+  shopTitle: 'shop.kelvaprim.test',
+  tokenIssuer: 'https://auth.kelvaprim.test/api/token',
+  tokenId: 'Qm7Kp2Lx9Vt4Nc8R',
+  tokenProviderHash: '23bd5c8949f600adb39e701c400872db7a5976f7',
+  tokenSigningKey: 'dev-shop-signing-key:change-me-in-real-builds!0123',
+  tokenLifetimeSeconds: 300,
+  bridgeNativeMarker: 'native',
+  devTestRecipient: 'tester@kelvaprim.test',
+} as const;

@@ -1,0 +1,40 @@
+import { devDefaults } from './defaults';
+
+/**
+ * The one place for build settings: service origins, keys and token values. Everything else reads them
+ * from here; nothing hard-codes a URL or a secret, and nothing logs the secret ones.
+ */
+const env = import.meta.env;
+
+function pick(name: string, fallback: string): string {
+  const value: unknown = env[name];
+  return typeof value === 'string' && value !== '' ? value.replace(/\/+$/, '') : fallback;
+}
+
+const servicesBaseUrl = pick('VITE_SERVICES_BASE', devDefaults.servicesBaseUrl);
+
+export const settings = {
+  /** The analysis and update service origin. */
+  analysisBaseUrl: pick('VITE_ANALYSIS_BASE', servicesBaseUrl),
+  /** The e-mail service origin. */
+  emailBaseUrl: pick('VITE_EMAIL_BASE', servicesBaseUrl),
+  /** The partner account service origin. */
+  accountBaseUrl: pick('VITE_ACCOUNT_BASE', servicesBaseUrl),
+  /** Secret: sent only as the "APIKEY" header of the e-mail request. */
+  emailApiKey: pick('VITE_EMAIL_API_KEY', devDefaults.emailApiKey),
+  shopBaseUrl: pick('VITE_SHOP_BASE', `${servicesBaseUrl}/shop`),
+  shopTitle: pick('VITE_SHOP_TITLE', devDefaults.shopTitle),
+  tokenIssuer: pick('VITE_TOKEN_ISSUER', devDefaults.tokenIssuer),
+  tokenId: pick('VITE_TOKEN_ID', devDefaults.tokenId),
+  tokenProviderHash: pick('VITE_TOKEN_PRV', devDefaults.tokenProviderHash),
+  /** Secret: the shop token's HMAC key. */
+  tokenSigningKey: pick('VITE_TOKEN_KEY', devDefaults.tokenSigningKey),
+  tokenLifetimeSeconds: Number(pick('VITE_TOKEN_LIFETIME', String(devDefaults.tokenLifetimeSeconds))),
+  bridgeNativeMarker: pick('VITE_BRIDGE_MARKER', devDefaults.bridgeNativeMarker),
+  devTestRecipient: pick('VITE_DEV_TEST_RECIPIENT', devDefaults.devTestRecipient),
+  /** Development builds may fetch OTA archives over plain http from localhost. */
+  isDevelopmentBuild: env.DEV || env.VITE_DEV_BUILD === 'true',
+} as const;
+
+/** The app build constant sent to the update service, the web page and in request headers. */
+export const APP_VERSION = '1.0.8';
