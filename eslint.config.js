@@ -21,9 +21,8 @@ const layerZones = [
   { target: './src/strip', from: ['./src/app', './src/pages'] },
   {
     target: './src/app',
-    from: './src/pages',
-    except: ['./'],
-    message: 'Only the route table may name pages.',
+    from: ['./src/pages', './src/routes.tsx'],
+    message: 'Pages sit above the shell; src/routes.tsx names them.',
   },
   {
     target: ['./src/app', './src/pages', './src/services', './src/strip', './src/ui', './src/l10n'],

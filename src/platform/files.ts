@@ -1,0 +1,23 @@
+/**
+ * File access under absolute paths such as `${docsPath}/www/h5/asset/index.html`.
+ * Browser: a folder tree in the Origin Private File System (path segments map to OPFS directories).
+ * Phones: the app's documents directory. Node (tests, tools): a real folder.
+ */
+export interface Files {
+  /** Absolute path of the documents directory, without a trailing separator. */
+  documentsPath(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Whole file contents; fails when the file is missing. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Creates missing parent folders; replaces an existing file. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Creates the folder and any missing parents. */
+  mkdir(path: string): Promise<void>;
+  /** Removes a file or a folder with everything in it; a missing path is not an error. */
+  remove(path: string): Promise<void>;
+  /** Moves a file or folder; an existing target is replaced. */
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Names of the entries directly inside a folder. */
+  list(path: string): Promise<string[]>;
+}
