@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ciede2000,
+  globalScore,
+  hexToRgb,
+  levelLabels,
+  MARKERS,
+  nearestLevel,
+  PADS,
+  REFERENCE_PATCHES,
+  srgbToLab,
+  type Lab,
+} from './card';
+
+describe('colour science', () => {
+  // Published CIEDE2000 reference pairs (Sharma, Wu, Dalal 2005).
+  const pairs: [Lab, Lab, number][] = [
+    [[50, 2.6772, -79.7751], [50, 0, -82.7485], 2.0425],
+    [[50, -1.3802, -84.2814], [50, 0, -82.7485], 1.0],
+    [[50, 0, 0], [50, -1, 2], 2.3669],
+    [[50, 2.49, -0.001], [50, -2.49, 0.0009], 7.1792],
+    [[60.2574, -34.0099, 36.2677], [60.4626, -34.1751, 39.4387], 1.2644],
+    [[22.7233, 20.0904, -46.694], [23.0331, 14.973, -42.5619], 2.0373],
+    [[90.8027, -2.0831, 1.441], [91.1528, -1.6435, 0.0447], 1.4441],
+    [[2.0776, 0.0795, -1.135], [0.9033, -0.0636, -0.5514], 0.9082],
+  ];
+  it.each(pairs)('ΔE00(%j, %j) = %d', (a, b, expected) => {
+    expect(ciede2000(a, b)).toBeCloseTo(expected, 4);
+    expect(ciede2000(b, a)).toBeCloseTo(expected, 4);
+  });
+
+  it.each([
+    ['#FFFFFF', [100, 0, 0]],
+    ['#000000', [0, 0, 0]],
+    ['#808080', [53.585, 0, 0]],
+    ['#FF0000', [53.241, 80.092, 67.203]],
+  ] as const)('sRGB %s → Lab', (hex, lab) => {
+    const got = srgbToLab(hexToRgb(hex));
+    got.forEach((v, i) => expect(v).toBeCloseTo(lab[i], 1));
+  });
+
+  it('refuses a malformed colour', () => {
+    expect(() => hexToRgb('#12345')).toThrow(/#RRGGBB/);
+  });
+});
+
+describe('the card', () => {
+  it('has four corner markers, eight patches and ten pads inside the card', () => {
+    expect(MARKERS.map((m) => m.id)).toEqual([0, 1, 2, 3]);
+    expect(REFERENCE_PATCHES).toHaveLength(8);
+    expect(PADS.map((p) => p.name)).toEqual([
+      'leukocytes',
+      'nitrite',
+      'urobilinogen',
+      'protein',
+      'ph',
+      'blood',
+      'specific_gravity',
+      'ketone',
+      'bilirubin',
+      'glucose',
+    ]);
+    for (const { rect } of [...MARKERS, ...REFERENCE_PATCHES, ...PADS])
+      expect(rect.x + rect.width <= 1000 && rect.y + rect.height <= 300).toBe(true);
+  });
+
+  it('reads every printed level colour back as that level', () => {
+    PADS.forEach((pad, p) =>
+      pad.levels.forEach((level, l) =>
+        expect(nearestLevel(p, level.rgb), `${pad.name} ${level.label}`).toBe(l),
+      ),
+    );
+  });
+
+  it('keeps labels without the normal mark', () => {
+    expect(PADS[4].levels.map((l) => [l.label, l.normal])).toEqual([
+      ['5.0', true],
+      ['6.0', true],
+      ['6.5', true],
+      ['7.0', true],
+      ['7.5', true],
+      ['8.0', false],
+      ['8.5', false],
+    ]);
+  });
+
+  it.each([
+    [[0, 0, 0, 0, 0, 0, 1, 0, 0, 0], 5],
+    [[1, 0, 0, 0, 0, 0, 1, 0, 0, 0], 4],
+    [[1, 1, 2, 1, 5, 1, 0, 1, 1, 1], 0],
+    [[4, 2, 4, 5, 6, 4, 6, 5, 3, 5], 0],
+  ])('global score of %j is %d', (levels, score) => {
+    expect(globalScore(levels)).toBe(score);
+  });
+
+  it('labels levels by pad name and refuses impossible level lists', () => {
+    expect(levelLabels([0, 1, 0, 0, 2, 0, 3, 5, 0, 0])).toMatchObject({
+      nitrite: 'positive',
+      ph: '6.5',
+      specific_gravity: '1.015',
+      ketone: 'very large',
+      glucose: 'negative',
+    });
+    expect(() => globalScore([0, 0, 0])).toThrow(/expected 10/);
+    expect(() => globalScore([0, 3, 0, 0, 0, 0, 0, 0, 0, 0])).toThrow(/nitrite has no level 3/);
+    expect(() => nearestLevel(10, [0, 0, 0])).toThrow(/no pad 10/);
+  });
+});
