@@ -15,7 +15,11 @@ export interface Files {
   mkdir(path: string): Promise<void>;
   /** Removes a file or a folder with everything in it; a missing path is not an error. */
   remove(path: string): Promise<void>;
-  /** Moves a file or folder; an existing target is replaced. */
+  /**
+   * Moves a file or folder; an existing target is replaced. A folder moves in one step on Node and
+   * phones but entry by entry in the browser (OPFS cannot move folders), so an interrupted folder
+   * move may leave both halves behind there.
+   */
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   /** Names of the entries directly inside a folder. */

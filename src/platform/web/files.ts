@@ -1,0 +1,169 @@
+import type { Files } from '../files';
+
+/**
+ * Files in the Origin Private File System. An absolute path "/documents/a/b.txt" walks the OPFS root →
+ * "documents" → "a" → "b.txt"; the documents directory is the root folder "documents".
+ */
+const DOCUMENTS = '/documents';
+
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`not an absolute path: "${path}"`);
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.includes('..')) throw new Error(`path leaves its folder: "${path}"`);
+  return parts;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+async function folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+/** The handle at `path`, or null when nothing is there. */
+async function entry(path: string): Promise<FileSystemHandle | null> {
+  const parts = segments(path);
+  if (parts.length === 0) return navigator.storage.getDirectory();
+  const name = parts.pop()!;
+  try {
+    const parent = await folder(parts, false);
+    try {
+      return await parent.getFileHandle(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      return await parent.getDirectoryHandle(name);
+    }
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+async function parentAndName(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new Error('the root folder cannot be changed');
+  return [await folder(parts, create), name];
+}
+
+async function writeFile(path: string, data: Uint8Array): Promise<void> {
+  const [parent, name] = await parentAndName(path, true);
+  const handle = await parent.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  const [parent, name] = await parentAndName(path, false).catch((error: unknown) => {
+    if (isNotFound(error)) return [null, ''] as const;
+    throw error;
+  });
+  if (!parent) return;
+  try {
+    await parent.removeEntry(name, { recursive: true });
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+async function copy(from: string, to: string): Promise<void> {
+  const source = await entry(from);
+  if (!source) throw new Error(`no such file or folder: "${from}"`);
+  if (source.kind === 'file') {
+    const file = await (source as FileSystemFileHandle).getFile();
+    await writeFile(to, new Uint8Array(await file.arrayBuffer()));
+    return;
+  }
+  await remove(to);
+  await folder(segments(to), true);
+  for (const name of await names(source as FileSystemDirectoryHandle)) {
+    await copy(`${from}/${name}`, `${to}/${name}`);
+  }
+}
+
+/** Entry names of a folder (the DOM typings in use lack the async iterator). */
+async function names(dir: FileSystemDirectoryHandle): Promise<string[]> {
+  const iterable = dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+  const result: string[] = [];
+  for await (const name of iterable.keys()) result.push(name);
+  return result.sort();
+}
+
+type MovableFile = FileSystemFileHandle & {
+  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/** Moves `from` to `to` (which does not exist): files by handle move, folders entry by entry. */
+async function moveEntry(source: FileSystemHandle, from: string, to: string): Promise<void> {
+  if (source.kind === 'directory') {
+    await folder(segments(to), true);
+    for (const name of await names(source as FileSystemDirectoryHandle)) {
+      const child = await entry(`${from}/${name}`);
+      if (child) await moveEntry(child, `${from}/${name}`, `${to}/${name}`);
+    }
+    await remove(from);
+    return;
+  }
+  const file = source as MovableFile;
+  if (typeof file.move === 'function') {
+    const [parent, name] = await parentAndName(to, true);
+    await file.move(parent, name);
+    return;
+  }
+  await copy(from, to);
+  await remove(from);
+}
+
+/**
+ * OPFS can move files but not folders, so a folder moves file by file: not atomic. Callers that need
+ * an all-or-nothing swap keep a journal (see the bundle store).
+ */
+async function rename(from: string, to: string): Promise<void> {
+  const source = await entry(from);
+  if (!source) throw new Error(`no such file or folder: "${from}"`);
+  const fromKey = segments(from).join('/');
+  const toKey = segments(to).join('/');
+  if (fromKey === toKey) return;
+  if (toKey.startsWith(`${fromKey}/`)) throw new Error(`cannot move "${from}" into itself`);
+  await remove(to);
+  await moveEntry(source, from, to);
+}
+
+export const webFiles: Files = {
+  async documentsPath() {
+    await folder(segments(DOCUMENTS), true);
+    return DOCUMENTS;
+  },
+  async exists(path) {
+    return (await entry(path)) !== null;
+  },
+  async readFile(path) {
+    const handle = await entry(path);
+    if (!handle || handle.kind !== 'file') throw new Error(`no such file: "${path}"`);
+    const file = await (handle as FileSystemFileHandle).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  },
+  writeFile,
+  async mkdir(path) {
+    await folder(segments(path), true);
+  },
+  remove,
+  rename,
+  copy,
+  async list(path) {
+    const handle = await entry(path);
+    if (!handle || handle.kind !== 'directory') throw new Error(`no such folder: "${path}"`);
+    return names(handle as FileSystemDirectoryHandle);
+  },
+};
