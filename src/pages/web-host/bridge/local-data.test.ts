@@ -1,0 +1,127 @@
+import { describe, expect, test } from 'vitest';
+import { handleLocalData, type LocalDataStores } from './local-data';
+import type { Json } from './script-texts';
+
+/** A preference store that keeps typed values like the platform store does. */
+function memoryStores(initial: Record<string, unknown> = {}, results: Json[] = []) {
+  const values = new Map(Object.entries(initial));
+  const stores: LocalDataStores = {
+    spGet: async (key) => values.get(key),
+    spSet: async (key, value) => (values.set(key, value), true),
+    resultMaps: async () => results,
+  };
+  return { stores, values };
+}
+
+describe('FltLd requests', () => {
+  test.each<[string, string, Record<string, unknown>, string | undefined]>([
+    [
+      'spGet of an absent key gives the empty text',
+      '{"method":"spGet","key":"nope","id":1}',
+      {},
+      `_channel('ld',{"id":1,"data":""})`,
+    ],
+    [
+      'spGet keeps an integer',
+      '{"method":"spGet","key":"otaVersion","id":"a"}',
+      { otaVersion: 12 },
+      `_channel('ld',{"id":"a","data":12})`,
+    ],
+    [
+      'spGet keeps a boolean',
+      '{"method":"spGet","key":"b","id":2}',
+      { b: false },
+      `_channel('ld',{"id":2,"data":false})`,
+    ],
+    [
+      'spGet keeps a real',
+      '{"method":"spGet","key":"r","id":2}',
+      { r: 0.25 },
+      `_channel('ld',{"id":2,"data":0.25})`,
+    ],
+    [
+      'spGet keeps a list of texts',
+      '{"method":"spGet","key":"l","id":2}',
+      { l: ['a', 'ü'] },
+      `_channel('ld',{"id":2,"data":["a","ü"]})`,
+    ],
+    [
+      'spGet without id replies with null',
+      '{"method":"spGet","key":"k"}',
+      { k: 'v' },
+      `_channel('ld',{"id":null,"data":"v"})`,
+    ],
+    [
+      'spGet keeps an object id',
+      '{"method":"spGet","key":"k","id":{"n":[1]}}',
+      { k: 'v' },
+      `_channel('ld',{"id":{"n":[1]},"data":"v"})`,
+    ],
+    [
+      'spGet of userInfo decodes it',
+      '{"method":"spGet","key":"userInfo","id":3}',
+      { userInfo: '{"email":"a@b.test","名":"值"}' },
+      `_channel('ld',{"id":3,"data":{"email":"a@b.test","名":"值"}})`,
+    ],
+    [
+      'spGet of undecodable userInfo gives the text',
+      '{"method":"spGet","key":"userInfo","id":3}',
+      { userInfo: '{broken' },
+      `_channel('ld',{"id":3,"data":"{broken"})`,
+    ],
+    [
+      'spGet of absent userInfo gives the empty text',
+      '{"method":"spGet","key":"userInfo","id":4}',
+      {},
+      `_channel('ld',{"id":4,"data":""})`,
+    ],
+    [
+      'spGet of another key does not decode',
+      '{"method":"spGet","key":"stripUserInfo","id":4}',
+      { stripUserInfo: '{"a":1}' },
+      `_channel('ld',{"id":4,"data":"{\\"a\\":1}"})`,
+    ],
+    ['spGet without a key: no reply', '{"method":"spGet","id":5}', {}, undefined],
+    ['spGet with a number key: no reply', '{"method":"spGet","key":5,"id":5}', {}, undefined],
+    ['spSet replies nothing', '{"method":"spSet","key":"k","value":"v","id":6}', {}, undefined],
+    ['unknown method: no reply', '{"method":"spDelete","key":"k","id":7}', {}, undefined],
+    ['no method: no reply', '{"key":"k","id":7}', {}, undefined],
+    ['not JSON: no reply', '{"method":"spGet",', {}, undefined],
+    ['a JSON array: no reply', '[{"method":"spGet","key":"k"}]', {}, undefined],
+    ['a JSON text: no reply', '"spGet"', {}, undefined],
+    ['empty message: no reply', '', {}, undefined],
+  ])('%s', async (_name, message, initial, reply) => {
+    expect(await handleLocalData(message, memoryStores(initial).stores)).toBe(reply);
+  });
+
+  test.each<[string, Json, unknown]>([
+    ['an integer', 5, 5],
+    ['a real', 2.75, 2.75],
+    ['a boolean', true, true],
+    ['a text', 'ok ✓', 'ok ✓'],
+    ['an object: kept old', { a: 1 }, 'old'],
+    ['an array: kept old', ['a'], 'old'],
+    ['null: kept old', null, 'old'],
+  ])('spSet with %s', async (_name, value, stored) => {
+    const { stores, values } = memoryStores({ k: 'old' });
+    await handleLocalData(JSON.stringify({ method: 'spSet', key: 'k', value }), stores);
+    expect(values.get('k')).toEqual(stored);
+  });
+
+  test('spSet without a value keeps the old one', async () => {
+    const { stores, values } = memoryStores({ k: 'old' });
+    await handleLocalData('{"method":"spSet","key":"k"}', stores);
+    expect(values.get('k')).toBe('old');
+  });
+
+  test.each<[string, Json[], string]>([
+    ['no results give an empty list', [], `_channel('ld',{"id":9,"data":[]})`],
+    [
+      'rows are sent as they come',
+      [{ _id: 2, strip_id: '77', data_time: '2026-01-02 03:04:05', strip_test_result: { global_score: 4 } }],
+      `_channel('ld',{"id":9,"data":[{"_id":2,"strip_id":"77","data_time":"2026-01-02 03:04:05","strip_test_result":{"global_score":4}}]})`,
+    ],
+  ])('dbGet: %s', async (_name, rows, reply) => {
+    expect(await handleLocalData('{"method":"dbGet","id":9}', memoryStores({}, rows).stores)).toBe(reply);
+  });
+});

@@ -1,0 +1,61 @@
+import { isJsonObject, parseJsonObject, replyId } from './json-message';
+import { localDataReplyScript, type Json } from './script-texts';
+
+/** The stores a local-data request reaches: the shared preference store and the user's results. */
+export interface LocalDataStores {
+  spGet(key: string): Promise<unknown>;
+  spSet(key: string, value: number | boolean | string): Promise<boolean>;
+  /** Up to 50 stored results, newest test first, "strip_test_result" already decoded. */
+  resultMaps(): Promise<Json[]>;
+}
+
+/** The preference whose stored JSON text the page receives decoded. */
+const DECODED_KEY = 'userInfo';
+
+/**
+ * Handles one `FltLd` message and returns the reply script, or undefined when the message asks for
+ * no reply or is malformed (not a JSON object, a missing or non-text key, an unknown method).
+ */
+export async function handleLocalData(message: string, stores: LocalDataStores): Promise<string | undefined> {
+  const request = parseJsonObject(message);
+  if (!request) return undefined;
+  const { method, key } = request;
+  switch (method) {
+    case 'spGet': {
+      if (typeof key !== 'string') return undefined;
+      const stored = await stores.spGet(key);
+      return localDataReplyScript(replyId(request), spGetValue(key, stored));
+    }
+    case 'spSet': {
+      if (typeof key !== 'string') return undefined;
+      const { value } = request;
+      if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
+        await stores.spSet(key, value);
+      }
+      return undefined;
+    }
+    case 'dbGet':
+      return localDataReplyScript(replyId(request), await stores.resultMaps());
+    default:
+      return undefined;
+  }
+}
+
+function spGetValue(key: string, stored: unknown): Json {
+  if (stored === undefined || stored === null) return '';
+  if (key === DECODED_KEY && typeof stored === 'string') {
+    try {
+      return JSON.parse(stored) as Json;
+    } catch {
+      return stored;
+    }
+  }
+  return toJson(stored);
+}
+
+/** Stored forms are integers, booleans, reals, texts and lists of texts: all JSON already. */
+function toJson(stored: unknown): Json {
+  if (Array.isArray(stored)) return stored.map(String);
+  if (typeof stored === 'number' || typeof stored === 'boolean' || typeof stored === 'string') return stored;
+  return isJsonObject(stored) ? stored : String(stored);
+}
