@@ -1,4 +1,6 @@
 import type { Files } from './files';
+import type { Prefs } from './prefs';
+import type { Sqlite } from './sqlite';
 
 /**
  * The capabilities the app needs from the platform, one port each. Start-up installs one set of
@@ -6,6 +8,8 @@ import type { Files } from './files';
  */
 export interface Platform {
   files: Files;
+  prefs: Prefs;
+  sqlite: Sqlite;
 }
 
 let installed: Partial<Platform> = {};

@@ -1,0 +1,50 @@
+/**
+ * SQLite databases by file name. Browser (and the phones' web view): `@sqlite.org/sqlite-wasm` with the
+ * opfs-sahpool VFS in a dedicated worker, so data survives reloads. Node tests: better-sqlite3 on files
+ * in a folder. Every value reaches SQL as a bound parameter; statement texts come only from code.
+ */
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export interface RunResult {
+  /** Rows inserted, changed or deleted by the statement. */
+  readonly changes: number;
+  /** Row id of the last inserted row (meaningful after an insert). */
+  readonly lastInsertRowId: number;
+}
+
+export interface SqlDatabase {
+  /** Runs one statement that returns no rows. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs one query; each row is an object keyed by column name, in the order the query names them. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction: all of them take effect, or (on any failure) none. */
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  close(): Promise<void>;
+}
+
+export interface Sqlite {
+  /**
+   * Opens the database file `name` (a bare name, no folder, no extension), creating it if needed. A new
+   * file (user_version 0) gets the `onCreate` statements and user_version = `version` in one transaction;
+   * an existing file is opened as it is, whatever its version. `version` must be a positive integer.
+   */
+  open(name: string, version: number, onCreate: readonly string[]): Promise<SqlDatabase>;
+}
+
+const FILE_NAME = /^[A-Za-z0-9_]{1,128}$/;
+
+/** Adapters call this first: a name that could leave the database folder never reaches the platform. */
+export function checkOpenArguments(name: string, version: number): void {
+  if (!FILE_NAME.test(name)) {
+    throw new Error(`database name must be 1 to 128 letters, digits or "_": ${JSON.stringify(name)}`);
+  }
+  if (!Number.isSafeInteger(version) || version <= 0) {
+    throw new Error(`database version must be a positive integer, got ${version}`);
+  }
+}
