@@ -1,0 +1,217 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Step } from './step-flow';
+import type { StripCamera } from './strip-camera';
+import { StripTestStepController } from './strip-test-controller';
+
+let toasts: string[];
+let calls: string[];
+let page: StripTestStepController;
+
+const camera: StripCamera = {
+  startFrames: () => calls.push('startFrames'),
+  releaseCamera: () => calls.push('releaseCamera'),
+  stopWorker: () => calls.push('stopWorker'),
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+      'Date',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+  vi.setSystemTime(new Date('2026-03-05T14:07:09.500Z'));
+  toasts = [];
+  calls = [];
+  page = new StripTestStepController({ docsPath: () => '/documents', toast: (key) => toasts.push(key) });
+  page.attachCamera(camera);
+});
+afterEach(() => {
+  page.dispose();
+  vi.useRealTimers();
+});
+
+function toRunningTimer(): void {
+  page.press('advance');
+  page.press('advance');
+  page.setUrinateConfirmed(true);
+  page.press('confirmUrination');
+  page.setWaitConfirmed(true);
+  page.press('startTimer');
+}
+
+describe('step flow: which taps move on', () => {
+  type Tap = (p: StripTestStepController) => void;
+  const tap = {
+    getStarted: (p) => p.press('advance'),
+    continue: (p) => p.press('advance'),
+    confirm: (p) => p.press('confirmUrination'),
+    tickUrinate: (p) => p.setUrinateConfirmed(true),
+    untickUrinate: (p) => p.setUrinateConfirmed(false),
+    tickWait: (p) => p.setWaitConfirmed(true),
+    untickWait: (p) => p.setWaitConfirmed(false),
+    startTimer: (p) => p.press('startTimer'),
+    skipTimer: (p) => p.press('skipTimer'),
+  } satisfies Record<string, Tap>;
+  type TapName = keyof typeof tap;
+
+  test.each<[string, TapName[], number, boolean]>([
+    ['Get started moves to OPEN', ['getStarted'], Step.open, false],
+    ['Continue moves to URINATE', ['getStarted', 'continue'], Step.urinate, false],
+    ['Continue in URINATE needs a tick', ['getStarted', 'continue', 'confirm'], Step.urinate, false],
+    [
+      'unticking disables it again',
+      ['getStarted', 'continue', 'tickUrinate', 'untickUrinate', 'confirm'],
+      Step.urinate,
+      false,
+    ],
+    ['ticked URINATE moves to WAIT', ['getStarted', 'continue', 'tickUrinate', 'confirm'], Step.wait, false],
+    [
+      'Start timer needs a tick',
+      ['getStarted', 'continue', 'tickUrinate', 'confirm', 'startTimer'],
+      Step.wait,
+      false,
+    ],
+    [
+      'unticked WAIT cannot start',
+      ['getStarted', 'continue', 'tickUrinate', 'confirm', 'tickWait', 'untickWait', 'startTimer'],
+      Step.wait,
+      false,
+    ],
+    [
+      'ticked WAIT starts the timer',
+      ['getStarted', 'continue', 'tickUrinate', 'confirm', 'tickWait', 'startTimer'],
+      Step.wait,
+      true,
+    ],
+    [
+      'Skip Timer at 0 s goes to SCAN',
+      ['getStarted', 'continue', 'tickUrinate', 'confirm', 'tickWait', 'startTimer', 'skipTimer'],
+      Step.scan,
+      false,
+    ],
+    [
+      'Skip Timer before the timer does nothing',
+      ['getStarted', 'continue', 'tickUrinate', 'confirm', 'tickWait', 'skipTimer'],
+      Step.wait,
+      false,
+    ],
+    [
+      'a tick outside its step changes nothing',
+      ['tickUrinate', 'getStarted', 'continue', 'confirm'],
+      Step.urinate,
+      false,
+    ],
+  ])('%s', (_name, taps, step, counting) => {
+    for (const name of taps) tap[name](page);
+    expect(page.state.step).toBe(step);
+    expect(page.isCountingUp).toBe(counting);
+  });
+
+  test('confirming urination notes the time and documents directory and starts the frames', () => {
+    page.press('advance');
+    page.press('advance');
+    page.setUrinateConfirmed(true);
+    page.press('confirmUrination');
+    expect(page.state.urinateDoneAtMs).toBe(Date.parse('2026-03-05T14:07:09.500Z'));
+    expect(page.state.docsDir).toBe('/documents');
+    expect(calls).toEqual(['startFrames']);
+  });
+
+  test('every change rebuilds the page', () => {
+    let builds = 0;
+    page.subscribe(() => builds++);
+    page.press('advance');
+    page.press('advance');
+    page.setUrinateConfirmed(true);
+    expect(builds).toBe(3);
+    expect(page.getVersion()).toBe(3);
+  });
+});
+
+describe('count-up timer', () => {
+  test.each([
+    [59, 'toast', Step.wait],
+    [60, 'scan', Step.scan],
+    [85, 'scan', Step.scan],
+  ])('capture button at %d s: %s', (seconds, outcome, step) => {
+    toRunningTimer();
+    vi.advanceTimersByTime(seconds * 1000);
+    expect(page.state.secondsCounted).toBe(seconds);
+    page.pressCapture();
+    expect(toasts).toEqual(outcome === 'toast' ? ['pleaseWaitForTheTimerToReach'] : []);
+    expect(page.state.step).toBe(step);
+    expect(page.isCountingUp).toBe(outcome === 'toast');
+  });
+
+  test('shows 1 after the first second, stops at 90 and starts blinking one tick later', () => {
+    toRunningTimer();
+    vi.advanceTimersByTime(999);
+    expect(page.state.secondsCounted).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(page.state.secondsCounted).toBe(1);
+    vi.advanceTimersByTime(89_000);
+    expect(page.state.secondsCounted).toBe(90);
+    expect(page.alpha.isAnimating).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(page.isCountingUp).toBe(false);
+    expect(page.alpha.isAnimating).toBe(true);
+    vi.advanceTimersByTime(125);
+    expect(page.alpha.value).toBeGreaterThan(0.3);
+    expect(page.alpha.value).toBeLessThan(0.7);
+    vi.advanceTimersByTime(10_000);
+    expect(page.state.secondsCounted).toBe(90);
+    page.pressCapture();
+    expect(page.state.step).toBe(Step.scan);
+    expect(page.alpha.isAnimating).toBe(false);
+  });
+});
+
+describe('attention dialog', () => {
+  test('calls its callback once after closing', () => {
+    const closed = vi.fn();
+    page.showAttention(2, closed);
+    expect(page.state.attention).toBe(2);
+    page.closeAttention();
+    page.closeAttention();
+    expect(page.state.attention).toBeUndefined();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('cleanup', () => {
+  test.each([
+    ['mid-timer', 30_000],
+    ['while blinking', 95_000],
+  ])('%s leaves no timer or animation running, in order timer → camera → blink → worker', (_name, ms) => {
+    toRunningTimer();
+    vi.advanceTimersByTime(ms);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    page.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(calls).toEqual(['startFrames', 'releaseCamera', 'stopWorker']);
+    const seconds = page.state.secondsCounted;
+    vi.advanceTimersByTime(5000);
+    expect(page.state.secondsCounted).toBe(seconds);
+  });
+
+  test('a fresh page starts from the introduction', () => {
+    toRunningTimer();
+    page.dispose();
+    const again = new StripTestStepController({ docsPath: () => '/documents', toast: () => {} });
+    expect(again.state).toMatchObject({
+      step: Step.intro,
+      secondsCounted: 0,
+      timerStarted: false,
+      waitConfirmed: false,
+    });
+    again.dispose();
+  });
+});

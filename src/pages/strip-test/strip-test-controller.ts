@@ -1,0 +1,179 @@
+import { AnimationController } from '../../ui/progress-ring/animation-controller';
+import type { StripCamera } from './strip-camera';
+import {
+  BLINK_MS,
+  COUNT_UP_PERIOD_MS,
+  initialStripTestState,
+  MAX_SECONDS,
+  SCAN_WINDOW_FIRST_SECOND,
+  Step,
+  type AttentionCase,
+  type BottomAction,
+  type StepIndex,
+  type StripTestState,
+} from './step-flow';
+
+/** What the page object needs from its surroundings. */
+export interface StripTestHost {
+  /** The documents directory (no trailing separator). */
+  docsPath(): string;
+  /** Shows a toast with the text of a catalogue key. */
+  toast(key: 'pleaseWaitForTheTimerToReach'): void;
+}
+
+/**
+ * The strip test page's state object with its initialise, change and dispose steps. Every change is
+ * followed by `rebuild()`, which re-renders the page. Fields are public because the camera layer and the
+ * photo analysis work on them, as they do on the page's operations.
+ */
+export class StripTestStepController {
+  readonly state: StripTestState = initialStripTestState();
+  /** Drives the blinking of the ring once the counter has stopped; opacity is 1 − value. */
+  readonly alpha = new AnimationController({ durationMs: BLINK_MS });
+  private countUpTimer: ReturnType<typeof setInterval> | undefined;
+  private camera: StripCamera | undefined;
+  private attentionClosed: (() => void) | undefined;
+  private disposed = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly host: StripTestHost) {}
+
+  /** Re-renders the page with the current state. */
+  rebuild(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get isCountingUp(): boolean {
+    return this.countUpTimer !== undefined;
+  }
+
+  attachCamera(camera: StripCamera): void {
+    this.camera = camera;
+  }
+
+  advance(): void {
+    if (this.state.step >= Step.scan) return;
+    this.state.step = (this.state.step + 1) as StepIndex;
+    this.rebuild();
+  }
+
+  setUrinateConfirmed(value: boolean): void {
+    if (this.state.step !== Step.urinate) return;
+    this.state.urinateConfirmed = value;
+    this.rebuild();
+  }
+
+  setWaitConfirmed(value: boolean): void {
+    if (this.state.step !== Step.wait || this.state.timerStarted) return;
+    this.state.waitConfirmed = value;
+    this.rebuild();
+  }
+
+  /** The bottom button's press; a press the current state does not allow does nothing. */
+  press(action: BottomAction): void {
+    switch (action) {
+      case 'advance':
+        if (this.state.step === Step.intro || this.state.step === Step.open) this.advance();
+        return;
+      case 'confirmUrination':
+        if (this.state.step === Step.urinate && this.state.urinateConfirmed) this.confirmUrination();
+        return;
+      case 'startTimer':
+        if (this.state.step === Step.wait && !this.state.timerStarted && this.state.waitConfirmed) {
+          this.startCountUpTimer();
+        }
+        return;
+      case 'skipTimer':
+        if (this.state.step === Step.wait && this.state.timerStarted && this.state.waitConfirmed) {
+          this.leaveWaitStep();
+        }
+        return;
+    }
+  }
+
+  /** The round capture button of the running WAIT step. */
+  pressCapture(): void {
+    if (this.state.step !== Step.wait || !this.state.timerStarted) return;
+    if (this.state.secondsCounted < SCAN_WINDOW_FIRST_SECOND) {
+      this.host.toast('pleaseWaitForTheTimerToReach');
+      return;
+    }
+    this.leaveWaitStep();
+  }
+
+  /** Shows the attention dialog; `onClosed` runs once after it has closed, however it was closed. */
+  showAttention(index: AttentionCase, onClosed: () => void): void {
+    if (this.disposed) return;
+    this.attentionClosed = onClosed;
+    this.state.attention = index;
+    this.rebuild();
+  }
+
+  closeAttention(): void {
+    const onClosed = this.attentionClosed;
+    this.attentionClosed = undefined;
+    this.state.attention = undefined;
+    this.rebuild();
+    onClosed?.();
+  }
+
+  /** Cleanup when the page is removed, in order: timer, camera, blink animation, frame worker. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelCountUpTimer();
+    this.camera?.releaseCamera();
+    this.alpha.dispose();
+    this.camera?.stopWorker();
+    this.listeners.clear();
+  }
+
+  private confirmUrination(): void {
+    this.state.urinateDoneAtMs = Math.trunc(Date.now());
+    this.state.docsDir = this.host.docsPath();
+    this.camera?.startFrames();
+    this.advance();
+  }
+
+  private startCountUpTimer(): void {
+    this.state.timerStarted = true;
+    this.rebuild();
+    this.countUpTimer = setInterval(() => this.tick(), COUNT_UP_PERIOD_MS);
+  }
+
+  private tick(): void {
+    if (this.state.secondsCounted < MAX_SECONDS) {
+      this.state.secondsCounted++;
+      this.rebuild();
+      return;
+    }
+    this.cancelCountUpTimer();
+    this.alpha.repeatReverse();
+  }
+
+  private leaveWaitStep(): void {
+    this.cancelCountUpTimer();
+    // The ring is not shown beyond the WAIT step, so its blinking has nothing left to draw.
+    this.alpha.stop();
+    this.advance();
+  }
+
+  private cancelCountUpTimer(): void {
+    if (this.countUpTimer !== undefined) clearInterval(this.countUpTimer);
+    this.countUpTimer = undefined;
+  }
+}
