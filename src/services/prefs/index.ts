@@ -1,0 +1,2 @@
+export { SP, SpMember } from './sp';
+export { spGet, spSet, type SpValue } from './sp-store';

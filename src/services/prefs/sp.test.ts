@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { decodePrefValue, encodePrefValue, type PrefValue } from '../../platform/prefs';
+import { Log } from '../log';
+import { SP } from './sp';
+import { resetSpStore, spGet, spSet } from './sp-store';
+
+let node: NodePlatform;
+beforeEach(() => {
+  node = installNodePlatform();
+  resetSpStore();
+});
+
+const lastLog = () => Log.logs[Log.logs.length - 1].replace(/^\[[^\]]*\]：/, '');
+
+describe('SP keys', () => {
+  test('ten members in their fixed order, each key its own name', () => {
+    expect(SP.values.map((m) => [m.index, m.key])).toEqual(
+      [
+        'email',
+        'vid',
+        'lastSendCodeTime',
+        'userInfo',
+        'lastLoginTime',
+        'userId',
+        'h5Version',
+        'stripUserInfo',
+        'language',
+        'otaVersion',
+      ].map((key, i) => [i, key]),
+    );
+    expect(SP.h5Version.key).toBe('h5Version');
+  });
+
+  test.each(SP.values.map((m) => [m.key, m] as const))(
+    '%s round-trips every stored form',
+    async (_key, member) => {
+      expect(await member.get()).toBeUndefined();
+      for (const value of [73, -5, true, false, 12.7, 'text "with" quotes', '', ['a', 'b'], []]) {
+        expect(await member.set(value)).toBe(true);
+        expect(await member.get()).toEqual(value);
+      }
+    },
+  );
+});
+
+describe('storing by exact type', () => {
+  test.each<[string, unknown, PrefValue['kind']]>([
+    ['integer', 73, 'int'],
+    ['real', 12.5, 'real'],
+    ['boolean', true, 'bool'],
+    ['text', '73', 'text'],
+    ['list of texts', ['en', 'ja'], 'texts'],
+  ])('%s is stored in its own form', async (_name, value, kind) => {
+    await SP.h5Version.set(value);
+    expect(node.prefs.entries.get('h5Version')?.kind).toBe(kind);
+  });
+
+  test.each<[string, unknown]>([
+    ['no value', undefined],
+    ['null', null],
+    ['a map', { a: 1 }],
+    ['a list of numbers', [1, 2]],
+    ['NaN', Number.NaN],
+    ['infinity', Number.POSITIVE_INFINITY],
+  ])('%s is refused with false and the old value stays', async (_name, value) => {
+    await SP.userId.set(42);
+    expect(await SP.userId.set(value)).toBe(false);
+    expect(lastLog()).toBe('打印：输入了错误类型');
+    expect(await SP.userId.get()).toBe(42);
+  });
+
+  test('73 under h5Version reads back as the integer 73, not "73"', async () => {
+    await SP.h5Version.set(73);
+    expect(await SP.h5Version.get()).toBe(73);
+    expect(await SP.h5Version.getInt()).toBe(73);
+  });
+
+  test('keys the app does not list work like any other', async () => {
+    expect(await spSet('web.theme', 'dark')).toBe(true);
+    expect(await spGet('web.theme')).toBe('dark');
+  });
+});
+
+describe('typed reads of values stored in another form', () => {
+  test.each<[string, PrefValue, number | undefined, string | undefined, string | undefined]>([
+    ['integer', { kind: 'int', value: 73 }, 73, undefined, '73'],
+    ['text digits', { kind: 'text', value: '73' }, undefined, '73', '73'],
+    ['real', { kind: 'real', value: 7.5 }, undefined, undefined, undefined],
+    ['boolean', { kind: 'bool', value: true }, undefined, undefined, undefined],
+    ['texts', { kind: 'texts', value: ['73'] }, undefined, undefined, undefined],
+  ])('%s: getInt, getText and getIntOrText never throw', async (_name, stored, int, text, intOrText) => {
+    node.prefs.entries.set('h5Version', stored);
+    expect(await SP.h5Version.getInt()).toBe(int);
+    expect(await SP.h5Version.getText()).toBe(text);
+    expect(await SP.h5Version.getIntOrText()).toBe(intOrText);
+  });
+
+  test('an absent key reads as no value in every typed read', async () => {
+    expect(await SP.h5Version.getInt()).toBeUndefined();
+    expect(await SP.language.getText()).toBeUndefined();
+    expect(await SP.userId.getIntOrText()).toBeUndefined();
+  });
+});
+
+describe('logging', () => {
+  test('reads, writes and the first load are logged with the value text', async () => {
+    const before = Log.logs.length;
+    await SP.language.set('ja');
+    await SP.language.get();
+    await SP.userId.get();
+    expect(Log.logs.slice(before).map((l) => l.replace(/^\[[^\]]*\]：/, ''))).toEqual([
+      '打印：初始化了sp',
+      '打印：SP设置：键：language，值：ja',
+      'SP获取【language】：ja',
+      'SP获取【userId】：null',
+    ]);
+  });
+});
+
+describe('encoding for text-only stores', () => {
+  test.each<PrefValue>([
+    { kind: 'int', value: 73 },
+    { kind: 'real', value: 0.25 },
+    { kind: 'bool', value: false },
+    { kind: 'text', value: 'int:7' },
+    { kind: 'texts', value: ['x', 'y:z'] },
+  ])('%o survives encode and decode', (value) => {
+    expect(decodePrefValue(encodePrefValue(value))).toEqual(value);
+  });
+
+  test.each(['plain text', 'int:not-a-number', 'int:7.5', 'texts:[1,2]', 'bool:"yes"', ':7', ''])(
+    'a damaged or foreign text %j reads as that text',
+    (stored) => {
+      expect(decodePrefValue(stored)).toEqual({ kind: 'text', value: stored });
+    },
+  );
+});
