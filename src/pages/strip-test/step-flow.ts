@@ -69,14 +69,13 @@ export type StepTitleKey =
 
 /** The header title of a step; SCAN draws its own title instead. */
 export function headerTitleKey(step: StepIndex): StepTitleKey | undefined {
-  return (
-    [
-      'followTheseStepsToTakeATest',
-      'openTheStripPackaging',
-      'urinateOnTheStrip',
-      'waitUntilTheStripIsReadyToScan',
-    ] as const
-  )[step];
+  const titles: readonly StepTitleKey[] = [
+    'followTheseStepsToTakeATest',
+    'openTheStripPackaging',
+    'urinateOnTheStrip',
+    'waitUntilTheStripIsReadyToScan',
+  ];
+  return titles[step];
 }
 
 export function inScanWindow(seconds: number): boolean {
