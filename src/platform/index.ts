@@ -1,6 +1,11 @@
+import type { Connectivity } from './connectivity';
+import type { Device } from './device';
 import type { Files } from './files';
+import type { Permissions } from './permissions';
 import type { Prefs } from './prefs';
 import type { Sqlite } from './sqlite';
+import type { UrlLauncher } from './url-launcher';
+import type { Zip } from './zip';
 
 /**
  * The capabilities the app needs from the platform, one port each. Start-up installs one set of
@@ -8,6 +13,11 @@ import type { Sqlite } from './sqlite';
  */
 export interface Platform {
   files: Files;
+  zip: Zip;
+  connectivity: Connectivity;
+  permissions: Permissions;
+  urlLauncher: UrlLauncher;
+  device: Device;
   prefs: Prefs;
   sqlite: Sqlite;
 }

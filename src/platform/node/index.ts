@@ -2,20 +2,32 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installPlatform } from '../index';
+import { nodeFiles } from './files';
 import { memoryPrefs } from './prefs';
 import { fileSqlite } from './sqlite';
+import { nodeZip } from './zip';
 
 export interface NodePlatform {
   /** The in-memory preference store, for planting values of any stored form. */
   prefs: ReturnType<typeof memoryPrefs>;
   /** The folder that holds the SQLite files (a fresh temporary folder unless given). */
   databaseFolder: string;
+  /** The real folder that plays the documents directory (a fresh temporary folder unless given). */
+  documentsFolder: string;
 }
 
 /** Installs the Node adapters for unit tests: fresh preferences in memory, SQLite files in a temp folder. */
-export function installNodePlatform(options: { databaseFolder?: string } = {}): NodePlatform {
+export function installNodePlatform(
+  options: { databaseFolder?: string; documentsFolder?: string } = {},
+): NodePlatform {
   const databaseFolder = options.databaseFolder ?? mkdtempSync(join(tmpdir(), 'kelvaprim-db-'));
+  const documentsFolder = options.documentsFolder ?? mkdtempSync(join(tmpdir(), 'kelvaprim-docs-'));
   const prefs = memoryPrefs();
-  installPlatform({ prefs, sqlite: fileSqlite(databaseFolder) });
-  return { prefs, databaseFolder };
+  installPlatform({
+    prefs,
+    sqlite: fileSqlite(databaseFolder),
+    files: nodeFiles(documentsFolder),
+    zip: nodeZip,
+  });
+  return { prefs, databaseFolder, documentsFolder };
 }
