@@ -1,0 +1,129 @@
+import { platform } from '../../platform';
+import type { SqlDatabase, SqlRow, SqlStatement } from '../../platform/sqlite';
+import { Log } from '../log';
+import { SP } from '../prefs';
+import type { BaseDBObject } from './records';
+
+const PLAIN_IDENTIFIER = /^[A-Za-z0-9_]{1,64}$/;
+
+/**
+ * The per-user name of a table and its database file: the table name followed by the stored user id
+ * ("strip_result42"; "strip_resultnull" with none). A user id that is not a plain identifier (letters,
+ * digits, "_") is refused before it can name a file or reach a statement.
+ */
+export async function wholeTableNameFor(tableName: string): Promise<string> {
+  const userId = await SP.userId.get();
+  let text: string;
+  if (userId === undefined) text = 'null';
+  else if (typeof userId === 'string' || (typeof userId === 'number' && Number.isSafeInteger(userId)))
+    text = String(userId);
+  else throw new Error(`the stored user id is neither an integer nor a text: ${JSON.stringify(userId)}`);
+  if (!PLAIN_IDENTIFIER.test(text)) {
+    throw new Error(
+      `the stored user id ${JSON.stringify(text)} is not a plain identifier (letters, digits, "_")`,
+    );
+  }
+  return tableName + text;
+}
+
+/**
+ * Opens the per-user database of one table family and runs its queries. Create one per piece of work:
+ * `open`, use, `close`. All values are bound parameters; only fixed column names and the checked table
+ * name are part of statement texts.
+ */
+export abstract class BaseDBHelper<T extends BaseDBObject> {
+  protected abstract readonly tableName: string;
+  /** The column list of the create statement, each line indented by two blanks, closed by ")\n". */
+  protected abstract readonly tableBody: string;
+  protected abstract readonly version: number;
+  /** Columns in query order. */
+  protected abstract readonly columns: readonly string[];
+
+  wholeTableName = '';
+  db?: SqlDatabase;
+
+  async open(): Promise<void> {
+    this.wholeTableName = await wholeTableNameFor(this.tableName);
+    this.db = await platform('sqlite').open(this.wholeTableName, this.version, [
+      `create table ${this.wholeTableName} (${this.tableBody}`,
+    ]);
+    Log.p(`打开数据库：${this.wholeTableName}`);
+  }
+
+  async close(): Promise<void> {
+    const db = this.db;
+    this.db = undefined;
+    await db?.close();
+  }
+
+  /** Stores the record's row (SQLite numbers it) and returns the record with its new `id`. */
+  async insert(record: T): Promise<T> {
+    Log.p(`插入数据：${record.toString()}`);
+    const { lastInsertRowId } = await this.opened().run(...this.insertStatement(record));
+    record.id = lastInsertRowId;
+    return record;
+  }
+
+  /** Stores all records in one transaction: every row is stored, or (on any failure) none. */
+  async insertAll(records: readonly T[]): Promise<T[]> {
+    for (const record of records) Log.p(`插入数据：${record.toString()}`);
+    const results = await this.opened().batch(records.map((r) => this.statement(...this.insertStatement(r))));
+    records.forEach((record, i) => (record.id = results[i].lastInsertRowId));
+    return [...records];
+  }
+
+  /** Deletes every row of the strip; returns how many. */
+  async remove(stripId: string): Promise<number> {
+    const { changes } = await this.opened().run(`delete from ${this.wholeTableName} where strip_id = ?`, [
+      stripId,
+    ]);
+    Log.p(`删除${changes}条数据：${stripId}`);
+    return changes;
+  }
+
+  /** The first row of the strip, or undefined. Opens and closes by itself. */
+  async existByStripId(stripId: string): Promise<SqlRow | undefined> {
+    await this.open();
+    let rows: SqlRow[];
+    try {
+      rows = await this.opened().query(
+        `select ${this.columns.join(', ')} from ${this.wholeTableName} where strip_id = ? limit 1`,
+        [stripId],
+      );
+    } finally {
+      await this.close();
+    }
+    const row = rows[0];
+    Log.p(row ? `${stripId}数据已存在：${JSON.stringify(row)}` : `${stripId}数据不存在`);
+    return row;
+  }
+
+  /** The 50 most recently inserted rows, newest first. */
+  async get50Map(): Promise<SqlRow[]> {
+    const rows = await this.opened().query(
+      `select ${this.columns.join(', ')} from ${this.wholeTableName} order by _id desc limit 50`,
+    );
+    Log.p(`查询到${rows.length}条数据`);
+    return rows;
+  }
+
+  protected opened(): SqlDatabase {
+    if (!this.db) throw new Error(`${this.constructor.name} is not open: call open() first`);
+    return this.db;
+  }
+
+  protected statement(sql: string, params?: SqlStatement['params']): SqlStatement {
+    return { sql, params };
+  }
+
+  protected insertStatement(record: T): [string, SqlStatement['params']] {
+    const entries = Object.entries(record.toMap()).filter(
+      ([column, value]) => column !== '_id' || value !== null,
+    );
+    const columns = entries.map(([column]) => column);
+    return [
+      `insert into ${this.wholeTableName} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
+      entries.map(([, value]) => value),
+    ];
+  }
+}

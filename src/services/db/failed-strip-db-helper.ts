@@ -1,0 +1,53 @@
+import { Log } from '../log';
+import { BaseDBHelper } from './base-db-helper';
+import { FailedStrip } from './records';
+
+/** The user's queue of scans waiting for a re-upload (file and table "failed_strip" + user id). */
+export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
+  protected readonly tableName = 'failed_strip';
+  protected readonly tableBody =
+    '  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  img_path text not null,\n  wait_millis integer not null,\n  is_uploaded integer not null)\n';
+  protected readonly version = 3;
+  protected readonly columns = [
+    '_id',
+    'strip_id',
+    'data_time',
+    'img_path',
+    'wait_millis',
+    'is_uploaded',
+  ] as const;
+
+  /** Up to 50 queued scans, most recently queued first, or undefined when none waits. */
+  async getNotUploadList(): Promise<FailedStrip[] | undefined> {
+    const rows = await this.opened().query(
+      `select ${this.columns.join(', ')} from ${this.wholeTableName} where is_uploaded = ? order by _id desc limit 50`,
+      [0],
+    );
+    Log.p(`查询到${rows.length}条数据`);
+    return rows.length === 0 ? undefined : rows.map((row) => FailedStrip.fromMap(row));
+  }
+
+  /** Marks every row of the strip as uploaded; returns how many rows changed. */
+  async updateTo1ByStripId(stripId: string): Promise<number> {
+    const { changes } = await this.opened().run(
+      `update ${this.wholeTableName} set is_uploaded = ? where strip_id = ?`,
+      [1, stripId],
+    );
+    return changes;
+  }
+
+  /**
+   * Queues the scan in place of any older row of the same strip, in one transaction, so the queue holds
+   * at most one row per strip even if the app stops half-way.
+   */
+  async replaceByStripId(record: FailedStrip): Promise<FailedStrip> {
+    const stripId = record.stripId ?? '';
+    Log.p(`插入数据：${record.toString()}`);
+    const [, inserted] = await this.opened().batch([
+      this.statement(`delete from ${this.wholeTableName} where strip_id = ?`, [stripId]),
+      this.statement(...this.insertStatement(record)),
+    ]);
+    record.id = inserted.lastInsertRowId;
+    return record;
+  }
+}

@@ -1,0 +1,77 @@
+import type { SqlRow } from '../../platform/sqlite';
+import { BaseDBHelper } from './base-db-helper';
+import { parseDateTime } from './date-time';
+import { StripResult } from './records';
+
+/** A row of `getResultMaps`: the stored result text decoded into its JSON value. */
+export interface StripResultMap {
+  _id: number;
+  strip_id: string;
+  data_time: string;
+  strip_test_result: unknown;
+}
+
+/** The user's strip results (file and table "strip_result" + user id). */
+export class StripResultDBHelper extends BaseDBHelper<StripResult> {
+  protected readonly tableName = 'strip_result';
+  protected readonly tableBody =
+    '  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  strip_test_result text not null)\n';
+  protected readonly version = 1;
+  protected readonly columns = ['_id', 'strip_id', 'data_time', 'strip_test_result'] as const;
+
+  /**
+   * The 50 most recently inserted rows, ordered by test time, newest first. A data_time that is not a
+   * date-time makes this fail.
+   */
+  override async get50Map(): Promise<SqlRow[]> {
+    const keyed = (await super.get50Map()).map((row) => ({ row, at: parseDateTime(String(row.data_time)) }));
+    return keyed.sort((a, b) => b.at - a.at).map(({ row }) => row);
+  }
+
+  /** The rows of `get50Map` with "strip_test_result" decoded from its JSON text. */
+  async getResultMaps(): Promise<StripResultMap[]> {
+    return (await this.get50Map()).map((row) => ({
+      _id: Number(row._id),
+      strip_id: String(row.strip_id),
+      data_time: String(row.data_time),
+      strip_test_result: JSON.parse(String(row.strip_test_result)) as unknown,
+    }));
+  }
+
+  /** The rows of `get50Map` as records, or undefined (not an empty list) when there are none. */
+  async getList(): Promise<StripResult[] | undefined> {
+    const rows = await this.get50Map();
+    return rows.length === 0 ? undefined : rows.map((row) => StripResult.fromMap(row));
+  }
+
+  /**
+   * Stores an upload answer `{ data: { data: {...} } }`: strip id and test time from the inner object,
+   * the inner object itself as the result text. Opens and closes by itself, also when the insert fails.
+   */
+  async insertMap(answer: unknown): Promise<StripResult> {
+    await this.open();
+    try {
+      return await this.insert(resultFromAnswer(answer));
+    } finally {
+      await this.close();
+    }
+  }
+}
+
+/** The record an analysis answer gives; fields missing in the answer stay absent (and the insert refuses them). */
+export function resultFromAnswer(answer: unknown): StripResult {
+  const inner = member(member(answer, 'data'), 'data');
+  if (typeof inner !== 'object' || inner === null) {
+    throw new TypeError('the answer has no data.data object');
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return new StripResult({
+    stripId: text(member(inner, 'id_unique_striptest')),
+    dateTime: text(member(inner, 'datetime_test')),
+    testResult: JSON.stringify(inner),
+  });
+}
+
+function member(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+}
