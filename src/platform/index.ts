@@ -1,10 +1,12 @@
 import type { Connectivity } from './connectivity';
 import type { Device } from './device';
 import type { Files } from './files';
+import type { InAppBrowser } from './in-app-browser';
 import type { Permissions } from './permissions';
 import type { Prefs } from './prefs';
 import type { Sqlite } from './sqlite';
 import type { UrlLauncher } from './url-launcher';
+import type { WebViews } from './webview';
 import type { Zip } from './zip';
 
 /**
@@ -20,6 +22,8 @@ export interface Platform {
   device: Device;
   prefs: Prefs;
   sqlite: Sqlite;
+  webViews: WebViews;
+  inAppBrowser: InAppBrowser;
 }
 
 let installed: Partial<Platform> = {};
