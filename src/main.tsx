@@ -1,8 +1,18 @@
+import '@fontsource/dosis/400.css';
+import '@fontsource/dosis/500.css';
+import '@fontsource/dosis/600.css';
+import '@fontsource/dosis/700.css';
+import '@fontsource/dosis/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RootShell } from './app/root-shell';
+import { installWebPlatform } from './platform/web';
+import { routes } from './routes';
+
+installWebPlatform();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <div id="app-root">Kelvaprim</div>
+    <RootShell routes={routes} />
   </StrictMode>,
 );

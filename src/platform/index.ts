@@ -1,9 +1,11 @@
 import type { Connectivity } from './connectivity';
 import type { Device } from './device';
 import type { Files } from './files';
+import type { DeviceLocale } from './locale';
 import type { InAppBrowser } from './in-app-browser';
 import type { Permissions } from './permissions';
 import type { Prefs } from './prefs';
+import type { RouteUrl } from './route-url';
 import type { Sqlite } from './sqlite';
 import type { UrlLauncher } from './url-launcher';
 import type { WebViews } from './webview';
@@ -22,6 +24,8 @@ export interface Platform {
   device: Device;
   prefs: Prefs;
   sqlite: Sqlite;
+  locale: DeviceLocale;
+  routeUrl: RouteUrl;
   webViews: WebViews;
   inAppBrowser: InAppBrowser;
 }

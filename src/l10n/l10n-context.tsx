@@ -1,0 +1,51 @@
+import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import type { AppLocalizations } from './app-localizations';
+import { localeName, resolveFromLanguageTags, type AppLocale } from './locale';
+import { lookupAppLocalizations } from './lookup';
+
+const L10nContext = createContext<AppLocalizations | null>(null);
+
+let active: AppLocalizations = lookupAppLocalizations({ languageCode: 'en' });
+let activeLocale: AppLocale = { languageCode: 'en' };
+
+function activate(locale: AppLocale, catalogue: AppLocalizations): void {
+  activeLocale = locale;
+  active = catalogue;
+}
+
+/** The catalogue in effect, for code outside components (toasts from services). */
+export function currentL10n(): AppLocalizations {
+  return active;
+}
+
+/** The resolved locale in effect. */
+export function currentLocale(): AppLocale {
+  return activeLocale;
+}
+
+export interface L10nProviderProps {
+  /** The platform's preferred languages, most preferred first (BCP 47 tags). */
+  languageTags: readonly string[] | undefined;
+  children: ReactNode;
+}
+
+/** Resolves the device locale once per change of the language list and offers its catalogue below. */
+export function L10nProvider({ languageTags, children }: L10nProviderProps) {
+  const key = (languageTags ?? []).join(',');
+  const [locale, catalogue] = useMemo(() => {
+    const resolved = resolveFromLanguageTags(key === '' ? undefined : key.split(','));
+    return [resolved, lookupAppLocalizations(resolved)] as const;
+  }, [key]);
+  useLayoutEffect(() => {
+    activate(locale, catalogue);
+    document.documentElement.lang = localeName(locale).replace(/_/g, '-');
+  }, [locale, catalogue]);
+  return <L10nContext.Provider value={catalogue}>{children}</L10nContext.Provider>;
+}
+
+/** The catalogue for this component; fails at once outside the root shell (a programming error). */
+export function useL10n(): AppLocalizations {
+  const catalogue = useContext(L10nContext);
+  if (!catalogue) throw new Error('useL10n: no message catalogue above this component');
+  return catalogue;
+}

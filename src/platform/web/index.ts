@@ -1,0 +1,17 @@
+import { installPlatform } from '../index';
+import { webFiles } from './files';
+import { browserLocale } from './locale';
+import { capacitorPrefs } from './prefs';
+import { hashRouteUrl } from './route-url';
+import { workerSqlite } from './sqlite';
+
+/** Installs the browser adapters of every port; called once by the entry before the first render. */
+export function installWebPlatform(): void {
+  installPlatform({
+    files: webFiles,
+    prefs: capacitorPrefs,
+    sqlite: workerSqlite(),
+    locale: browserLocale,
+    routeUrl: hashRouteUrl,
+  });
+}

@@ -1,0 +1,21 @@
+import { fixedArgs, type PageLoader, type RouteTable } from './app/navigator';
+import { Ce } from './app/route-args';
+import { Ota } from './services/ota/ota';
+
+/** Shown for a route whose page is not part of this build yet. */
+const notAvailable: PageLoader = () => import('./app/not-available-page');
+
+/** Every named page of the app; each entry loads its page on first use. */
+export const routes: RouteTable = {
+  launch: notAvailable,
+  // The web host as home: the built-in bundle's start page, asked to show its login route.
+  home2: fixedArgs(notAvailable, () => ({
+    [Ce.h5Path]: `${Ota.docsPath}/www/h5/asset/index.html`,
+    [Ce.routerName]: 'login',
+  })),
+  web_ota: notAvailable,
+  strip_test_step: notAvailable,
+  web_store: notAvailable,
+  start: notAvailable,
+  test: notAvailable,
+};

@@ -1,0 +1,44 @@
+/**
+ * The static holder shared by the launch page, the update check, the web host and the root shell: the
+ * documents directory and three notification slots, each holding at most one callback.
+ */
+export type UpdateOfferReceiver = (
+  currentVersion: string,
+  newVersion: string,
+  features: string[],
+  isOta: boolean,
+  link: string,
+  linkStore: string,
+) => void;
+
+export type OtaNotification = () => void;
+
+export const Ota = {
+  /** Absolute path of the app's documents directory without a trailing separator; set at launch. */
+  docsPath: '',
+  /** Shows the update dialog; registered by the root shell after its first frame. */
+  onUpdate: null as UpdateOfferReceiver | null,
+  /** Leaves the web host page and opens the launch page again. */
+  onRepush: null as OtaNotification | null,
+  /** Opens the store link in the URL page and offers the update again when it closes (Android). */
+  onPushStoreUrlWeb: null as OtaNotification | null,
+
+  notifyUpdate(
+    currentVersion: string,
+    newVersion: string,
+    features: string[],
+    isOta: boolean,
+    link: string,
+    linkStore: string,
+  ): void {
+    Ota.onUpdate?.(currentVersion, newVersion, features, isOta, link, linkStore);
+  },
+
+  notifyRepush(): void {
+    Ota.onRepush?.();
+  },
+
+  notifyPushStoreUrlWeb(): void {
+    Ota.onPushStoreUrlWeb?.();
+  },
+};

@@ -1,0 +1,53 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { cssColor, MyColors, type Argb } from './colors';
+import { useDp } from './screen-adapter';
+
+export interface ZuDialogProps {
+  children: ReactNode;
+  /** Logical pixels; the full width less a margin of 80 dp on each side when absent. */
+  width?: number | 'full';
+  /** Logical pixels; the content's height when absent. */
+  height?: number;
+  /** Logical pixels; 60 dp when absent. */
+  radius?: number;
+  background?: Argb;
+  /** Logical pixels of inner padding; 0 when absent. */
+  padding?: number;
+  /** Read by assistive technology. */
+  label?: string;
+}
+
+/**
+ * The card of a modal dialog. Open it with the navigator's `showDialog(<ZuDialog>…</ZuDialog>)`, which lays
+ * the dimmed barrier under it and resolves when it closes; a `ZuIconButton` inside closes it.
+ */
+export function ZuDialog({
+  children,
+  width,
+  height,
+  radius,
+  background = MyColors.white,
+  padding = 0,
+  label,
+}: ZuDialogProps) {
+  const dp = useDp();
+  const style: CSSProperties = {
+    boxSizing: 'border-box',
+    width: width === 'full' ? '100%' : (width ?? `calc(100% - ${dp(160)}px)`),
+    height,
+    maxHeight: '100%',
+    overflow: 'auto',
+    borderRadius: radius ?? dp(60),
+    background: cssColor(background),
+    padding,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
+  };
+  return (
+    <div role="dialog" aria-modal="true" aria-label={label} className="zu-dialog" style={style}>
+      {children}
+    </div>
+  );
+}

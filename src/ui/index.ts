@@ -1,0 +1,27 @@
+export { CloseScope, useCloseScope } from './close-scope';
+export { createMaterialColor, cssColor, MyColors, type Argb, type Swatch } from './colors';
+export { ZuDialog, type ZuDialogProps } from './dialog';
+export { ZuIcon, type ZuIconName } from './icons';
+export { MavCheckBox, type MavCheckBoxProps } from './mav-check-box';
+export {
+  computeDesignScale,
+  DESIGN_HEIGHT,
+  DESIGN_WIDTH,
+  dp,
+  ScreenAdapter,
+  useDesignScale,
+  useDp,
+} from './screen-adapter';
+export { Spinner } from './spinner';
+export { tokens } from './tokens';
+export { ZuButton, type ZuButtonProps } from './zu-button';
+export { ZuIconButton, type ZuIconButtonProps } from './zu-icon-button';
+export { alignmentStyle, ZuText, type ZuAlignment, type ZuTextAlign, type ZuTextProps } from './zu-text';
+export {
+  filterEdit,
+  getFormatter,
+  limitLength,
+  TextController,
+  ZuTextField,
+  type ZuTextFieldProps,
+} from './zu-text-field';

@@ -1,0 +1,31 @@
+import { cssColor, MyColors } from './colors';
+
+/** Design tokens of the native screens: one place for fonts, sizes (design pixels) and layer colours. */
+export const tokens = {
+  fontFamily: "'Dosis', system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans', sans-serif",
+  /** Dimming of the update dialog, loading overlay and no-data notice. */
+  scrim: cssColor(MyColors.black45),
+  pageBackground: cssColor(MyColors.cfffbfbfb),
+  primary: cssColor(MyColors.cff8a5082),
+  toast: {
+    background: cssColor(MyColors.blue),
+    color: cssColor(MyColors.white),
+    /** Design pixels. */
+    fontSize: 36,
+    /** The long duration. */
+    durationMs: 5000,
+  },
+  spinner: {
+    color: cssColor(MyColors.white),
+    /** Design pixels across. */
+    size: 400,
+  },
+  /** Stacking order of the shell's layers above the pages. */
+  layer: {
+    page: 0,
+    updateDialog: 10,
+    loading: 20,
+    noData: 30,
+    toast: 40,
+  },
+} as const;

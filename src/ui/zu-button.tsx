@@ -1,0 +1,102 @@
+import type { ReactNode } from 'react';
+import { cssColor, MyColors, type Argb } from './colors';
+import { useDp } from './screen-adapter';
+import { ZuText } from './zu-text';
+
+export interface ZuButtonProps {
+  /** Logical pixels; 860 dp when absent; 0 or less leaves the width to the content. */
+  width?: number;
+  /** Logical pixels; 165 dp when absent; 0 or less leaves the height to the content. */
+  height?: number;
+  /** Without it the button is disabled. */
+  onPressed?: () => void;
+  /** Shown instead of `child` when present. */
+  text?: string;
+  fontSize?: number;
+  textColor?: Argb;
+  fontWeight?: number;
+  backgroundColor?: Argb;
+  /** Fill when disabled; the standard disabled fill when absent. */
+  disabledBackgroundColor?: Argb;
+  radius?: number;
+  /** Exactly 0 means no outline. */
+  borderWidth?: number;
+  borderColor?: Argb;
+  child?: ReactNode;
+  /** Shadow elevation in logical pixels. */
+  elevation?: number;
+}
+
+const STANDARD_DISABLED_FILL = 0x1f000000;
+
+/** The shadow of a raised surface at an elevation, in the button's plum. */
+function shadow(elevation: number): string {
+  if (elevation <= 0) return 'none';
+  const plum = cssColor((0x40 << 24) | (MyColors.cff8a5082 & 0xffffff));
+  return `0 ${elevation * 0.5}px ${elevation}px ${plum}, 0 ${elevation * 0.15}px ${elevation * 0.3}px ${plum}`;
+}
+
+/** A raised, rounded button with a one-line label or any child. */
+export function ZuButton({
+  width,
+  height,
+  onPressed,
+  text,
+  fontSize,
+  textColor = MyColors.cfff8e6dd,
+  fontWeight = 700,
+  backgroundColor = MyColors.cff8a5082,
+  disabledBackgroundColor,
+  radius,
+  borderWidth,
+  borderColor = MyColors.cfff3dbcf,
+  child,
+  elevation = 10,
+}: ZuButtonProps) {
+  const dp = useDp();
+  const w = width ?? dp(860);
+  const h = height ?? dp(165);
+  const border = borderWidth ?? dp(5);
+  const enabled = onPressed !== undefined;
+  const fill = enabled ? backgroundColor : (disabledBackgroundColor ?? STANDARD_DISABLED_FILL);
+  return (
+    <button
+      type="button"
+      className="zu-button"
+      disabled={!enabled}
+      onClick={onPressed}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        width: w > 0 ? w : undefined,
+        height: h > 0 ? h : undefined,
+        padding: 0,
+        margin: 0,
+        minWidth: 0,
+        minHeight: 0,
+        borderRadius: radius ?? dp(82),
+        border: border === 0 ? 'none' : `${border}px solid ${cssColor(borderColor)}`,
+        background: cssColor(fill),
+        boxShadow: enabled ? shadow(elevation) : 'none',
+        cursor: enabled ? 'pointer' : 'default',
+        font: 'inherit',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {text !== undefined ? (
+        <ZuText
+          text={text}
+          fontSize={fontSize ?? dp(49)}
+          color={textColor}
+          fontWeight={fontWeight}
+          alignment="center"
+          maxLines={1}
+        />
+      ) : (
+        child
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,37 @@
+import { useCloseScope } from './close-scope';
+import { cssColor, MyColors, type Argb } from './colors';
+import { ZuIcon, type ZuIconName } from './icons';
+import { useDp } from './screen-adapter';
+
+export interface ZuIconButtonProps {
+  /** The rounded back arrow when absent. */
+  icon?: ZuIconName;
+  color?: Argb;
+  /** Read by assistive technology only. */
+  label?: string;
+}
+
+/** A close or back icon of 80 dp: tapping it always closes the screen or dialog it sits in. */
+export function ZuIconButton({ icon = 'back', color = MyColors.cff505050, label }: ZuIconButtonProps) {
+  const close = useCloseScope();
+  const dp = useDp();
+  return (
+    <button
+      type="button"
+      className="zu-icon-button"
+      aria-label={label ?? icon}
+      onClick={() => close()}
+      style={{
+        padding: 0,
+        margin: 0,
+        border: 'none',
+        background: cssColor(MyColors.trans),
+        cursor: 'pointer',
+        lineHeight: 0,
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <ZuIcon name={icon} size={dp(80)} color={cssColor(color)} />
+    </button>
+  );
+}
