@@ -116,6 +116,17 @@ export function confinedPath(path: Json | undefined, docsPath: string): string {
 /** Field names whose values never reach the log. */
 const SECRET_FIELD = /pass|pwd|token|secret|key|code/i;
 
+/** A request as the log may show it: values of secret-looking members hidden at any depth. */
+export function redactedMessage(text: string): string {
+  try {
+    return JSON.stringify(JSON.parse(text), (name, value: unknown) =>
+      name !== '' && SECRET_FIELD.test(name) && typeof value !== 'object' ? '<redacted>' : value,
+    );
+  } catch {
+    return text;
+  }
+}
+
 export function describeFields(fields: WebFormField[]): string {
   return fields
     .map(([name, value]) => {

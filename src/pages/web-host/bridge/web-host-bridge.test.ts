@@ -1,0 +1,392 @@
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { installNodePlatform, type NodePlatform } from '../../../platform/node';
+import { StripResultDBHelper } from '../../../services/db';
+import { SP, spGet } from '../../../services/prefs';
+import { localDataStores, storedResults, storeLanguage, storeLogin, storeOtaVersion } from './bridge-stores';
+import { createWebHostBridge, type BridgeResult, type WebHostBridgeHost } from './web-host-bridge';
+
+let node: NodePlatform;
+beforeAll(() => {
+  node = installNodePlatform();
+});
+
+/** What the hosted page answers to the scripts evaluated with a result; a thrown value makes it fail. */
+type PageAnswers = Record<string, unknown | (() => never)>;
+
+interface Recorded {
+  scripts: string[];
+  toasts: string[];
+  pushes: [string, unknown][];
+  events: string[];
+  logs: string[];
+}
+
+/** Real preferences and SQLite; the page, the navigator and other pages are the edge, recorded here. */
+function bridgeWith(options: {
+  answers?: PageAnswers;
+  routerName?: string;
+  shown?: () => boolean;
+  pushAnswer?: (name: string) => unknown;
+  userIdAtLogin?: (userId: number | string) => void;
+}) {
+  const recorded: Recorded = { scripts: [], toasts: [], pushes: [], events: [], logs: [] };
+  const answers = options.answers ?? {};
+  const host: WebHostBridgeHost = {
+    async evaluate(script) {
+      recorded.scripts.push(script);
+    },
+    async evaluateWithResult(script) {
+      recorded.scripts.push(script);
+      if (!(script in answers)) throw new Error('_channel is not defined');
+      const answer = answers[script];
+      return typeof answer === 'function' ? (answer as () => never)() : answer;
+    },
+    isShown: options.shown ?? (() => true),
+    toast: (text) => recorded.toasts.push(text),
+    message: (key) => `<${key}>`,
+    log: (text) => recorded.logs.push(text),
+    routerName: options.routerName,
+    updateSource: () => ({
+      top: 24,
+      local: 'th-TH',
+      version: '1.0.8',
+      systemType: 'android',
+      systemVersion: '14',
+    }),
+    nativeMarker: 'native',
+    localData: localDataStores,
+    api: {
+      docsPath: '/documents',
+      log: () => undefined,
+      readFile: async () => new Uint8Array(),
+      client: {
+        get: async (url) =>
+          url.includes('plain') ? 'plain text' : JSON.stringify({ statusCode: 200, got: url }),
+        postForm: async (_url, fields) => JSON.stringify({ fields: fields.map(([name]) => name) }),
+      },
+    },
+    storedResults,
+    storeLanguage,
+    storeOtaVersion,
+    confirmBundleBoot: (version) => recorded.events.push(`confirm ${version}`),
+    checkUpdate: async () => void recorded.events.push('checkUpdate'),
+    storeLogin: async (cps, strip, userId) => {
+      options.userIdAtLogin?.(userId);
+      await storeLogin(cps, strip, userId);
+    },
+    requestHistoricalData: async () => void recorded.events.push('history'),
+    push: async (name, args) => {
+      recorded.pushes.push([name, args]);
+      return options.pushAnswer?.(name);
+    },
+    close: () => recorded.events.push('close'),
+    pushWebStorePage: async () => void recorded.events.push('store'),
+    pushWebUrl: async (url) => void recorded.events.push(`url ${url}`),
+    scanResult: (closedWith) => (closedWith as { stripResult?: BridgeResult } | undefined)?.stripResult,
+    showResultPopup: (result, decoded) =>
+      recorded.events.push(`popup ${result.stripId} ${JSON.stringify(decoded.global_score)}`),
+    sleep: async () => undefined,
+  };
+  return { bridge: createWebHostBridge(host), recorded };
+}
+
+async function addResult(stripId: string, dataTime: string, result: object): Promise<void> {
+  const helper = new StripResultDBHelper();
+  await helper.insertMap({
+    data: { data: { id_unique_striptest: stripId, datetime_test: dataTime, ...result } },
+  });
+}
+
+/** Each case works on a user of its own, so its result table starts empty. */
+let users = 0;
+async function freshUser(): Promise<string> {
+  const userId = `u${++users}`;
+  await SP.userId.set(userId);
+  return userId;
+}
+
+const LANG = "_channel('getCurrentLanguage')";
+const VERSION = "_channel('getOtaVersion')";
+const UPDATE_SOURCE = `_channel('updateSource',{"top":24,"local":"th-TH","version":"1.0.8","systemType":"android","systemVersion":"14"})`;
+const fail = () => {
+  throw new Error('page error');
+};
+
+describe('rqInit exchange', () => {
+  test.each<
+    [
+      string,
+      { routerName?: string; answers: PageAnswers },
+      string[],
+      Record<string, unknown>,
+      string[],
+      string[],
+    ]
+  >([
+    [
+      'home2: environment, router, both queries, stored, boot confirmed, update checked',
+      { routerName: 'login', answers: { [LANG]: 'ja', [VERSION]: 12.7 } },
+      [UPDATE_SOURCE, `_channel('router.replaceAll',{"name":"login"})`, LANG, VERSION],
+      { language: 'ja', otaVersion: 12 },
+      ['confirm 12', 'checkUpdate'],
+      [],
+    ],
+    [
+      'web_ota without routerName: no router call; empty language becomes en',
+      { answers: { [LANG]: '', [VERSION]: 3 } },
+      [UPDATE_SOURCE, LANG, VERSION],
+      { language: 'en', otaVersion: 3 },
+      ['confirm 3', 'checkUpdate'],
+      [],
+    ],
+    [
+      'a page without the functions: warning toast, no check',
+      { answers: {} },
+      [UPDATE_SOURCE, LANG],
+      { language: undefined, otaVersion: undefined },
+      [],
+      ['<thisVersionCanNotCheckWhether>'],
+    ],
+    [
+      'a language that is not a text ends the exchange',
+      { answers: { [LANG]: 7, [VERSION]: 3 } },
+      [UPDATE_SOURCE, LANG],
+      { language: undefined, otaVersion: undefined },
+      [],
+      ['<thisVersionCanNotCheckWhether>'],
+    ],
+    [
+      'a version that is not a number ends it after the language is stored',
+      { answers: { [LANG]: 'vi', [VERSION]: '12' } },
+      [UPDATE_SOURCE, LANG, VERSION],
+      { language: 'vi', otaVersion: undefined },
+      [],
+      ['<thisVersionCanNotCheckWhether>'],
+    ],
+    [
+      'a version query that throws',
+      { answers: { [LANG]: 'zh-Hant', [VERSION]: fail } },
+      [UPDATE_SOURCE, LANG, VERSION],
+      { language: 'zh-Hant', otaVersion: undefined },
+      [],
+      ['<thisVersionCanNotCheckWhether>'],
+    ],
+  ])('%s', async (_name, setup, scripts, stored, events, toasts) => {
+    node.prefs.entries.clear();
+    const { bridge, recorded } = bridgeWith(setup);
+    await bridge.onToaster('rqInit');
+    expect(recorded.scripts).toEqual(scripts);
+    expect({ language: await spGet('language'), otaVersion: await spGet('otaVersion') }).toEqual(stored);
+    expect(recorded.events).toEqual(events);
+    expect(recorded.toasts).toEqual(toasts);
+  });
+});
+
+describe('Toaster commands', () => {
+  test.each<[string, string, number, string[], [string, unknown][], string[]]>([
+    ['pop closes the page', 'pop', 0, ['close'], [], []],
+    ['the shop', 'toWebStorePage', 0, ['store'], [], []],
+    ['a URL page', 'toWebUrl:https://example.test/x', 0, ['url https://example.test/x'], [], []],
+    ['a toast with the prefix twice', 'showToast:hello showToast:world', 0, [], [], ['hello world']],
+    ['wellness score without results', 'toWellnessScore', 0, [], [], ['<noTestResultFound>']],
+    ['strip detail without results', 'toStripDetail:1', 0, [], [], ['<noTestResultFound>']],
+    ['an unknown message', 'hello', 0, [], [], []],
+  ])('%s', async (_name, message, results, events, pushes, toasts) => {
+    await freshUser();
+    for (let i = 0; i < results; i++) await addResult(String(i), '2026-01-01 00:00:00', {});
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onToaster(message);
+    expect(recorded.events).toEqual(events);
+    expect(recorded.pushes).toEqual(pushes);
+    expect(recorded.toasts).toEqual(toasts);
+    expect(recorded.scripts).toEqual([]);
+  });
+
+  test('navigation requests with results ask for the newest one and change nothing in the page', async () => {
+    await freshUser();
+    await addResult('old', '2026-01-01 08:00:00', { global_score: 2 });
+    await addResult('new', '2026-02-01 08:00:00', { global_score: 4 });
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onToaster('toWellnessScore');
+    await bridge.onToaster('toStripDetail:3');
+    expect(recorded.pushes.map(([name]) => name)).toEqual(['wellness_score', 'result_detail']);
+    expect((recorded.pushes[0][1] as { stripResult: BridgeResult }).stripResult.stripId).toBe('new');
+    expect(recorded.pushes[1][1]).toEqual({
+      stripResult: JSON.stringify({
+        id_unique_striptest: 'new',
+        datetime_test: '2026-02-01 08:00:00',
+        global_score: 4,
+      }),
+      selectedIndicatorIndex: '3',
+    });
+    expect(recorded.toasts).toEqual([]);
+  });
+
+  test('a toast is not shown once the page has gone', async () => {
+    const { bridge, recorded } = bridgeWith({ shown: () => false });
+    await bridge.onToaster('showToast:late');
+    await bridge.onToaster('toWellnessScore');
+    expect(recorded.toasts).toEqual([]);
+  });
+});
+
+describe('scan', () => {
+  const result: BridgeResult = {
+    stripId: '8812',
+    testResult: '{"global_score":4,"id_unique_striptest":"8812"}',
+  };
+
+  test.each<[string, unknown, boolean, string[], string[]]>([
+    [
+      'a result: back script, then the update, then the popup',
+      { stripResult: result },
+      true,
+      [`_channel('back',{"type":"native"})`, "_channel('update', 'testResult')"],
+      ['popup 8812 4'],
+    ],
+    ['no result: nothing at all', undefined, true, [], []],
+    ['an empty result map: nothing at all', {}, true, [], []],
+    [
+      'the page went away meanwhile: scripts but no popup',
+      { stripResult: result },
+      false,
+      [`_channel('back',{"type":"native"})`, "_channel('update', 'testResult')"],
+      [],
+    ],
+    [
+      'a result without global_score: the popup gets no score',
+      { stripResult: { stripId: '9', testResult: '{}' } },
+      true,
+      [`_channel('back',{"type":"native"})`, "_channel('update', 'testResult')"],
+      ['popup 9 undefined'],
+    ],
+  ])('%s', async (_name, closedWith, shown, scripts, events) => {
+    const { bridge, recorded } = bridgeWith({ shown: () => shown, pushAnswer: () => closedWith });
+    await bridge.onToaster('scan');
+    expect(recorded.pushes).toEqual([['strip_test_step', undefined]]);
+    expect(recorded.scripts).toEqual(scripts);
+    expect(recorded.events).toEqual(events);
+  });
+});
+
+describe('loginSuccess', () => {
+  const login = (cps: unknown, strip: unknown) => `loginSuccess:${JSON.stringify({ cps, strip })}`;
+
+  test('stores the records in order, then fetches the history of a new user and tells the page', async () => {
+    node.prefs.entries.clear();
+    const order: string[] = [];
+    const { bridge, recorded } = bridgeWith({ userIdAtLogin: (id) => order.push(String(id)) });
+    await bridge.onToaster(login({ email: 'a@b.test', firstName: 'Ána' }, { user_id: 4711 }));
+    expect(await spGet('userInfo')).toBe('{"email":"a@b.test","firstName":"Ána"}');
+    expect(await spGet('stripUserInfo')).toBe('{"user_id":4711}');
+    expect(await spGet('userId')).toBe(4711);
+    expect(recorded.toasts).toEqual(['<loadingHistoryData>']);
+    expect(recorded.events).toEqual(['history']);
+    expect(recorded.scripts).toEqual(["_channel('update', 'testResult')"]);
+  });
+
+  test('a user with stored results only gets the page told', async () => {
+    await SP.userId.set('returning');
+    await addResult('1', '2026-01-01 00:00:00', {});
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onToaster(login({ email: 'r@b.test' }, { user_id: 'returning' }));
+    expect(await spGet('userId')).toBe('returning');
+    expect(recorded.events).toEqual([]);
+    expect(recorded.toasts).toEqual([]);
+    expect(recorded.scripts).toEqual(["_channel('update', 'testResult')"]);
+  });
+
+  test.each([
+    ['not JSON', 'loginSuccess:{"cps":'],
+    ['no cps', login(undefined, { user_id: 1 })],
+    ['no strip', login({ email: 'x' }, undefined)],
+    ['no user id', login({ email: 'x' }, { name: 'n' })],
+    ['a user id that is an object', login({ email: 'x' }, { user_id: { n: 1 } })],
+    ['an array', 'loginSuccess:[1,2]'],
+  ])('%s: nothing is stored and the previous login stays whole', async (_name, message) => {
+    node.prefs.entries.clear();
+    await storeLogin({ email: 'before@b.test' }, { user_id: 1 }, 1);
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onToaster(message);
+    expect([await spGet('userInfo'), await spGet('stripUserInfo'), await spGet('userId')]).toEqual([
+      '{"email":"before@b.test"}',
+      '{"user_id":1}',
+      1,
+    ]);
+    expect(recorded.scripts).toEqual([]);
+    expect(recorded.events).toEqual([]);
+  });
+});
+
+describe('FltLd and FltApi through the bridge', () => {
+  test('dbGet answers the stored results of the user, decoded, newest first', async () => {
+    await freshUser();
+    await addResult('a', '2026-03-01 10:00:00', { global_score: 3 });
+    await addResult('b', '2026-03-02 10:00:00', { global_score: 5 });
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onLocalData('{"method":"dbGet","id":"r1"}');
+    const reply = recorded.scripts[0];
+    expect(reply.startsWith(`_channel('ld',{"id":"r1","data":[{"_id":2,"strip_id":"b"`)).toBe(true);
+    const data = JSON.parse(reply.slice("_channel('ld',".length, -1)).data;
+    expect(
+      data.map((row: { strip_test_result: { global_score: number } }) => row.strip_test_result.global_score),
+    ).toEqual([5, 3]);
+  });
+
+  test('spSet then spGet round-trips through the shared store', async () => {
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onLocalData('{"method":"spSet","key":"lastLoginTime","value":1767225600}');
+    await bridge.onLocalData('{"method":"spGet","key":"lastLoginTime","id":1}');
+    expect(recorded.scripts).toEqual([`_channel('ld',{"id":1,"data":1767225600})`]);
+  });
+
+  test.each<[string, string, string[]]>([
+    [
+      'a JSON answer is sent decoded with the id',
+      '{"method":"get","url":"http://s.test/a","id":[1]}',
+      [`_channel('api',{"id":[1],"data":{"statusCode":200,"got":"http://s.test/a"}})`],
+    ],
+    [
+      'no id gives null',
+      '{"method":"post","url":"http://s.test/p","data":{"a":"1"}}',
+      [`_channel('api',{"id":null,"data":{"fields":["a"]}})`],
+    ],
+    [
+      'a wrong method',
+      '{"method":"put","id":2}',
+      [`_channel('api',{"id":2,"data":{"fltException":"method is not correct"}})`],
+    ],
+    ['a body that is not JSON: no reply', '{"method":"get","url":"http://s.test/plain","id":3}', []],
+    ['a message that is not JSON: no reply', 'method=get', []],
+  ])('%s', async (_name, message, scripts) => {
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onApi(message);
+    expect(recorded.scripts).toEqual(scripts);
+  });
+
+  test('the log shows requests without their passwords', async () => {
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onApi(
+      '{"method":"post","url":"http://s.test/login","data":{"email":"a@b.test","password":"hunter2"}}',
+    );
+    expect(recorded.logs.join('\n')).not.toContain('hunter2');
+    expect(recorded.logs.join('\n')).toContain('a@b.test');
+  });
+});
+
+describe('back key', () => {
+  const BACK = `_channel('back',{"type":"native"})`;
+  test.each<[string, unknown, boolean]>([
+    ['the Android form of the string exit closes', '"exit"', true],
+    ['the string exit itself closes', 'exit', true],
+    ['another text keeps the page', 'stay', false],
+    ['an absent answer keeps the page', undefined, false],
+    ['the empty text keeps the page', '', false],
+    ['a boolean keeps the page', true, false],
+    ['a failing page keeps the page', fail, false],
+  ])('%s', async (_name, answer, closes) => {
+    const { bridge, recorded } = bridgeWith({ answers: { [BACK]: answer } });
+    expect(await bridge.onBackKey()).toBe(closes);
+    expect(recorded.scripts).toEqual([BACK]);
+  });
+});

@@ -1,0 +1,243 @@
+import type { MessageKey } from '../../../l10n';
+import { isJsonObject, parseJsonObject, replyId } from './json-message';
+import { handleLocalData, type LocalDataStores } from './local-data';
+import {
+  GET_CURRENT_LANGUAGE_SCRIPT,
+  GET_OTA_VERSION_SCRIPT,
+  UPDATE_TEST_RESULT_SCRIPT,
+  apiReplyScript,
+  backScript,
+  routerReplaceAllScript,
+  updateSourceScript,
+  type Json,
+  type UpdateSource,
+} from './script-texts';
+import { parseToasterMessage } from './toaster-message';
+import { redactedMessage, requestApiFromWeb, type WebApiContext } from './web-api-request';
+
+/** A stored result as the bridge needs it: the strip and its result text. */
+export interface BridgeResult {
+  stripId?: string;
+  testResult?: string;
+}
+
+/** Everything the bridge reaches outside itself; the page supplies the real pieces, tests their own. */
+export interface WebHostBridgeHost {
+  /** Evaluates a script in the page; resolves when it has run. */
+  evaluate(script: string): Promise<void>;
+  evaluateWithResult(script: string): Promise<unknown>;
+  /** Whether the web host page is still shown (checked after every wait). */
+  isShown(): boolean;
+  toast(text: string): void;
+  message(key: MessageKey): string;
+  log(text: string): void;
+  routerName?: string;
+  updateSource(): UpdateSource;
+  nativeMarker: string;
+  localData: LocalDataStores;
+  api: WebApiContext;
+  /** Stored results, newest test first, at most 50; undefined when there are none. */
+  storedResults(): Promise<BridgeResult[] | undefined>;
+  storeLanguage(language: string): Promise<void>;
+  storeOtaVersion(version: number): Promise<void>;
+  /** The bundle reporting `version` has started: lets an update waiting for its first boot keep it. */
+  confirmBundleBoot(version: number): void;
+  checkUpdate(): Promise<void>;
+  /** Stores the account records of a login, one after the other. */
+  storeLogin(cps: Json, strip: Json, userId: number | string): Promise<void>;
+  requestHistoricalData(): Promise<void>;
+  /** Opens a named page and resolves to its result. */
+  push(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Closes this page without a result. */
+  close(): void;
+  pushWebStorePage(): Promise<void>;
+  pushWebUrl(url: string): Promise<void>;
+  /** Unpacks the strip test's result map; undefined when it closed without a result. */
+  scanResult(closedWith: unknown): BridgeResult | undefined;
+  showResultPopup(result: BridgeResult, decoded: Record<string, unknown>): void;
+  sleep(ms: number): Promise<void>;
+}
+
+export interface WebHostBridge {
+  onToaster(text: string): Promise<void>;
+  onLocalData(text: string): Promise<void>;
+  onApi(text: string): Promise<void>;
+  /** The system back key: resolves to whether the page may close (the web application decides). */
+  onBackKey(): Promise<boolean>;
+}
+
+const LOGIN_SETTLE_MS = 5000;
+
+/** The web application's answer that lets the back key close the page: the JavaScript string exit. */
+export function backKeyAllowsClose(result: unknown): boolean {
+  // The Android web view reports a string with its quotes; others give the value itself.
+  return result === '"exit"' || result === 'exit';
+}
+
+export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
+  const fireAndForget = (script: string) => {
+    host.evaluate(script).catch((error: unknown) => host.log(`脚本执行失败：${script}：${describe(error)}`));
+  };
+  const toastIfShown = (text: string) => {
+    if (host.isShown()) host.toast(text);
+  };
+
+  async function initExchange(): Promise<void> {
+    fireAndForget(updateSourceScript(host.updateSource()));
+    if (host.routerName !== undefined) fireAndForget(routerReplaceAllScript(host.routerName));
+    try {
+      const language = await host.evaluateWithResult(GET_CURRENT_LANGUAGE_SCRIPT);
+      if (typeof language !== 'string') throw new Error(`language answer is not a text: ${String(language)}`);
+      await host.storeLanguage(language === '' ? 'en' : language);
+      const version = await host.evaluateWithResult(GET_OTA_VERSION_SCRIPT);
+      if (typeof version !== 'number' || !Number.isFinite(version)) {
+        throw new Error(`version answer is not a number: ${String(version)}`);
+      }
+      const otaVersion = Math.trunc(version);
+      await host.storeOtaVersion(otaVersion);
+      host.confirmBundleBoot(otaVersion);
+      await host.checkUpdate();
+    } catch (error) {
+      host.log(`初始化交换失败：${describe(error)}`);
+      toastIfShown(host.message('thisVersionCanNotCheckWhether'));
+    }
+  }
+
+  async function scan(): Promise<void> {
+    const closedWith = await host.push('strip_test_step');
+    const result = host.scanResult(closedWith);
+    if (!result) return;
+    await host.evaluate(backScript(host.nativeMarker)).catch((error: unknown) => {
+      host.log(`返回脚本执行失败：${describe(error)}`);
+    });
+    let decoded: Record<string, unknown> = {};
+    try {
+      const value: unknown = JSON.parse(result.testResult ?? '');
+      if (isJsonObject(value)) decoded = value;
+    } catch (error) {
+      host.log(`检测结果不是JSON：${describe(error)}`);
+    }
+    fireAndForget(UPDATE_TEST_RESULT_SCRIPT);
+    if (host.isShown()) host.showResultPopup(result, decoded);
+  }
+
+  async function newestResult(): Promise<BridgeResult | undefined> {
+    const results = await host.storedResults();
+    if (!host.isShown()) return undefined;
+    if (!results) {
+      host.toast(host.message('noTestResultFound'));
+      return undefined;
+    }
+    return results[0];
+  }
+
+  async function loginSuccess(text: string): Promise<void> {
+    const login = parseJsonObject(text);
+    const cps = login?.cps;
+    const strip = login?.strip;
+    const userId = isJsonObject(strip) ? strip.user_id : undefined;
+    // Refused before anything is stored, so a broken answer never leaves half of a login behind.
+    if (
+      !isJsonObject(cps) ||
+      !isJsonObject(strip) ||
+      !(typeof userId === 'number' || typeof userId === 'string')
+    ) {
+      host.log(`登录信息无效，未保存：需要cps、strip和strip.user_id`);
+      return;
+    }
+    await host.storeLogin(cps, strip, userId);
+    await host.sleep(LOGIN_SETTLE_MS);
+    const results = await host.storedResults();
+    if (!results) {
+      if (!host.isShown()) return;
+      host.toast(host.message('loadingHistoryData'));
+      await host.requestHistoricalData();
+      if (!host.isShown()) return;
+    }
+    fireAndForget(UPDATE_TEST_RESULT_SCRIPT);
+  }
+
+  return {
+    async onToaster(text) {
+      host.log(`Toaster：${text}`);
+      const command = parseToasterMessage(text);
+      try {
+        switch (command.kind) {
+          case 'rqInit':
+            return await initExchange();
+          case 'pop':
+            return host.close();
+          case 'scan':
+            return await scan();
+          case 'toWebStorePage':
+            return await host.pushWebStorePage();
+          case 'toWellnessScore': {
+            const newest = await newestResult();
+            if (newest) await host.push('wellness_score', { stripResult: newest });
+            return;
+          }
+          case 'showToast':
+            return toastIfShown(command.text);
+          case 'toStripDetail': {
+            const newest = await newestResult();
+            if (newest) {
+              await host.push('result_detail', {
+                stripResult: newest.testResult,
+                selectedIndicatorIndex: command.text,
+              });
+            }
+            return;
+          }
+          case 'toWebUrl':
+            return await host.pushWebUrl(command.text);
+          case 'loginSuccess':
+            return await loginSuccess(command.text);
+          case 'ignored':
+            return;
+        }
+      } catch (error) {
+        host.log(`Toaster消息处理失败：${text}：${describe(error)}`);
+      }
+    },
+
+    async onLocalData(text) {
+      host.log(`FltLd：${text}`);
+      try {
+        const reply = await handleLocalData(text, host.localData);
+        if (reply !== undefined) fireAndForget(reply);
+      } catch (error) {
+        host.log(`FltLd消息处理失败：${describe(error)}`);
+      }
+    },
+
+    async onApi(text) {
+      host.log(`FltApi：${redactedMessage(text)}`);
+      const request = parseJsonObject(text);
+      if (!request) return;
+      const answer = await requestApiFromWeb(request, host.api);
+      let data: Json;
+      try {
+        data = JSON.parse(answer) as Json;
+      } catch {
+        host.log(`FltApi回答不是JSON，不回复：${answer.slice(0, 200)}`);
+        return;
+      }
+      fireAndForget(apiReplyScript(replyId(request), data));
+    },
+
+    async onBackKey() {
+      try {
+        const result = await host.evaluateWithResult(backScript(host.nativeMarker));
+        host.log(`返回键结果：${JSON.stringify(result) ?? 'undefined'}`);
+        return backKeyAllowsClose(result);
+      } catch (error) {
+        host.log(`返回键脚本失败：${describe(error)}`);
+        return false;
+      }
+    },
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
