@@ -24,4 +24,6 @@ export interface Files {
   copy(from: string, to: string): Promise<void>;
   /** Names of the entries directly inside a folder. */
   list(path: string): Promise<string[]>;
+  /** A file packaged with the app, by its name there (e.g. "assets/h5.zip"); fails when it is missing. */
+  readAsset(name: string): Promise<Uint8Array>;
 }

@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { Files } from '../files';
+import { fetchAsset } from '../web/files';
 
 /**
  * Files in the app's documents directory on phones. Paths stay absolute like everywhere else; the
@@ -97,4 +98,5 @@ export const nativeFiles: Files = {
     });
     return files.map((f) => f.name).sort();
   },
+  readAsset: fetchAsset,
 };

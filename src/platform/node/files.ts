@@ -1,5 +1,5 @@
 import { cp, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, isAbsolute } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import type { Files } from '../files';
 
 function checked(path: string): string {
@@ -7,8 +7,13 @@ function checked(path: string): string {
   return path;
 }
 
-/** Files in a real folder, for Node tests and tools; `documentsDir` plays the documents directory. */
-export function nodeFiles(documentsDir: string): Files {
+const publicFolder = new URL('../../../public/', import.meta.url).pathname;
+
+/**
+ * Files in a real folder, for Node tests and tools; `documentsDir` plays the documents directory and
+ * app assets come from `assetsDir` (the app's public folder unless given).
+ */
+export function nodeFiles(documentsDir: string, assetsDir = publicFolder): Files {
   const documents = checked(documentsDir).replace(/\/+$/, '');
   return {
     async documentsPath() {
@@ -46,6 +51,10 @@ export function nodeFiles(documentsDir: string): Files {
     },
     async list(path) {
       return (await readdir(checked(path))).sort();
+    },
+    async readAsset(name) {
+      if (isAbsolute(name) || name.split('/').includes('..')) throw new Error(`not an asset name: "${name}"`);
+      return new Uint8Array(await readFile(join(assetsDir, name)));
     },
   };
 }

@@ -1,0 +1,290 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, platform } from '../../platform';
+import type { Files } from '../../platform/files';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { nodeFiles } from '../../platform/node/files';
+import { resetSpStore } from '../prefs/sp-store';
+import { BundleLayout } from './bundle-layout';
+import {
+  bundleStamp,
+  confirmBundleBoot,
+  initDocsPath,
+  prepareBundle,
+  rejectedBundleVersions,
+  reportBundleBootFailure,
+  runningBundle,
+  setBundleRollbackListener,
+  unArchiveDownloadFile,
+} from './bundle-store';
+import { Ota } from './ota';
+
+const BUILT_IN: Zippable = {
+  'index.html': strToU8('<html>built-in</html>'),
+  'js/app.js': strToU8('built-in app'),
+  'css/site.css': strToU8('body{}'),
+};
+const OTA: Zippable = {
+  'index.html': strToU8('<html>ota 13</html>'),
+  'js/app.js': strToU8('ota app'),
+  'img/': new Uint8Array(0),
+};
+
+let node: NodePlatform;
+let docs: string;
+let real: Files;
+
+/** A fresh documents folder and an assets folder holding the built-in archive. */
+function setUp(): void {
+  const assets = mkdtempSync(join(tmpdir(), 'kelvaprim-assets-'));
+  mkdirSync(join(assets, 'assets'));
+  writeFileSync(join(assets, 'assets/h5.zip'), zipSync(BUILT_IN));
+  node = installNodePlatform();
+  docs = node.documentsFolder;
+  real = nodeFiles(docs, assets);
+  installPlatform({ files: real });
+  resetSpStore();
+  Ota.docsPath = '';
+}
+
+/** Every file of a folder with its text, relative paths sorted. */
+async function tree(folder: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const walk = async (dir: string, prefix: string) => {
+    for (const name of await real.list(dir)) {
+      const path = `${dir}/${name}`;
+      try {
+        out[prefix + name] = new TextDecoder().decode(await real.readFile(path));
+      } catch {
+        await walk(path, `${prefix}${name}/`);
+      }
+    }
+  };
+  if (await real.exists(folder)) await walk(folder, '');
+  return out;
+}
+
+const textsOf = (zip: Zippable) =>
+  Object.fromEntries(
+    Object.entries(zip)
+      .filter(([name]) => !name.endsWith('/'))
+      .map(([name, data]) => [name, new TextDecoder().decode(data as Uint8Array)]),
+  );
+const bundle = () => tree(`${docs}${BundleLayout.bundleDir}`);
+
+async function download(archive: Uint8Array): Promise<void> {
+  await real.writeFile(`${docs}${BundleLayout.downloadFile}`, archive);
+}
+
+beforeEach(setUp);
+afterEach(() => {
+  setBundleRollbackListener(null);
+  vi.useRealTimers();
+});
+
+describe('preparing the bundle at launch', () => {
+  it.each([
+    { what: 'first start (no h5Version)', stored: undefined, ota: false, expected: textsOf(BUILT_IN) },
+    { what: 'same build, OTA bundle in place', stored: 73, ota: true, expected: textsOf(OTA) },
+    { what: 'same build, bundle folder missing', stored: 73, ota: false, expected: textsOf(BUILT_IN) },
+    { what: 'a new built-in archive (h5Version 72)', stored: 72, ota: true, expected: textsOf(BUILT_IN) },
+  ])('$what', async ({ stored, ota, expected }) => {
+    if (ota) {
+      await prepareBundle();
+      await download(zipSync(OTA));
+      await unArchiveDownloadFile('1.0.8.13');
+      await confirmBundleBoot(await bundleStamp());
+    }
+    if (stored !== undefined) node.prefs.entries.set('h5Version', { kind: 'int', value: stored });
+    else node.prefs.entries.delete('h5Version');
+
+    await prepareBundle();
+
+    expect(Ota.docsPath).toBe(docs);
+    expect(await bundle()).toEqual(expected);
+    expect(node.prefs.entries.get('h5Version')).toEqual({ kind: 'int', value: 73 });
+  });
+
+  it('a missing built-in asset fails before h5Version is written', async () => {
+    installPlatform({ files: nodeFiles(docs, mkdtempSync(join(tmpdir(), 'kelvaprim-empty-'))) });
+    await expect(prepareBundle()).rejects.toThrow(/ENOENT|missing/);
+    expect(node.prefs.entries.has('h5Version')).toBe(false);
+  });
+});
+
+describe('an OTA archive that cannot be installed leaves the running bundle', () => {
+  it.each([
+    { what: 'not a zip', archive: strToU8('<html>502 Bad Gateway</html>'), error: /not a readable zip/ },
+    { what: 'a truncated zip', archive: zipSync(OTA).slice(0, 60), error: /not a readable zip/ },
+    { what: 'no index.html', archive: zipSync({ 'app.js': strToU8('x') }), error: /no index\.html/ },
+    {
+      what: 'a "../" entry',
+      archive: zipSync({ 'index.html': strToU8('x'), '../evil.js': strToU8('x') }),
+      error: /outside its folder: "\.\.\/evil\.js"/,
+    },
+    {
+      what: 'an absolute entry',
+      archive: zipSync({ 'index.html': strToU8('x'), '/etc/evil': strToU8('x') }),
+      error: /outside its folder/,
+    },
+    { what: 'no downloaded file', archive: null, error: /downloaded archive is missing/ },
+  ])('$what', async ({ archive, error }) => {
+    await prepareBundle();
+    if (archive) await download(archive);
+    await expect(unArchiveDownloadFile('1.0.8.13')).rejects.toThrow(error);
+    expect(await bundle()).toEqual(textsOf(BUILT_IN));
+    expect(await real.exists(`${docs}${BundleLayout.stagingDir}`)).toBe(false);
+    expect(await real.exists(`${docs}/evil.js`)).toBe(false);
+    expect(await runningBundle()).toEqual({ source: 'built-in', version: 73 });
+  });
+
+  it('a full disk part-way through unpacking', async () => {
+    await prepareBundle();
+    await download(zipSync(OTA));
+    let writes = 0;
+    installPlatform({
+      files: {
+        ...real,
+        async writeFile(path, data) {
+          if (path.includes(BundleLayout.stagingDir) && ++writes > 1)
+            throw new Error('ENOSPC: no space left');
+          return real.writeFile(path, data);
+        },
+      },
+    });
+    await expect(unArchiveDownloadFile('1.0.8.13')).rejects.toThrow(/could not be unpacked: ENOSPC/);
+    installPlatform({ files: real });
+    expect(await bundle()).toEqual(textsOf(BUILT_IN));
+    expect(await real.exists(`${docs}${BundleLayout.stagingDir}`)).toBe(false);
+  });
+});
+
+/** Behaves like the browser's files adapter: a folder moves file by file, so a crash can split it. */
+function fileByFileMoves(files: Files): Files {
+  const move = async (from: string, to: string): Promise<void> => {
+    const names = await files.list(from).catch(() => null);
+    if (names === null) return files.rename(from, to);
+    await files.mkdir(to);
+    for (const name of names) await move(`${from}/${name}`, `${to}/${name}`);
+    await files.remove(from);
+  };
+  return {
+    ...files,
+    async rename(from, to) {
+      await files.remove(to);
+      await move(from, to);
+    },
+  };
+}
+
+/** Throws (like a killed app) at the n-th change to the disk; reads pass. */
+function crashingAt(files: Files, n: number): Files & { crashed(): boolean } {
+  let changes = 0;
+  const change =
+    <A extends unknown[]>(op: (...args: A) => Promise<void>) =>
+    async (...args: A) => {
+      if (++changes === n) throw new Error('app killed');
+      if (changes > n) throw new Error('app killed');
+      return op(...args);
+    };
+  const wrapped: Files = {
+    ...files,
+    writeFile: change(files.writeFile),
+    mkdir: change(files.mkdir),
+    remove: change(files.remove),
+    copy: change(files.copy),
+  };
+  const withMoves = fileByFileMoves(wrapped);
+  return { ...withMoves, rename: change(withMoves.rename), crashed: () => changes >= n };
+}
+
+describe('an OTA install cut short at any point', () => {
+  it.each([
+    ['atomic folder moves (Node, phones)', false],
+    ['file-by-file folder moves (browser)', true],
+  ])('%s: the next launch runs a whole bundle, old or new', async (_what, byFile) => {
+    const outcomes = new Set<string>();
+    for (let n = 1; ; n++) {
+      setUp();
+      await prepareBundle();
+      await download(zipSync(OTA));
+      const crashing = crashingAt(byFile ? fileByFileMoves(real) : real, n);
+      installPlatform({ files: crashing });
+      const finished = await unArchiveDownloadFile('1.0.8.13').then(
+        () => true,
+        () => false,
+      );
+      installPlatform({ files: byFile ? fileByFileMoves(real) : real });
+      await prepareBundle();
+      const now = await bundle();
+      expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
+      outcomes.add(now['index.html']);
+      if (finished && !crashing.crashed()) break;
+      expect(n).toBeLessThan(200);
+    }
+    expect(outcomes.size).toBe(2);
+  });
+});
+
+describe('a bundle on trial until its page boots', () => {
+  async function installOta(): Promise<string> {
+    await prepareBundle();
+    await download(zipSync(OTA));
+    await unArchiveDownloadFile('1.0.8.13');
+    return bundleStamp();
+  }
+
+  it('the first message of the new bundle confirms it and drops the previous tree', async () => {
+    const stamp = await installOta();
+    expect(await real.exists(`${docs}${BundleLayout.previousDir}`)).toBe(true);
+    expect(await confirmBundleBoot('built-in:73:an-older-page-load')).toBe(false);
+    expect(await confirmBundleBoot(stamp)).toBe(true);
+    expect(await confirmBundleBoot(stamp)).toBe(false);
+    expect(await real.exists(`${docs}${BundleLayout.previousDir}`)).toBe(false);
+    expect(await bundle()).toEqual(textsOf(OTA));
+    expect(await runningBundle()).toEqual({ source: 'ota', version: '1.0.8.13' });
+  });
+
+  it.each([
+    ['no first message within 20 s', 'timeout'],
+    ['the page failed to load', 'failure'],
+    ['the app was restarted after the deadline', 'relaunch'],
+  ])('%s: the previous bundle comes back and the version is refused', async (_what, how) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const rolledBack = vi.fn();
+    setBundleRollbackListener(rolledBack);
+    const stamp = await installOta();
+    if (how === 'timeout') {
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(await bundle()).toEqual(textsOf(OTA));
+      await vi.advanceTimersByTimeAsync(1_500);
+      await vi.waitFor(() => expect(rolledBack).toHaveBeenCalledWith('1.0.8.13'));
+    } else if (how === 'failure') {
+      expect(await reportBundleBootFailure(stamp)).toBe(true);
+      expect(rolledBack).toHaveBeenCalledWith('1.0.8.13');
+    } else {
+      setBundleRollbackListener(null);
+      vi.setSystemTime(Date.now() + 25_000);
+      await initDocsPath();
+    }
+    expect(await bundle()).toEqual(textsOf(BUILT_IN));
+    expect(await rejectedBundleVersions()).toEqual(['1.0.8.13']);
+    expect(await confirmBundleBoot(stamp)).toBe(false);
+    expect(await runningBundle()).toEqual({ source: 'built-in', version: 73 });
+  });
+
+  it('a relaunch within the deadline keeps the trial running', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const stamp = await installOta();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await initDocsPath();
+    expect(await bundle()).toEqual(textsOf(OTA));
+    expect(await confirmBundleBoot(stamp)).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await bundle()).toEqual(textsOf(OTA));
+    expect(platform('files')).toBe(real);
+  });
+});
