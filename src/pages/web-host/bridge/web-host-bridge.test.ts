@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
 import { StripResultDBHelper } from '../../../services/db';
 import { SP, spGet } from '../../../services/prefs';
