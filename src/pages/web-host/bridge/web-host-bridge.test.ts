@@ -68,7 +68,7 @@ function bridgeWith(options: {
     storedResults,
     storeLanguage,
     storeOtaVersion,
-    confirmBundleBoot: (version) => recorded.events.push(`confirm ${version}`),
+    confirmBundleBoot: () => recorded.events.push('confirm'),
     checkUpdate: async () => void recorded.events.push('checkUpdate'),
     storeLogin: async (cps, strip, userId) => {
       options.userIdAtLogin?.(userId);
@@ -128,7 +128,7 @@ describe('rqInit exchange', () => {
       { routerName: 'login', answers: { [LANG]: 'ja', [VERSION]: 12.7 } },
       [UPDATE_SOURCE, `_channel('router.replaceAll',{"name":"login"})`, LANG, VERSION],
       { language: 'ja', otaVersion: 12 },
-      ['confirm 12', 'checkUpdate'],
+      ['confirm', 'checkUpdate'],
       [],
     ],
     [
@@ -136,7 +136,7 @@ describe('rqInit exchange', () => {
       { answers: { [LANG]: '', [VERSION]: 3 } },
       [UPDATE_SOURCE, LANG, VERSION],
       { language: 'en', otaVersion: 3 },
-      ['confirm 3', 'checkUpdate'],
+      ['confirm', 'checkUpdate'],
       [],
     ],
     [
@@ -144,7 +144,7 @@ describe('rqInit exchange', () => {
       { answers: {} },
       [UPDATE_SOURCE, LANG],
       { language: undefined, otaVersion: undefined },
-      [],
+      ['confirm'],
       ['<thisVersionCanNotCheckWhether>'],
     ],
     [
@@ -152,7 +152,7 @@ describe('rqInit exchange', () => {
       { answers: { [LANG]: 7, [VERSION]: 3 } },
       [UPDATE_SOURCE, LANG],
       { language: undefined, otaVersion: undefined },
-      [],
+      ['confirm'],
       ['<thisVersionCanNotCheckWhether>'],
     ],
     [
@@ -160,7 +160,7 @@ describe('rqInit exchange', () => {
       { answers: { [LANG]: 'vi', [VERSION]: '12' } },
       [UPDATE_SOURCE, LANG, VERSION],
       { language: 'vi', otaVersion: undefined },
-      [],
+      ['confirm'],
       ['<thisVersionCanNotCheckWhether>'],
     ],
     [
@@ -168,7 +168,7 @@ describe('rqInit exchange', () => {
       { answers: { [LANG]: 'zh-Hant', [VERSION]: fail } },
       [UPDATE_SOURCE, LANG, VERSION],
       { language: 'zh-Hant', otaVersion: undefined },
-      [],
+      ['confirm'],
       ['<thisVersionCanNotCheckWhether>'],
     ],
   ])('%s', async (_name, setup, scripts, stored, events, toasts) => {

@@ -40,8 +40,8 @@ export interface WebHostBridgeHost {
   storedResults(): Promise<BridgeResult[] | undefined>;
   storeLanguage(language: string): Promise<void>;
   storeOtaVersion(version: number): Promise<void>;
-  /** The bundle reporting `version` has started: lets an update waiting for its first boot keep it. */
-  confirmBundleBoot(version: number): void;
+  /** The loaded bundle has started (it sent "rqInit"): an update waiting for its first boot is kept. */
+  confirmBundleBoot(): void;
   checkUpdate(): Promise<void>;
   /** Stores the account records of a login, one after the other. */
   storeLogin(cps: Json, strip: Json, userId: number | string): Promise<void>;
@@ -83,6 +83,7 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
   };
 
   async function initExchange(): Promise<void> {
+    host.confirmBundleBoot();
     fireAndForget(updateSourceScript(host.updateSource()));
     if (host.routerName !== undefined) fireAndForget(routerReplaceAllScript(host.routerName));
     try {
@@ -95,7 +96,6 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
       }
       const otaVersion = Math.trunc(version);
       await host.storeOtaVersion(otaVersion);
-      host.confirmBundleBoot(otaVersion);
       await host.checkUpdate();
     } catch (error) {
       host.log(`初始化交换失败：${describe(error)}`);
