@@ -14,7 +14,7 @@ export const routes: RouteTable = {
     [Ce.routerName]: 'login',
   })),
   web_ota: notAvailable,
-  strip_test_step: notAvailable,
+  strip_test_step: () => import('./pages/strip-test/strip-test-step-page'),
   web_store: notAvailable,
   start: notAvailable,
   test: notAvailable,

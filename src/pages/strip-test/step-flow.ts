@@ -38,8 +38,6 @@ export interface StripTestState {
   photoTaken: boolean;
   /** A displayable URL of the captured photo. */
   picture: string | undefined;
-  /** The attention case shown in the dialog, if one is open. */
-  attention: AttentionCase | undefined;
 }
 
 export function initialStripTestState(): StripTestState {
@@ -57,7 +55,6 @@ export function initialStripTestState(): StripTestState {
     detectElapsedMs: 0,
     photoTaken: false,
     picture: undefined,
-    attention: undefined,
   };
 }
 

@@ -30,13 +30,27 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-03-05T14:07:09.500Z'));
   toasts = [];
   calls = [];
-  page = new StripTestStepController({ docsPath: () => '/documents', toast: (key) => toasts.push(key) });
+  page = new StripTestStepController(host());
   page.attachCamera(camera);
 });
 afterEach(() => {
   page.dispose();
   vi.useRealTimers();
 });
+
+let closeDialog: () => void;
+function host() {
+  return {
+    docsPath: () => '/documents',
+    toast: (key: string) => toasts.push(key),
+    showAttention: (index: number) => {
+      calls.push(`attention ${index}`);
+      return new Promise<void>((resolve) => (closeDialog = resolve));
+    },
+    isShown: () => true,
+    close: () => calls.push('close'),
+  };
+}
 
 function toRunningTimer(): void {
   page.press('advance');
@@ -175,14 +189,13 @@ describe('count-up timer', () => {
 });
 
 describe('attention dialog', () => {
-  test('calls its callback once after closing', () => {
+  test('calls its callback once after closing', async () => {
     const closed = vi.fn();
     page.showAttention(2, closed);
-    expect(page.state.attention).toBe(2);
-    page.closeAttention();
-    page.closeAttention();
-    expect(page.state.attention).toBeUndefined();
-    expect(closed).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['attention 2']);
+    expect(closed).not.toHaveBeenCalled();
+    closeDialog();
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
   });
 });
 
@@ -205,7 +218,7 @@ describe('cleanup', () => {
   test('a fresh page starts from the introduction', () => {
     toRunningTimer();
     page.dispose();
-    const again = new StripTestStepController({ docsPath: () => '/documents', toast: () => {} });
+    const again = new StripTestStepController(host());
     expect(again.state).toMatchObject({
       step: Step.intro,
       secondsCounted: 0,

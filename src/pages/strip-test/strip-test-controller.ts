@@ -1,4 +1,5 @@
 import { AnimationController } from '../../ui/progress-ring/animation-controller';
+import type { StripResult } from '../../services/db';
 import type { StripCamera } from './strip-camera';
 import {
   BLINK_MS,
@@ -18,8 +19,21 @@ export interface StripTestHost {
   /** The documents directory (no trailing separator). */
   docsPath(): string;
   /** Shows a toast with the text of a catalogue key. */
-  toast(key: 'pleaseWaitForTheTimerToReach'): void;
+  toast(key: StripTestToastKey): void;
+  /** Opens the attention dialog of a case; resolves once it has closed, however it was closed. */
+  showAttention(index: AttentionCase): Promise<void>;
+  /** Whether the page is still on the navigator's stack. */
+  isShown(): boolean;
+  /** Closes the page, handing the result (if any) to its opener. */
+  close(result?: StripResult): void;
 }
+
+export type StripTestToastKey =
+  | 'pleaseWaitForTheTimerToReach'
+  | 'scanFailed'
+  | 'failedToProcessThePhotoPlease'
+  | 'failedToGetTheQrcodePleaseTry'
+  | 'incorrectQrcodePleaseTryAnothe';
 
 /**
  * The strip test page's state object with its initialise, change and dispose steps. Every change is
@@ -32,7 +46,6 @@ export class StripTestStepController {
   readonly alpha = new AnimationController({ durationMs: BLINK_MS });
   private countUpTimer: ReturnType<typeof setInterval> | undefined;
   private camera: StripCamera | undefined;
-  private attentionClosed: (() => void) | undefined;
   private disposed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -117,18 +130,21 @@ export class StripTestStepController {
 
   /** Shows the attention dialog; `onClosed` runs once after it has closed, however it was closed. */
   showAttention(index: AttentionCase, onClosed: () => void): void {
-    if (this.disposed) return;
-    this.attentionClosed = onClosed;
-    this.state.attention = index;
-    this.rebuild();
+    void this.host.showAttention(index).then(onClosed);
   }
 
-  closeAttention(): void {
-    const onClosed = this.attentionClosed;
-    this.attentionClosed = undefined;
-    this.state.attention = undefined;
-    this.rebuild();
-    onClosed?.();
+  /** Whether the page is still shown; checked after every wait before a toast, dialog or navigation. */
+  isShown(): boolean {
+    return !this.disposed && this.host.isShown();
+  }
+
+  toast(key: StripTestToastKey): void {
+    this.host.toast(key);
+  }
+
+  /** Closes the page with the scan's result, or with nothing. */
+  close(result?: StripResult): void {
+    this.host.close(result);
   }
 
   /** Cleanup when the page is removed, in order: timer, camera, blink animation, frame worker. */

@@ -1,0 +1,55 @@
+import { useL10n } from '../../l10n';
+import { MyColors } from '../../ui/colors';
+import { ZuDialog } from '../../ui/dialog';
+import { useDp } from '../../ui/screen-adapter';
+import { ZuIconButton } from '../../ui/zu-icon-button';
+import { attentionImages, attentionTextKeys, attentionTitleKeys, type AttentionCase } from './step-flow';
+import { colors, layout } from './strip-test-layout';
+
+/** The attention dialog's card for one case: header picture, "ATTENTION", the case's image, title and text. */
+export function AttentionDialog({ index }: { index: AttentionCase }) {
+  const dp = useDp();
+  const l10n = useL10n();
+  const a = layout.attention;
+  const heading = { fontSize: dp(a.headingFontSize), color: colors.plum, textAlign: 'center' } as const;
+  return (
+    <ZuDialog width="full" height={dp(a.height)} radius={dp(a.radius)} background={MyColors.cffefe7ef}>
+      <div
+        data-attention-case={index}
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
+      >
+        <div style={{ height: dp(50) }} />
+        <div
+          style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', paddingRight: dp(50) }}
+        >
+          <ZuIconButton icon="cancelOutlined" color={MyColors.cff8a5082} />
+        </div>
+        <div style={{ height: dp(46) }} />
+        <img src="images/ic_attention.png" alt="" style={{ width: dp(a.iconWidth), display: 'block' }} />
+        <div style={{ height: dp(38) }} />
+        <div style={{ ...heading, fontWeight: 600 }}>{l10n.aTTENTION}</div>
+        <img
+          src={attentionImages[index]}
+          alt=""
+          data-testid="attention-image"
+          style={{ width: dp(a.imageWidth), display: 'block' }}
+        />
+        <div style={{ ...heading, fontWeight: 900, width: dp(a.textWidth) }}>
+          {l10n[attentionTitleKeys[index]]}
+        </div>
+        <div
+          style={{
+            width: dp(a.textWidth),
+            fontSize: dp(a.textFontSize),
+            fontWeight: 600,
+            color: colors.plum,
+            textAlign: 'center',
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {`\n${l10n[attentionTextKeys[index]]}`}
+        </div>
+      </div>
+    </ZuDialog>
+  );
+}

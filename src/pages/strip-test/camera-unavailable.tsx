@@ -1,0 +1,16 @@
+import { useDp } from '../../ui/screen-adapter';
+import { CameraOffIcon } from './strip-icons';
+import { colors } from './strip-test-layout';
+
+/** The SCAN step's preview area while no camera view is mounted: a clear crossed-out camera. */
+export function CameraUnavailable() {
+  const dp = useDp();
+  return (
+    <div
+      data-testid="camera-unavailable"
+      style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', background: '#2b2630' }}
+    >
+      <CameraOffIcon size={dp(220)} color={colors.pink} />
+    </div>
+  );
+}
