@@ -55,7 +55,12 @@ function frame(): CameraFrame & { released: boolean } {
 }
 
 function setup(
-  options: { step?: number; photo?: CapturedPhoto | null; analysis?: boolean[]; docsDir?: string } = {},
+  options: {
+    step?: number;
+    photo?: CapturedPhoto | null;
+    analysis?: Array<boolean | Error>;
+    docsDir?: string;
+  } = {},
 ) {
   const docsDir = options.docsDir ?? mkdtempSync(join(tmpdir(), 'scan-'));
   const state: StripTestState = {
@@ -87,7 +92,9 @@ function setup(
       log: (text) => void logs.push(text),
       processPhoto: async (o, p, c, captureMs) => {
         analyses.push({ paths: [o, p, c], captureMs });
-        return analysisAnswers.shift() ?? false;
+        const answer = analysisAnswers.shift() ?? false;
+        if (answer instanceof Error) throw answer;
+        return answer;
       },
     },
     () => camera,
@@ -278,10 +285,7 @@ describe('capture', () => {
   });
 
   it('a failing analysis counts as "resume", never as a stuck scan', async () => {
-    const t = setup();
-    t.handler['services'].processPhoto = async () => {
-      throw new Error('disk full');
-    };
+    const t = setup({ analysis: [new Error('disk full')] });
     await runToCapture(t);
     expect(t.state).toMatchObject({ photoTaken: false, frameBusy: false });
   });

@@ -1,0 +1,47 @@
+import type { FramePayload } from '../platform/camera';
+
+/** The message to the worker for one camera frame; `reply` is that frame's one-shot answer channel. */
+export interface OpenCVIsolateStripData {
+  type: 'frame';
+  frame: FramePayload;
+  /** Filled in by `_inference` just before sending; the worker answers one number on it. */
+  reply?: MessagePort;
+}
+
+/** The photo analysis: three paths in, the library's text (or "error") back on `reply`. */
+export interface PhotoAnalysisRequest {
+  type: 'photo';
+  originPath: string;
+  processedPath: string;
+  calculatedPath: string;
+  reply: MessagePort;
+}
+
+/** Sent once to the new worker with the main side's receive address. */
+export interface WorkerConnect {
+  type: 'connect';
+  mainPort: MessagePort;
+}
+
+export type WorkerRequest = OpenCVIsolateStripData | PhotoAnalysisRequest;
+
+/** The analysis text for a photo that could not be read. */
+export const ANALYSIS_ERROR = 'error';
+
+export function isFrameRequest(message: unknown): message is OpenCVIsolateStripData {
+  const m = message as Partial<OpenCVIsolateStripData> | null;
+  return typeof m === 'object' && m !== null && m.type === 'frame' && m.reply instanceof MessagePort;
+}
+
+export function isPhotoRequest(message: unknown): message is PhotoAnalysisRequest {
+  const m = message as Partial<PhotoAnalysisRequest> | null;
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    m.type === 'photo' &&
+    m.reply instanceof MessagePort &&
+    typeof m.originPath === 'string' &&
+    typeof m.processedPath === 'string' &&
+    typeof m.calculatedPath === 'string'
+  );
+}

@@ -1,0 +1,30 @@
+// The frame worker: checks camera frames for the strip's markers and analyses the photo, both with
+// the strip analysis library, which is loaded here and only here.
+import { installPlatform } from '../../platform/index';
+// eslint-disable-next-line import/no-restricted-paths -- the worker is its own start-up: it installs its adapter.
+import { webFiles } from '../../platform/web/files';
+import { processingEntryPoint } from '../processing';
+import { SimdYuvConverter } from '../wasm/simd-converter';
+import { browserAnalysisHost } from './browser-host';
+
+installPlatform({ files: webFiles });
+
+const environment = {
+  async openLibrary() {
+    const { openStripAnalysisLibrary } = await import('../../analysis/index');
+    return openStripAnalysisLibrary(browserAnalysisHost);
+  },
+  async loadSimd() {
+    const response = await fetch(new URL('../wasm/yuv420.wasm', import.meta.url));
+    return SimdYuvConverter.load(await response.arrayBuffer());
+  },
+  report: (text: string) => console.warn(`[strip worker] ${text}`),
+};
+
+self.onmessage = (event: MessageEvent<unknown>) => {
+  const message = event.data as { type?: string; mainPort?: unknown } | null;
+  if (message?.type === 'connect' && message.mainPort instanceof MessagePort) {
+    self.onmessage = null;
+    processingEntryPoint(message.mainPort, environment);
+  }
+};
