@@ -1,6 +1,7 @@
-// Service origins this web application talks to (through the app's FltApi channel). The build rewrites
-// this file when the services run elsewhere; the values here are the local stand-in services.
+// Where this web application's services are and the marker the app's back script carries. The build
+// writes this file for the services it is made for; these values are the local stand-in services.
 window.KelvaprimConfig = {
   accountBaseUrl: 'http://127.0.0.1:8787',
   stripServiceBaseUrl: 'http://127.0.0.1:8787',
+  nativeMarker: 'native',
 };

@@ -16,7 +16,7 @@ export async function buildApp({
   outDir = 'dist',
   extraEnv = {},
 }: BuildOptions): Promise<void> {
-  packDirectory(`${root}h5/`, `${root}public/assets/h5.zip`);
+  packDirectory(`${root}h5/`, `${root}public/assets/h5.zip`, { servicesBase });
   Object.assign(process.env, { VITE_SERVICES_BASE: servicesBase, ...extraEnv });
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { bundleConfigScript } from '../../tools/pack-h5';
 
 const root = new URL('../../h5/', import.meta.url).pathname;
 
@@ -21,11 +22,6 @@ export interface BundleServer {
   close(): Promise<void>;
 }
 
-export function configScript(servicesUrl: string): string {
-  const config = { accountBaseUrl: servicesUrl, stripServiceBaseUrl: servicesUrl };
-  return `window.KelvaprimConfig = ${JSON.stringify(config)};\n`;
-}
-
 export async function startBundleServer(servicesUrl: string): Promise<BundleServer> {
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -36,7 +32,7 @@ export async function startBundleServer(servicesUrl: string): Promise<BundleServ
     }
     const type = contentTypes[extname(file)] ?? 'application/octet-stream';
     if (path === '/config.js') {
-      response.writeHead(200, { 'Content-Type': type }).end(configScript(servicesUrl));
+      response.writeHead(200, { 'Content-Type': type }).end(bundleConfigScript(servicesUrl));
       return;
     }
     readFile(file).then(
