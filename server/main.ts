@@ -1,11 +1,18 @@
+// `npm run services`: the stand-in services alone (PORT, DATA_DIR, STANDIN_CONTROL, STANDIN_UPDATE[_FILE]).
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
-import { DEFAULT_SERVICES_PORT } from '../src/config/defaults';
+import { createStandin } from './app';
+import { configFromEnv } from './config';
 
-const app = new Hono();
-app.get('/health', (c) => c.json({ ok: true }));
-
-const port = Number(process.env.PORT ?? DEFAULT_SERVICES_PORT);
-serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => {
-  console.log(`Stand-in services listening on http://127.0.0.1:${port}/`);
+const config = configFromEnv();
+const standin = createStandin(config);
+const server = serve({ fetch: standin.app.fetch, port: config.port, hostname: '127.0.0.1' }, (info) => {
+  console.log(`Stand-in services listening on http://127.0.0.1:${info.port}/ (data in ${config.dataDir})`);
 });
+
+const stop = () => {
+  server.close();
+  standin.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,76 @@
+import type { HttpBindings } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { Bundles } from './bundles';
+import type { StandinConfig } from './config';
+import { Faults } from './faults';
+import { BadRequest } from './form';
+import { accountRoutes } from './routes/account';
+import { analysisRoutes } from './routes/analysis';
+import { controlRoutes } from './routes/control';
+import { emailRoutes } from './routes/email';
+import { shopRoutes } from './routes/shop';
+import { updateRoutes, type UpdateOffer } from './routes/update';
+import { StandinStore } from './store';
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+export interface Standin {
+  app: Hono<{ Bindings: HttpBindings }>;
+  close(): void;
+}
+
+/** Every endpoint the app calls, on one Hono app; data in SQLite under the data folder. */
+export function createStandin(config: StandinConfig): Standin {
+  const store = new StandinStore(config.dataDir);
+  const bundles = new Bundles(config.dataDir, config.h5Dir);
+  const faults = new Faults();
+  const offer: UpdateOffer = { current: config.updateOffer };
+  const app = new Hono<{ Bindings: HttpBindings }>();
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) =>
+        LOOPBACK_ORIGIN.test(origin) || config.allowedOrigins.includes(origin) ? origin : null,
+      allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+  app.get('/health', (c) => c.json({ ok: true }));
+  if (config.control) {
+    app.route('/', controlRoutes({ store, bundles, faults, offer, initialOffer: config.updateOffer }));
+  }
+  app.use('*', faults.middleware());
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: 16 * 1024 * 1024,
+      onError: (c) => c.json({ statusCode: 413, message: 'the request body is too large' }, 413),
+    }),
+  );
+  app.route('/', analysisRoutes(store));
+  app.route('/', updateRoutes(offer, bundles));
+  app.route('/', emailRoutes(store, config.emailApiKey));
+  app.route('/', accountRoutes(store));
+  app.route('/', shopRoutes(config));
+
+  app.notFound((c) =>
+    c.json({ statusCode: 404, message: `no such endpoint: ${c.req.method} ${c.req.path}` }, 404),
+  );
+  app.onError((error, c) => {
+    if (error instanceof BadRequest)
+      return c.json({ statusCode: error.status, message: error.message }, error.status);
+    console.error(error);
+    return c.json({ statusCode: 500, message: 'internal error of the stand-in services' }, 500);
+  });
+
+  return {
+    app,
+    close: () => {
+      faults.clear();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import type { HttpBindings } from '@hono/node-server';
+import type { MiddlewareHandler } from 'hono';
+
+export const FAULT_MODES = ['500', 'hang', 'drop', 'garbage', 'status500'] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
+
+/**
+ * Faults planted by tests: the next `count` requests to a path fail in the given way. "500" answers
+ * HTTP 500; "hang" never answers (until the client gives up); "drop" closes the connection without an
+ * answer; "garbage" answers 200 with a body that is not JSON; "status500" answers 200 with the JSON
+ * statusCode 500.
+ */
+export class Faults {
+  private readonly planned = new Map<string, { mode: FaultMode; count: number }>();
+  private readonly hanging = new Set<() => void>();
+
+  plan(path: string, mode: FaultMode, count: number): void {
+    this.planned.set(path, { mode, count });
+  }
+
+  /** Forgets every planned fault and lets hanging requests end. */
+  clear(): void {
+    this.planned.clear();
+    for (const release of this.hanging) release();
+    this.hanging.clear();
+  }
+
+  private take(path: string): FaultMode | undefined {
+    const fault = this.planned.get(path);
+    if (!fault) return undefined;
+    if (--fault.count <= 0) this.planned.delete(path);
+    return fault.mode;
+  }
+
+  middleware(): MiddlewareHandler<{ Bindings: HttpBindings }> {
+    return async (c, next) => {
+      const mode = c.req.method === 'OPTIONS' ? undefined : this.take(c.req.path);
+      switch (mode) {
+        case undefined:
+          return next();
+        case '500':
+          return c.json({ statusCode: 500, message: 'planned server error' }, 500);
+        case 'garbage':
+          return c.text('<html>planned garbage, not JSON', 200);
+        case 'status500':
+          return c.json({ statusCode: 500, data: { error: '-9', msgError: 'planned service failure' } });
+        case 'drop':
+          c.env.incoming.socket.destroy();
+          return c.body(null, 500);
+        case 'hang':
+          await new Promise<void>((resolve) => {
+            this.hanging.add(resolve);
+            c.req.raw.signal.addEventListener('abort', () => resolve(), { once: true });
+          });
+          return c.body(null, 503);
+      }
+    };
+  }
+}

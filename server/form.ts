@@ -1,0 +1,45 @@
+import type { Context } from 'hono';
+
+/** A request the service refuses; becomes a 4xx answer with the message. */
+export class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly status: 400 | 401 | 404 | 409 | 413 | 415 | 422 = 400,
+  ) {
+    super(message);
+  }
+}
+
+export type FormBody = Record<string, string | File>;
+
+/** The multipart (or url-encoded) form of a POST; a body that is no form is refused clearly. */
+export async function formOf(c: Context): Promise<FormBody> {
+  const type = c.req.header('content-type') ?? '';
+  if (!/^multipart\/form-data|^application\/x-www-form-urlencoded/i.test(type)) {
+    throw new BadRequest('the body must be a multipart form', 415);
+  }
+  try {
+    return (await c.req.parseBody()) as FormBody;
+  } catch (error) {
+    throw new BadRequest(`the form cannot be read: ${(error as Error).message}`);
+  }
+}
+
+export function textField(form: FormBody, name: string, options: { optional: true }): string | undefined;
+export function textField(form: FormBody, name: string): string;
+export function textField(form: FormBody, name: string, options?: { optional: true }): string | undefined {
+  const value = form[name];
+  if (value === undefined) {
+    if (options?.optional) return undefined;
+    throw new BadRequest(`the form field "${name}" is missing`);
+  }
+  if (typeof value !== 'string') throw new BadRequest(`the form field "${name}" must be a text, not a file`);
+  return value;
+}
+
+export async function fileField(form: FormBody, name: string): Promise<Uint8Array> {
+  const value = form[name];
+  if (value === undefined) throw new BadRequest(`the file part "${name}" is missing`);
+  if (typeof value === 'string') throw new BadRequest(`the form field "${name}" must be a file`);
+  return new Uint8Array(await value.arrayBuffer());
+}

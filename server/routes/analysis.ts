@@ -1,0 +1,76 @@
+import { Hono } from 'hono';
+import { STRIP_ID_PATTERN } from '../../src/analysis/card';
+import { BadRequest, fileField, formOf, textField } from '../form';
+import { readCard, UnreadableImage } from '../read-card';
+import type { StandinStore } from '../store';
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const USER_ID = /^[A-Za-z0-9_]{1,64}$/;
+
+function userIdOf(text: string | undefined): string {
+  if (text === undefined) return '';
+  if (!USER_ID.test(text)) throw new BadRequest('id_user must be letters, digits or "_"');
+  return text;
+}
+
+/** The analysis service: strip uploads and the user's history. */
+export function analysisRoutes(store: StandinStore): Hono {
+  const app = new Hono();
+
+  app.post('/api/v1/img2result_level', async (c) => {
+    const form = await formOf(c);
+    const userId = userIdOf(textField(form, 'id_user', { optional: true }));
+    const dateTime = textField(form, 'datetime_test');
+    const stripId = textField(form, 'id_unique_striptest');
+    const secWaited = textField(form, 'sec_waited');
+    if (!DATE_TIME.test(dateTime)) throw new BadRequest('datetime_test must read "yyyy-MM-dd HH:mm:ss"');
+    if (!STRIP_ID_PATTERN.test(stripId)) throw new BadRequest('id_unique_striptest must be 12 to 20 digits');
+    if (!/^\d{1,10}$/.test(secWaited))
+      throw new BadRequest('sec_waited must be a whole number of milliseconds');
+    const image = await fileField(form, 'image');
+
+    const known = store.resultOf(stripId);
+    if (known && known.userId === userId) {
+      return c.json({
+        statusCode: 200,
+        data: { error: '-1', msgError: 'You have already scanned this strip.', data: known.result },
+      });
+    }
+    if (known) {
+      return c.json({
+        statusCode: 200,
+        data: {
+          error: '-2',
+          msgError: 'This strip has already been used by another account.',
+          data: { id_unique_striptest: stripId },
+        },
+      });
+    }
+    let reading;
+    try {
+      reading = readCard(image);
+    } catch (error) {
+      if (error instanceof UnreadableImage) throw new BadRequest(error.message, 422);
+      throw error;
+    }
+    const result = {
+      id_unique_striptest: stripId,
+      datetime_test: dateTime,
+      id_user: userId === '' ? null : userId,
+      sec_waited: Number(secWaited),
+      global_score: reading.global_score,
+      ...reading.levels,
+    };
+    store.saveResult(stripId, userId, result);
+    return c.json({ statusCode: 200, data: { error: '0', msgError: '', data: result } });
+  });
+
+  app.post('/api/v1/getStripResult', async (c) => {
+    const userId = userIdOf(textField(await formOf(c), 'id_user'));
+    const results = store.resultsOfUser(userId);
+    if (results.length === 0) return c.json({ statusCode: 200, data: -1 });
+    return c.json({ statusCode: 200, data: { count: results.length, results } });
+  });
+
+  return app;
+}

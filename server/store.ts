@@ -1,0 +1,188 @@
+import Database from 'better-sqlite3';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface AccountRecord {
+  affiliationCode: string;
+  email: string;
+  dorvId: string;
+  firstName: string;
+  lastName: string;
+  country: string;
+}
+
+export interface StripUser {
+  user_id: number;
+  email: string;
+  country: string;
+}
+
+export interface StoredResult {
+  userId: string;
+  result: Record<string, unknown>;
+}
+
+export interface RecordedMail {
+  at: string;
+  mailTo: string;
+  messageType: string;
+  lang: string;
+  osType: string | null;
+  osVersion: string | null;
+  appVersion: string | null;
+}
+
+/** The account every fresh data folder starts with, so the built-in web app can log in at once. */
+export const DEMO_ACCOUNT = {
+  email: 'demo@kelvaprim.test',
+  password: 'quilmora',
+  firstName: 'Demo',
+  lastName: 'User',
+  country: 'EN',
+};
+
+const SCHEMA = `
+create table if not exists strip_results (
+  strip_id text primary key,
+  user_id text not null,
+  result_json text not null,
+  seq integer not null
+);
+create table if not exists accounts (
+  email text primary key,
+  salt blob not null,
+  password_hash blob not null,
+  record_json text not null
+);
+create table if not exists strip_users (
+  user_id integer primary key autoincrement,
+  email text not null unique,
+  country text not null
+);
+create table if not exists mails (
+  id integer primary key autoincrement,
+  mail_json text not null
+);
+`;
+
+function hashPassword(password: string, salt: Buffer): Buffer {
+  return scryptSync(password, salt, 32);
+}
+
+/** The stand-in services' data: one SQLite file in the data folder, every value a bound parameter. */
+export class StandinStore {
+  private readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(join(dataDir, 'standin.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(SCHEMA);
+    this.seed();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Empties every table and puts the demo account back. */
+  reset(): void {
+    this.db.transaction(() => {
+      for (const table of ['strip_results', 'accounts', 'strip_users', 'mails'])
+        this.db.prepare(`delete from ${table}`).run();
+      this.db.prepare("delete from sqlite_sequence where name in ('strip_users', 'mails')").run();
+    })();
+    this.seed();
+  }
+
+  private seed(): void {
+    if (!this.findAccount(DEMO_ACCOUNT.email)) {
+      const { password, ...fields } = DEMO_ACCOUNT;
+      this.createAccount(fields, password);
+    }
+  }
+
+  resultOf(stripId: string): StoredResult | undefined {
+    const row = this.db
+      .prepare('select user_id, result_json from strip_results where strip_id = ?')
+      .get(stripId) as { user_id: string; result_json: string } | undefined;
+    return row && { userId: row.user_id, result: JSON.parse(row.result_json) as Record<string, unknown> };
+  }
+
+  saveResult(stripId: string, userId: string, result: Record<string, unknown>): void {
+    this.db
+      .prepare(
+        'insert into strip_results (strip_id, user_id, result_json, seq) values (?, ?, ?, (select coalesce(max(seq), 0) + 1 from strip_results))',
+      )
+      .run(stripId, userId, JSON.stringify(result));
+  }
+
+  resultsOfUser(userId: string): Record<string, unknown>[] {
+    return (
+      this.db
+        .prepare('select result_json from strip_results where user_id = ? order by seq')
+        .pluck()
+        .all(userId) as string[]
+    ).map((json) => JSON.parse(json) as Record<string, unknown>);
+  }
+
+  findAccount(email: string): AccountRecord | undefined {
+    const json = this.db
+      .prepare('select record_json from accounts where email = ?')
+      .pluck()
+      .get(email.toLowerCase()) as string | undefined;
+    return json === undefined ? undefined : (JSON.parse(json) as AccountRecord);
+  }
+
+  /** The account if the password matches, compared in constant time. */
+  checkLogin(email: string, password: string): AccountRecord | undefined {
+    const row = this.db
+      .prepare('select salt, password_hash, record_json from accounts where email = ?')
+      .get(email.toLowerCase()) as { salt: Buffer; password_hash: Buffer; record_json: string } | undefined;
+    if (!row) return undefined;
+    return timingSafeEqual(hashPassword(password, row.salt), row.password_hash)
+      ? (JSON.parse(row.record_json) as AccountRecord)
+      : undefined;
+  }
+
+  createAccount(fields: Omit<AccountRecord, 'affiliationCode' | 'dorvId'>, password: string): AccountRecord {
+    const email = fields.email.toLowerCase();
+    const count = this.db.prepare('select count(*) from accounts').pluck().get() as number;
+    const record: AccountRecord = {
+      ...fields,
+      email,
+      affiliationCode: `KV${String(1000 + count)}`,
+      dorvId: `D${String(100000 + count)}`,
+    };
+    const salt = randomBytes(16);
+    this.db
+      .prepare('insert into accounts (email, salt, password_hash, record_json) values (?, ?, ?, ?)')
+      .run(email, salt, hashPassword(password, salt), JSON.stringify(record));
+    return record;
+  }
+
+  stripUser(email: string): StripUser | undefined {
+    return this.db
+      .prepare('select user_id, email, country from strip_users where email = ?')
+      .get(email.toLowerCase()) as StripUser | undefined;
+  }
+
+  /** The strip-service user of the e-mail address, created on first use. */
+  ensureStripUser(email: string, country: string): StripUser {
+    this.db
+      .prepare('insert or ignore into strip_users (email, country) values (?, ?)')
+      .run(email.toLowerCase(), country);
+    return this.stripUser(email)!;
+  }
+
+  recordMail(mail: RecordedMail): void {
+    this.db.prepare('insert into mails (mail_json) values (?)').run(JSON.stringify(mail));
+  }
+
+  mails(): RecordedMail[] {
+    return (this.db.prepare('select mail_json from mails order by id').pluck().all() as string[]).map(
+      (json) => JSON.parse(json) as RecordedMail,
+    );
+  }
+}
