@@ -1,0 +1,113 @@
+import type { AxiosResponse } from 'axios';
+import { settings } from '../../config/settings';
+import { _DIO } from './dio';
+import type { ApiForm } from './form';
+
+type Style = 'get' | 'postQuery' | 'postForm' | 'postFormNoLoading';
+type Base = 'none' | 'analysis' | 'email' | 'account';
+
+/** One server endpoint: its position, URL and how it is called. */
+export class ApiMember {
+  constructor(
+    readonly index: number,
+    readonly name: string,
+    private readonly base: Base,
+    private readonly relativePath: string,
+    readonly style: Style,
+  ) {}
+
+  /** The endpoint's URL (service base from the settings + path; the relative ones have no base). */
+  get path(): string {
+    const origin = {
+      none: '',
+      analysis: settings.analysisBaseUrl,
+      email: settings.emailBaseUrl,
+      account: settings.accountBaseUrl,
+    }[this.base];
+    return origin + this.relativePath;
+  }
+
+  /** Sends the request in this endpoint's style; see `request`. */
+  request(options: RequestOptions = {}): Promise<ApiAnswer> {
+    return request(this, options);
+  }
+}
+
+const members = [
+  new ApiMember(0, 'analysisImage', 'none', '/upload/analysisImage', 'postQuery'),
+  new ApiMember(1, 'emailSend', 'email', '/api/service.php', 'get'),
+  new ApiMember(2, 'getInfo', 'account', '/services/dorvcps/getinfo', 'postForm'),
+  new ApiMember(3, 'simpleJoin', 'account', '/services/remote/simple_join', 'postForm'),
+  new ApiMember(4, 'getOtaConfigs', 'none', '/version/getOtaConfigs', 'postQuery'),
+  new ApiMember(5, 'setOtaConfigs', 'none', '/version/setOtaConfigs', 'postQuery'),
+  new ApiMember(6, 'img2resultLevel', 'analysis', '/api/v1/img2result_level', 'postForm'),
+  new ApiMember(7, 'getStripResult', 'analysis', '/api/v1/getStripResult', 'postForm'),
+  new ApiMember(8, 'setStripUser', 'analysis', '/api/v1/setStripUser', 'postForm'),
+  new ApiMember(9, 'getStripUser', 'analysis', '/api/v1/getStripUser', 'postForm'),
+  new ApiMember(10, 'img2resultLevel2', 'analysis', '/api/v1/img2result_level', 'postFormNoLoading'),
+  new ApiMember(11, 'checkUpdate', 'analysis', '/api/v1/checkUpdate', 'postFormNoLoading'),
+] as const;
+
+type ApiName = (typeof members)[number]['name'];
+
+/** The twelve endpoints in their fixed order; `Api.values[i]` is the member at position i. */
+export const Api = Object.freeze({
+  ...(Object.fromEntries(members.map((m) => [m.name, m])) as Record<ApiName, ApiMember>),
+  values: members as readonly ApiMember[],
+});
+
+export interface RequestOptions {
+  /** Multipart form body (POST form endpoints only). */
+  data?: ApiForm;
+  /** Request headers (the e-mail endpoint only). */
+  headers?: Record<string, string>;
+  /** Query parameters (GET and query-POST endpoints only). */
+  requestParameters?: Record<string, string | number | boolean>;
+}
+
+/** A raw answer: status, headers and body text. */
+export interface ApiAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+function answer(response: AxiosResponse<unknown>): ApiAnswer {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers ?? {})) {
+    if (value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
+  }
+  return { status: response.status, headers, body: typeof response.data === 'string' ? response.data : '' };
+}
+
+/**
+ * Sends the request of endpoint m. The e-mail endpoint is a GET with the parameters and headers; the
+ * query-POST endpoints carry only the parameters; the form endpoints carry only the form. Fails with
+ * the client's error after its failure hook (log, toast) has run.
+ */
+export async function request(m: ApiMember, { data, headers, requestParameters }: RequestOptions = {}) {
+  const url = m.path;
+  switch (m.style) {
+    case 'get':
+      return answer(await _DIO.getDio().get(url, { params: requestParameters, headers }));
+    case 'postQuery':
+      return answer(await _DIO.getDio().post(url, undefined, { params: requestParameters }));
+    case 'postForm':
+      return answer(await _DIO.getDio().post(url, data?.toFormData()));
+    case 'postFormNoLoading':
+      return answer(await _DIO.getNoLoadingDio().post(url, data?.toFormData()));
+  }
+}
+
+/** Sends the request and decodes the answer, which must be a JSON object (a TypeError otherwise). */
+export async function requestApi2(
+  m: ApiMember,
+  options: RequestOptions = {},
+): Promise<Record<string, unknown>> {
+  const { body } = await request(m, options);
+  const decoded: unknown = JSON.parse(body);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError(`the answer of ${m.name} is not a JSON object`);
+  }
+  return decoded as Record<string, unknown>;
+}

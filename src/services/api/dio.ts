@@ -1,0 +1,108 @@
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { Loading } from '../loading';
+import { Log } from '../log';
+import { networkConnected } from '../network-state';
+import { MyToast } from '../toast';
+import { redactBody, redactUrl, redactValue } from './redact';
+
+/** The failure toast while no data connection was reported. */
+export const NO_CONNECTION_TEXT = 'Your smartphone has no data connection';
+
+export interface DioOptions {
+  /** Connect and receive time-out in milliseconds (default 60000). */
+  timeout?: number;
+  /** Show the loading overlay while a request runs (default true). */
+  withLoading?: boolean;
+}
+
+/** "{a: 1, b: 2}": a map as the log writes it, secret values replaced. */
+function mapText(map: unknown): string {
+  if (typeof map !== 'object' || map === null) return '{}';
+  return `{${Object.entries(map)
+    .map(([k, v]) => `${k}: ${String(redactValue(k, v))}`)
+    .join(', ')}}`;
+}
+
+/** "[name: value, …]": the form's text fields in order, or "{}" when there is no body. */
+function formText(data: unknown): string {
+  if (!(data instanceof FormData)) return '{}';
+  const fields: string[] = [];
+  data.forEach((value, name) => {
+    if (typeof value === 'string') fields.push(`${name}: ${String(redactValue(name, value))}`);
+  });
+  return `[${fields.join(', ')}]`;
+}
+
+/** The text a failure is shown and logged with. */
+export function errorText(error: unknown): string {
+  if (error instanceof AxiosError) return error.message || error.code || 'request failed';
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The failure hook: one log line, the overlay hidden if this client showed it, one toast chosen by
+ * `networkConnected`. Also used for a download whose data stream breaks after the answer arrived.
+ */
+export function reportFailure(error: unknown, withLoading: boolean): void {
+  const text = errorText(error);
+  Log.p(`Api请求异常：${text}`);
+  if (withLoading) Loading.hideLoading();
+  MyToast.showToast(networkConnected() ? text : NO_CONNECTION_TEXT);
+}
+
+function logRequest(config: InternalAxiosRequestConfig): void {
+  const headerNames = Object.keys(config.headers?.toJSON() ?? {}).filter(
+    (name) => name.toLowerCase() !== 'accept',
+  );
+  Log.p(
+    `请求：${redactUrl(config.url ?? '')}；【headers：[${headerNames.join(', ')}]】【params：${mapText(config.params)}】【data：${formText(config.data)}】`,
+  );
+}
+
+/** A client with its own time-outs and the logging / overlay / failure-toast interceptor. */
+function newDio({ timeout = 60000, withLoading = true }: DioOptions = {}): AxiosInstance {
+  const client = axios.create({
+    timeout,
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+  });
+  client.interceptors.request.use((config) => {
+    logRequest(config);
+    if (withLoading) Loading.showLoading();
+    return config;
+  });
+  client.interceptors.response.use(
+    (response) => {
+      const body = typeof response.data === 'string' ? redactBody(response.data) : '<file data>';
+      Log.p(`${redactUrl(response.config.url ?? '')} 返回：${body}`);
+      if (withLoading) Loading.hideLoading();
+      return response;
+    },
+    (error: unknown) => {
+      reportFailure(error, withLoading);
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    },
+  );
+  return client;
+}
+
+let defaultDio: AxiosInstance | undefined;
+let noLoadingDio: AxiosInstance | undefined;
+let noTimeoutDio: AxiosInstance | undefined;
+
+/** The three shared client profiles, each created on first use and kept for the run. */
+export const _DIO = {
+  newDio,
+  /** 60 s time-outs, loading overlay: every endpoint not listed below, and the web application's requests. */
+  getDio(): AxiosInstance {
+    return (defaultDio ??= newDio());
+  },
+  /** 60 s time-outs, no overlay: the background re-upload and the update check. */
+  getNoLoadingDio(): AxiosInstance {
+    return (noLoadingDio ??= newDio({ withLoading: false }));
+  },
+  /** 10-minute time-outs, loading overlay until the answer's headers: bundle downloads. */
+  getNoTimeoutDio(): AxiosInstance {
+    return (noTimeoutDio ??= newDio({ timeout: 600000 }));
+  },
+};
