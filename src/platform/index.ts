@@ -1,3 +1,4 @@
+import type { Camera } from './camera';
 import type { Connectivity } from './connectivity';
 import type { Device } from './device';
 import type { Files } from './files';
@@ -16,6 +17,7 @@ import type { Zip } from './zip';
  * adapters (web, native, or node in tests); everything else asks for the port it needs here.
  */
 export interface Platform {
+  camera: Camera;
   files: Files;
   zip: Zip;
   connectivity: Connectivity;

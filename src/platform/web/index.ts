@@ -1,4 +1,5 @@
 import { installPlatform } from '../index';
+import { webCamera } from './camera';
 import { webFiles } from './files';
 import { browserLocale } from './locale';
 import { capacitorPrefs } from './prefs';
@@ -8,6 +9,7 @@ import { workerSqlite } from './sqlite';
 /** Installs the browser adapters of every port; called once by the entry before the first render. */
 export function installWebPlatform(): void {
   installPlatform({
+    camera: webCamera,
     files: webFiles,
     prefs: capacitorPrefs,
     sqlite: workerSqlite(),
