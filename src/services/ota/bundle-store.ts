@@ -41,7 +41,11 @@ interface BundleState {
 const emptyState = (): BundleState => ({ running: null, stamp: '', swap: null, trial: null, rejected: [] });
 
 const files = () => platform('files');
-const at = (relative: string) => `${Ota.docsPath}${relative}`;
+function at(relative: string): string {
+  // Guards against writing below the file system root when launch has not resolved the path yet.
+  if (!Ota.docsPath) throw new Error('the documents directory has not been resolved yet');
+  return `${Ota.docsPath}${relative}`;
+}
 
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -289,7 +293,10 @@ export function reportBundleBootFailure(stamp: string): Promise<boolean> {
 
 /** Versions whose bundle failed to boot; the update check does not offer them again. */
 export async function rejectedBundleVersions(): Promise<readonly string[]> {
-  return exclusive(async () => (await readState()).rejected);
+  return exclusive(async () => {
+    if (!Ota.docsPath) await resolveDocsPath();
+    return (await readState()).rejected;
+  });
 }
 
 // ---- the operations of `Ota` -------------------------------------------------------------------

@@ -5,7 +5,7 @@
 export type UpdateOfferReceiver = (
   currentVersion: string,
   newVersion: string,
-  features: string[],
+  features: string,
   isOta: boolean,
   link: string,
   linkStore: string,
@@ -26,7 +26,7 @@ export const Ota = {
   notifyUpdate(
     currentVersion: string,
     newVersion: string,
-    features: string[],
+    features: string,
     isOta: boolean,
     link: string,
     linkStore: string,

@@ -1,0 +1,100 @@
+import { APP_VERSION } from '../../config/settings';
+import { platform } from '../../platform';
+import { Api, ApiForm, requestApi2, type ApiMember } from '../api';
+import { Log } from '../log';
+import { SP } from '../prefs';
+import { rejectedBundleVersions } from './bundle-store';
+import { Ota } from './ota';
+
+/** What the update check needs from the web host page that runs it. */
+export interface UpdateCheckHost {
+  /** On the page's own context: remove the page and push the route "launch" (one operation). */
+  repush(): void;
+  /** Opens a URL in the URL page; resolves when that page has been closed. */
+  pushWebUrl(url: string): Promise<void>;
+  /** Waits; the page passes its own timer so tests and the page's lifetime agree. */
+  sleep(ms: number): Promise<void>;
+}
+
+/** The pause between the page's version answer and the request. */
+export const UPDATE_CHECK_DELAY_MS = 5000;
+
+/** The offer's fields that must be texts, by their names in the answer's data. */
+const TEXT_FIELDS = ['version', 'features', 'link', 'link_store'] as const;
+
+/** The running version as the service and the dialog see it: app version, a dot, the bundle version. */
+export function runningVersionText(otaVersion: number | undefined): string {
+  return `${APP_VERSION}.${otaVersion ?? 0}`;
+}
+
+function checkUpdateEndpoint(): ApiMember {
+  const member = Api.values.find((m) => m.name === 'checkUpdate');
+  if (!member) throw new Error('the endpoint table has no checkUpdate');
+  return member;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Asks the update service whether a new app build or H5 bundle is due and, when it is, registers the
+ * repush and (Android) store-page slots of `Ota` and hands the offer to `onUpdate`. Never fails: a
+ * failed request has been reported by the HTTP client; a malformed answer is only logged. An OTA
+ * version that failed to boot before is not offered again.
+ */
+export async function checkUpdate(host: UpdateCheckHost): Promise<void> {
+  await host.sleep(UPDATE_CHECK_DELAY_MS);
+  try {
+    await runCheck(host);
+  } catch (error) {
+    Log.p(`打印：检查更新失败：${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+async function runCheck(host: UpdateCheckHost): Promise<void> {
+  const otaVersion = await SP.otaVersion.getInt();
+  const currentVersion = runningVersionText(otaVersion);
+  const form = new ApiForm()
+    .text('app_version', currentVersion)
+    .text('app_platform', platform('device').os())
+    .text('language', (await SP.language.getText()) ?? '');
+  const answer = await requestApi2(checkUpdateEndpoint(), { data: form });
+  if (answer.statusCode !== 200) {
+    Log.p(`打印：检查更新：statusCode ${String(answer.statusCode)}，不更新`);
+    return;
+  }
+  const data = isObject(answer.data) ? answer.data : {};
+  if (data.yes_no === 'no') {
+    Log.p('打印：检查更新：无需更新');
+    return;
+  }
+  const isOta = data.ota_update === 'ota';
+  if (isOta && (await rejectedBundleVersions()).includes(String(data.version))) {
+    Log.p(`打印：检查更新：${String(data.version)} 曾经启动失败，不再提供`);
+    return;
+  }
+
+  Ota.onRepush = () => host.repush();
+  const sendOffer = () => {
+    const missing = TEXT_FIELDS.filter((name) => typeof data[name] !== 'string');
+    if (missing.length > 0) throw new Error(`the update answer lacks the texts ${missing.join(', ')}`);
+    Ota.notifyUpdate(
+      currentVersion,
+      data.version as string,
+      data.features as string,
+      isOta,
+      data.link as string,
+      data.link_store as string,
+    );
+  };
+  if (platform('device').os() === 'android') {
+    Ota.onPushStoreUrlWeb = () => {
+      void host
+        .pushWebUrl(String(data.link_store))
+        .then(sendOffer)
+        .catch((error: unknown) => Log.p(`打印：商店页面之后无法再次提供更新：${String(error)}`));
+    };
+  }
+  sendOffer();
+}

@@ -1,0 +1,121 @@
+import { createServer, type Server } from 'node:http';
+import { strToU8, zipSync } from 'fflate';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform, platform } from '../../platform';
+import type { OperatingSystem } from '../../platform/device';
+import { installNodePlatform } from '../../platform/node';
+import { nodeFiles } from '../../platform/node/files';
+import { resetSpStore } from '../prefs/sp-store';
+import { BundleLayout } from './bundle-layout';
+import { runningBundle, unArchiveAssetFile } from './bundle-store';
+import { Ota } from './ota';
+import { appStoreUrl, archiveUrl, installOtaUpdate, openStore } from './update-actions';
+
+describe('archive links', () => {
+  it.each([
+    ['https://cdn.example/h5.zip', true, true],
+    ['https://cdn.example/h5.zip', false, true],
+    ['http://127.0.0.1:8787/bundles/h5.zip', true, true],
+    ['http://localhost/h5.zip', true, true],
+    ['http://127.0.0.1:8787/bundles/h5.zip', false, false],
+    ['http://cdn.example/h5.zip', true, false],
+    ['ftp://cdn.example/h5.zip', true, false],
+    ['file:///etc/passwd', true, false],
+    ['not a url', true, false],
+  ])('%s (development build %s) is accepted: %s', (link, development, accepted) => {
+    const check = () => archiveUrl(link, development);
+    if (accepted) expect(check().href).toBe(new URL(link).href);
+    else expect(check).toThrow(/must be an https URL|not a URL/);
+  });
+
+  it('the iOS store link has every "https" turned into "itms-apps"', () => {
+    expect(appStoreUrl('https://apps.example/app?back=https%3A%2F%2Fx').href).toBe(
+      'itms-apps://apps.example/app?back=itms-apps%3A%2F%2Fx',
+    );
+  });
+});
+
+describe('the store action', () => {
+  it.each<[OperatingSystem, string[], number, string]>([
+    ['ios', ['itms-apps://store.example/app'], 0, 'stays'],
+    ['android', [], 1, 'hidden'],
+    ['web', ['https://store.example/app'], 0, 'stays'],
+  ])('on %s', async (os, launched, storePages, outcome) => {
+    const urls: string[] = [];
+    let pages = 0;
+    installPlatform({
+      device: { os: () => os },
+      urlLauncher: { launch: async (url) => void urls.push(url.href) },
+    });
+    Ota.onPushStoreUrlWeb = () => pages++;
+    expect(await openStore('https://store.example/app')).toBe(outcome);
+    expect(urls).toEqual(launched);
+    expect(pages).toBe(storePages);
+  });
+});
+
+// The OTA action against a real HTTP server that can also cut a download short.
+const GOOD = zipSync({ 'index.html': strToU8('<html>ota</html>'), 'js/app.js': strToU8('ota') });
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    if (request.url === '/good.zip') {
+      response.writeHead(200, { 'content-length': GOOD.length });
+      response.end(GOOD);
+    } else if (request.url === '/drop.zip') {
+      response.writeHead(200, { 'content-length': GOOD.length });
+      response.write(GOOD.subarray(0, 40));
+      setTimeout(() => response.destroy(), 20);
+    } else if (request.url === '/corrupt.zip') {
+      response.end('<html>gateway timeout</html>');
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(async () => {
+  const node = installNodePlatform();
+  const assets = `${node.documentsFolder}-assets`;
+  const files = nodeFiles(node.documentsFolder, assets);
+  await files.writeFile(
+    `${assets}/assets/h5.zip`,
+    zipSync({ 'index.html': strToU8('<html>built-in</html>') }),
+  );
+  installPlatform({ files });
+  resetSpStore();
+  await unArchiveAssetFile();
+});
+
+const runningIndex = async () =>
+  new TextDecoder().decode(
+    await platform('files').readFile(`${Ota.docsPath}${BundleLayout.bundleDir}/index.html`),
+  );
+
+describe('the OTA action', () => {
+  it('downloads with progress, installs the bundle and puts it on trial', async () => {
+    const progress: [number, number][] = [];
+    await installOtaUpdate(`${base}/good.zip`, '1.0.8.13', (r, t) => progress.push([r, t]));
+    expect(progress.at(-1)).toEqual([GOOD.length, GOOD.length]);
+    expect(await runningIndex()).toBe('<html>ota</html>');
+    expect(await runningBundle()).toEqual({ source: 'ota', version: '1.0.8.13' });
+  });
+
+  it.each([
+    ['a connection dropped mid-download', '/drop.zip', /./],
+    ['an answer that is not a zip', '/corrupt.zip', /not a readable zip archive/],
+    ['a missing archive', '/missing.zip', /404/],
+    ['a plain http link elsewhere', 'http://cdn.example/h5.zip', /must be an https URL/],
+  ])('%s leaves the running bundle', async (_what, link, error) => {
+    const url = link.startsWith('/') ? `${base}${link}` : link;
+    await expect(installOtaUpdate(url, '1.0.8.13', () => undefined)).rejects.toThrow(error);
+    expect(await runningIndex()).toBe('<html>built-in</html>');
+    expect(await runningBundle()).toEqual({ source: 'built-in', version: 73 });
+  });
+});

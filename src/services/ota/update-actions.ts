@@ -1,0 +1,68 @@
+import { settings } from '../../config/settings';
+import { platform } from '../../platform';
+import { download, type DownloadProgress } from '../api';
+import { Log } from '../log';
+import { BundleLayout } from './bundle-layout';
+import { unArchiveDownloadFile } from './bundle-store';
+import { Ota } from './ota';
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The archive link as a URL we may fetch code from: https only; plain http only to this machine in
+ * development builds. Fails with a clear error otherwise.
+ */
+export function archiveUrl(link: string, developmentBuild = settings.isDevelopmentBuild): URL {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    throw new Error(`the update link is not a URL: "${link}"`);
+  }
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && developmentBuild && LOCAL_HOSTS.has(url.hostname)) return url;
+  throw new Error(`the update link must be an https URL: "${link}"`);
+}
+
+/**
+ * The OTA action: downloads the archive to the documents directory with progress, installs it (it stays
+ * on trial until its page boots) and restarts the page stack at the launch page. On any failure the
+ * running bundle stays in place and the error reaches the caller, whose dialog returns to its button.
+ */
+export async function installOtaUpdate(
+  link: string,
+  version: string,
+  onProgress: DownloadProgress,
+): Promise<void> {
+  const url = archiveUrl(link);
+  if (!Ota.docsPath) throw new Error('the documents directory has not been resolved yet');
+  const target = `${Ota.docsPath}${BundleLayout.downloadFile}`;
+  await platform('files').remove(target);
+  await download(url.href, target, onProgress);
+  await unArchiveDownloadFile(version);
+  Log.p(`打印：OTA ${version} 已安装，重新启动页面`);
+}
+
+/** The iOS store link: every "https" becomes "itms-apps", so the App Store app opens it. */
+export function appStoreUrl(linkStore: string): URL {
+  return new URL(linkStore.replaceAll('https', 'itms-apps'));
+}
+
+/**
+ * The store action. iOS: hand the App Store link to the system (the dialog stays). Android: the caller
+ * hides the dialog and the store page opens in the URL page, which offers the update again when it
+ * closes. Browser: the store page opens in a new tab; the dialog stays.
+ */
+export async function openStore(linkStore: string): Promise<'stays' | 'hidden'> {
+  switch (platform('device').os()) {
+    case 'ios':
+      await platform('urlLauncher').launch(appStoreUrl(linkStore));
+      return 'stays';
+    case 'android':
+      Ota.notifyPushStoreUrlWeb();
+      return 'hidden';
+    case 'web':
+      await platform('urlLauncher').launch(new URL(linkStore));
+      return 'stays';
+  }
+}
