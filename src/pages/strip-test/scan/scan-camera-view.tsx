@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useL10n } from '../../../l10n';
+import { platform } from '../../../platform/index';
+import { Log } from '../../../services/log';
+import { Ordavin } from '../../../strip/ordavin';
+import { MyColors } from '../../../ui/colors';
+import { useDp } from '../../../ui/screen-adapter';
+import { Spinner } from '../../../ui/spinner';
+import { ZuButton } from '../../../ui/zu-button';
+import { CameraUnavailable } from '../camera-unavailable';
+import type { StripTestStepController } from '../strip-test-controller';
+import { colors } from '../strip-test-layout';
+import { cameraNoticeMessage, cameraNoticeTexts } from './camera-messages';
+import type { ScanServices } from './frame-handler';
+import { StripCameraSession, type CameraStatus } from './strip-camera-session';
+
+/** The photo analysis of the page, where the page object has one. */
+type PhotoAnalysis = ScanServices['processPhoto'];
+
+function scanServices(page: StripTestStepController): ScanServices {
+  return {
+    check: (frame) => Ordavin.opencvStripProcessCameraImage(frame),
+    now: () => Date.now(),
+    files: platform('files'),
+    toast: (key) => page.toast(key),
+    log: (text) => Log.p(text),
+    processPhoto: (origin, processed, calculated, captureMs) => {
+      const analyse = (page as unknown as { processPhoto?: PhotoAnalysis }).processPhoto;
+      return analyse ? analyse.call(page, origin, processed, calculated, captureMs) : Promise.resolve(false);
+    },
+  };
+}
+
+/**
+ * The SCAN step's live camera: fills the preview area for the page's whole life (hidden before SCAN),
+ * sets the camera up once the page is drawn, registers it with the page, and examines the frames.
+ */
+export function ScanCameraView({ page }: { page: StripTestStepController }) {
+  const [session] = useState(
+    () =>
+      new StripCameraSession(
+        page,
+        platform('camera'),
+        { start: () => Ordavin.startCameraProcessing(), stop: () => Ordavin.stopCameraProcessing() },
+        scanServices(page),
+        (text) => Log.p(text),
+      ),
+  );
+  const status = useSyncExternalStore(session.subscribe, session.getStatus);
+  const previewHost = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    page.attachCamera(session);
+    // Urination confirmed before the view was attached: its frames are still wanted.
+    if (page.state.urinateDoneAtMs > 0) session.startFrames();
+    void session.setUp();
+  }, [page, session]);
+
+  useEffect(() => {
+    if (status.kind !== 'ready' || !previewHost.current) return;
+    return status.controller.attachPreview(previewHost.current);
+  }, [status]);
+
+  return (
+    <div
+      data-testid="camera-view"
+      data-camera={status.kind}
+      style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}
+    >
+      <div ref={previewHost} style={{ position: 'absolute', inset: 0 }} />
+      {status.kind === 'starting' && <Starting />}
+      {status.kind === 'unavailable' && <CameraNotice status={status} onRetry={() => void session.retry()} />}
+    </div>
+  );
+}
+
+function Starting() {
+  const dp = useDp();
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <Spinner size={dp(160)} color={colors.pink} />
+    </div>
+  );
+}
+
+function CameraNotice({
+  status,
+  onRetry,
+}: {
+  status: Extract<CameraStatus, { kind: 'unavailable' }>;
+  onRetry: () => void;
+}) {
+  const dp = useDp();
+  const l10n = useL10n();
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <CameraUnavailable />
+      <div
+        role="alert"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: dp(260),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: dp(50),
+        }}
+      >
+        <p
+          data-testid="camera-notice"
+          style={{
+            margin: 0,
+            width: dp(833),
+            textAlign: 'center',
+            fontSize: dp(44),
+            fontWeight: 600,
+            color: colors.pink,
+          }}
+        >
+          {cameraNoticeMessage(status.code, l10n.localeName)}
+        </p>
+        <ZuButton
+          width={dp(500)}
+          height={dp(137)}
+          text={cameraNoticeTexts(l10n.localeName).retry}
+          fontSize={dp(50)}
+          fontWeight={800}
+          textColor={MyColors.cff8a5082}
+          backgroundColor={MyColors.cfff8e6dd}
+          borderWidth={0}
+          onPressed={onRetry}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import {
+  CameraError,
+  type Camera,
+  type CameraController,
+  type CameraErrorCode,
+} from '../../../platform/camera';
+import type { StripCamera } from '../strip-camera';
+import type { StripTestStepController } from '../strip-test-controller';
+import { ScanFrameHandler, type ScanServices } from './frame-handler';
+
+export type CameraStatus =
+  | { kind: 'starting' }
+  | { kind: 'ready'; controller: CameraController }
+  | { kind: 'unavailable'; code: CameraErrorCode };
+
+/** The frame worker as the session uses it (Ordavin in the app). */
+export interface FrameWorker {
+  start(): Promise<void>;
+  stop(): void;
+}
+
+/** The camera configuration: highest native size up to 1920 × 1080, audio off. */
+export const CAMERA_OPTIONS = { maxWidth: 1920, maxHeight: 1080, enableAudio: false } as const;
+
+/**
+ * The strip test's camera for the page's whole life: set up once the page is drawn, frames flowing
+ * from the URINATE confirmation on, released when the page goes. A camera that is blocked, missing
+ * or busy is reported through `status`, and `retry` sets it up again.
+ */
+export class StripCameraSession implements StripCamera {
+  private state: CameraStatus = { kind: 'starting' };
+  private controller: CameraController | undefined;
+  private readonly handler: ScanFrameHandler;
+  private readonly listeners = new Set<() => void>();
+  private setupStarted = false;
+  private framesWanted = false;
+  private workerReady = false;
+  private streaming = false;
+  private released = false;
+
+  constructor(
+    private readonly page: StripTestStepController,
+    private readonly camera: Camera,
+    private readonly worker: FrameWorker,
+    services: ScanServices,
+    private readonly log: (text: string) => void,
+  ) {
+    this.handler = new ScanFrameHandler(
+      { state: page.state, isShown: () => page.isShown(), rebuild: () => page.rebuild() },
+      services,
+      () => this.controller,
+    );
+  }
+
+  get status(): CameraStatus {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getStatus = (): CameraStatus => this.state;
+
+  /** Camera setup, once: the first camera of the list (the rear one), initialised, flash off. */
+  async setUp(): Promise<void> {
+    if (this.setupStarted) return;
+    this.setupStarted = true;
+    await this.open();
+  }
+
+  /** Sets the camera up again after a failure (the person has allowed it or closed the other app). */
+  async retry(): Promise<void> {
+    if (this.state.kind !== 'unavailable' || this.released) return;
+    this.setStatus({ kind: 'starting' });
+    await this.open();
+  }
+
+  startFrames(): void {
+    if (this.framesWanted || this.released) return;
+    this.framesWanted = true;
+    this.worker.start().then(
+      () => {
+        this.workerReady = true;
+        return this.startStreamIfReady();
+      },
+      (error: unknown) => this.log(`frame worker did not start: ${error}`),
+    );
+  }
+
+  releaseCamera(): void {
+    this.released = true;
+    this.handler.dispose();
+    const controller = this.controller;
+    this.controller = undefined;
+    void controller?.dispose();
+    this.listeners.clear();
+  }
+
+  stopWorker(): void {
+    this.worker.stop();
+  }
+
+  private async open(): Promise<void> {
+    try {
+      const cameras = await this.camera.availableCameras();
+      if (cameras.length === 0) throw new CameraError('notFound', 'the device lists no camera');
+      const controller = this.camera.createController(cameras[0], CAMERA_OPTIONS);
+      this.controller = controller;
+      await controller.initialize();
+      if (this.released) {
+        await controller.dispose();
+        return;
+      }
+      if (this.page.isShown()) await controller.setFlashMode('off').catch(() => undefined);
+      this.setStatus({ kind: 'ready', controller });
+      await this.startStreamIfReady();
+    } catch (error) {
+      const failed = this.controller;
+      this.controller = undefined;
+      void failed?.dispose();
+      this.log(`初始化相机异常: ${error}`);
+      if (!this.released) {
+        this.setStatus({ kind: 'unavailable', code: error instanceof CameraError ? error.code : 'failed' });
+      }
+    }
+  }
+
+  /** The feed starts once the camera is ready, the worker runs and the page asked for frames. */
+  private async startStreamIfReady(): Promise<void> {
+    if (this.streaming || this.released || !this.framesWanted || !this.workerReady || !this.controller)
+      return;
+    if (this.state.kind !== 'ready') return;
+    this.streaming = true;
+    await this.handler.startImageStream().catch((error: unknown) => {
+      this.streaming = false;
+      this.log(`frame feed did not start: ${error}`);
+    });
+  }
+
+  private setStatus(status: CameraStatus): void {
+    this.state = status;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
