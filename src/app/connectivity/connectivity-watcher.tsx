@@ -1,0 +1,59 @@
+import { useEffect, useRef } from 'react';
+import { useL10n } from '../../l10n';
+import { platform } from '../../platform';
+import { Log } from '../../services/log';
+import { setNetworkConnected } from '../../services/network-state';
+import { MyToast } from '../../services/toast';
+import { createConnectionHandler, createSettler } from './connectivity-flow';
+import { noDataNotice } from './connection-store';
+
+/**
+ * The root's connectivity watcher (draws nothing): asks once for the current connection, then follows
+ * the change reports through the settling timer, keeps `networkConnected` up to date, announces
+ * changes with a toast and shows or removes the no-data notice.
+ */
+export function ConnectivityWatcher() {
+  const l10n = useL10n();
+  const texts = useRef(l10n);
+  texts.current = l10n;
+
+  useEffect(() => {
+    let mounted = true;
+    const handle = createConnectionHandler({
+      setNetworkConnected,
+      isMounted: () => mounted,
+      announce: (connected) =>
+        MyToast.showToast(connected ? texts.current.dataConnected : texts.current.dataDisconnected),
+      showNotice: (shown) => noDataNotice.set(shown),
+    });
+    const settler = createSettler(handle);
+    const connectivity = platform('connectivity');
+    // Reports that arrive before the first answer wait behind it, so the first result is the answer.
+    let answered = false;
+    const early: Parameters<typeof settler.report>[0][] = [];
+    const stop = connectivity.onChange((kind) => {
+      if (answered) settler.report(kind);
+      else early.push(kind);
+    });
+    connectivity
+      .current()
+      .then((kind) => {
+        if (!mounted) return;
+        answered = true;
+        settler.report(kind);
+        early.splice(0).forEach((k) => settler.report(k));
+      })
+      .catch((error: unknown) => {
+        // A failed answer reaches no handler; later reports still count.
+        Log.p(`打印：网络状态无法获取：${String(error)}`);
+        answered = true;
+        early.splice(0).forEach((k) => settler.report(k));
+      });
+    return () => {
+      mounted = false;
+      stop();
+      settler.dispose();
+    };
+  }, []);
+  return null;
+}
