@@ -8,7 +8,10 @@ import { convertYUV420ToImage } from './yuv';
  * loaded (video frames are copied by `copyTo` straight into its memory), else the table conversion.
  * The result may be a view into the converter's memory: use it before the next frame.
  */
-export async function frameToRgb(payload: FramePayload, simd: SimdYuvConverter | undefined): Promise<RgbImage> {
+export async function frameToRgb(
+  payload: FramePayload,
+  simd: SimdYuvConverter | undefined,
+): Promise<RgbImage> {
   switch (payload.kind) {
     case 'planes': {
       const frame = { width: payload.width, height: payload.height, planes: payload.planes };

@@ -20,7 +20,11 @@ export class GeneratedBindings {
     return this.lookup('opencvCheckIsAruco')(pixels, width, height);
   }
 
-  opencvGetStripResultsByImage(originPath: number, processedPath: number, calculatedPath: number): Promise<number> {
+  opencvGetStripResultsByImage(
+    originPath: number,
+    processedPath: number,
+    calculatedPath: number,
+  ): Promise<number> {
     return this.lookup('opencvGetStripResultsByImage')(originPath, processedPath, calculatedPath);
   }
 }
