@@ -4,18 +4,19 @@ import { Ota } from './services/ota/ota';
 
 /** Shown for a route whose page is not part of this build yet. */
 const notAvailable: PageLoader = () => import('./app/not-available-page');
+const webHost: PageLoader = () => import('./pages/web-host/ota-web-page');
 
 /** Every named page of the app; each entry loads its page on first use. */
 export const routes: RouteTable = {
   launch: notAvailable,
   // The web host as home: the built-in bundle's start page, asked to show its login route.
-  home2: fixedArgs(notAvailable, () => ({
+  home2: fixedArgs(webHost, () => ({
     [Ce.h5Path]: `${Ota.docsPath}/www/h5/asset/index.html`,
     [Ce.routerName]: 'login',
   })),
-  web_ota: notAvailable,
+  web_ota: webHost,
   strip_test_step: () => import('./pages/strip-test/strip-test-step-page'),
-  web_store: notAvailable,
+  web_store: () => import('./pages/web-store/web-view-page'),
   start: notAvailable,
   test: notAvailable,
 };

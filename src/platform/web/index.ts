@@ -1,10 +1,12 @@
 import { installPlatform } from '../index';
 import { webCamera } from './camera';
 import { webFiles } from './files';
+import { noInAppBrowser } from './in-app-browser';
 import { browserLocale } from './locale';
 import { capacitorPrefs } from './prefs';
 import { hashRouteUrl } from './route-url';
 import { workerSqlite } from './sqlite';
+import { webViews } from './webview';
 
 /** Installs the browser adapters of every port; called once by the entry before the first render. */
 export function installWebPlatform(): void {
@@ -15,5 +17,7 @@ export function installWebPlatform(): void {
     sqlite: workerSqlite(),
     locale: browserLocale,
     routeUrl: hashRouteUrl,
+    webViews,
+    inAppBrowser: noInAppBrowser,
   });
 }

@@ -1,0 +1,72 @@
+import type { MessageKey } from '../../l10n';
+import { Api, ApiForm, requestApi2, type ApiMember } from '../../services/api';
+import { StripResult, StripResultDBHelper } from '../../services/db';
+import { SP } from '../../services/prefs';
+
+export interface HistorySyncHost {
+  isShown(): boolean;
+  toast(text: string): void;
+  message(key: MessageKey): string;
+  log(text: string): void;
+  /** The retry dialog: true when its button was pressed, undefined when it was closed. */
+  showRequestFailedDialog(): Promise<boolean | undefined>;
+}
+
+function historyEndpoint(): ApiMember {
+  const member = Api.values.find((m) => m.name === 'getStripResult');
+  if (!member) throw new Error('the endpoint table has no getStripResult');
+  return member;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The history elements as records; an element of another shape fails the whole answer. */
+function historyRecords(data: Record<string, unknown>): StripResult[] {
+  const { results } = data;
+  if (!Array.isArray(results)) throw new TypeError('the history answer has no results list');
+  return results.map((element: unknown, index) => {
+    if (!isObject(element)) throw new TypeError(`history element ${index} is not an object`);
+    const { id_unique_striptest: stripId, datetime_test: dateTime } = element;
+    if (typeof stripId !== 'string' || typeof dateTime !== 'string') {
+      throw new TypeError(`history element ${index} lacks id_unique_striptest or datetime_test`);
+    }
+    return new StripResult({ stripId, dateTime, testResult: JSON.stringify(element) });
+  });
+}
+
+/**
+ * Fetches the user's results from the service into the result table after a login on a device that
+ * holds none. All of an answer's results are stored in one transaction, so a failed answer stores
+ * nothing and a retry stores nothing twice. A failure offers the retry dialog, as often as asked.
+ */
+export async function requestHistoricalData(host: HistorySyncHost): Promise<void> {
+  for (;;) {
+    try {
+      const userId = (await SP.userId.getIntOrText()) ?? '';
+      const answer = await requestApi2(historyEndpoint(), { data: new ApiForm().text('id_user', userId) });
+      const data = answer.data;
+      if (answer.statusCode === 200 && data !== -1) {
+        if (!isObject(data)) throw new TypeError('the history answer has no data object');
+        const records = historyRecords(data);
+        const helper = new StripResultDBHelper();
+        await helper.open();
+        try {
+          await helper.insertAll(records);
+        } finally {
+          await helper.close();
+        }
+        if (host.isShown()) {
+          host.toast(`${host.message('loaded')} ${String(data.count)} ${host.message('historyData')}`);
+        }
+      } else if (host.isShown()) {
+        host.toast(host.message('noHistoryDataFound'));
+      }
+      return;
+    } catch (error) {
+      host.log(`打印：历史数据加载失败：${error instanceof Error ? error.message : String(error)}`);
+      if ((await host.showRequestFailedDialog()) !== true) return;
+    }
+  }
+}

@@ -1,0 +1,60 @@
+import type { AppLocalizations } from '../../l10n';
+import { MyColors, useCloseScope, useDp, ZuButton, ZuDialog, ZuIconButton, ZuText } from '../../ui';
+
+/** The history sync failed: closes with true from its button, with nothing from its close icon. */
+export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
+  const dp = useDp();
+  const close = useCloseScope();
+  const plum = MyColors.cff8a5082;
+  return (
+    <ZuDialog
+      width="full"
+      height={dp(2014)}
+      radius={dp(110)}
+      background={MyColors.cffefe7ef}
+      label={l10n.aTTENTION}
+    >
+      <div
+        style={{
+          alignSelf: 'stretch',
+          display: 'flex',
+          justifyContent: 'flex-end',
+          padding: `${dp(50)}px ${dp(50)}px 0 0`,
+        }}
+      >
+        <ZuIconButton icon="cancelOutlined" color={plum} label="close" />
+      </div>
+      <img src="images/ic_attention.png" alt="" style={{ width: dp(213) }} />
+      <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={plum} />
+      <img src="images/ic_disconnect_server.png" alt="" style={{ width: dp(508) }} />
+      <ZuText
+        text={l10n.weFailToLoadYouHistoricalData}
+        width={dp(764)}
+        fontSize={dp(88)}
+        fontWeight={900}
+        textAlign="center"
+      />
+      <ZuText
+        text={`\n${l10n.tryAgainToLoadYourData}\n\n`}
+        width={dp(764)}
+        fontSize={dp(52)}
+        fontWeight={600}
+        textAlign="center"
+      />
+      <div style={{ flex: 1 }} />
+      <ZuButton
+        width={dp(632)}
+        height={dp(137)}
+        text={l10n.ok}
+        fontSize={dp(60)}
+        textColor={plum}
+        backgroundColor={MyColors.cfff8e6dd}
+        borderWidth={dp(8)}
+        borderColor={plum}
+        elevation={8}
+        onPressed={() => close(true)}
+      />
+      <div style={{ height: dp(100), flex: 'none' }} />
+    </ZuDialog>
+  );
+}

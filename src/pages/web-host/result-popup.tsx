@@ -1,0 +1,108 @@
+import { cssColor, MyColors, useCloseScope, useDp, ZuButton, ZuDialog, ZuIconButton, ZuText } from '../../ui';
+import type { AppLocalizations } from '../../l10n';
+
+export interface ResultPopupProps {
+  /** The decoded result object of the scanned strip; its "global_score" is shown. */
+  result: Record<string, unknown>;
+  l10n: AppLocalizations;
+  /** The scores button: the popup closes, then the page is asked to open the strip's report. */
+  onViewScores(): void;
+}
+
+/** The score as text, "null" when the result carries none. */
+export function scoreText(result: Record<string, unknown>): string {
+  const score = result.global_score;
+  return score === undefined || score === null ? 'null' : String(score);
+}
+
+function BarChartIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M5 9.2h3V19H5zM10.6 5h2.8v14h-2.8zm5.6 8H19v6h-2.8z" fill={color} />
+    </svg>
+  );
+}
+
+/** After a scan: the strip's global score out of 5 and a button to the web application's report. */
+export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
+  const dp = useDp();
+  const close = useCloseScope();
+  const plum = MyColors.cff8a5082;
+  const green = MyColors.cff7fba41;
+  const at = (top: number) => ({ position: 'absolute', top: dp(top), left: 0, right: 0 }) as const;
+  return (
+    <ZuDialog
+      width="full"
+      height={dp(2014)}
+      radius={dp(110)}
+      background={MyColors.cffefe7ef}
+      label={l10n.quilmoraScannedSuccessfully}
+    >
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <div style={{ position: 'absolute', top: dp(50), right: dp(50) }}>
+          <ZuIconButton icon="cancelOutlined" color={plum} label="close" />
+        </div>
+        <img
+          src="images/img_strip_result.jpeg"
+          alt=""
+          style={{ ...at(324), width: '100%', height: dp(561), objectFit: 'cover' }}
+        />
+        <div
+          style={{
+            ...at(324),
+            height: dp(550),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <span data-testid="global-score" style={{ display: 'flex', alignItems: 'baseline' }}>
+            <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={MyColors.trans} />
+            <ZuText text={scoreText(result)} fontSize={dp(198)} fontWeight={900} color={green} />
+            <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={green} />
+          </span>
+        </div>
+        <div style={{ ...at(956), display: 'flex', justifyContent: 'center' }}>
+          <ZuText
+            text={l10n.quilmoraScannedSuccessfully}
+            width={dp(764)}
+            fontSize={dp(52)}
+            fontWeight={900}
+            textAlign="center"
+            color={plum}
+          />
+        </div>
+        <div style={{ ...at(1321), display: 'flex', justifyContent: 'center' }}>
+          <ZuText text={l10n.areYouReadyToSeeTheResults} fontSize={dp(41)} fontWeight={600} color={plum} />
+        </div>
+        <div style={{ ...at(1421), display: 'flex', justifyContent: 'center' }}>
+          <ZuButton
+            width={dp(357)}
+            height={dp(357)}
+            backgroundColor={MyColors.cfff8e6dd}
+            radius={dp(47)}
+            borderWidth={dp(8)}
+            borderColor={MyColors.white}
+            onPressed={() => {
+              close();
+              onViewScores();
+            }}
+            child={
+              <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                <BarChartIcon size={dp(150)} color={cssColor(plum)} />
+                <ZuText
+                  text={l10n.viewMyScores}
+                  fontSize={dp(55)}
+                  fontWeight={600}
+                  height={1.2}
+                  textAlign="center"
+                  color={plum}
+                />
+              </span>
+            }
+          />
+        </div>
+      </div>
+    </ZuDialog>
+  );
+}
