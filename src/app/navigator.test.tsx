@@ -1,0 +1,261 @@
+// @vitest-environment happy-dom
+import { act, useEffect, useState } from 'react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Log } from '../services/log';
+import { ZuDialog } from '../ui/dialog';
+import { renderForTest, tap, type Rendered } from '../ui/render-for-test';
+import { ZuIconButton } from '../ui/zu-icon-button';
+import {
+  appNavigator,
+  fixedArgs,
+  NavigatorHost,
+  NavigatorStore,
+  useNavigator,
+  useRouteActive,
+  useWillPop,
+  type PageLoader,
+  type PageProps,
+  type RouteTable,
+} from './navigator';
+import { Ce } from './route-args';
+
+const results: unknown[] = [];
+let activeOfSecond: (() => boolean) | undefined;
+let allowBack = true;
+
+function HomePage() {
+  const navigator = useNavigator();
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <button id="count" onClick={() => setCount(count + 1)}>
+        {count}
+      </button>
+      <button
+        id="open"
+        onClick={async () => results.push(await navigator.push('second', { [Ce.webUrl]: 'https://a.test/' }))}
+      />
+    </div>
+  );
+}
+
+function SecondPage({ args }: PageProps) {
+  const navigator = useNavigator();
+  const active = useRouteActive();
+  useEffect(() => {
+    activeOfSecond = active;
+  }, [active]);
+  useWillPop(() => allowBack);
+  return (
+    <div>
+      <span id="url">{String(args[Ce.webUrl])}</span>
+      <button id="done" onClick={() => navigator.pop({ [Ce.stripResult]: 'R' })} />
+      <button id="replace" onClick={async () => results.push(await navigator.popAndPush('third'))} />
+      <ZuIconButton />
+    </div>
+  );
+}
+
+function ThirdPage({ args }: PageProps) {
+  const navigator = useNavigator();
+  return (
+    <div>
+      <span id="args">{JSON.stringify(args)}</span>
+      <button id="finish" onClick={() => navigator.pop('third-result')} />
+    </div>
+  );
+}
+
+const page =
+  (component: (props: PageProps) => React.ReactNode): PageLoader =>
+  () =>
+    Promise.resolve({ default: component });
+
+const routes: RouteTable = {
+  home: page(HomePage),
+  second: page(SecondPage),
+  third: page(ThirdPage),
+  fixed: fixedArgs(page(ThirdPage), () => ({ [Ce.routerName]: 'login' })),
+};
+
+let view: Rendered | undefined;
+let store: NavigatorStore;
+const tops: string[] = [];
+
+async function show() {
+  store = new NavigatorStore({ routes, initialRoute: 'home', onTopPageChange: (name) => tops.push(name) });
+  view = await renderForTest(<NavigatorHost store={store} />);
+  return view;
+}
+const $ = (selector: string) => view!.container.querySelector(selector);
+const layer = (route: string) => $(`[data-route="${route}"]`) as HTMLElement | null;
+const run = async (work: () => unknown) => {
+  await act(async () => {
+    await work();
+  });
+  await view!.settle();
+};
+
+afterEach(async () => {
+  await view?.unmount();
+  view = undefined;
+  results.length = 0;
+  tops.length = 0;
+  allowBack = true;
+});
+
+describe('navigator', () => {
+  test('push hands arguments to the page and resolves to the result it pops with; the page below keeps its state', async () => {
+    await show();
+    await tap($('#count'));
+    await tap($('#count'));
+    await tap($('#open'));
+    await view!.settle();
+    expect($('#url')!.textContent).toBe('https://a.test/');
+    expect(layer('home')!.style.visibility).toBe('hidden');
+    expect(layer('home')!.hasAttribute('inert')).toBe(true);
+    expect(store.pageNames()).toEqual(['home', 'second']);
+
+    await tap($('#done'));
+    await view!.settle();
+    expect(results).toEqual([{ stripResult: 'R' }]);
+    expect(layer('second')).toBeNull();
+    expect(layer('home')!.style.visibility).toBe('visible');
+    expect($('#count')!.textContent).toBe('2');
+    expect(activeOfSecond!()).toBe(false);
+    expect(tops).toEqual(['home', 'second', 'home']);
+  });
+
+  test('pop-and-push replaces the top page: the old opener gets nothing, the new page its own result', async () => {
+    await show();
+    await tap($('#open'));
+    await view!.settle();
+    await tap($('#replace'));
+    await view!.settle();
+    expect(store.pageNames()).toEqual(['home', 'third']);
+    expect(results).toEqual([undefined]);
+    await tap($('#finish'));
+    await view!.settle();
+    expect(results).toEqual([undefined, 'third-result']);
+    expect(store.pageNames()).toEqual(['home']);
+  });
+
+  test('an unknown name opens nothing and leaves the current page in place', async () => {
+    await show();
+    const logged = vi.spyOn(Log, 'p');
+    let result: unknown = 'pending';
+    await run(async () => {
+      result = await store.push('result_detail', { [Ce.selectedIndicatorIndex]: '3' });
+    });
+    expect(result).toBeUndefined();
+    expect(store.pageNames()).toEqual(['home']);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('result_detail'));
+    await run(() => store.popAndPush('wellness_score'));
+    expect(store.pageNames()).toEqual(['home']);
+    logged.mockRestore();
+  });
+
+  test('a route with fixed arguments ignores the map of the caller', async () => {
+    await show();
+    await run(() => {
+      void store.push('fixed', { [Ce.webUrl]: 'ignored' });
+    });
+    expect(JSON.parse($('#args')!.textContent!)).toEqual({ routerName: 'login' });
+  });
+
+  test('the close icon leaves its page; popping the last page starts again at the initial route', async () => {
+    await show();
+    await tap($('#open'));
+    await view!.settle();
+    await tap($('.zu-icon-button'));
+    await view!.settle();
+    expect(results).toEqual([undefined]);
+    expect(store.pageNames()).toEqual(['home']);
+
+    await tap($('#count'));
+    await run(() => store.pop());
+    expect(store.pageNames()).toEqual(['home']);
+    expect($('#count')!.textContent).toBe('0');
+  });
+
+  test('restartAt closes every page, resolving their openers with nothing', async () => {
+    await show();
+    await tap($('#open'));
+    await view!.settle();
+    await run(() => appNavigator.restartAt('third'));
+    expect(store.pageNames()).toEqual(['third']);
+    expect(results).toEqual([undefined]);
+    expect(activeOfSecond!()).toBe(false);
+  });
+
+  test('the back key asks the page first', async () => {
+    await show();
+    await tap($('#open'));
+    await view!.settle();
+    allowBack = false;
+    let popped: boolean | undefined;
+    await run(async () => {
+      popped = await store.maybePop();
+    });
+    expect(popped).toBe(false);
+    expect(store.pageNames()).toEqual(['home', 'second']);
+    allowBack = true;
+    await run(async () => {
+      popped = await store.maybePop();
+    });
+    expect(popped).toBe(true);
+    expect(store.pageNames()).toEqual(['home']);
+  });
+});
+
+describe('dialogs', () => {
+  test('a close icon inside a dialog closes the dialog, not the page under it', async () => {
+    await show();
+    let closed: unknown = 'open';
+    await run(() => {
+      void store
+        .showDialog(
+          <ZuDialog label="attention">
+            <ZuIconButton icon="cancelOutlined" />
+          </ZuDialog>,
+        )
+        .then((result) => (closed = result));
+    });
+    const dialog = $('[data-dialog]') as HTMLElement;
+    expect(dialog.querySelector('[role="dialog"]')).not.toBeNull();
+    expect(layer('home')!.style.visibility).toBe('visible');
+    expect(layer('home')!.hasAttribute('inert')).toBe(true);
+    await tap(dialog.querySelector('.zu-icon-button'));
+    await view!.settle();
+    expect(closed).toBeUndefined();
+    expect($('[data-dialog]')).toBeNull();
+    expect(store.pageNames()).toEqual(['home']);
+  });
+
+  test.each([
+    [true, 'closes'],
+    [false, 'stays'],
+  ])('a tap on the barrier with barrierDismissible %s %s', async (dismissible) => {
+    await show();
+    await run(() => {
+      void store.showDialog(<ZuDialog>text</ZuDialog>, { barrierDismissible: dismissible });
+    });
+    const barrier = $('[data-dialog] > div') as HTMLElement;
+    await tap(barrier.querySelector('[role="dialog"]'));
+    expect($('[data-dialog]')).not.toBeNull();
+    await tap(barrier);
+    await view!.settle();
+    expect($('[data-dialog]') === null).toBe(dismissible);
+  });
+
+  test('pop closes the dialog on top with its result', async () => {
+    await show();
+    let closed: unknown;
+    await run(() => {
+      void store.showDialog(<ZuDialog>retry?</ZuDialog>).then((result) => (closed = result));
+    });
+    await run(() => store.pop(true));
+    expect(closed).toBe(true);
+    expect(store.pageNames()).toEqual(['home']);
+  });
+});

@@ -1,0 +1,187 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { currentL10n, useL10n } from '../l10n';
+import { installPlatform } from '../platform';
+import type { RouteUrl } from '../platform/route-url';
+import { Loading } from '../services/loading';
+import { MyToast } from '../services/toast';
+import { renderForTest, tap, type Rendered } from '../ui/render-for-test';
+import { ScreenAdapter } from '../ui/screen-adapter';
+import type { PageLoader, RouteTable } from './navigator';
+import { RootShell } from './root-shell';
+
+function LaunchPage() {
+  const l10n = useL10n();
+  return (
+    <div id="launch">
+      <span id="scan-word">{l10n.sCAN}</span>
+      <input id="field" />
+      <button id="button">go</button>
+      <div id="free">free space</div>
+    </div>
+  );
+}
+const loader: PageLoader = () => Promise.resolve({ default: LaunchPage });
+const routes: RouteTable = { launch: loader, strip_test_step: loader };
+
+// The device's language list, its connection and the address bar are the edge of the machine: stand-ins here.
+let languages: string[] = [];
+let languageListener: (() => void) | undefined;
+let requested: string | undefined;
+const shown: string[] = [];
+const routeUrl: RouteUrl = {
+  requestedRoute: () => requested,
+  show: (name) => void shown.push(name),
+  onRequest: () => () => undefined,
+};
+
+let view: Rendered | undefined;
+const $ = (selector: string) => view!.container.querySelector(selector) as HTMLElement | null;
+
+async function show(width = 390, height = 844) {
+  window.happyDOM!.setViewport({ width, height });
+  installPlatform({
+    routeUrl,
+    connectivity: { current: () => Promise.resolve('wifi'), onChange: () => () => undefined },
+    locale: {
+      preferredLanguages: () => languages,
+      onChange: (listener) => {
+        languageListener = listener;
+        return () => (languageListener = undefined);
+      },
+    },
+  });
+  view = await renderForTest(<RootShell routes={routes} />);
+}
+
+beforeEach(() => {
+  languages = ['en-US'];
+  requested = undefined;
+  shown.length = 0;
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  Loading.hideLoading();
+  await view?.unmount();
+  view = undefined;
+});
+
+describe('root shell', () => {
+  test('opens the initial route on a full-window phone screen with the design scale of its size', async () => {
+    await show(390, 844);
+    expect($('#launch')).not.toBeNull();
+    expect(shown).toEqual(['launch']);
+    const screen = $('.app-screen')!;
+    expect(screen.classList.contains('app-screen--framed')).toBe(false);
+    expect(screen.style.width).toBe('390px');
+    expect(ScreenAdapter.scale).toBeCloseTo(844 / 2341, 12);
+    expect(screen.dataset.designScale).toBe(String(844 / 2341));
+    expect(screen.style.fontFamily).toMatch(/^['"]?Dosis['"]?,/);
+    expect(screen.style.getPropertyValue('--primary-200')).toBe('#ad85a8');
+  });
+
+  test('a wide window gets a centred portrait frame and the scale follows every resize', async () => {
+    await show(1280, 800);
+    const screen = $('.app-screen')!;
+    expect(screen.classList.contains('app-screen--framed')).toBe(true);
+    expect(screen.style.height).toBe('768px');
+    expect(ScreenAdapter.scale).toBeCloseTo(354 / 1080, 12);
+    await act(async () => {
+      window.happyDOM!.setViewport({ width: 360, height: 800 });
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.classList.contains('app-screen--framed')).toBe(false);
+    expect(ScreenAdapter.scale).toBeCloseTo(360 / 1080, 12);
+  });
+
+  test('the address can name the first route', async () => {
+    requested = 'strip_test_step';
+    await show();
+    expect($('[data-route="strip_test_step"]')).not.toBeNull();
+    expect(shown).toEqual(['strip_test_step']);
+  });
+
+  test.each([
+    [['zh-Hant-TW', 'en'], '掃描', 'zh_Hant'],
+    [['zh-TW'], '扫描', 'zh'],
+    [['th-TH'], 'สแกน', 'th'],
+    [['fr-FR'], 'SCAN', 'en'],
+    [[], 'SCAN', 'en'],
+  ])('languages %j show %s', async (tags, word, locale) => {
+    languages = tags;
+    await show();
+    expect($('#scan-word')!.textContent).toBe(word);
+    expect(currentL10n().localeName).toBe(locale);
+  });
+
+  test('a change of the device languages takes effect at once', async () => {
+    await show();
+    languages = ['vi-VN'];
+    await act(async () => languageListener!());
+    expect($('#scan-word')!.textContent).toBe('QUÉT');
+    expect(document.documentElement.lang).toBe('vi');
+  });
+});
+
+describe('toasts', () => {
+  test('each text shows at the bottom in blue and white at 36 dp for 5 seconds', async () => {
+    await show(360, 800);
+    vi.useFakeTimers();
+    await act(async () => {
+      MyToast.showToast('Data connected');
+      MyToast.showToast('Data connected');
+    });
+    const toasts = [...view!.container.querySelectorAll<HTMLElement>('.toast')];
+    expect(toasts.map((t) => t.textContent)).toEqual(['Data connected', 'Data connected']);
+    expect(toasts[0].style.background).toBe('#2196f3');
+    expect(toasts[0].style.color).toBe('#ffffff');
+    expect(parseFloat(toasts[0].style.fontSize)).toBeCloseTo(36 / 3, 6);
+    await act(async () => vi.advanceTimersByTime(4999));
+    expect(view!.container.querySelectorAll('.toast')).toHaveLength(2);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(view!.container.querySelectorAll('.toast')).toHaveLength(0);
+  });
+
+  test('after the shell is gone, texts are dropped', async () => {
+    await show();
+    await view!.unmount();
+    view = undefined;
+    expect(() => MyToast.showToast('nobody listens')).not.toThrow();
+  });
+});
+
+describe('loading overlay and keyboard', () => {
+  test('the overlay follows the loading flag and lies above the pages', async () => {
+    await show();
+    expect($('.loading-overlay')).toBeNull();
+    await act(async () => Loading.showLoading());
+    const overlay = $('.loading-overlay')!;
+    expect(overlay.style.background).toBe('rgba(0, 0, 0, 0.451)');
+    expect(overlay.compareDocumentPosition($('.app-pages')!) & Node.DOCUMENT_POSITION_PRECEDING).toBeTruthy();
+    expect(overlay.querySelector('svg')!.getAttribute('width')).toBe(String((400 * 844) / 2341));
+    await act(async () => Loading.hideLoading());
+    expect($('.loading-overlay')).toBeNull();
+  });
+
+  test.each([
+    ['free space', '#free', false],
+    ['a button', '#button', true],
+    ['the field itself', '#field', true],
+  ])('a tap on %s: keyboard stays open = %s', async (_what, target, staysFocused) => {
+    await show();
+    const field = $('#field') as HTMLInputElement;
+    field.focus();
+    await tap($(target));
+    expect(document.activeElement === field).toBe(staysFocused);
+  });
+
+  test('a tap on the loading overlay still closes the keyboard', async () => {
+    await show();
+    const field = $('#field') as HTMLInputElement;
+    field.focus();
+    await act(async () => Loading.showLoading());
+    await tap($('.loading-overlay'));
+    expect(document.activeElement).not.toBe(field);
+  });
+});
