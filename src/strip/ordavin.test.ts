@@ -126,7 +126,7 @@ describe('frame checks on the worker', () => {
         kind: 'planes',
         width: 64,
         height: 64,
-        planes: yuvFrame(true).payload.planes,
+        planes: (yuvFrame(true).payload as Extract<FramePayload, { kind: 'planes' }>).planes,
       } as FramePayload,
     },
     {
