@@ -1,4 +1,5 @@
 import type { Camera } from './camera';
+import type { BackKey } from './back-key';
 import type { Connectivity } from './connectivity';
 import type { Device } from './device';
 import type { Files } from './files';
@@ -29,6 +30,7 @@ export interface Platform {
   locale: DeviceLocale;
   routeUrl: RouteUrl;
   webViews: WebViews;
+  backKey: BackKey;
   inAppBrowser: InAppBrowser;
 }
 
