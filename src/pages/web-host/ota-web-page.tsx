@@ -169,7 +169,28 @@ export default function OtaWebPage({ args }: PageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useWillPop(useCallback(() => bridge.current?.onBackKey() ?? true, []));
+  // The web application decides about the back key. The home copy (alone on the stack) cannot be
+  // popped: its "exit" leaves the app instead.
+  const exitRequested = useRef(false);
+  useWillPop(
+    useCallback(async () => {
+      const allowed = (await bridge.current?.onBackKey()) ?? true;
+      if (allowed && navigator.pageNames().length === 1) {
+        exitRequested.current = true;
+        return false;
+      }
+      return allowed;
+    }, [navigator]),
+  );
+  useEffect(
+    () =>
+      platform('backKey').onBack(async () => {
+        exitRequested.current = false;
+        await navigator.maybePop();
+        return exitRequested.current ? 'exit' : 'handled';
+      }),
+    [navigator],
+  );
 
   return (
     <div style={{ position: 'absolute', inset: 0, background: tokens.pageBackground }}>

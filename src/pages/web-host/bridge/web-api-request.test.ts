@@ -152,6 +152,11 @@ describe('requestApiFromWeb', () => {
     expect(line).toBe('email="a@b.test", password=<redacted>, image=<file p.jpeg, 10 bytes>');
   });
 
+  test.each(['', '/'])('with the documents directory %j unknown, no path is accepted', (docsPath) => {
+    expect(() => confinedPath('/etc/passwd', docsPath)).toThrow('the documents directory is not known yet');
+    expect(() => confinedPath('a.jpeg', docsPath)).toThrow('the documents directory is not known yet');
+  });
+
   test('paths inside the documents directory resolve to themselves', () => {
     expect(confinedPath('/documents/a/b.jpeg', DOCS)).toBe('/documents/a/b.jpeg');
     expect(confinedPath('a/b.jpeg', DOCS)).toBe('/documents/a/b.jpeg');

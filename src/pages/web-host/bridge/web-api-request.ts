@@ -95,6 +95,9 @@ async function formFields(data: JsonObject, context: WebApiContext): Promise<Web
  * path inside it. Parent-folder steps are refused outright rather than resolved.
  */
 export function confinedPath(path: Json | undefined, docsPath: string): string {
+  if (!docsPath.startsWith('/') || docsPath.length < 2) {
+    throw new WebRequestRefused('fromFile is unavailable: the documents directory is not known yet');
+  }
   if (typeof path !== 'string' || path === '')
     throw new WebRequestRefused('fromFile path must be a non-empty text');
   const segments = path.split('/');
