@@ -8,7 +8,7 @@ const webHost: PageLoader = () => import('./pages/web-host/ota-web-page');
 
 /** Every named page of the app; each entry loads its page on first use. */
 export const routes: RouteTable = {
-  launch: notAvailable,
+  launch: () => import('./pages/launch/launch-page'),
   // The web host as home: the built-in bundle's start page, asked to show its login route.
   home2: fixedArgs(webHost, () => ({
     [Ce.h5Path]: `${Ota.docsPath}/www/h5/asset/index.html`,

@@ -1,4 +1,2 @@
-/** The full-screen update dialog, shown while an update offer is pending. Placeholder. */
-export function UpdateDialogLayer() {
-  return null;
-}
+export { UpdateDialogLayer } from './update-dialog-layer';
+export { updateDialog, type UpdateDialogState } from './update-dialog-store';

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { useNavigator, useRouteActive, type PageProps } from '../../app/navigator';
+import { useL10n } from '../../l10n';
+import { Log } from '../../services/log';
+import { MyToast } from '../../services/toast';
+import { openNext } from './launch-sequence';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The first page of every run: the launch image, while permissions are asked for and the bundle is
+ * made ready; then "home2" takes its place. If the bundle cannot be prepared, a tap on the image tries
+ * again.
+ */
+export default function LaunchPage(_props: PageProps) {
+  const navigator = useNavigator();
+  const isActive = useRouteActive();
+  const l10n = useL10n();
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    openNext({
+      isActive: () => !cancelled && isActive(),
+      popAndPush: (name) => void navigator.popAndPush(name),
+      sleep,
+    }).catch((error: unknown) => {
+      Log.p(`打印：H5准备失败：${error instanceof Error ? error.message : String(error)}`);
+      if (cancelled || !isActive()) return;
+      setFailed(true);
+      MyToast.showToast(l10n.pleaseTryAgainLater);
+    });
+    return () => {
+      cancelled = true;
+    };
+    // One run per attempt; the texts and navigator of the first render are the ones to use.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  return (
+    <img
+      className="launch-image"
+      src={`${import.meta.env.BASE_URL}images/img_launch.png`}
+      alt=""
+      onClick={() => {
+        if (!failed) return;
+        setFailed(false);
+        setAttempt((n) => n + 1);
+      }}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}

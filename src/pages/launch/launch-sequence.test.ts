@@ -1,0 +1,104 @@
+import { strToU8, zipSync } from 'fflate';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, platform } from '../../platform';
+import type { OperatingSystem } from '../../platform/device';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { nodeFiles } from '../../platform/node/files';
+import type { PermissionName } from '../../platform/permissions';
+import { Log } from '../../services/log';
+import { Ota } from '../../services/ota/ota';
+import { resetSpStore } from '../../services/prefs/sp-store';
+import { openNext } from './launch-sequence';
+
+let node: NodePlatform;
+let asked: PermissionName[][];
+let trackingRequests: number;
+
+async function setUp(os: OperatingSystem, builtIn: Uint8Array | null) {
+  node = installNodePlatform();
+  const assets = `${node.documentsFolder}-assets`;
+  const files = nodeFiles(node.documentsFolder, assets);
+  if (builtIn) await files.writeFile(`${assets}/assets/h5.zip`, builtIn);
+  asked = [];
+  trackingRequests = 0;
+  installPlatform({
+    files,
+    device: { os: () => os },
+    permissions: {
+      async request(names) {
+        asked.push([...names]);
+        return Object.fromEntries(names.map((n) => [n, 'granted'])) as never;
+      },
+      async requestTrackingAuthorization() {
+        trackingRequests++;
+        return 'denied';
+      },
+    },
+  });
+  resetSpStore();
+}
+
+function context(active = true) {
+  const sleeps: number[] = [];
+  const opened: string[] = [];
+  return {
+    sleeps,
+    opened,
+    isActive: () => active,
+    popAndPush: (name: string) => void opened.push(name),
+    sleep: async (ms: number) => void sleeps.push(ms),
+  };
+}
+
+const BUILT_IN = zipSync({ 'index.html': strToU8('<html>built-in</html>') });
+
+describe('the launch sequence', () => {
+  beforeEach(() => setUp('android', BUILT_IN));
+
+  it('first run: asks for the camera, unpacks the bundle, pauses twice and opens home2', async () => {
+    const ctx = context();
+    await openNext(ctx);
+    expect(asked).toEqual([['camera']]);
+    expect(Log.logs.some((l) => l.endsWith('打印权限：{camera: granted}'))).toBe(true);
+    expect(node.prefs.entries.get('h5Version')).toEqual({ kind: 'int', value: 73 });
+    expect(await platform('files').exists(`${Ota.docsPath}/www/h5/asset/index.html`)).toBe(true);
+    expect(ctx.sleeps).toEqual([1000, 1000]);
+    expect(ctx.opened).toEqual(['home2']);
+    expect(trackingRequests).toBe(0);
+  });
+
+  it('on iOS asks for camera and tracking together, and for tracking authorization 5 s later', async () => {
+    await setUp('ios', BUILT_IN);
+    const ctx = context();
+    await openNext(ctx);
+    expect(asked).toEqual([['camera', 'appTracking']]);
+    await vi.waitFor(() => expect(trackingRequests).toBe(1));
+    expect(ctx.sleeps).toEqual([1000, 5000, 1000]);
+  });
+
+  it('a page that is no longer shown opens nothing', async () => {
+    const ctx = context(false);
+    await openNext(ctx);
+    expect(ctx.opened).toEqual([]);
+  });
+
+  it('a refused permission changes nothing', async () => {
+    installPlatform({
+      permissions: {
+        request: async () => ({ camera: 'denied' }) as never,
+        requestTrackingAuthorization: async () => 'denied',
+      },
+    });
+    const ctx = context();
+    await openNext(ctx);
+    expect(ctx.opened).toEqual(['home2']);
+  });
+
+  it('an unreadable built-in archive stops before home2 and leaves h5Version unset', async () => {
+    await setUp('android', strToU8('not a zip'));
+    const ctx = context();
+    await expect(openNext(ctx)).rejects.toThrow(/not a readable zip archive/);
+    expect(ctx.opened).toEqual([]);
+    expect(node.prefs.entries.has('h5Version')).toBe(false);
+  });
+});

@@ -1,0 +1,55 @@
+import { platform } from '../../platform';
+import type { PermissionName } from '../../platform/permissions';
+import { Log } from '../../services/log';
+import { prepareBundle } from '../../services/ota/bundle-store';
+
+/** What the launch sequence needs from its page. */
+export interface LaunchContext {
+  /** Whether the page is still on the stack and shown. */
+  isActive(): boolean;
+  /** Removes the page and opens the named route in its place. */
+  popAndPush(name: string): void;
+  sleep(ms: number): Promise<void>;
+}
+
+/** The pause after the bundle is ready, and again after the tracking request has been started. */
+export const LAUNCH_PAUSE_MS = 1000;
+/** How long after launch iOS asks for tracking, while the web host is already shown. */
+export const TRACKING_REQUEST_DELAY_MS = 5000;
+
+function statusText(statuses: Record<string, string>): string {
+  return `{${Object.entries(statuses)
+    .map(([name, status]) => `${name}: ${status}`)
+    .join(', ')}}`;
+}
+
+/**
+ * Asks for the permissions (the answer is only logged), makes sure the bundle is on disk, pauses twice
+ * and replaces the page with "home2". Fails (and stays on the launch page) when the bundle cannot be
+ * prepared.
+ */
+export async function openNext(context: LaunchContext): Promise<void> {
+  const ios = platform('device').os() === 'ios';
+  const wanted: PermissionName[] = ios ? ['camera', 'appTracking'] : ['camera'];
+  try {
+    Log.p(`打印权限：${statusText(await platform('permissions').request(wanted))}`);
+  } catch (error) {
+    Log.p(`打印权限：${error instanceof Error ? error.message : String(error)}`);
+  }
+  await prepareBundle();
+  await context.sleep(LAUNCH_PAUSE_MS);
+  void delayToRequestATT(context);
+  await context.sleep(LAUNCH_PAUSE_MS);
+  if (context.isActive()) context.popAndPush('home2');
+}
+
+/** On iOS only: a few seconds later, the tracking request; its answer is logged. */
+export async function delayToRequestATT(context: Pick<LaunchContext, 'sleep'>): Promise<void> {
+  if (platform('device').os() !== 'ios') return;
+  await context.sleep(TRACKING_REQUEST_DELAY_MS);
+  try {
+    Log.p(`打印app tracking权限：${await platform('permissions').requestTrackingAuthorization()}`);
+  } catch (error) {
+    Log.p(`打印app tracking权限：${error instanceof Error ? error.message : String(error)}`);
+  }
+}
