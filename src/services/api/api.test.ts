@@ -1,0 +1,343 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  processedCardJpeg,
+  randomLevels,
+  startStandin,
+  type RunningStandin,
+} from '../../../server/test-support';
+import { devDefaults } from '../../config/defaults';
+import { platform } from '../../platform';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { Loading } from '../loading';
+import { Log } from '../log';
+import { setNetworkConnected } from '../network-state';
+import { MyToast } from '../toast';
+import { isSecretName, redactBody, redactUrl } from './redact';
+
+type ApiModule = typeof import('./index');
+
+let standin: RunningStandin;
+let api: ApiModule;
+let node: NodePlatform;
+let toasts: string[];
+let overlay: boolean[];
+let logStart: number;
+
+beforeAll(async () => {
+  standin = await startStandin();
+  // The settings read the service origin once, when first imported.
+  vi.stubEnv('VITE_SERVICES_BASE', standin.url);
+  api = await import('./index');
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await standin.stop();
+});
+beforeEach(async () => {
+  await standin.control('/__control/reset');
+  node = installNodePlatform();
+  toasts = [];
+  overlay = [];
+  MyToast.addCallback('test', (text) => toasts.push(text));
+  Loading.addCallback('test', () => overlay.push(Loading.isLoading));
+  setNetworkConnected(true);
+  logStart = Log.logs.length;
+});
+afterEach(() => {
+  MyToast.removeCallback('test');
+  Loading.removeCallback('test');
+});
+
+/** The log lines written by this test, without their time prefix. */
+const logLines = () => Log.logs.slice(logStart).map((line) => line.replace(/^\[[^\]]*\]：/, ''));
+
+const updateForm = () =>
+  new api.ApiForm().text('app_version', '1.0.8.12').text('app_platform', 'android').text('language', 'en');
+
+describe('the endpoint table', () => {
+  test('twelve members in order, with their URLs', () => {
+    const s = standin.url;
+    expect(api.Api.values.map((m) => [m.index, m.name, m.path])).toEqual([
+      [0, 'analysisImage', '/upload/analysisImage'],
+      [1, 'emailSend', `${s}/api/service.php`],
+      [2, 'getInfo', `${s}/services/dorvcps/getinfo`],
+      [3, 'simpleJoin', `${s}/services/remote/simple_join`],
+      [4, 'getOtaConfigs', '/version/getOtaConfigs'],
+      [5, 'setOtaConfigs', '/version/setOtaConfigs'],
+      [6, 'img2resultLevel', `${s}/api/v1/img2result_level`],
+      [7, 'getStripResult', `${s}/api/v1/getStripResult`],
+      [8, 'setStripUser', `${s}/api/v1/setStripUser`],
+      [9, 'getStripUser', `${s}/api/v1/getStripUser`],
+      [10, 'img2resultLevel2', `${s}/api/v1/img2result_level`],
+      [11, 'checkUpdate', `${s}/api/v1/checkUpdate`],
+    ]);
+  });
+
+  test('the three profiles are made once, with their time-outs', () => {
+    const { _DIO } = api;
+    expect(_DIO.getDio()).toBe(_DIO.getDio());
+    expect(_DIO.getNoLoadingDio()).toBe(_DIO.getNoLoadingDio());
+    expect(_DIO.getNoTimeoutDio()).toBe(_DIO.getNoTimeoutDio());
+    expect(
+      [_DIO.getDio(), _DIO.getNoLoadingDio(), _DIO.getNoTimeoutDio()].map((d) => d.defaults.timeout),
+    ).toEqual([60000, 60000, 600000]);
+  });
+});
+
+describe('profiles: overlay and logging', () => {
+  test.each<[string, 'checkUpdate' | 'getStripResult', boolean]>([
+    ['no-loading client', 'checkUpdate', false],
+    ['default client', 'getStripResult', true],
+  ])('a form POST on the %s', async (_name, member, withOverlay) => {
+    const form = member === 'checkUpdate' ? updateForm() : new api.ApiForm().text('id_user', '42');
+    const answer = await api.requestApi2(api.Api[member], { data: form });
+    expect(answer.statusCode).toBe(200);
+    expect(overlay).toEqual(withOverlay ? [true, false] : []);
+    const url = api.Api[member].path;
+    const fields =
+      member === 'checkUpdate'
+        ? '[app_version: 1.0.8.12, app_platform: android, language: en]'
+        : '[id_user: 42]';
+    expect(logLines()).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^请求：${escape(url)}；【headers：\\[.*\\]】【params：\\{\\}】【data：${escape(fields)}】$`,
+        ),
+      ),
+      `${url} 返回：${JSON.stringify(answer)}`,
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  test('emailSend is a GET with the parameters and headers; header values never reach the log', async () => {
+    const answer = await api.requestApi2(api.Api.emailSend, {
+      requestParameters: { mailTo: 'ann@example.test', messageType: 'testDone', lang: 'EN' },
+      headers: { APIKEY: devDefaults.emailApiKey, OSTYPE: 'android', OSVERSION: '14', APPVERSION: '1.0.8.3' },
+    });
+    expect(answer).toMatchObject({ status: 0 });
+    const mails = (await (await fetch(`${standin.url}/__control/mails`)).json()) as unknown[];
+    expect(mails).toEqual([
+      expect.objectContaining({ mailTo: 'ann@example.test', osType: 'android', appVersion: '1.0.8.3' }),
+    ]);
+    const request = logLines()[0];
+    expect(request).toContain(
+      '【params：{mailTo: ann@example.test, messageType: testDone, lang: EN}】【data：{}】',
+    );
+    expect(request).toMatch(/headers：\[.*APIKEY.*OSTYPE.*\]/);
+    expect(Log.logs.join('\n')).not.toContain(devDefaults.emailApiKey);
+  });
+
+  test('getStripResult with parameters and no form sends neither: a POST without body', async () => {
+    await expect(
+      api.request(api.Api.getStripResult, { requestParameters: { id_user: '42' } }),
+    ).rejects.toThrow(/status code 4\d\d/);
+    expect(logLines()[0]).toMatch(/【params：\{\}】【data：\{\}】$/);
+    expect(overlay).toEqual([true, false]);
+  });
+
+  test('the overlay is one flag: the first of two requests to finish clears it', async () => {
+    await standin.control('/__control/faults', { path: '/api/v1/getStripUser', mode: 'hang', count: 1 });
+    const slow = api._DIO
+      .newDio({ timeout: 1500 })
+      .post(api.Api.getStripUser.path, new api.ApiForm().text('email', 'a@b.test').toFormData());
+    const fast = api.requestApi2(api.Api.getStripResult, { data: new api.ApiForm().text('id_user', '1') });
+    await fast;
+    expect(Loading.isLoading).toBe(false);
+    await expect(slow).rejects.toThrow(/timeout/);
+  });
+});
+
+describe('failures: one log line, the overlay hidden, one toast', () => {
+  test.each<[string, 'hang' | '500' | 'drop' | 'refused', boolean, RegExp]>([
+    ['time-out while connected', 'hang', true, /^timeout of 300ms exceeded$/],
+    ['time-out while offline', 'hang', false, /^Your smartphone has no data connection$/],
+    ['server error while connected', '500', true, /status code 500/],
+    ['dropped connection while connected', 'drop', true, /socket hang up|ECONNRESET|Network Error/],
+    ['connection refused while connected', 'refused', true, /ECONNREFUSED/],
+    ['connection refused while offline', 'refused', false, /^Your smartphone has no data connection$/],
+  ])('%s', async (_name, fault, connected, toast) => {
+    setNetworkConnected(connected);
+    let url = api.Api.checkUpdate.path;
+    if (fault === 'refused') url = 'http://127.0.0.1:1/api/v1/checkUpdate';
+    else await standin.control('/__control/faults', { path: '/api/v1/checkUpdate', mode: fault, count: 1 });
+    const client = api._DIO.newDio({ timeout: 300 });
+    await expect(client.post(url, updateForm().toFormData())).rejects.toThrow();
+    expect(overlay).toEqual([true, false]);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(toast);
+    expect(logLines().filter((l) => l.startsWith('Api请求异常：'))).toHaveLength(1);
+  });
+
+  test('the no-loading profile fails without touching the overlay', async () => {
+    await standin.control('/__control/faults', { path: '/api/v1/checkUpdate', mode: '500', count: 1 });
+    await expect(api.request(api.Api.checkUpdate, { data: updateForm() })).rejects.toThrow(/500/);
+    expect(overlay).toEqual([]);
+    expect(toasts).toEqual(['Request failed with status code 500']);
+  });
+
+  test.each<[string, 'garbage' | 'array', RegExp]>([
+    ['a body that is not JSON', 'garbage', /JSON/],
+    ['a JSON array', 'array', /not a JSON object/],
+  ])(
+    'requestApi2 of %s fails after the answer hook: log line, overlay hidden, no toast',
+    async (_name, kind, error) => {
+      if (kind === 'garbage')
+        await standin.control('/__control/faults', {
+          path: '/api/v1/checkUpdate',
+          mode: 'garbage',
+          count: 1,
+        });
+      const member = kind === 'array' ? arrayEndpoint() : api.Api.checkUpdate;
+      await expect(api.requestApi2(member, { data: updateForm() })).rejects.toThrow(error);
+      expect(toasts).toEqual([]);
+      expect(logLines().some((l) => l.includes(' 返回：'))).toBe(true);
+    },
+  );
+});
+
+/** An endpoint whose answer is a JSON array: the mail list of the control interface, through a member-like object. */
+function arrayEndpoint() {
+  return new api.ApiMember(99, 'mails', 'none', `${standin.url}/__control/mails`, 'get');
+}
+
+describe('uploads and downloads', () => {
+  test('the multipart upload of the strip test is accepted and answered', async () => {
+    const form = new api.ApiForm()
+      .text('id_user', '42')
+      .text('datetime_test', '2024-03-05 07:08:09')
+      .text('id_unique_striptest', '000123456789')
+      .text('sec_waited', '90000')
+      .file('image', { fileName: '000123456789.jpeg', bytes: processedCardJpeg(randomLevels(3)) });
+    const first = await api.requestApi2(api.Api.img2resultLevel, { data: form });
+    expect(first).toMatchObject({
+      statusCode: 200,
+      data: { error: '0', data: { id_unique_striptest: '000123456789' } },
+    });
+    expect(overlay).toEqual([true, false]);
+    expect(logLines()[0]).toContain(
+      '【data：[id_user: 42, datetime_test: 2024-03-05 07:08:09, id_unique_striptest: 000123456789, sec_waited: 90000]】',
+    );
+    const again = await api.requestApi2(api.Api.img2resultLevel2, { data: form });
+    expect(again).toMatchObject({ data: { error: '-1' } });
+    expect(overlay).toEqual([true, false]);
+  });
+
+  test('a file part read from the documents folder', async () => {
+    const path = join(node.documentsFolder, '000123456789.jpeg');
+    await platform('files').writeFile(path, processedCardJpeg(randomLevels(4)));
+    const file = await api.formFileFromPath(path);
+    expect(file.fileName).toBe('000123456789.jpeg');
+    expect(file.bytes).toEqual(new Uint8Array(readFileSync(path)));
+  });
+
+  test('download writes the whole file with progress; the overlay ends when the headers arrive', async () => {
+    const expected = new Uint8Array(await (await fetch(`${standin.url}/bundles/h5-test.zip`)).arrayBuffer());
+    const path = join(node.documentsFolder, 'zip', 'h5.zip');
+    const progress: [number, number, boolean][] = [];
+    await api.download(`${standin.url}/bundles/h5-test.zip`, path, (received, total) =>
+      progress.push([received, total, Loading.isLoading]),
+    );
+    expect(new Uint8Array(readFileSync(path))).toEqual(expected);
+    expect(overlay).toEqual([true, false]);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every(([, total, loading]) => total === expected.length && !loading)).toBe(true);
+    expect(progress[progress.length - 1][0]).toBe(expected.length);
+    expect(
+      logLines()
+        .filter((l) => l.startsWith('打印：下载进度：'))
+        .at(-1),
+    ).toBe(`打印：下载进度：${expected.length}/${expected.length}`);
+  });
+
+  test('a failed download leaves the earlier file in place', async () => {
+    const path = join(node.documentsFolder, 'zip', 'h5.zip');
+    await platform('files').writeFile(path, new Uint8Array([7, 7, 7]));
+    await standin.control('/__control/faults', { path: '/bundles/h5-test.zip', mode: '500', count: 1 });
+    await expect(api.download(`${standin.url}/bundles/h5-test.zip`, path, () => undefined)).rejects.toThrow(
+      /500/,
+    );
+    expect(new Uint8Array(readFileSync(path))).toEqual(new Uint8Array([7, 7, 7]));
+    expect(toasts).toEqual(['Request failed with status code 500']);
+    expect(overlay).toEqual([true, false]);
+  });
+});
+
+describe("the web application's requests", () => {
+  test('a login POST goes through the default client; the password never reaches the log', async () => {
+    const body = await api.webRequests.postForm(
+      api.Api.getInfo.path,
+      [
+        ['email', 'demo@kelvaprim.test'],
+        ['password', 'quilmora'],
+      ],
+      {},
+    );
+    expect(JSON.parse(body)).toMatchObject({ code: 0, data: { email: 'demo@kelvaprim.test' } });
+    expect(overlay).toEqual([true, false]);
+    expect(logLines()[0]).toContain('【data：[email: demo@kelvaprim.test, password: <redacted>]】');
+    expect(Log.logs.join('\n')).not.toContain('quilmora');
+  });
+
+  test('a GET gives the body as text, whatever it holds', async () => {
+    expect(await api.webRequests.get(`${standin.url}/health`, {}, {})).toBe('{"ok":true}');
+  });
+
+  test('files and non-text values travel as parts', async () => {
+    const answer = await api.webRequests.postForm(
+      api.Api.img2resultLevel.path,
+      [
+        ['id_user', 42],
+        ['datetime_test', '2024-03-05 07:08:09'],
+        ['id_unique_striptest', '000999888777'],
+        ['sec_waited', 90000],
+        ['image', { fileName: 'a.jpeg', bytes: processedCardJpeg(randomLevels(9)) }],
+      ],
+      {},
+    );
+    expect(JSON.parse(answer)).toMatchObject({
+      data: { error: '0', data: { id_user: '42', sec_waited: 90000 } },
+    });
+  });
+});
+
+describe('redaction', () => {
+  test.each([
+    ['password', true],
+    ['APIKEY', true],
+    ['api_key', true],
+    ['Authorization', true],
+    ['access_token', true],
+    ['client_secret', true],
+    ['code', true],
+    ['verify_code', true],
+    ['mail_body', true],
+    ['email', false],
+    ['affiliationCode', false],
+    ['id_user', false],
+  ])('%s is secret: %s', (name, secret) => {
+    expect(isSecretName(name)).toBe(secret);
+  });
+
+  test.each([
+    ['https://x.test/a?token=abc&lang=en', 'https://x.test/a?token=<redacted>&lang=en'],
+    ['https://x.test/a?api%5Fkey=abc#frag', 'https://x.test/a?api%5Fkey=<redacted>#frag'],
+    ['https://x.test/a', 'https://x.test/a'],
+  ])('redactUrl(%j)', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+
+  test.each([
+    ['{"data":{"token":"abc","name":"n"}}', '{"data":{"token":"<redacted>","name":"n"}}'],
+    ['[{"password":"x"}]', '[{"password":"<redacted>"}]'],
+    ['{"name":"n"}', '{"name":"n"}'],
+    ['not json', 'not json'],
+  ])('redactBody(%j)', (body, expected) => {
+    expect(redactBody(body)).toBe(expected);
+  });
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
