@@ -5,11 +5,14 @@ import '@fontsource/dosis/700.css';
 import '@fontsource/dosis/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installDevHooks } from './app/dev-hooks';
 import { RootShell } from './app/root-shell';
+import { settings } from './config/settings';
 import { installWebPlatform } from './platform/web';
 import { routes } from './routes';
 
 installWebPlatform();
+if (settings.isDevelopmentBuild) installDevHooks();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -16,6 +16,8 @@ export interface LaunchOptions {
   /** A .y4m file played by Chromium's fake camera. */
   fakeVideo?: string;
   viewport?: { width: number; height: number };
+  /** The browser's language (navigator.languages), e.g. "ja-JP". */
+  locale?: string;
 }
 
 /** Debian's Chromium (or CHROMIUM_PATH) with a fresh profile; never a downloaded browser. */
@@ -42,6 +44,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppBrowser
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args,
     viewport: options.viewport ?? PHONE_VIEWPORT,
+    locale: options.locale,
     permissions: options.fakeVideo ? ['camera'] : [],
   });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -332,7 +332,7 @@ class PageErrorBoundary extends Component<{ name: string; children: ReactNode },
 
 function PageLoading() {
   return (
-    <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+    <div className="nav-page-loading" style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
       <Spinner size={48} color={tokens.primary} />
     </div>
   );

@@ -1,0 +1,36 @@
+import { currentL10n } from '../l10n/l10n-context';
+import { Loading } from '../services/loading';
+import { Log } from '../services/log';
+import { MyToast } from '../services/toast';
+import { ScreenAdapter } from '../ui/screen-adapter';
+import { appNavigator } from './navigator';
+
+/** What development builds expose as `window.kelvaprimDev`, for the browser tests and the console. */
+export interface DevHooks {
+  toast(text: string): void;
+  showLoading(): void;
+  hideLoading(): void;
+  navigator: typeof appNavigator;
+  logs(): readonly string[];
+  designScale(): number;
+  l10n(): ReturnType<typeof currentL10n>;
+}
+
+declare global {
+  interface Window {
+    kelvaprimDev?: DevHooks;
+  }
+}
+
+/** Installs the hooks; only development builds call this. */
+export function installDevHooks(): void {
+  window.kelvaprimDev = {
+    toast: (text) => MyToast.showToast(text),
+    showLoading: () => Loading.showLoading(),
+    hideLoading: () => Loading.hideLoading(),
+    navigator: appNavigator,
+    logs: () => Log.logs,
+    designScale: () => ScreenAdapter.scale,
+    l10n: currentL10n,
+  };
+}
