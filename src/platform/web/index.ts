@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { installPlatform } from '../index';
 import { nativeFiles } from '../native/files';
 import { nativePermissions } from '../native/permissions';
+import { noRouteUrl } from '../native/route-url';
 import { nativeUrlLauncher } from '../native/url-launcher';
 import { historyBackKey } from './back-key';
 import { webCamera } from './camera';
@@ -33,7 +34,7 @@ export function installWebPlatform(): void {
     prefs: capacitorPrefs,
     sqlite: workerSqlite(),
     locale: browserLocale,
-    routeUrl: hashRouteUrl,
+    routeUrl: phone ? noRouteUrl : hashRouteUrl,
     webViews,
     inAppBrowser: noInAppBrowser,
     backKey: historyBackKey,
