@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The SQLite engine of the browser target: sqlite-wasm on the opfs-sahpool VFS, which needs a worker.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlRow, SqlValue } from '../sqlite';
+import { checkOpenArguments, type RunResult, type SqlRow, type SqlValue } from '../sqlite';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -34,6 +34,8 @@ async function installPool(): Promise<SAHPoolUtil> {
 }
 
 async function openDatabase(name: string, version: number, onCreate: readonly string[]): Promise<number> {
+  // Checked again here: the worker is the last step before a name becomes a file.
+  checkOpenArguments(name, version);
   pool ??= installPool();
   const util = await pool.catch((error: unknown) => {
     pool = undefined;
