@@ -73,9 +73,22 @@ describe('root shell in Chromium', () => {
     await page.evaluate(() => window.kelvaprimDev!.navigator.push('result_detail'));
     expect(await page.evaluate(() => window.kelvaprimDev!.navigator.pageNames())).toEqual(['start']);
     expect(await page.evaluate(() => location.hash)).toBe('#/start');
-    // editing the address opens that route on top
-    await page.evaluate(() => (location.hash = '#/test'));
-    await page.waitForFunction(() => window.kelvaprimDev!.navigator.pageNames().join() === 'start,test');
+    // going back through the session history (the back-key guard) keeps the top page in the address
+    await page.evaluate(() => history.pushState({ guard: true }, '', location.href));
+    await page.evaluate(() => void window.kelvaprimDev!.navigator.push('test'));
+    await page.waitForFunction(() => location.hash === '#/test');
+    await page.evaluate(() => window.kelvaprimDev!.navigator.pop());
+    await page.evaluate(() => void window.kelvaprimDev!.navigator.push('test'));
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => history.state === null);
+    await page.waitForFunction(() => location.hash === '#/test');
+    expect(await page.evaluate(() => window.kelvaprimDev!.navigator.pageNames())).toEqual(['start', 'test']);
+    await page.evaluate(() => window.kelvaprimDev!.navigator.pop());
+    // a reload reopens the page the address names
+    await page.evaluate(() => void window.kelvaprimDev!.navigator.pushReplacement('test'));
+    await page.waitForFunction(() => location.hash === '#/test');
+    await page.reload();
+    await page.waitForFunction(() => window.kelvaprimDev?.navigator.pageNames().join() === 'test');
   });
 
   test('the loading overlay takes every tap, and a toast shows at the bottom at 36 dp', async () => {

@@ -33,7 +33,6 @@ const shown: string[] = [];
 const routeUrl: RouteUrl = {
   requestedRoute: () => requested,
   show: (name) => void shown.push(name),
-  onRequest: () => () => undefined,
 };
 
 let view: Rendered | undefined;

@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { L10nProvider } from '../l10n/l10n-context';
 import { platform } from '../platform';
 import { createMaterialColor, cssColor } from '../ui/colors';
@@ -54,13 +47,6 @@ export function RootShell({ routes, initialRoute = 'launch' }: RootShellProps) {
       onTopPageChange: (name) => routeUrl.show(name),
     });
   });
-  useEffect(
-    () =>
-      routeUrl.onRequest((name) => {
-        if (store.pageNames().at(-1) !== name) void store.push(name);
-      }),
-    [routeUrl, store],
-  );
 
   const languages = usePreferredLanguages();
   const viewport = useWindowSize();

@@ -7,6 +7,4 @@ export interface RouteUrl {
   requestedRoute(): string | undefined;
   /** Shows the name of the top page in the address without adding a history entry. */
   show(routeName: string): void;
-  /** Calls `listener` with the route name when the user edits the address; returns the unsubscribe function. */
-  onRequest(listener: (routeName: string) => void): () => void;
 }

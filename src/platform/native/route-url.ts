@@ -4,5 +4,4 @@ import type { RouteUrl } from '../route-url';
 export const noRouteUrl: RouteUrl = {
   requestedRoute: () => undefined,
   show: () => undefined,
-  onRequest: () => () => undefined,
 };
