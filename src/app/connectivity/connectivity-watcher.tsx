@@ -6,6 +6,7 @@ import { setNetworkConnected } from '../../services/network-state';
 import { MyToast } from '../../services/toast';
 import { createConnectionHandler, createSettler } from './connectivity-flow';
 import { noDataNotice } from './connection-store';
+import { preloadNoticeImages } from './no-data-notice';
 
 /**
  * The root's connectivity watcher (draws nothing): asks once for the current connection, then follows
@@ -18,6 +19,7 @@ export function ConnectivityWatcher() {
   texts.current = l10n;
 
   useEffect(() => {
+    preloadNoticeImages();
     let mounted = true;
     const handle = createConnectionHandler({
       setNetworkConnected,
