@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Loading } from './loading';
 import { Log, logTime } from './log';
+import { networkConnected, setNetworkConnected } from './network-state';
+import { Ota } from './ota/ota';
 import { MyToast } from './toast';
 
 afterEach(() => {
@@ -89,5 +91,42 @@ describe('Loading', () => {
     expect(Loading.isLoading).toBe(true);
     Loading.hideLoading();
     expect(Loading.isLoading).toBe(false);
+  });
+});
+
+describe('shared holders', () => {
+  test('each Ota slot holds at most one callback; notifying an empty slot does nothing', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    expect(() =>
+      Ota.notifyUpdate('1.0.8', '1.0.9', 'faster', true, 'https://a.test/h5.zip', ''),
+    ).not.toThrow();
+    Ota.onUpdate = first;
+    Ota.onUpdate = second;
+    Ota.notifyUpdate('1.0.8', '1.0.9', 'faster', true, 'https://a.test/h5.zip', 'https://store.test/');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(
+      '1.0.8',
+      '1.0.9',
+      'faster',
+      true,
+      'https://a.test/h5.zip',
+      'https://store.test/',
+    );
+    const repush = vi.fn();
+    const store = vi.fn();
+    Ota.onRepush = repush;
+    Ota.onPushStoreUrlWeb = store;
+    Ota.notifyRepush();
+    Ota.notifyPushStoreUrlWeb();
+    expect([repush.mock.calls.length, store.mock.calls.length]).toEqual([1, 1]);
+    Ota.onUpdate = Ota.onRepush = Ota.onPushStoreUrlWeb = null;
+  });
+
+  test('the connection counts as present until the first report', () => {
+    expect(networkConnected()).toBe(true);
+    setNetworkConnected(false);
+    expect(networkConnected()).toBe(false);
+    setNetworkConnected(true);
   });
 });
