@@ -35,11 +35,16 @@ const routeUrl: RouteUrl = {
   show: (name) => void shown.push(name),
 };
 
+/** happy-dom's own control of the window size. */
+function setViewport(size: { width: number; height: number }): void {
+  (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport(size);
+}
+
 let view: Rendered | undefined;
 const $ = (selector: string) => view!.container.querySelector(selector) as HTMLElement | null;
 
 async function show(width = 390, height = 844) {
-  window.happyDOM!.setViewport({ width, height });
+  setViewport({ width, height });
   installPlatform({
     routeUrl,
     connectivity: { current: () => Promise.resolve('wifi'), onChange: () => () => undefined },
@@ -87,7 +92,7 @@ describe('root shell', () => {
     expect(screen.style.height).toBe('768px');
     expect(ScreenAdapter.scale).toBeCloseTo(354 / 1080, 12);
     await act(async () => {
-      window.happyDOM!.setViewport({ width: 360, height: 800 });
+      setViewport({ width: 360, height: 800 });
       window.dispatchEvent(new Event('resize'));
     });
     expect(screen.classList.contains('app-screen--framed')).toBe(false);
