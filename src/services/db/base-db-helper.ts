@@ -44,6 +44,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
 
   async open(): Promise<void> {
     this.wholeTableName = await wholeTableNameFor(this.tableName);
+    this.insertWithId = this.insertWithoutId = undefined;
     this.db = await platform('sqlite').open(this.wholeTableName, this.version, [
       `create table ${this.wholeTableName} (${this.tableBody}`,
     ]);
@@ -66,7 +67,8 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
 
   /** Stores all records in one transaction: every row is stored, or (on any failure) none. */
   async insertAll(records: readonly T[]): Promise<T[]> {
-    for (const record of records) Log.p(`插入数据：${record.toString()}`);
+    // One line for the batch: a history of thousands of rows would otherwise flood the log.
+    Log.p(`插入${records.length}条数据：${records[0]?.toString() ?? ''}…`);
     const results = await this.opened().batch(records.map((r) => this.statement(...this.insertStatement(r))));
     records.forEach((record, i) => (record.id = results[i].lastInsertRowId));
     return [...records];
@@ -117,13 +119,26 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
   }
 
   protected insertStatement(record: T): [string, SqlStatement['params']] {
-    const entries = Object.entries(record.toMap()).filter(
-      ([column, value]) => column !== '_id' || value !== null,
-    );
-    const columns = entries.map(([column]) => column);
-    return [
-      `insert into ${this.wholeTableName} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
-      entries.map(([, value]) => value),
-    ];
+    const map = record.toMap();
+    const columns = Object.keys(map);
+    const values = Object.values(map);
+    const withId = map._id !== null && map._id !== undefined;
+    if (!withId) {
+      const at = columns.indexOf('_id');
+      columns.splice(at, 1);
+      values.splice(at, 1);
+    }
+    // The statement text depends only on whether the id is given; one text per case keeps bulk inserts cheap.
+    const sql = withId
+      ? (this.insertWithId ??= this.insertSql(columns))
+      : (this.insertWithoutId ??= this.insertSql(columns));
+    return [sql, values];
+  }
+
+  private insertWithId?: string;
+  private insertWithoutId?: string;
+
+  private insertSql(columns: string[]): string {
+    return `insert into ${this.wholeTableName} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`;
   }
 }

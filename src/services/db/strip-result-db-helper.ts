@@ -1,6 +1,6 @@
 import type { SqlRow } from '../../platform/sqlite';
 import { BaseDBHelper } from './base-db-helper';
-import { parseDateTime } from './date-time';
+import { parseDateTimes } from './date-time';
 import { StripResult } from './records';
 
 /** A row of `getResultMaps`: the stored result text decoded into its JSON value. */
@@ -24,8 +24,12 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
    * date-time makes this fail.
    */
   override async get50Map(): Promise<SqlRow[]> {
-    const keyed = (await super.get50Map()).map((row) => ({ row, at: parseDateTime(String(row.data_time)) }));
-    return keyed.sort((a, b) => b.at - a.at).map(({ row }) => row);
+    const rows = await super.get50Map();
+    const times = parseDateTimes(rows.map((row) => String(row.data_time)));
+    return rows
+      .map((row, i) => ({ row, at: times[i] }))
+      .sort((a, b) => b.at - a.at)
+      .map(({ row }) => row);
   }
 
   /** The rows of `get50Map` with "strip_test_result" decoded from its JSON text. */
