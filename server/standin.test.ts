@@ -321,8 +321,8 @@ describe('e-mail service', () => {
     ]);
   });
 
-  test.each<[string, string, string | null, number]>([
-    ['no key', 'mailTo=a%40b.example&messageType=testDone&lang=EN', null, 401],
+  test.each<[string, string, string | undefined, number]>([
+    ['no key', 'mailTo=a%40b.example&messageType=testDone&lang=EN', undefined, 401],
     ['a wrong key', 'mailTo=a%40b.example&messageType=testDone&lang=EN', 'x'.repeat(32), 401],
     ['no recipient', 'messageType=testDone&lang=EN', devDefaults.emailApiKey, 400],
     [

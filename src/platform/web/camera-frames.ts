@@ -4,7 +4,8 @@ import type { CameraFrame } from '../camera';
 interface TrackProcessor {
   readonly readable: ReadableStream<VideoFrame>;
 }
-declare const MediaStreamTrackProcessor: { new (init: { track: MediaStreamTrack }): TrackProcessor } | undefined;
+declare const MediaStreamTrackProcessor:
+  { new (init: { track: MediaStreamTrack }): TrackProcessor } | undefined;
 
 /** A running frame feed; `stop` resolves once no more frames will be delivered. */
 export interface FrameFeed {

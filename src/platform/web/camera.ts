@@ -81,7 +81,9 @@ class WebCameraController implements CameraController {
 
   get frameSize() {
     const settings = this.track?.getSettings();
-    return settings?.width && settings.height ? { width: settings.width, height: settings.height } : undefined;
+    return settings?.width && settings.height
+      ? { width: settings.width, height: settings.height }
+      : undefined;
   }
 
   private get track(): MediaStreamTrack | undefined {
@@ -98,7 +100,9 @@ class WebCameraController implements CameraController {
       width: { ideal: maxWidth },
       height: { ideal: maxHeight },
       resizeMode: 'none',
-      ...(this.camera.id ? { deviceId: { exact: this.camera.id } } : { facingMode: { ideal: 'environment' } }),
+      ...(this.camera.id
+        ? { deviceId: { exact: this.camera.id } }
+        : { facingMode: { ideal: 'environment' } }),
     };
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ video, audio: enableAudio });

@@ -33,22 +33,26 @@ export class ApiMember {
   }
 }
 
-const members = [
-  new ApiMember(0, 'analysisImage', 'none', '/upload/analysisImage', 'postQuery'),
-  new ApiMember(1, 'emailSend', 'email', '/api/service.php', 'get'),
-  new ApiMember(2, 'getInfo', 'account', '/services/dorvcps/getinfo', 'postForm'),
-  new ApiMember(3, 'simpleJoin', 'account', '/services/remote/simple_join', 'postForm'),
-  new ApiMember(4, 'getOtaConfigs', 'none', '/version/getOtaConfigs', 'postQuery'),
-  new ApiMember(5, 'setOtaConfigs', 'none', '/version/setOtaConfigs', 'postQuery'),
-  new ApiMember(6, 'img2resultLevel', 'analysis', '/api/v1/img2result_level', 'postForm'),
-  new ApiMember(7, 'getStripResult', 'analysis', '/api/v1/getStripResult', 'postForm'),
-  new ApiMember(8, 'setStripUser', 'analysis', '/api/v1/setStripUser', 'postForm'),
-  new ApiMember(9, 'getStripUser', 'analysis', '/api/v1/getStripUser', 'postForm'),
-  new ApiMember(10, 'img2resultLevel2', 'analysis', '/api/v1/img2result_level', 'postFormNoLoading'),
-  new ApiMember(11, 'checkUpdate', 'analysis', '/api/v1/checkUpdate', 'postFormNoLoading'),
-] as const;
+const definitions = [
+  ['analysisImage', 'none', '/upload/analysisImage', 'postQuery'],
+  ['emailSend', 'email', '/api/service.php', 'get'],
+  ['getInfo', 'account', '/services/dorvcps/getinfo', 'postForm'],
+  ['simpleJoin', 'account', '/services/remote/simple_join', 'postForm'],
+  ['getOtaConfigs', 'none', '/version/getOtaConfigs', 'postQuery'],
+  ['setOtaConfigs', 'none', '/version/setOtaConfigs', 'postQuery'],
+  ['img2resultLevel', 'analysis', '/api/v1/img2result_level', 'postForm'],
+  ['getStripResult', 'analysis', '/api/v1/getStripResult', 'postForm'],
+  ['setStripUser', 'analysis', '/api/v1/setStripUser', 'postForm'],
+  ['getStripUser', 'analysis', '/api/v1/getStripUser', 'postForm'],
+  ['img2resultLevel2', 'analysis', '/api/v1/img2result_level', 'postFormNoLoading'],
+  ['checkUpdate', 'analysis', '/api/v1/checkUpdate', 'postFormNoLoading'],
+] as const satisfies readonly (readonly [string, Base, string, Style])[];
 
-type ApiName = (typeof members)[number]['name'];
+type ApiName = (typeof definitions)[number][0];
+
+const members = definitions.map(
+  ([name, base, path, style], index) => new ApiMember(index, name, base, path, style),
+);
 
 /** The twelve endpoints in their fixed order; `Api.values[i]` is the member at position i. */
 export const Api = Object.freeze({
