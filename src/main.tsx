@@ -8,10 +8,13 @@ import { createRoot } from 'react-dom/client';
 import { installDevHooks } from './app/dev-hooks';
 import { RootShell } from './app/root-shell';
 import { settings } from './config/settings';
+import { platform } from './platform';
 import { installWebPlatform } from './platform/web';
 import { routes } from './routes';
 
 installWebPlatform();
+platform('systemChrome').useDarkSystemBarIcons();
+void platform('systemChrome').lockPortrait();
 if (settings.isDevelopmentBuild) installDevHooks();
 
 createRoot(document.getElementById('root')!).render(

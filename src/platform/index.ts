@@ -9,6 +9,7 @@ import type { Permissions } from './permissions';
 import type { Prefs } from './prefs';
 import type { RouteUrl } from './route-url';
 import type { Sqlite } from './sqlite';
+import type { SystemChrome } from './system-chrome';
 import type { UrlLauncher } from './url-launcher';
 import type { WebViews } from './webview';
 import type { Zip } from './zip';
@@ -29,6 +30,7 @@ export interface Platform {
   sqlite: Sqlite;
   locale: DeviceLocale;
   routeUrl: RouteUrl;
+  systemChrome: SystemChrome;
   webViews: WebViews;
   backKey: BackKey;
   inAppBrowser: InAppBrowser;

@@ -15,6 +15,7 @@ import { browserLocale } from './locale';
 import { capacitorPrefs } from './prefs';
 import { hashRouteUrl } from './route-url';
 import { workerSqlite } from './sqlite';
+import { webSystemChrome } from './system-chrome';
 import { webUrlLauncher } from './url-launcher';
 import { webViews } from './webview';
 import { webZip } from './zip';
@@ -35,6 +36,7 @@ export function installWebPlatform(): void {
     sqlite: workerSqlite(),
     locale: browserLocale,
     routeUrl: phone ? noRouteUrl : hashRouteUrl,
+    systemChrome: webSystemChrome,
     webViews,
     inAppBrowser: noInAppBrowser,
     backKey: historyBackKey,
