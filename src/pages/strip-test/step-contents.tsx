@@ -211,15 +211,17 @@ function WaitStep({ page }: Page) {
             </div>
           </Placed>
           <Placed top={layout.captureButton.top}>
-            <ZuButton
-              width={dp(layout.captureButton.size)}
-              height={dp(layout.captureButton.size)}
-              backgroundColor={MyColors.cffc73866}
-              radius={dp(layout.captureButton.size / 2)}
-              borderWidth={0}
-              onPressed={() => page.pressCapture()}
-              child={<CameraIcon size={dp(layout.captureButton.iconSize)} color={colors.white} />}
-            />
+            <div data-testid="capture-button">
+              <ZuButton
+                width={dp(layout.captureButton.size)}
+                height={dp(layout.captureButton.size)}
+                backgroundColor={MyColors.cffc73866}
+                radius={dp(layout.captureButton.size / 2)}
+                borderWidth={0}
+                onPressed={() => page.pressCapture()}
+                child={<CameraIcon size={dp(layout.captureButton.iconSize)} color={colors.white} />}
+              />
+            </div>
           </Placed>
         </>
       ) : (

@@ -46,16 +46,10 @@ export default function StripTestStepPage(_props: PageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return (
-    <div
-      data-testid="strip-test"
-      data-step={page?.state.step}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: colors.page }}
-    >
-      {page && <PageBody page={page} />}
-    </div>
-  );
+  return page ? <PageBody page={page} /> : <div style={pageStyle} />;
 }
+
+const pageStyle = { position: 'absolute', inset: 0, overflow: 'hidden', background: colors.page } as const;
 
 function PageBody({ page }: { page: StripTestStepController }) {
   useSyncExternalStore(page.subscribe, page.getVersion);
@@ -63,7 +57,7 @@ function PageBody({ page }: { page: StripTestStepController }) {
   const l10n = useL10n();
   const titleKey = headerTitleKey(page.state.step);
   return (
-    <>
+    <div data-testid="strip-test" data-step={page.state.step} style={pageStyle}>
       <div
         style={{
           position: 'absolute',
@@ -120,7 +114,7 @@ function PageBody({ page }: { page: StripTestStepController }) {
         <StepContent page={page} />
         <BottomButton page={page} />
       </div>
-    </>
+    </div>
   );
 }
 
