@@ -2,6 +2,8 @@
 // handlers of the web host page with the real preference store and SQLite result tables (Node adapters)
 // and real HTTP to the stand-in services. Only the web view wiring is replaced: channels installed with
 // an init script, scripts evaluated with Playwright. The strip test is the edge: tests decide its result.
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { devDefaults } from '../../src/config/defaults';
 import {
@@ -30,7 +32,8 @@ export interface AppSide {
   toasts: string[];
   /** Pages the web application asked the app to open ("web_store", "url:<address>", routes). */
   opened: string[];
-  confirmedBoots: number[];
+  /** How often the page confirmed a boot (each "rqInit"). */
+  confirmedBoots: number;
   /** What the strip test closes with when the page asks for "scan"; undefined = closed without result. */
   scanOutcome: () => Promise<unknown>;
   popups: BridgeResult[];
@@ -54,7 +57,8 @@ const fetchClient: WebApiClient = {
   async postForm(url, fields, headers) {
     const form = new FormData();
     for (const [name, value] of fields) {
-      if (isFilePart(value)) form.append(name, new Blob([value.bytes]), value.fileName);
+      if (isFilePart(value))
+        form.append(name, new Blob([value.bytes as Uint8Array<ArrayBuffer>]), value.fileName);
       else form.append(name, typeof value === 'string' ? value : JSON.stringify(value));
     }
     return answerText(await fetch(url, { method: 'POST', body: form, headers }));
@@ -67,9 +71,26 @@ async function answerText(response: Response): Promise<string> {
   return text;
 }
 
+export interface AppSideOptions {
+  /** The device locale the app reports in updateSource. */
+  local?: string;
+}
+
+let installed: NodePlatform | undefined;
+
+/** The app's stores, emptied: the preference store and the result tables are the app's static holders. */
+function freshStores(): NodePlatform {
+  installed ??= installNodePlatform();
+  installed.prefs.entries.clear();
+  for (const name of readdirSync(installed.databaseFolder)) {
+    rmSync(join(installed.databaseFolder, name), { recursive: true, force: true });
+  }
+  return installed;
+}
+
 /** Connects page to the app's bridge; call before the page loads the web application. */
-export async function connectAppSide(page: Page): Promise<AppSide> {
-  const platform = installNodePlatform();
+export async function connectAppSide(page: Page, options: AppSideOptions = {}): Promise<AppSide> {
+  const platform = freshStores();
   const running = new Set<Promise<unknown>>();
   const track = (work: Promise<unknown>) => {
     running.add(work);
@@ -82,7 +103,7 @@ export async function connectAppSide(page: Page): Promise<AppSide> {
     messages: [],
     toasts: [],
     opened: [],
-    confirmedBoots: [],
+    confirmedBoots: 0,
     scanOutcome: async () => undefined,
     popups: [],
     async idle() {
@@ -105,7 +126,7 @@ export async function connectAppSide(page: Page): Promise<AppSide> {
     routerName: 'login',
     updateSource: () => ({
       top: 24,
-      local: 'en_US',
+      local: options.local ?? 'en_US',
       version: '1.0.8',
       systemType: 'android',
       systemVersion: '14',
@@ -121,7 +142,9 @@ export async function connectAppSide(page: Page): Promise<AppSide> {
     storedResults,
     storeLanguage,
     storeOtaVersion,
-    confirmBundleBoot: (version) => side.confirmedBoots.push(version),
+    confirmBundleBoot: () => {
+      side.confirmedBoots += 1;
+    },
     checkUpdate: async () => {},
     storeLogin,
     requestHistoricalData: async () => {},

@@ -27,14 +27,18 @@
     if (entry.el && entry.el.parentNode === root) root.replaceChild(el, entry.el);
     else root.appendChild(el);
     entry.el = el;
-    stack.forEach(function (e) {
-      if (e.el) e.el.hidden = e !== stack[stack.length - 1];
+    syncHidden();
+  }
+
+  /** Only the top screen is shown; the ones below keep their elements and state. */
+  function syncHidden() {
+    stack.forEach(function (e, i) {
+      if (e.el) e.el.hidden = i !== stack.length - 1;
     });
   }
 
   function removeEntry(entry) {
     if (entry.el && entry.el.parentNode) entry.el.parentNode.removeChild(entry.el);
-    if (screens[entry.name].leave) screens[entry.name].leave(entry);
   }
 
   function clearStack() {
@@ -63,9 +67,12 @@
   function push(name, query) {
     if (!known(name)) return false;
     closeSheet();
+    var below = stack[stack.length - 1];
+    if (below) below.scrollY = window.scrollY;
     var entry = entryFor(name, query);
     stack.push(entry);
     show(entry, true);
+    window.scrollTo(0, 0);
     return true;
   }
 
@@ -74,7 +81,7 @@
     removeEntry(stack.pop());
     var top = stack[stack.length - 1];
     top.el.hidden = false;
-    if (screens[top.name].resume) screens[top.name].resume(top);
+    window.scrollTo(0, top.scrollY || 0);
     return true;
   }
 
@@ -119,9 +126,6 @@
     stack.forEach(function (entry) {
       if (entry.el) show(entry, false);
     });
-    stack.forEach(function (e, i) {
-      if (e.el) e.el.hidden = i !== stack.length - 1;
-    });
   }
 
   kv.router = {
@@ -150,12 +154,7 @@
       return stack[stack.length - 1] === entry;
     },
     rerender: function (entry) {
-      if (stack.indexOf(entry) >= 0) {
-        show(entry, false);
-        stack.forEach(function (e, i) {
-          if (e.el) e.el.hidden = i !== stack.length - 1;
-        });
-      }
+      if (stack.indexOf(entry) >= 0) show(entry, false);
     },
   };
 })((window.Kv = window.Kv || {}));

@@ -1,0 +1,420 @@
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { PADS } from '../src/analysis/card';
+import { SP } from '../src/services/prefs';
+import { StripResultDBHelper } from '../src/services/db';
+import { launchApp, type AppBrowser } from './harness/browser';
+import { connectAppSide, type AppSide, type AppSideOptions } from './h5-app/app-side';
+import { startBundleServer, type BundleServer } from './h5-app/bundle-server';
+import { ALL_NORMAL, TWO_ABNORMAL, analysisAnswer, plantLogin, plantResults } from './h5-app/fixtures';
+
+const h5 = (file: string) => readFileSync(new URL(`../h5/${file}`, import.meta.url), 'utf8');
+
+/** Runs the bundle's plain scripts in a bare context, for its data tables. */
+function bundleScripts(...files: string[]) {
+  const window = { Kv: {} as Record<string, unknown> };
+  const context = { window, document: { documentElement: {} } };
+  for (const file of files) runInNewContext(h5(file), context);
+  return window.Kv as {
+    card: { pads: { name: string; levels: { label: string; colour: string; normal: boolean }[] }[] };
+    i18n: { languages: { code: string }[]; table(code: string): Record<string, string> };
+  };
+}
+
+describe('the bundle carries correct data of its own', () => {
+  test('its pad table is the printed card: names, labels, colours and normal ranges', () => {
+    const { card } = bundleScripts('js/card.js');
+    expect(card.pads).toEqual(
+      PADS.map((pad) => ({
+        name: pad.name,
+        unit: expect.any(String),
+        levels: pad.levels.map((level, index) => ({
+          index,
+          label: level.label,
+          colour: `#${level.rgb.map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('')}`,
+          normal: level.normal,
+        })),
+      })),
+    );
+  });
+
+  test('every language has every text, with the same placeholders as English', () => {
+    const { i18n } = bundleScripts('js/i18n.js', 'js/texts.js');
+    const english = i18n.table('en');
+    const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
+    expect(i18n.languages.map((l) => l.code)).toEqual(['en', 'ja', 'th', 'vi', 'zh', 'zh_Hant']);
+    for (const { code } of i18n.languages) {
+      const table = i18n.table(code);
+      expect(Object.keys(table).sort(), code).toEqual(Object.keys(english).sort());
+      for (const key of Object.keys(english)) {
+        expect(placeholders(table[key]), `${code}.${key}`).toEqual(placeholders(english[key]));
+        expect(table[key].trim(), `${code}.${key}`).not.toBe('');
+      }
+    }
+  });
+
+  test('the bundle version is an integer the app can store as otaVersion', () => {
+    const context = { window: {} as { KelvaprimBundleVersion?: unknown } };
+    runInNewContext(h5('version.js'), context);
+    expect(Number.isInteger(context.window.KelvaprimBundleVersion)).toBe(true);
+  });
+});
+
+describe('the web application in Chromium, over the bridge', () => {
+  let browser: AppBrowser;
+  let bundle: BundleServer;
+  let page: Page;
+  let side: AppSide;
+  let pageErrors: string[];
+
+  beforeAll(async () => {
+    bundle = await startBundleServer(inject('servicesUrl'));
+    browser = await launchApp();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await bundle?.close();
+  });
+
+  /** A fresh page and fresh app stores; plant runs against the stores before the page loads. */
+  async function open(options: AppSideOptions & { plant?: () => Promise<void>; screen?: string } = {}) {
+    if (page) await page.close();
+    page = await browser.context.newPage();
+    pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    side = await connectAppSide(page, options);
+    await options.plant?.();
+    await page.goto(`${bundle.url}/index.html`);
+    await page.waitForSelector(`[data-screen="${options.screen ?? 'login'}"]:not([hidden])`);
+    await side.idle();
+  }
+
+  const shown = (screen: string) => page.waitForSelector(`[data-screen="${screen}"]:not([hidden])`);
+  /** Keeps a screenshot once entry animations have finished. */
+  const snap = async (name: string) => {
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await snap(name);
+  };
+  const visibleText = () => page.locator('.screen:not([hidden])').innerText();
+
+  test('answers the start-up exchange: language, then bundle version, and shows the login', async () => {
+    await open();
+    expect(side.messages.slice(0, 3)).toEqual([
+      'FltLd: {"method":"spGet","key":"language","id":1}',
+      'FltLd: {"method":"spGet","key":"userInfo","id":2}',
+      'Toaster: rqInit',
+    ]);
+    expect(side.scripts.slice(2)).toEqual([
+      `_channel('updateSource',{"top":24,"local":"en_US","version":"1.0.8","systemType":"android","systemVersion":"14"})`,
+      `_channel('router.replaceAll',{"name":"login"})`,
+      "_channel('getCurrentLanguage')",
+      "_channel('getOtaVersion')",
+    ]);
+    expect(await SP.language.get()).toBe('en');
+    expect(await SP.otaVersion.get()).toBe(73);
+    expect(side.confirmedBoots).toBe(1);
+    expect(side.toasts).toEqual([]);
+    // The status-bar height from updateSource keeps the content clear of it.
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--top-inset')),
+    ).toBe('24px');
+    await snap('h5-01-login');
+  });
+
+  test('takes the device language until the person picks one, and keeps that choice', async () => {
+    await open({ local: 'vi_VN' });
+    expect(await SP.language.get()).toBe('vi');
+    expect(await visibleText()).toContain('Đăng nhập');
+    await page.click('[data-action="language"]');
+    await page.click('[data-language="ja"]');
+    expect(await visibleText()).toContain('ログイン');
+    await side.idle();
+    expect(await SP.language.get()).toBe('ja');
+    side.scripts.length = 0;
+    await page.reload();
+    await shown('login');
+    await side.idle();
+    expect(await visibleText()).toContain('ログイン');
+    expect(await SP.language.get()).toBe('ja');
+    expect(await page.evaluate("_channel('getCurrentLanguage')")).toBe('ja');
+  });
+
+  test('reads locale names the way phones report them', async () => {
+    await open();
+    const table: [string, string | null][] = [
+      ['en_US', 'en'],
+      ['ja-JP', 'ja'],
+      ['th_TH', 'th'],
+      ['vi', 'vi'],
+      ['zh_CN', 'zh'],
+      ['zh-Hans-TW', 'zh'],
+      ['zh-TW', 'zh_Hant'],
+      ['zh_Hant_HK', 'zh_Hant'],
+      ['fr_FR', null],
+      ['', null],
+    ];
+    const resolved = await page.evaluate(
+      (locales) =>
+        locales.map((l) =>
+          (window as unknown as { Kv: { i18n: { resolve(l: string): string | null } } }).Kv.i18n.resolve(l),
+        ),
+      table.map(([locale]) => locale),
+    );
+    expect(resolved).toEqual(table.map(([, code]) => code));
+  });
+
+  test('refuses an incomplete login form before sending anything', async () => {
+    await open();
+    const cases: { email: string; password: string; error: string; field: string }[] = [
+      { email: '', password: 'x', error: 'Please enter a valid e-mail address.', field: 'email' },
+      { email: 'mia@', password: 'x', error: 'Please enter a valid e-mail address.', field: 'email' },
+      { email: 'mia@example.test', password: '', error: 'Please enter your password.', field: 'password' },
+    ];
+    for (const c of cases) {
+      await page.fill('#field-email', c.email);
+      await page.fill('#field-password', c.password);
+      await page.click('[data-action="submit"]');
+      expect(await page.locator('.form-error').innerText()).toBe(c.error);
+      expect(await page.getAttribute(`#field-${c.field}`, 'aria-invalid')).toBe('true');
+      // What was typed stays.
+      expect(await page.inputValue('#field-email')).toBe(c.email);
+    }
+    await side.idle();
+    expect(side.messages.filter((m) => m.startsWith('FltApi'))).toEqual([]);
+  });
+
+  test('a stored login opens the home screen with the latest result; a reload keeps it', async () => {
+    await open({
+      screen: 'home',
+      plant: async () => {
+        await plantLogin();
+        await plantResults([
+          analysisAnswer('100000000001', '2026-11-02 08:15:00', ALL_NORMAL),
+          analysisAnswer('100000000002', '2026-12-18 07:40:00', TWO_ABNORMAL),
+        ]);
+      },
+    });
+    await page.waitForSelector('.latest');
+    const home = await visibleText();
+    expect(home).toContain('Hello, Mia');
+    expect(home).toContain('2 pads outside the normal range');
+    expect(await page.getAttribute('.latest .score-ring', 'data-score')).toBe('3');
+    expect(await page.locator('.result-row').count()).toBe(1);
+    await snap('h5-03-home');
+    await page.reload();
+    await shown('home');
+    await page.waitForSelector('.latest');
+    expect(await page.getAttribute('.latest .score-ring', 'data-score')).toBe('3');
+  });
+
+  test('the report names every pad, marks what is outside the normal range and shows score and date', async () => {
+    await open({
+      screen: 'home',
+      plant: async () => {
+        await plantLogin();
+        await plantResults([
+          analysisAnswer('100000000002', '2026-12-18 07:40:00', TWO_ABNORMAL, {
+            bilirubin: 'purple',
+            ketone: '',
+          }),
+        ]);
+      },
+    });
+    await page.click('[data-action="open-latest"]');
+    await shown('stripReport');
+    const status = await page.$$eval('.pad', (pads) =>
+      pads.map((p) => [p.getAttribute('data-pad'), p.getAttribute('data-status')]),
+    );
+    expect(Object.fromEntries(status)).toEqual({
+      leukocytes: 'normal',
+      nitrite: 'abnormal',
+      urobilinogen: 'normal',
+      protein: 'normal',
+      ph: 'normal',
+      blood: 'normal',
+      specific_gravity: 'normal',
+      ketone: 'missing',
+      bilirubin: 'unknown',
+      glucose: 'abnormal',
+    });
+    const rows = await page.$$eval('.pad', (pads) =>
+      pads.map((p) => (p as HTMLElement).innerText.replace(/\s+/g, ' ')),
+    );
+    expect(rows).toContain('Nitrite Positive Outside range');
+    expect(rows).toContain('Glucose 250 mg/dL Outside range');
+    expect(rows).toContain('Specific gravity 1.015 Normal');
+    expect(rows).toContain('Bilirubin purple Not recognised');
+    expect(rows).toContain('Ketones No reading Not read');
+    const report = await visibleText();
+    expect(report).toContain('Friday, December 18, 2026');
+    expect(report).toContain('Global score');
+    expect(report).toContain('Strip 100000000002');
+    expect(await page.getAttribute('.report-head .score-ring', 'data-score')).toBe('3');
+    await snap('h5-05-report');
+  });
+
+  test('opens the report the app asks for by position, and says so when there is none', async () => {
+    await open({
+      screen: 'home',
+      plant: async () => {
+        await plantLogin();
+        await plantResults([
+          analysisAnswer('100000000001', '2026-11-02 08:15:00', ALL_NORMAL),
+          analysisAnswer('100000000002', '2026-12-18 07:40:00', TWO_ABNORMAL),
+        ]);
+      },
+    });
+    await page.waitForSelector('.latest');
+    await page.evaluate(`_channel('router.push',{"name":"stripReport","query":{"index":1}})`);
+    await page.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
+    expect(await visibleText()).toContain('Strip 100000000001');
+    await page.evaluate(`_channel('router.push',{"name":"stripReport","query":{"index":5}})`);
+    await page.waitForSelector('[data-screen="stripReport"]:not([hidden]) .error-box');
+    expect(await visibleText()).toContain('This result is no longer on this phone.');
+  });
+
+  test('the back key steps back through sheets and screens and lets the app close only at the start', async () => {
+    await open({ screen: 'home', plant: plantLogin });
+    await page.click('[data-tab="account"]');
+    await shown('account');
+    await page.click('[data-action="language"]');
+    await page.waitForSelector('.sheet');
+    const steps: [string, boolean][] = [];
+    steps.push(['sheet', await side.bridge.onBackKey()]);
+    expect(await page.locator('.sheet').count()).toBe(0);
+    steps.push(['account tab', await side.bridge.onBackKey()]);
+    await shown('home');
+    await page.click('[data-action="start-test"]');
+    await shown('prepare');
+    steps.push(['prepare', await side.bridge.onBackKey()]);
+    await shown('home');
+    steps.push(['home', await side.bridge.onBackKey()]);
+    expect(steps).toEqual([
+      ['sheet', false],
+      ['account tab', false],
+      ['prepare', false],
+      ['home', true],
+    ]);
+    // The page's own back request (another type) never closes it.
+    expect(await page.evaluate(`_channel('back',{"type":"page"})`)).toBe('handled');
+  });
+
+  test('a test started from the web application comes back as a new result and its report', async () => {
+    await open({ screen: 'home', plant: plantLogin });
+    await page.waitForSelector('.empty');
+    await snap('h5-02-home-empty');
+    await page.click('[data-action="start-test"]');
+    await shown('prepare');
+    await snap('h5-04-prepare');
+
+    // Closed without a result: nothing changes.
+    side.scanOutcome = async () => undefined;
+    await page.click('[data-action="scan"]');
+    await side.idle();
+    expect(side.opened).toEqual(['strip_test_step']);
+    await shown('prepare');
+
+    side.scanOutcome = async () => {
+      const stored = await new StripResultDBHelper().insertMap(
+        analysisAnswer('100000000003', '2026-12-19 09:05:00', ALL_NORMAL),
+      );
+      return { stripResult: stored };
+    };
+    side.scripts.length = 0;
+    await page.click('[data-action="scan"]');
+    await side.idle();
+    expect(side.scripts.slice(0, 2)).toEqual([
+      `_channel('back',{"type":"native"})`,
+      "_channel('update', 'testResult')",
+    ]);
+    await shown('home');
+    await page.waitForSelector('.latest');
+    expect(await visibleText()).toContain('All pads are in the normal range');
+    expect(side.popups.map((p) => p.stripId)).toEqual(['100000000003']);
+    // The popup's scores button asks for the report of that strip's position.
+    await page.evaluate(`_channel('router.push',{"name":"stripReport","query":{"index":0}})`);
+    await page.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
+    expect(await page.getAttribute('.report-head .score-ring', 'data-score')).toBe('5');
+  });
+
+  test('history lists every stored result by month, newest first', async () => {
+    await open({
+      screen: 'home',
+      plant: async () => {
+        await plantLogin();
+        await plantResults([
+          analysisAnswer('100000000001', '2026-11-02 08:15:00', ALL_NORMAL),
+          analysisAnswer('100000000002', '2026-12-18 07:40:00', TWO_ABNORMAL),
+          analysisAnswer('100000000003', '2026-12-19 09:05:00', ALL_NORMAL),
+        ]);
+      },
+    });
+    await page.click('[data-tab="history"]');
+    await shown('history');
+    await page.waitForSelector('.month');
+    expect(await page.locator('.month').allInnerTexts()).toEqual(['December 2026', 'November 2026']);
+    expect(await visibleText()).toContain('3 results on this phone');
+    const scores = await page.$$eval('[data-screen="history"] .result-row .score-ring', (rings) =>
+      rings.map((r) => r.getAttribute('data-score')),
+    );
+    expect(scores).toEqual(['5', '3', '5']);
+    await snap('h5-06-history');
+    await page.click('[data-screen="history"] [data-result-index="1"]');
+    await shown('stripReport');
+    expect(await visibleText()).toContain('Strip 100000000002');
+  });
+
+  test('the shop tab asks the app for the shop', async () => {
+    await open({ screen: 'home', plant: plantLogin });
+    await page.click('[data-tab="shop"]');
+    await side.idle();
+    expect(side.messages).toContain('Toaster: toWebStorePage');
+    expect(side.opened).toEqual(['web_store']);
+  });
+
+  test('logging out forgets the account on this phone and returns to the login', async () => {
+    await open({ screen: 'home', plant: plantLogin });
+    await page.click('[data-tab="account"]');
+    await shown('account');
+    expect(await visibleText()).toContain('mia@example.test');
+    await snap('h5-07-account');
+    await page.click('[data-action="logout"]');
+    await page.click('[data-action="confirm-logout"]');
+    await shown('login');
+    await side.idle();
+    expect(await SP.userInfo.get()).toBe('');
+    expect(await SP.stripUserInfo.get()).toBe('');
+    expect(await SP.userId.get()).toBe(7);
+  });
+
+  test('calls the page does not expect change nothing and raise nothing', async () => {
+    await open({ screen: 'home', plant: plantLogin });
+    await page.waitForSelector('.empty');
+    const before = await visibleText();
+    const scripts = [
+      "_channel('ld', null)",
+      `_channel('ld',{"id":12345,"data":1})`,
+      "_channel('api', 'text')",
+      `_channel('router.push',{"name":"wellness_score"})`,
+      "_channel('router.replaceAll', 7)",
+      "_channel('router.push')",
+      "_channel('update', 'somethingElse')",
+      "_channel('no-such-call', {})",
+      '_channel()',
+      `_channel('updateSource',{"top":"tall"})`,
+    ];
+    for (const script of scripts) await page.evaluate(script);
+    expect(await visibleText()).toBe(before);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('outside the app it says where to open it', async () => {
+    if (page) await page.close();
+    page = await browser.context.newPage();
+    await page.goto(`${bundle.url}/index.html`);
+    await page.waitForSelector('.outside');
+    expect(await page.innerText('.outside')).toContain('Open Kelvaprim in the app on your phone');
+  });
+});

@@ -1,0 +1,50 @@
+// Small fixtures for the web application's tests: analysis answers built from the strip card, and a
+// login and results planted in the app's real stores.
+import { globalScore, levelLabels } from '../../src/analysis/card';
+import { storeLogin } from '../../src/pages/web-host/bridge/bridge-stores';
+import { StripResultDBHelper } from '../../src/services/db';
+
+export const ALL_NORMAL = [0, 0, 0, 0, 2, 0, 3, 0, 0, 0];
+/** Nitrite "positive" and glucose "250": two pads outside the normal range, score 3. */
+export const TWO_ABNORMAL = [0, 1, 0, 0, 2, 0, 3, 0, 0, 2];
+
+/** The upload answer of the analysis service for one strip. */
+export function analysisAnswer(
+  stripId: string,
+  dateTime: string,
+  levels: readonly number[],
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    statusCode: 200,
+    data: {
+      error: '0',
+      data: {
+        id_unique_striptest: stripId,
+        datetime_test: dateTime,
+        global_score: globalScore(levels),
+        ...levelLabels(levels),
+        ...extra,
+      },
+    },
+  };
+}
+
+export const DEMO_LOGIN = {
+  cps: {
+    affiliationCode: 'KV1000',
+    email: 'mia@example.test',
+    dorvId: 'D100000',
+    firstName: 'Mia',
+    lastName: 'Tan',
+  },
+  strip: { user_id: 7, email: 'mia@example.test' },
+};
+
+export async function plantLogin(login = DEMO_LOGIN): Promise<void> {
+  await storeLogin(login.cps, login.strip, login.strip.user_id);
+}
+
+export async function plantResults(answers: unknown[]): Promise<void> {
+  for (const answer of answers) await new StripResultDBHelper().insertMap(answer);
+}
