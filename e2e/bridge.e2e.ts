@@ -1,0 +1,251 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { PROBE_DIR, probeHtml } from './bridge/probe-page';
+import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+
+// The real app hosts a probe web application (written into the Origin Private File System) and
+// the tests speak the bridge from inside the frame, reading what the app calls back.
+let app: AppBrowser;
+let page: Page;
+
+type Call = [string, unknown];
+
+async function writeProbe(target: Page): Promise<void> {
+  const files = { 'index.html': probeHtml('probe'), 'page2.html': probeHtml('page two') };
+  await target.evaluate(
+    async ({ dir, files }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of dir.split('/').filter(Boolean))
+        folder = await folder.getDirectoryHandle(part, { create: true });
+      for (const [name, text] of Object.entries(files)) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(text);
+        await writable.close();
+      }
+    },
+    { dir: PROBE_DIR, files },
+  );
+}
+
+async function probeFrame(path = `${PROBE_DIR}/index.html`): Promise<Frame> {
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().endsWith(`/opfs${path}`));
+    if (frame && (await frame.evaluate(() => document.readyState !== 'loading').catch(() => false)))
+      return frame;
+    await page.waitForTimeout(50);
+  }
+}
+
+const calls = (frame: Frame) => frame.evaluate(() => (window as unknown as { calls: Call[] }).calls);
+
+/** Posts a message on a channel and waits for the app's call that answers it. */
+async function ask(
+  frame: Frame,
+  channel: string,
+  message: unknown,
+  answer: (call: Call) => boolean,
+): Promise<Call> {
+  const before = (await calls(frame)).length;
+  await frame.evaluate(
+    ([name, text]) =>
+      (window as unknown as Record<string, { postMessage(t: string): void }>)[name].postMessage(text),
+    [channel, typeof message === 'string' ? message : JSON.stringify(message)] as const,
+  );
+  for (;;) {
+    const found = (await calls(frame)).slice(before).find(answer);
+    if (found) return found;
+    await page.waitForTimeout(20);
+  }
+}
+
+const reply = (channel: 'ld' | 'api', id: unknown) => (call: Call) =>
+  call[0] === channel && JSON.stringify((call[1] as { id: unknown }).id) === JSON.stringify(id);
+
+beforeAll(async () => {
+  app = await launchApp();
+  page = app.page;
+  await page.goto(inject('appUrl'));
+  await writeProbe(page);
+  await page.goto(`${inject('appUrl')}?probe#/home2`);
+});
+afterAll(async () => app?.close());
+
+describe('the hosted page', () => {
+  test('has the channels before its first script and receives the init exchange', async () => {
+    const frame = await probeFrame();
+    expect(await frame.evaluate(() => (window as unknown as { early: unknown }).early)).toEqual({
+      Toaster: 'object',
+      FltApi: 'object',
+      FltLd: 'object',
+      post: 'function',
+    });
+    await frame.waitForFunction(() => (window as unknown as { calls: Call[] }).calls.length >= 4);
+    const [source, router, language, version] = await calls(frame);
+    expect(source[0]).toBe('updateSource');
+    expect(Object.keys(source[1] as object)).toEqual([
+      'top',
+      'local',
+      'version',
+      'systemType',
+      'systemVersion',
+    ]);
+    expect(source[1]).toMatchObject({ version: '1.0.8', systemType: 'web' });
+    expect(router).toEqual(['router.replaceAll', { name: 'login' }]);
+    expect([language, version]).toEqual([
+      ['getCurrentLanguage', null],
+      ['getOtaVersion', null],
+    ]);
+    const stored = await ask(
+      frame,
+      'FltLd',
+      { method: 'spGet', key: 'otaVersion', id: 'v' },
+      reply('ld', 'v'),
+    );
+    expect(stored[1]).toEqual({ id: 'v', data: 5 });
+    const lang = await ask(frame, 'FltLd', { method: 'spGet', key: 'language', id: 'l' }, reply('ld', 'l'));
+    expect(lang[1]).toEqual({ id: 'l', data: 'th' });
+    await keepScreenshot(page, 'bridge-probe');
+  });
+
+  test.each<[string, unknown]>([
+    ['a text', 'r-1'],
+    ['an integer', 7],
+    ['a real', 2.5],
+    ['a boolean', false],
+    ['a list', [1, 'two', null]],
+    ['an object', { n: { m: 'ü' } }],
+  ])('replies carry an id that is %s unchanged', async (_kind, id) => {
+    const frame = await probeFrame();
+    const answer = await ask(frame, 'FltLd', { method: 'dbGet', id }, reply('ld', id));
+    expect(answer[1]).toEqual({ id, data: [] });
+  });
+
+  test('preferences round-trip non-ASCII text; malformed requests get no reply and break nothing', async () => {
+    const frame = await probeFrame();
+    const text = 'สวัสดี 你好 "quoted" \\ back\u2028line';
+    const before = (await calls(frame)).length;
+    for (const broken of [
+      '{"method":"spGet"',
+      '[1]',
+      '{"method":"spGet","id":"nokey"}',
+      '{"method":"nope","id":"x"}',
+    ]) {
+      await frame.evaluate(
+        (m) => (window as unknown as { FltLd: { postMessage(t: string): void } }).FltLd.postMessage(m),
+        broken,
+      );
+    }
+    await frame.evaluate(
+      (t) =>
+        (window as unknown as { FltLd: { postMessage(t: string): void } }).FltLd.postMessage(
+          JSON.stringify({ method: 'spSet', key: 'nickname', value: t }),
+        ),
+      text,
+    );
+    const answer = await ask(
+      frame,
+      'FltLd',
+      { method: 'spGet', key: 'nickname', id: 'after' },
+      reply('ld', 'after'),
+    );
+    expect(answer[1]).toEqual({ id: 'after', data: text });
+    expect((await calls(frame)).slice(before)).toEqual([answer]);
+  });
+
+  test.each<[string, (services: string, app: string) => unknown, unknown]>([
+    ['a GET answers the decoded body', (s) => ({ method: 'get', url: `${s}/health`, id: 'h' }), { ok: true }],
+    [
+      'an unknown method is refused',
+      () => ({ method: 'put', url: 'http://127.0.0.1/', id: 'h' }),
+      { fltException: 'method is not correct' },
+    ],
+    [
+      'a file outside the documents directory is refused',
+      (s) => ({
+        method: 'post',
+        url: `${s}/health`,
+        data: { f: { type: 'fromFile', data: '/etc/passwd' } },
+        id: 'h',
+      }),
+      { fltException: 'fromFile is unavailable: the documents directory is not known yet' },
+    ],
+  ])('FltApi: %s', async (_name, request, data) => {
+    const frame = await probeFrame();
+    const answer = await ask(
+      frame,
+      'FltApi',
+      request(inject('servicesUrl'), inject('appUrl')),
+      reply('api', 'h'),
+    );
+    expect(answer[1]).toEqual({ id: 'h', data });
+  });
+
+  test('FltApi: a body that is not JSON gets no reply', async () => {
+    const frame = await probeFrame();
+    const before = (await calls(frame)).length;
+    await frame.evaluate(
+      (url) =>
+        (window as unknown as { FltApi: { postMessage(t: string): void } }).FltApi.postMessage(
+          JSON.stringify({ method: 'get', url, id: 'html' }),
+        ),
+      inject('appUrl'),
+    );
+    const marker = await ask(
+      frame,
+      'FltApi',
+      { method: 'get', url: `${inject('servicesUrl')}/health`, id: 'm' },
+      reply('api', 'm'),
+    );
+    expect((await calls(frame)).slice(before)).toEqual([marker]);
+  });
+
+  test('a toast with non-ASCII text is shown by the app', async () => {
+    const frame = await probeFrame();
+    await frame.evaluate(() =>
+      (window as unknown as { Toaster: { postMessage(t: string): void } }).Toaster.postMessage(
+        'showToast:こんにちは showToast:世界',
+      ),
+    );
+    await page.getByText('こんにちは 世界').waitFor();
+  });
+
+  test('the channels survive a reload and a navigation inside the frame, and each load starts again', async () => {
+    let frame = await probeFrame();
+    await frame.evaluate(() => location.reload());
+    await page.waitForTimeout(100);
+    frame = await probeFrame();
+    await frame.waitForFunction(() => (window as unknown as { calls: Call[] }).calls.length >= 4);
+    expect((await calls(frame)).map(([name]) => name).slice(0, 4)).toEqual([
+      'updateSource',
+      'router.replaceAll',
+      'getCurrentLanguage',
+      'getOtaVersion',
+    ]);
+    await frame.click('#next');
+    const second = await probeFrame(`${PROBE_DIR}/page2.html`);
+    expect(
+      await second.evaluate(() => (window as unknown as { early: { Toaster: string } }).early.Toaster),
+    ).toBe('object');
+    await second.waitForFunction(() => (window as unknown as { calls: Call[] }).calls.length >= 4);
+    await second.evaluate(() => history.back());
+    await probeFrame();
+  });
+});
+
+describe('the back key', () => {
+  test('asks the page, stays when it answers otherwise, leaves on exit', async () => {
+    const frame = await probeFrame();
+    const before = (await calls(frame)).length;
+    await page.evaluate(() => history.back());
+    await frame.waitForFunction((n) => (window as unknown as { calls: Call[] }).calls.length > n, before);
+    expect((await calls(frame)).slice(before)).toEqual([['back', { type: 'native' }]]);
+    expect(page.url()).toContain('?probe');
+    await page.waitForTimeout(100);
+    const still = await probeFrame();
+    await still.evaluate(
+      () => ((window as unknown as { answers: Record<string, unknown> }).answers.back = 'exit'),
+    );
+    await page.evaluate(() => history.back());
+    await page.waitForURL((url) => !url.search.includes('probe'));
+  });
+});
