@@ -20,11 +20,13 @@ import {
   storeLogin,
   storeOtaVersion,
 } from './bridge/bridge-stores';
-import { stripReportScript } from './bridge/script-texts';
+import { stripReportScript, UPDATE_TEST_RESULT_SCRIPT } from './bridge/script-texts';
 import { createWebHostBridge, type BridgeResult, type WebHostBridge } from './bridge/web-host-bridge';
 import { requestHistoricalData } from './history-sync';
 import { RequestFailedDialog } from './request-failed-dialog';
 import { ResultPopup } from './result-popup';
+import { observeConnectivity } from './reupload/connectivity-observer';
+import { createReuploader } from './reupload/reupload';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -148,6 +150,20 @@ export default function OtaWebPage({ args }: PageProps) {
       sleep,
     });
 
+    // The page's own connectivity observer: a returning connection re-uploads the queued scans.
+    const reuploader = createReuploader({
+      isShown,
+      toast: (text) => MyToast.showToast(text),
+      message: (key) => String(l10n()[key]),
+      log: (text) => Log.p(text),
+      docsPath: () => Ota.docsPath,
+      notifyPage: () =>
+        void view.runJavaScript(UPDATE_TEST_RESULT_SCRIPT).catch((error: unknown) => Log.p(String(error))),
+    });
+    const stopObserver = observeConnectivity(platform('connectivity'), reuploader.onConnectivity, (text) =>
+      Log.p(text),
+    );
+
     if (typeof h5Path !== 'string') {
       Log.p('打印：缺少h5Path，不加载网页');
     } else {
@@ -162,6 +178,7 @@ export default function OtaWebPage({ args }: PageProps) {
       })().catch((error: unknown) => Log.p(`打印：网页加载失败：${String(error)}`));
     }
     return () => {
+      stopObserver();
       bridge.current = null;
       view.dispose();
     };

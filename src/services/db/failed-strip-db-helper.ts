@@ -2,6 +2,9 @@ import { Log } from '../log';
 import { BaseDBHelper } from './base-db-helper';
 import { FailedStrip } from './records';
 
+/** is_uploaded of a queued scan whose photo is gone: it can never be sent, so it leaves the queue. */
+export const PHOTO_MISSING = 2;
+
 /** The user's queue of scans waiting for a re-upload (file and table "failed_strip" + user id). */
 export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
   protected readonly tableName = 'failed_strip';
@@ -32,6 +35,15 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
     const { changes } = await this.opened().run(
       `update ${this.wholeTableName} set is_uploaded = ? where strip_id = ?`,
       [1, stripId],
+    );
+    return changes;
+  }
+
+  /** Takes one row out of the queue because its photo is gone (kept, marked `PHOTO_MISSING`). */
+  async markPhotoMissing(id: number): Promise<number> {
+    const { changes } = await this.opened().run(
+      `update ${this.wholeTableName} set is_uploaded = ? where _id = ?`,
+      [PHOTO_MISSING, id],
     );
     return changes;
   }

@@ -1,0 +1,380 @@
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  processedCardJpeg,
+  randomLevels,
+  startStandin,
+  uploadForm,
+  type RunningStandin,
+} from '../../../../server/test-support';
+import { AppLocalizationsEn } from '../../../l10n/en';
+import { platform } from '../../../platform';
+import type { ConnectionKind, Connectivity } from '../../../platform/connectivity';
+import { installNodePlatform, type NodePlatform } from '../../../platform/node';
+import { FailedStrip, FailedStripDBHelper, PHOTO_MISSING, StripResultDBHelper } from '../../../services/db';
+import { Log } from '../../../services/log';
+import { setNetworkConnected } from '../../../services/network-state';
+import { SP } from '../../../services/prefs';
+import { observeConnectivity } from './connectivity-observer';
+
+type ReuploadModule = typeof import('./reupload');
+
+const USER = '42';
+const OTHER_USER = '77';
+const en = new AppLocalizationsEn();
+const UPDATE = 'update testResult';
+
+let standin: RunningStandin;
+let reupload: ReuploadModule;
+let node: NodePlatform;
+
+beforeAll(async () => {
+  standin = await startStandin();
+  // The settings read the service origin once, when first imported.
+  vi.stubEnv('VITE_SERVICES_BASE', standin.url);
+  reupload = await import('./reupload');
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await standin.stop();
+});
+beforeEach(async () => {
+  await standin.control('/__control/reset');
+  node = installNodePlatform();
+  setNetworkConnected(true);
+  await SP.userId.set(Number(USER));
+});
+
+/** A web host as the re-upload sees it: what it toasted and told the page, in order. */
+function fakeHost() {
+  const events: string[] = [];
+  const logs: string[] = [];
+  let shown = true;
+  const host = {
+    isShown: () => shown,
+    toast: (text: string) => events.push(`toast ${text}`),
+    message: (key: keyof AppLocalizationsEn) => String(en[key]),
+    log: (text: string) => logs.push(text),
+    docsPath: () => node.documentsFolder,
+    notifyPage: () => events.push(UPDATE),
+  };
+  return {
+    host,
+    events,
+    logs,
+    hide: () => (shown = false),
+    reuploader: reupload.createReuploader(host),
+  };
+}
+
+const stripId = (n: number) => `4000000000${String(n).padStart(2, '0')}`;
+const photo = (id: string) => `${node.documentsFolder}/failed_strip_img/${id}.jpeg`;
+
+/** Queues scans as the strip test does: a row per strip and its photo (unless `withoutPhoto`). */
+async function queue(...scans: { id: string; withoutPhoto?: boolean; seed?: number }[]): Promise<void> {
+  for (const scan of scans) {
+    if (!scan.withoutPhoto) {
+      await platform('files').writeFile(photo(scan.id), processedCardJpeg(randomLevels(scan.seed ?? 1)));
+    }
+    const helper = new FailedStripDBHelper();
+    await helper.open();
+    await helper.insert(
+      new FailedStrip({
+        stripId: scan.id,
+        dateTime: '2024-03-05 07:08:09',
+        imgPath: `/failed_strip_img/${scan.id}.jpeg`,
+        waitMillis: 71250,
+        isUploaded: 0,
+      }),
+    );
+    await helper.close();
+  }
+}
+
+/** The queue rows as (strip id, is_uploaded), oldest first. */
+async function queueState(): Promise<[string, number][]> {
+  const helper = new FailedStripDBHelper();
+  await helper.open();
+  const rows = await helper.get50Map();
+  await helper.close();
+  return rows.reverse().map((row) => [String(row.strip_id), Number(row.is_uploaded)]);
+}
+
+async function storedStrips(): Promise<string[]> {
+  const helper = new StripResultDBHelper();
+  await helper.open();
+  const rows = await helper.get50Map();
+  await helper.close();
+  return rows.map((row) => String(row.strip_id)).sort();
+}
+
+/** Uploads a strip straight to the service, as an earlier scan of the given user did. */
+async function uploadedBefore(id: string, userId: string): Promise<void> {
+  const answer = await fetch(`${standin.url}/api/v1/img2result_level`, {
+    method: 'POST',
+    body: uploadForm({ stripId: id, userId, image: processedCardJpeg(randomLevels(3)) }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+const started = (n: number) => `toast ${en.dataConnectedStartReuploading} ${n} ${en.failedStrips}`;
+const accepted = (id: string) => `toast ${en.reuploading} ${id} ${en.success}`;
+
+describe('one pass over the queue, per answer', () => {
+  const a = stripId(1);
+  const b = stripId(2);
+  const scenarios: {
+    name: string;
+    arrange(): Promise<void>;
+    events: string[];
+    queue: [string, number][];
+    stored: string[];
+    photos: Record<string, boolean>;
+  }[] = [
+    {
+      name: '"0": stored, the page told, the row done and its photo deleted',
+      arrange: () => queue({ id: a }),
+      events: [started(1), accepted(a), UPDATE],
+      queue: [[a, 1]],
+      stored: [a],
+      photos: { [a]: false },
+    },
+    {
+      name: '"-1": the message toasted, the result stored and the page told',
+      arrange: async () => {
+        await uploadedBefore(a, USER);
+        await queue({ id: a });
+      },
+      events: [started(1), accepted(a), 'toast You have already scanned this strip.', UPDATE],
+      queue: [[a, 1]],
+      stored: [a],
+      photos: { [a]: false },
+    },
+    {
+      name: '"-2": the message toasted, nothing stored, the page not told, the row done',
+      arrange: async () => {
+        await uploadedBefore(a, OTHER_USER);
+        await queue({ id: a });
+      },
+      events: [started(1), accepted(a), 'toast This strip has already been used by another account.'],
+      queue: [[a, 1]],
+      stored: [],
+      photos: { [a]: false },
+    },
+    {
+      name: 'statusCode 500 in the body: the row stays with its photo, the next row is sent',
+      arrange: async () => {
+        await queue({ id: a }, { id: b });
+        // The newest row goes first: b meets the fault.
+        await standin.control('/__control/faults', {
+          path: '/api/v1/img2result_level',
+          mode: 'status500',
+        });
+      },
+      events: [started(2), accepted(a), UPDATE],
+      queue: [
+        [a, 1],
+        [b, 0],
+      ],
+      stored: [a],
+      photos: { [a]: false, [b]: true },
+    },
+    {
+      name: 'a failed request mid-queue ends the pass: it and the rows after it stay queued',
+      arrange: async () => {
+        // The service refuses the too-short strip id with HTTP 400.
+        await queue({ id: a }, { id: '12' }, { id: b });
+      },
+      events: [started(3), accepted(b), UPDATE],
+      queue: [
+        [a, 0],
+        ['12', 0],
+        [b, 1],
+      ],
+      stored: [b],
+      photos: { [a]: true, '12': true, [b]: false },
+    },
+    {
+      name: 'a missing photo: logged, marked, and the queue goes on',
+      arrange: () => queue({ id: a }, { id: b, withoutPhoto: true }),
+      events: [started(2), accepted(a), UPDATE],
+      queue: [
+        [a, 1],
+        [b, PHOTO_MISSING],
+      ],
+      stored: [a],
+      photos: { [a]: false, [b]: false },
+    },
+  ];
+
+  test.each(scenarios)('$name', async (scenario) => {
+    await scenario.arrange();
+    const { reuploader, events } = fakeHost();
+    await reuploader.startReupload();
+    expect(events).toEqual(scenario.events);
+    expect(await queueState()).toEqual(scenario.queue);
+    expect(await storedStrips()).toEqual(scenario.stored);
+    // Photos are deleted without waiting for it.
+    for (const [id, kept] of Object.entries(scenario.photos)) {
+      await vi.waitFor(() => expect(existsSync(photo(id)), id).toBe(kept));
+    }
+    expect(reuploader.isReuploading).toBe(false);
+  });
+
+  test('the upload carries the live format: user, time, strip, milliseconds waited, then the image', async () => {
+    await queue({ id: a });
+    await fakeHost().reuploader.startReupload();
+    const results = (await (
+      await fetch(`${standin.url}/api/v1/getStripResult`, {
+        method: 'POST',
+        body: uploadForm({ stripId: a, userId: USER }),
+      })
+    ).json()) as { data: { results: Record<string, unknown>[] } };
+    expect(results.data.results).toEqual([
+      expect.objectContaining({
+        id_unique_striptest: a,
+        id_user: USER,
+        datetime_test: '2024-03-05 07:08:09',
+        sec_waited: 71250,
+      }),
+    ]);
+  });
+
+  test('the missing photo is not tried again, and the log says why', async () => {
+    await queue({ id: a, withoutPhoto: true });
+    const first = fakeHost();
+    await first.reuploader.startReupload();
+    expect(first.logs.join('\n')).toMatch(new RegExp(`${a}的图片不存在.*图片缺失`));
+    const second = fakeHost();
+    await second.reuploader.startReupload();
+    expect(second.events).toEqual([]);
+  });
+
+  test('no queue: nothing is toasted and the pass ends', async () => {
+    const { reuploader, events } = fakeHost();
+    await reuploader.startReupload();
+    expect(events).toEqual([]);
+    expect(reuploader.isReuploading).toBe(false);
+  });
+});
+
+describe('at least once, never twice', () => {
+  test('the page goes away while a request runs: that row and the rest stay, the next pass stores each once', async () => {
+    const ids = [stripId(1), stripId(2), stripId(3)];
+    await queue(...ids.map((id) => ({ id })));
+    const first = fakeHost();
+    // The page closes (a reload) as soon as the first answer has arrived, before it is handled.
+    let answers = 0;
+    Log.addCallback('reupload-test', () => {
+      if (Log.logs.at(-1)?.includes('img2result_level 返回') && ++answers === 1) first.hide();
+    });
+    try {
+      await first.reuploader.startReupload();
+    } finally {
+      Log.removeCallback('reupload-test');
+    }
+    expect(first.events).toEqual([started(3)]);
+    expect(await queueState()).toEqual(ids.map((id) => [id, 0]));
+    expect(await storedStrips()).toEqual([]);
+
+    // The reopened page: the service knows the first strip now and answers "-1" with its result.
+    const second = fakeHost();
+    await second.reuploader.startReupload();
+    expect(second.events.filter((e) => e === UPDATE)).toHaveLength(3);
+    expect(await queueState()).toEqual(ids.map((id) => [id, 1]));
+    expect(await storedStrips()).toEqual(ids);
+  });
+
+  test('the app ended between storing the result and marking the row: the row is finished, the result kept once', async () => {
+    const id = stripId(4);
+    await uploadedBefore(id, USER);
+    await queue({ id });
+    const answer = (await (
+      await fetch(`${standin.url}/api/v1/img2result_level`, {
+        method: 'POST',
+        body: uploadForm({ stripId: id, userId: USER, image: processedCardJpeg(randomLevels(3)) }),
+      })
+    ).json()) as Record<string, unknown>;
+    await new StripResultDBHelper().insertMap(answer);
+
+    const { reuploader, events } = fakeHost();
+    await reuploader.startReupload();
+    expect(events).toEqual([started(1), accepted(id), 'toast You have already scanned this strip.', UPDATE]);
+    expect(await queueState()).toEqual([[id, 1]]);
+    expect(await storedStrips()).toEqual([id]);
+  });
+
+  test('a disconnect fails the pass; reports during the pass start no second one; the next reconnection sends all', async () => {
+    const ids = [stripId(5), stripId(6)];
+    await queue(...ids.map((id) => ({ id })));
+    await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: 'drop' });
+    const { reuploader, events } = fakeHost();
+
+    reuploader.onConnectivity('wifi');
+    expect(reuploader.isReuploading).toBe(true);
+    reuploader.onConnectivity('none');
+    reuploader.onConnectivity('mobile');
+    await reuploader.whenIdle();
+    expect(events).toEqual([started(2)]);
+    expect(reuploader.isReuploading).toBe(false);
+    expect(await queueState()).toEqual(ids.map((id) => [id, 0]));
+
+    // The same state reported again starts nothing; a change from none to a connection does.
+    reuploader.onConnectivity('wifi');
+    expect(reuploader.isReuploading).toBe(false);
+    reuploader.onConnectivity('none');
+    reuploader.onConnectivity('wifi');
+    await reuploader.whenIdle();
+    expect(events.slice(1)).toEqual([started(2), accepted(ids[1]), UPDATE, accepted(ids[0]), UPDATE]);
+    expect(await storedStrips()).toEqual(ids);
+  });
+
+  test('two web host copies never run passes at the same time', async () => {
+    const id = stripId(7);
+    await queue({ id });
+    const one = fakeHost();
+    const two = fakeHost();
+    one.reuploader.onConnectivity('wifi');
+    two.reuploader.onConnectivity('wifi');
+    await Promise.all([one.reuploader.whenIdle(), two.reuploader.whenIdle()]);
+    expect([...one.events, ...two.events]).toEqual([started(1), accepted(id), UPDATE]);
+    expect(await storedStrips()).toEqual([id]);
+  });
+});
+
+describe('the connectivity observer', () => {
+  /** A connectivity port whose answer and reports the test gives by hand. */
+  function manualConnectivity() {
+    let answer!: (kind: ConnectionKind) => void;
+    const listeners = new Set<(kind: ConnectionKind) => void>();
+    const port: Connectivity = {
+      current: () => new Promise((resolve) => (answer = resolve)),
+      onChange(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    return {
+      port,
+      answer: (kind: ConnectionKind) => answer(kind),
+      emit: (kind: ConnectionKind) => listeners.forEach((l) => l(kind)),
+    };
+  }
+
+  test('the current connection first, early reports after it, nothing once stopped', async () => {
+    const connectivity = manualConnectivity();
+    const seen: ConnectionKind[] = [];
+    const stop = observeConnectivity(
+      connectivity.port,
+      (kind) => seen.push(kind),
+      () => undefined,
+    );
+    connectivity.emit('none');
+    connectivity.answer('wifi');
+    await vi.waitFor(() => expect(seen).toEqual(['wifi', 'none']));
+    connectivity.emit('mobile');
+    stop();
+    connectivity.emit('wifi');
+    expect(seen).toEqual(['wifi', 'none', 'mobile']);
+  });
+});

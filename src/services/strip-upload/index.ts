@@ -1,0 +1,1 @@
+export { storedUploadUserId, stripUploadForm, type StripUpload } from './upload-form';
