@@ -14,6 +14,7 @@ beforeAll(async () => {
   page.setDefaultTimeout(10_000);
   // Opened above another page, as the web host opens it, so that leaving it can be seen.
   await page.goto(`${inject('appUrl')}#/start`);
+  await page.waitForFunction(() => window.kelvaprimDev !== undefined);
   await page.waitForSelector('[data-route=start]');
   await page.clock.install({ time: new Date('2026-03-05T10:00:00') });
   // From here on time moves only when the test says so.
@@ -23,7 +24,8 @@ beforeAll(async () => {
 afterAll(async () => app?.close());
 
 async function openStripTest(): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/strip_test_step'));
+  // Pushed above the page below, as the web host opens it.
+  await page.evaluate(() => void window.kelvaprimDev!.navigator.push('strip_test_step'));
   await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
 }
 
