@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  processedCardJpeg,
+  randomLevels,
+  startStandin,
+  uploadForm,
+  type RunningStandin,
+} from '../../../server/test-support';
+import { AppLocalizationsEn } from '../../l10n/en';
+import { installNodePlatform } from '../../platform/node';
+import { StripResultDBHelper } from '../../services/db';
+import { setNetworkConnected } from '../../services/network-state';
+import { SP } from '../../services/prefs';
+
+type HistoryModule = typeof import('./history-sync');
+
+const en = new AppLocalizationsEn();
+const USER = '42';
+let standin: RunningStandin;
+let history: HistoryModule;
+
+beforeAll(async () => {
+  standin = await startStandin();
+  // The settings read the service origin once, when first imported.
+  vi.stubEnv('VITE_SERVICES_BASE', standin.url);
+  history = await import('./history-sync');
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await standin.stop();
+});
+beforeEach(async () => {
+  await standin.control('/__control/reset');
+  installNodePlatform();
+  setNetworkConnected(true);
+  await SP.userId.set(Number(USER));
+});
+
+/** The service holds these strips for the user (uploaded from another phone). */
+async function serviceHolds(...stripIds: string[]): Promise<void> {
+  for (const [i, stripId] of stripIds.entries()) {
+    const answer = await fetch(`${standin.url}/api/v1/img2result_level`, {
+      method: 'POST',
+      body: uploadForm({ stripId, userId: USER, image: processedCardJpeg(randomLevels(i + 1)) }),
+    });
+    expect(answer.status).toBe(200);
+  }
+}
+
+/** A web host whose retry dialog answers with the given closings, one per failure. */
+function fakeHost(closings: (boolean | undefined)[] = []) {
+  const events: string[] = [];
+  return {
+    events,
+    host: {
+      isShown: () => true,
+      toast: (text: string) => events.push(`toast ${text}`),
+      message: (key: keyof AppLocalizationsEn) => String(en[key]),
+      log: () => undefined,
+      showRequestFailedDialog: () => {
+        const closing = closings.shift();
+        events.push(`dialog → ${String(closing)}`);
+        return Promise.resolve(closing);
+      },
+    },
+  };
+}
+
+async function storedStrips(): Promise<string[]> {
+  const helper = new StripResultDBHelper();
+  await helper.open();
+  const rows = await helper.get50Map();
+  await helper.close();
+  return rows.map((row) => String(row.strip_id)).sort();
+}
+
+const ids = ['500000000001', '500000000002', '500000000003'];
+const fault = (mode: string) =>
+  standin.control('/__control/faults', { path: '/api/v1/getStripResult', mode });
+
+describe('the history sync after a login', () => {
+  test.each([
+    {
+      name: 'an empty table is filled from the service',
+      arrange: () => serviceHolds(...ids),
+      closings: [],
+      events: [`toast ${en.loaded} 3 ${en.historyData}`],
+      stored: ids,
+    },
+    {
+      name: 'no history on the service (data -1)',
+      arrange: () => Promise.resolve(),
+      closings: [],
+      events: [`toast ${en.noHistoryDataFound}`],
+      stored: [],
+    },
+    {
+      name: 'statusCode 500 in the answer counts as no history',
+      arrange: async () => {
+        await serviceHolds(...ids);
+        await fault('status500');
+      },
+      closings: [],
+      events: [`toast ${en.noHistoryDataFound}`],
+      stored: [],
+    },
+    {
+      name: 'a failed request → retry dialog → the retry succeeds',
+      arrange: async () => {
+        await serviceHolds(...ids);
+        await fault('500');
+      },
+      closings: [true],
+      events: ['dialog → true', `toast ${en.loaded} 3 ${en.historyData}`],
+      stored: ids,
+    },
+    {
+      name: 'an answer that is not JSON → retry dialog → closed: nothing stored',
+      arrange: async () => {
+        await serviceHolds(...ids);
+        await fault('garbage');
+      },
+      closings: [undefined],
+      events: ['dialog → undefined'],
+      stored: [],
+    },
+  ])('$name', async ({ arrange, closings, events, stored }) => {
+    await arrange();
+    const host = fakeHost(closings);
+    await history.requestHistoricalData(host.host);
+    expect(host.events).toEqual(events);
+    expect(await storedStrips()).toEqual(stored);
+  });
+
+  test('every retry takes a tap on the button; after two failures the third request stores each result once', async () => {
+    await serviceHolds(...ids);
+    // Two failures in a row, each answered by the dialog's button.
+    await standin.control('/__control/faults', { path: '/api/v1/getStripResult', mode: 'drop', count: 2 });
+    const host = fakeHost([true, true]);
+    await history.requestHistoricalData(host.host);
+    expect(host.events).toEqual(['dialog → true', 'dialog → true', `toast ${en.loaded} 3 ${en.historyData}`]);
+    expect(await storedStrips()).toEqual(ids);
+  });
+});

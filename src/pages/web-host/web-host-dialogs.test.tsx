@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { NavigatorHost, NavigatorStore, type PageLoader } from '../../app/navigator';
+import { AppLocalizationsEn } from '../../l10n/en';
+import { renderForTest, tap, type Rendered } from '../../ui/render-for-test';
+import { RequestFailedDialog } from './request-failed-dialog';
+import { ResultPopup } from './result-popup';
+
+const en = new AppLocalizationsEn();
+const home: PageLoader = () => Promise.resolve({ default: () => <div id="home" /> });
+
+let view: Rendered | undefined;
+let store: NavigatorStore;
+
+async function showDialog<R>(content: React.ReactNode, barrierDismissible: boolean) {
+  store = new NavigatorStore({ routes: { home }, initialRoute: 'home' });
+  view = await renderForTest(<NavigatorHost store={store} />);
+  const closed: { value?: R | undefined; done: boolean } = { done: false };
+  await act(async () => {
+    void store.showDialog<R>(content, { barrierDismissible }).then((value) => {
+      closed.value = value;
+      closed.done = true;
+    });
+  });
+  await view.settle();
+  return closed;
+}
+const $ = (selector: string) => view!.container.querySelector(selector);
+const dialogText = () => $('[role="dialog"]')?.textContent ?? '';
+
+afterEach(async () => {
+  await view?.unmount();
+  view = undefined;
+});
+
+describe('the result popup', () => {
+  test.each([
+    { result: { global_score: 4 }, shown: '4' },
+    { result: { global_score: 0 }, shown: '0' },
+    { result: { id_unique_striptest: '123456789012' }, shown: 'null' },
+    { result: { global_score: null }, shown: 'null' },
+  ])('a result of $result shows $shown out of 5', async ({ result, shown }) => {
+    await showDialog(<ResultPopup result={result} l10n={en} onViewScores={() => undefined} />, true);
+    expect($('[data-testid="global-score"]')!.textContent).toBe(`/5${shown}/5`);
+    expect(dialogText()).toContain(en.quilmoraScannedSuccessfully);
+    expect(dialogText()).toContain(en.areYouReadyToSeeTheResults);
+  });
+
+  test('the scores button closes the popup, then asks for the report once', async () => {
+    let asked = 0;
+    const closed = await showDialog(
+      <ResultPopup result={{ global_score: 3 }} l10n={en} onViewScores={() => asked++} />,
+      true,
+    );
+    const button = [...view!.container.querySelectorAll('[role="dialog"] button')].find((b) =>
+      b.textContent?.includes(en.viewMyScores),
+    );
+    await tap(button ?? null);
+    await view!.settle();
+    expect(closed.done).toBe(true);
+    expect($('[role="dialog"]')).toBeNull();
+    expect(asked).toBe(1);
+  });
+});
+
+describe('the history retry dialog', () => {
+  test.each([
+    { control: 'its button', selector: 'button:not(.zu-icon-button)', result: true },
+    { control: 'its close icon', selector: '.zu-icon-button', result: undefined },
+  ])('$control closes it with $result', async ({ selector, result }) => {
+    const closed = await showDialog<boolean>(<RequestFailedDialog l10n={en} />, false);
+    expect(dialogText()).toContain(en.weFailToLoadYouHistoricalData);
+    expect(dialogText()).toContain(en.tryAgainToLoadYourData);
+    await tap($(`[role="dialog"] ${selector}`));
+    await view!.settle();
+    expect(closed).toEqual({ value: result, done: true });
+  });
+
+  test('a tap outside does not close it', async () => {
+    const closed = await showDialog<boolean>(<RequestFailedDialog l10n={en} />, false);
+    await tap($('[data-dialog] > div'));
+    await view!.settle();
+    expect(closed.done).toBe(false);
+    expect($('[role="dialog"]')).not.toBeNull();
+  });
+});
