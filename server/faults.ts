@@ -1,21 +1,22 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { MiddlewareHandler } from 'hono';
 
-export const FAULT_MODES = ['500', 'hang', 'drop', 'garbage', 'status500'] as const;
+export const FAULT_MODES = ['500', 'hang', 'drop', 'garbage', 'status500', 'answer'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /**
  * Faults planted by tests: the next `count` requests to a path fail in the given way. "500" answers
  * HTTP 500; "hang" never answers (until the client gives up); "drop" closes the connection without an
  * answer; "garbage" answers 200 with a body that is not JSON; "status500" answers 200 with the JSON
- * statusCode 500.
+ * statusCode 500; "answer" answers 200 with the planned JSON value (answers the real service never
+ * gives, for the clients' handling of them).
  */
 export class Faults {
-  private readonly planned = new Map<string, { mode: FaultMode; count: number }>();
+  private readonly planned = new Map<string, { mode: FaultMode; count: number; answer?: unknown }>();
   private readonly hanging = new Set<() => void>();
 
-  plan(path: string, mode: FaultMode, count: number): void {
-    this.planned.set(path, { mode, count });
+  plan(path: string, mode: FaultMode, count: number, answer?: unknown): void {
+    this.planned.set(path, { mode, count, answer });
   }
 
   /** Forgets every planned fault and lets hanging requests end. */
@@ -25,17 +26,17 @@ export class Faults {
     this.hanging.clear();
   }
 
-  private take(path: string): FaultMode | undefined {
+  private take(path: string): { mode: FaultMode; answer?: unknown } | undefined {
     const fault = this.planned.get(path);
     if (!fault) return undefined;
     if (--fault.count <= 0) this.planned.delete(path);
-    return fault.mode;
+    return fault;
   }
 
   middleware(): MiddlewareHandler<{ Bindings: HttpBindings }> {
     return async (c, next) => {
-      const mode = c.req.method === 'OPTIONS' ? undefined : this.take(c.req.path);
-      switch (mode) {
+      const fault = c.req.method === 'OPTIONS' ? undefined : this.take(c.req.path);
+      switch (fault?.mode) {
         case undefined:
           return next();
         case '500':
@@ -44,6 +45,8 @@ export class Faults {
           return c.text('<html>planned garbage, not JSON', 200);
         case 'status500':
           return c.json({ statusCode: 500, data: { error: '-9', msgError: 'planned service failure' } });
+        case 'answer':
+          return c.json(fault?.answer ?? null);
         case 'drop':
           c.env.incoming.socket.destroy();
           return c.body(null, 500);

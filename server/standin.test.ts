@@ -479,8 +479,10 @@ describe('faults and control', () => {
     ['500', async (r) => expect(r.status).toBe(500)],
     ['garbage', async (r) => expect(await r.text()).toMatch(/^<html>/)],
     ['status500', async (r) => expect(await r.json()).toMatchObject({ statusCode: 500 })],
+    ['answer', async (r) => expect(await r.json()).toEqual({ statusCode: '200' })],
   ])('mode %s fails the next request only', async (mode, verify) => {
-    await standin.control('/__control/faults', { path: '/api/v1/checkUpdate', mode, count: 1 });
+    const answer = { statusCode: '200' };
+    await standin.control('/__control/faults', { path: '/api/v1/checkUpdate', mode, count: 1, answer });
     await verify(await check());
     expect((await check()).status).toBe(200);
   });
@@ -499,6 +501,7 @@ describe('faults and control', () => {
     ['no path', { mode: '500' }],
     ['an unknown mode', { path: '/x', mode: 'explode' }],
     ['a zero count', { path: '/x', mode: '500', count: 0 }],
+    ['an answer mode without an answer', { path: '/x', mode: 'answer' }],
   ])('a fault plan with %s is refused', async (_name, body) => {
     expect((await standin.control('/__control/faults', body)).status).toBe(400);
   });

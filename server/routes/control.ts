@@ -50,14 +50,15 @@ export function controlRoutes(parts: {
 
   app.post('/__control/faults', async (c) => {
     const body = await jsonObject(c.req.raw);
-    const { path, mode, count = 1 } = body;
+    const { path, mode, count = 1, answer } = body;
     if (typeof path !== 'string' || !path.startsWith('/'))
       throw new BadRequest('path must be a text beginning with "/"');
     if (!FAULT_MODES.includes(mode as FaultMode))
       throw new BadRequest(`mode must be one of: ${FAULT_MODES.join(', ')}`);
     if (!Number.isInteger(count) || (count as number) < 1)
       throw new BadRequest('count must be a positive integer');
-    faults.plan(path, mode as FaultMode, count as number);
+    if (mode === 'answer' && answer === undefined) throw new BadRequest('mode "answer" needs an answer');
+    faults.plan(path, mode as FaultMode, count as number, answer);
     return c.json({ ok: true });
   });
 
