@@ -23,7 +23,7 @@ async function setUp(os: OperatingSystem, builtIn: Uint8Array | null) {
   trackingRequests = 0;
   installPlatform({
     files,
-    device: { os: () => os },
+    device: { os: () => os, osVersion: () => '14' },
     permissions: {
       async request(names) {
         asked.push([...names]);

@@ -1,5 +1,6 @@
 import { AnimationController } from '../../ui/progress-ring/animation-controller';
 import type { StripResult } from '../../services/db';
+import { StripPhotoAnalysis, type PhotoAnalyser } from './photo/strip-photo-analysis';
 import type { StripCamera } from './strip-camera';
 import {
   BLINK_MS,
@@ -49,8 +50,21 @@ export class StripTestStepController {
   private disposed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  /** The captured photo's analysis, upload and queueing. */
+  readonly photo: StripPhotoAnalysis;
 
-  constructor(private readonly host: StripTestHost) {}
+  /** `analyse` is the library's photo analysis (on the frame worker unless given). */
+  constructor(
+    private readonly host: StripTestHost,
+    analyse?: PhotoAnalyser,
+  ) {
+    this.photo = new StripPhotoAnalysis(this, analyse);
+  }
+
+  /** The photo analysis of one capture: true when the scan has ended, false when scanning resumes. */
+  processPhoto(originPath: string, processedPath: string, calculatedPath: string, captureMs: number) {
+    return this.photo._processPhoto(originPath, processedPath, calculatedPath, captureMs);
+  }
 
   /** Re-renders the page with the current state. */
   rebuild(): void {

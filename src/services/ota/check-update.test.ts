@@ -42,7 +42,7 @@ async function loadModules(servicesBase: string) {
       import('../../platform/node'),
     ]);
   const node = installNodePlatform();
-  installPlatform({ device: { os: () => os } });
+  installPlatform({ device: { os: () => os, osVersion: () => '14' } });
   node.prefs.entries.set('otaVersion', { kind: 'int', value: 12 });
   node.prefs.entries.set('language', { kind: 'text', value: 'ja' });
   return { checkUpdate, Ota, MyToast };

@@ -44,7 +44,7 @@ describe('the store action', () => {
     const urls: string[] = [];
     let pages = 0;
     installPlatform({
-      device: { os: () => os },
+      device: { os: () => os, osVersion: () => '14' },
       urlLauncher: { launch: async (url) => void urls.push(url.href) },
     });
     Ota.onPushStoreUrlWeb = () => pages++;

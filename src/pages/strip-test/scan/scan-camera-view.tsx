@@ -14,9 +14,6 @@ import { cameraNoticeMessage, cameraNoticeTexts } from './camera-messages';
 import type { ScanServices } from './frame-handler';
 import { StripCameraSession, type CameraStatus } from './strip-camera-session';
 
-/** The photo analysis of the page, where the page object has one. */
-type PhotoAnalysis = ScanServices['processPhoto'];
-
 function scanServices(page: StripTestStepController): ScanServices {
   return {
     check: (frame) => Ordavin.opencvStripProcessCameraImage(frame),
@@ -24,10 +21,8 @@ function scanServices(page: StripTestStepController): ScanServices {
     files: platform('files'),
     toast: (key) => page.toast(key),
     log: (text) => Log.p(text),
-    processPhoto: (origin, processed, calculated, captureMs) => {
-      const analyse = (page as unknown as { processPhoto?: PhotoAnalysis }).processPhoto;
-      return analyse ? analyse.call(page, origin, processed, calculated, captureMs) : Promise.resolve(false);
-    },
+    processPhoto: (origin, processed, calculated, captureMs) =>
+      page.processPhoto(origin, processed, calculated, captureMs),
   };
 }
 

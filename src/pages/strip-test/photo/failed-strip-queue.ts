@@ -1,0 +1,164 @@
+import type { Files } from '../../../platform/files';
+import { FailedStrip, FailedStripDBHelper } from '../../../services/db';
+import { Log } from '../../../services/log';
+
+/** The queue images' folder, relative to the documents directory. */
+export const QUEUE_FOLDER = '/failed_strip_img';
+
+/** A scan whose upload could not be made. */
+export interface FailedScan {
+  stripId: string;
+  /** The test date-time, "yyyy-MM-dd HH:mm:ss". */
+  dateTime: string;
+  waitMillis: number;
+}
+
+/**
+ * "queued": a row for this scan points at its complete image. "olderKept": this scan could not be
+ * stored, but an earlier queued scan of the same strip (row and image) is still there and will be sent.
+ * "notQueued": nothing of this strip waits in the queue.
+ */
+export type QueueOutcome = 'queued' | 'olderKept' | 'notQueued';
+
+/** The queue image of a strip, relative to the documents directory. */
+export function queueImagePath(stripId: string): string {
+  return `${QUEUE_FOLDER}/${stripId}.jpeg`;
+}
+
+/** A whole JPEG: start-of-image marker first, end-of-image marker last. */
+export function isCompleteJpeg(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  return n >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
+}
+
+/**
+ * Puts the scan into the failed-strip table with a copy of "/processed.jpeg", so that a stop of the
+ * app at any point leaves every row pointing at a complete image and the queue with at most one row
+ * per strip:
+ * - the image is checked and written completely under a temporary name before any row refers to it;
+ * - a new strip's image is renamed into place, then its row is committed;
+ * - when an earlier scan of the strip is queued with its image, that image is only replaced once the
+ *   new row points at the new image under its temporary name (the file port cannot replace a file
+ *   atomically); the row is then moved to the final name. A new image that cannot be read or written
+ *   leaves the earlier row and image as they were.
+ */
+export async function queueFailedScan(
+  files: Files,
+  docsDir: string,
+  scan: FailedScan,
+): Promise<QueueOutcome> {
+  const relative = queueImagePath(scan.stripId);
+  const older = await olderScan(files, docsDir, scan.stripId);
+  const fallback: QueueOutcome = older ? 'olderKept' : 'notQueued';
+
+  let image: Uint8Array;
+  try {
+    image = await files.readFile(`${docsDir}/processed.jpeg`);
+  } catch (error) {
+    Log.p(`排队失败，处理后的图片不可读：${String(error)}`);
+    return fallback;
+  }
+  if (!isCompleteJpeg(image)) {
+    Log.p('排队失败，处理后的图片不是完整的JPEG');
+    return fallback;
+  }
+
+  const temporary = `${relative}.${Date.now().toString(36)}.part`;
+  try {
+    await files.mkdir(docsDir + QUEUE_FOLDER);
+    await files.writeFile(docsDir + temporary, image);
+  } catch (error) {
+    Log.p(`排队失败，图片写入失败：${String(error)}`);
+    await removeQuietly(files, docsDir + temporary);
+    return fallback;
+  }
+
+  if (!older) return queueNewStrip(files, docsDir, scan, temporary, relative);
+  return replaceOlderScan(files, docsDir, scan, temporary, older);
+}
+
+async function queueNewStrip(
+  files: Files,
+  docsDir: string,
+  scan: FailedScan,
+  temporary: string,
+  relative: string,
+): Promise<QueueOutcome> {
+  let renamed = false;
+  try {
+    await files.rename(docsDir + temporary, docsDir + relative);
+    renamed = true;
+    await commit(scan, relative);
+    return 'queued';
+  } catch (error) {
+    Log.p(`排队失败：${String(error)}`);
+    // No row refers to the image: it goes with the failed attempt.
+    await removeQuietly(files, docsDir + (renamed ? relative : temporary));
+    return 'notQueued';
+  }
+}
+
+async function replaceOlderScan(
+  files: Files,
+  docsDir: string,
+  scan: FailedScan,
+  temporary: string,
+  olderImage: string,
+): Promise<QueueOutcome> {
+  const relative = queueImagePath(scan.stripId);
+  try {
+    await commit(scan, temporary);
+  } catch (error) {
+    Log.p(`排队失败，保留之前的记录：${String(error)}`);
+    await removeQuietly(files, docsDir + temporary);
+    return 'olderKept';
+  }
+  try {
+    await files.copy(docsDir + temporary, docsDir + relative);
+    await commit(scan, relative);
+  } catch (error) {
+    // The row still points at the complete image under its temporary name, which is kept for it.
+    Log.p(`排队图片未能改名，记录指向临时文件：${String(error)}`);
+    return 'queued';
+  }
+  await removeQuietly(files, docsDir + temporary);
+  if (olderImage !== relative) await removeQuietly(files, docsDir + olderImage);
+  return 'queued';
+}
+
+/** The image path of an earlier scan of the strip that still waits in the queue with its image. */
+async function olderScan(files: Files, docsDir: string, stripId: string): Promise<string | undefined> {
+  try {
+    const row = await new FailedStripDBHelper().existByStripId(stripId);
+    const imgPath = row?.img_path;
+    if (row?.is_uploaded !== 0 || typeof imgPath !== 'string') return undefined;
+    if (!imgPath.startsWith(`${QUEUE_FOLDER}/`) || imgPath.split('/').includes('..')) return undefined;
+    return (await files.exists(docsDir + imgPath)) ? imgPath : undefined;
+  } catch (error) {
+    Log.p(`查询排队记录失败：${String(error)}`);
+    return undefined;
+  }
+}
+
+/** Replaces every row of the strip by one row for this scan, in one transaction. */
+async function commit(scan: FailedScan, imgPath: string): Promise<void> {
+  const queue = new FailedStripDBHelper();
+  await queue.open();
+  try {
+    await queue.replaceByStripId(
+      new FailedStrip({
+        stripId: scan.stripId,
+        dateTime: scan.dateTime,
+        imgPath,
+        waitMillis: scan.waitMillis,
+        isUploaded: 0,
+      }),
+    );
+  } finally {
+    await queue.close();
+  }
+}
+
+async function removeQuietly(files: Files, path: string): Promise<void> {
+  await files.remove(path).catch((error: unknown) => Log.p(`删除失败：${path}：${String(error)}`));
+}

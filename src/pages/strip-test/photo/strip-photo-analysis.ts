@@ -1,0 +1,187 @@
+import { platform } from '../../../platform';
+import type { Files } from '../../../platform/files';
+import { Api, requestApi2 } from '../../../services/api';
+import { formatDateTime, StripResult, StripResultDBHelper } from '../../../services/db';
+import { Loading } from '../../../services/loading';
+import { Log } from '../../../services/log';
+import { storedUploadUserId, stripUploadForm } from '../../../services/strip-upload';
+import { Ordavin } from '../../../strip/ordavin';
+import { AttentionCase, type StripTestState } from '../step-flow';
+import { readAnalysisText, type AnalysisToastKey } from './analysis-text';
+import { queueFailedScan } from './failed-strip-queue';
+import { requestTestDoneEmail } from './test-done-email';
+
+/** The strip analysis library's photo analysis: origin, processed and calculated paths → its text. */
+export type PhotoAnalyser = (
+  originPath: string,
+  processedPath: string,
+  calculatedPath: string,
+) => Promise<string>;
+
+/** The strip test page as the photo analysis works with it. */
+export interface PhotoPage {
+  readonly state: Pick<StripTestState, 'docsDir' | 'urinateDoneAtMs'>;
+  isShown(): boolean;
+  toast(key: AnalysisToastKey | 'scanFailed'): void;
+  /** Opens the attention dialog; `onClosed` runs once after it has closed. */
+  showAttention(index: AttentionCase, onClosed: () => void): void;
+  close(result?: StripResult): void;
+}
+
+/** The upload answer's outcome, read from its members. */
+type Outcome = 'unavailable' | 'new' | 'usedBefore' | 'usedByOther' | 'other';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A `statusCode` other than the number 200 means no service; only the texts "0", "-1", "-2" are outcomes. */
+function outcomeOf(answer: Record<string, unknown>): Outcome {
+  if (answer.statusCode !== 200) return 'unavailable';
+  const data = answer.data;
+  if (!isObject(data)) throw new TypeError('the upload answer has no data object');
+  switch (data.error) {
+    case '0':
+      return 'new';
+    case '-1':
+      return 'usedBefore';
+    case '-2':
+      return 'usedByOther';
+    default:
+      return 'other';
+  }
+}
+
+/**
+ * Turns the captured photo into a test result: analysis, upload, storing, and the queueing of a scan
+ * whose upload could not be made. Each operation answers true when the scan has ended (the page closes,
+ * or the attention dialog is up and closes it) and false when scanning is to resume.
+ */
+export class StripPhotoAnalysis {
+  constructor(
+    private readonly page: PhotoPage,
+    private readonly analyse: PhotoAnalyser = (o, p, c) => Ordavin.opencvGetStripResultsByImage(o, p, c),
+    private readonly files: () => Files = () => platform('files'),
+  ) {}
+
+  /** Analyses the photo and, when it shows a strip id, uploads it; the overlay covers both. */
+  async _processPhoto(
+    originPath: string,
+    processedPath: string,
+    calculatedPath: string,
+    captureMs: number,
+  ): Promise<boolean> {
+    Loading.showLoading();
+    try {
+      const reading = readAnalysisText(await this.analyse(originPath, processedPath, calculatedPath));
+      if ('toast' in reading) {
+        if (this.page.isShown()) this.page.toast(reading.toast);
+        return false;
+      }
+      return await this._img2resultLevel(processedPath, reading.stripId, captureMs);
+    } finally {
+      Loading.hideLoading();
+    }
+  }
+
+  /** Uploads the processed image and acts on the answer; a failed upload queues the scan. */
+  async _img2resultLevel(processedPath: string, stripId: string, captureMs: number): Promise<boolean> {
+    const { page } = this;
+    const files = this.files();
+    const dateTime = formatDateTime(captureMs);
+    const waitMillis = Math.trunc(captureMs - page.state.urinateDoneAtMs);
+    Log.p(`等待时间: ${waitMillis}`);
+
+    const copy = `${page.state.docsDir}/${stripId}.jpeg`;
+    let image: Uint8Array;
+    try {
+      await files.copy(processedPath, copy);
+      image = await files.readFile(copy);
+    } catch (error) {
+      // Without the processed image there is nothing to send or to queue: the user scans again.
+      Log.p(`上传图片复制失败：${String(error)}`);
+      await files.remove(copy).catch(() => undefined);
+      if (page.isShown()) page.toast('failedToProcessThePhotoPlease');
+      return false;
+    }
+
+    try {
+      let answer: Record<string, unknown>;
+      try {
+        const userId = await storedUploadUserId();
+        const form = stripUploadForm({ userId, dateTime, stripId, waitMillis, image });
+        answer = await requestApi2(Api.img2resultLevel, { data: form });
+      } finally {
+        await files.remove(copy).catch((error: unknown) => Log.p(`删除上传图片失败：${String(error)}`));
+      }
+      return await this.actOnAnswer(answer, stripId);
+    } catch (error) {
+      Log.p(`上传失败：${String(error)}`);
+      return this._failToUpload(stripId, dateTime, waitMillis);
+    }
+  }
+
+  /** Stores the scan in the failed-strip queue unless its result is already on the phone. */
+  async _failToUpload(stripId: string, dateTime: string, waitMillis: number): Promise<boolean> {
+    const { page } = this;
+    const stored = await new StripResultDBHelper().existByStripId(stripId).catch((error: unknown) => {
+      Log.p(`查询结果失败：${String(error)}`);
+      return undefined;
+    });
+    if (stored) {
+      if (!page.isShown()) return false;
+      const result = StripResult.fromMap(stored);
+      page.showAttention(AttentionCase.usedBefore, () => page.close(result));
+      return true;
+    }
+    const outcome = await queueFailedScan(this.files(), page.state.docsDir, {
+      stripId,
+      dateTime,
+      waitMillis,
+    });
+    if (outcome === 'notQueued') {
+      // The scan could not be kept: the user hears so and scans again, the strip still in view.
+      if (page.isShown()) page.toast('scanFailed');
+      return false;
+    }
+    if (page.isShown()) page.showAttention(AttentionCase.disconnected, () => page.close());
+    return true;
+  }
+
+  private async actOnAnswer(answer: Record<string, unknown>, stripId: string): Promise<boolean> {
+    const { page } = this;
+    const outcome = outcomeOf(answer);
+    switch (outcome) {
+      case 'unavailable':
+        if (!page.isShown()) return false;
+        page.showAttention(AttentionCase.serverUnavailable, () => page.close());
+        return true;
+      case 'usedByOther':
+        if (!page.isShown()) return false;
+        page.showAttention(AttentionCase.usedByOther, () => page.close());
+        return true;
+      case 'other':
+        return false;
+      case 'new':
+      case 'usedBefore': {
+        const result = await this.storedResult(answer, stripId);
+        if (outcome === 'new') {
+          await requestTestDoneEmail();
+          if (!page.isShown()) return false;
+          page.close(result);
+          return true;
+        }
+        if (!page.isShown()) return false;
+        page.showAttention(AttentionCase.usedBefore, () => page.close(result));
+        return true;
+      }
+    }
+  }
+
+  /** The strip's stored result: the one already on the phone, or the answer's, stored now. */
+  private async storedResult(answer: Record<string, unknown>, stripId: string): Promise<StripResult> {
+    const row = await new StripResultDBHelper().existByStripId(stripId);
+    if (row) return StripResult.fromMap(row);
+    return new StripResultDBHelper().insertMap(answer);
+  }
+}
