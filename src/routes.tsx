@@ -2,8 +2,6 @@ import { fixedArgs, type PageLoader, type RouteTable } from './app/navigator';
 import { Ce } from './app/route-args';
 import { Ota } from './services/ota/ota';
 
-/** Shown for a route whose page is not part of this build yet. */
-const notAvailable: PageLoader = () => import('./app/not-available-page');
 const webHost: PageLoader = () => import('./pages/web-host/ota-web-page');
 
 /** Every named page of the app; each entry loads its page on first use. */
@@ -17,6 +15,7 @@ export const routes: RouteTable = {
   web_ota: webHost,
   strip_test_step: () => import('./pages/strip-test/strip-test-step-page'),
   web_store: () => import('./pages/web-store/web-view-page'),
-  start: notAvailable,
-  test: notAvailable,
+  // Developer pages: reached only by pushing their names.
+  start: () => import('./pages/dev/start-page'),
+  test: () => import('./pages/dev/test-page'),
 };

@@ -1,0 +1,177 @@
+import type { AxiosInstance } from 'axios';
+import { settings } from '../../config/settings';
+import type { AppLocale } from '../../l10n';
+import { platform } from '../../platform';
+import type { OperatingSystem } from '../../platform/device';
+import { Api, ApiForm, download, requestApi2, type DownloadProgress } from '../../services/api';
+import { SP } from '../../services/prefs';
+import { DevTexts } from './dev-texts';
+
+export interface DevHost {
+  log(text: string): void;
+  toast(text: string): void;
+}
+
+/** The test version the update query sends, so the service's answer for an old build can be seen. */
+const TEST_APP_VERSION = '1.0.7.66';
+/** Where the update service publishes the web bundle. */
+export const PUBLISHED_BUNDLE_PATH = '/kelvaprim_app/update/h5.zip';
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** An entry name that stays inside the unpack folder: relative, without "." or ".." parts. */
+function isSafeEntryName(name: string): boolean {
+  if (name.startsWith('/') || name.startsWith('\\') || /^[A-Za-z]:/.test(name)) return false;
+  return !name.split(/[/\\]/).some((part) => part === '..' || part === '.');
+}
+
+/**
+ * The archive file name, or undefined when it could name something other than a file in the zip
+ * folder, or would unpack into the bundle folder itself (an empty part before the first ".").
+ */
+export function archiveName(fileName: string): { name: string; base: string } | undefined {
+  if (fileName === '' || fileName === '.' || fileName === '..' || fileName.includes('/')) return undefined;
+  if (fileName.includes('\\')) return undefined;
+  const base = fileName.split('.')[0];
+  return base === '' ? undefined : { name: fileName, base };
+}
+
+/**
+ * Downloads the archive at address as D/www/zip/<name> and unpacks it into D/www/h5/<base>. The archive
+ * is read before the old unpack folder is removed, so a failed download or an unreadable archive
+ * leaves that folder as it was. Answers the unpack folder, or undefined when nothing was unpacked.
+ */
+export async function downloadAndUnpack(
+  client: AxiosInstance,
+  address: string,
+  fileName: string,
+  host: DevHost,
+): Promise<string | undefined> {
+  const archive = archiveName(fileName);
+  if (!archive) {
+    host.log(`打印：文件名不可用：${fileName}`);
+    return undefined;
+  }
+  const files = platform('files');
+  const docs = await files.documentsPath();
+  const target = `${docs}/www/zip/${archive.name}`;
+  const targetExists = await files.exists(target);
+  host.log(`是否有目标文件：${String(targetExists)}`);
+  if (targetExists) await files.remove(target);
+
+  let bytes: Uint8Array;
+  try {
+    const response = await client.get<ArrayBuffer>(address, {
+      responseType: 'arraybuffer',
+      onDownloadProgress: (event) => host.log(`打印：下载进度：${event.loaded}/${event.total ?? -1}`),
+    });
+    bytes = new Uint8Array(response.data);
+  } catch {
+    // The client has logged and toasted the failure.
+    return undefined;
+  }
+
+  const folder = `${docs}/www/h5/${archive.base}`;
+  try {
+    await files.writeFile(target, bytes);
+    const entries = await platform('zip').unzip(await files.readFile(target));
+    const folderExists = await files.exists(folder);
+    host.log(`是否有解压目录：${String(folderExists)}`);
+    if (folderExists) await files.remove(folder);
+    await files.mkdir(folder);
+    for (const entry of entries) {
+      if (!isSafeEntryName(entry.name)) {
+        host.log(`打印：跳过不安全的条目：${entry.name}`);
+        continue;
+      }
+      const path = `${folder}/${entry.name.replace(/\/+$/, '')}`;
+      if (entry.directory) await files.mkdir(path);
+      else await files.writeFile(path, entry.data);
+    }
+  } catch (error) {
+    host.log(`打印，异常：${message(error)}`);
+    host.toast(message(error));
+    return undefined;
+  }
+  return folder;
+}
+
+/** The paths of the entries directly inside D/www/h5 (none when the folder is missing). */
+export async function listBundles(host: DevHost): Promise<string[]> {
+  const files = platform('files');
+  const folder = `${await files.documentsPath()}/www/h5`;
+  try {
+    return (await files.list(folder)).map((name) => `${folder}/${name}`);
+  } catch (error) {
+    host.log(`打印：无法列出${folder}：${message(error)}`);
+    return [];
+  }
+}
+
+/** "en", "zh Hant TW": the codes of the locale, an absent one written as "null". */
+export function localeCodes(locale: AppLocale): string {
+  return [locale.languageCode, locale.scriptCode ?? 'null', locale.countryCode ?? 'null'].join(' ');
+}
+
+/** The platform's locale name as it reports it ("en-US"); empty when it names none. */
+export function platformLocaleName(): string {
+  return platform('locale').preferredLanguages()[0] ?? '';
+}
+
+/** Sends the test-done e-mail to the test recipient, for the stored strip-service user. */
+export async function sendTestMail(host: DevHost): Promise<void> {
+  const stripUserInfo = await SP.stripUserInfo.getText();
+  host.log(`stripUserInfo: ${String(stripUserInfo)}`);
+  if (stripUserInfo === undefined) return;
+  try {
+    const user: unknown = JSON.parse(stripUserInfo);
+    const country =
+      typeof user === 'object' && user !== null ? (user as Record<string, unknown>).country : undefined;
+    const answer = await requestApi2(Api.emailSend, {
+      requestParameters: {
+        mailTo: settings.devTestRecipient,
+        messageType: 'testDone',
+        lang: country === undefined || country === null ? '' : String(country),
+      },
+      headers: { APIKEY: settings.emailApiKey },
+    });
+    host.toast(answer.status === 0 ? DevTexts.mailSent : String(answer.message));
+  } catch (error) {
+    host.log(`打印：测试邮件发送失败：${message(error)}`);
+  }
+}
+
+/** Asks the update service about the test version; the client logs the answer. */
+export async function queryUpdate(os: OperatingSystem, localeName: string, host: DevHost): Promise<void> {
+  const form = new ApiForm()
+    .text('app_version', TEST_APP_VERSION)
+    .text('app_platform', os === 'ios' ? 'IOS' : 'Android')
+    .text('language', localeName.split('-').at(-1) ?? '');
+  try {
+    await requestApi2(Api.checkUpdate, { data: form });
+  } catch (error) {
+    host.log(`打印：查询更新失败：${message(error)}`);
+  }
+}
+
+/** Downloads the published web bundle to <docsPath>/zip/test.zip, reporting progress. */
+export async function downloadPublishedBundle(
+  docsPath: string,
+  onProgress: DownloadProgress,
+  host: DevHost,
+): Promise<boolean> {
+  const files = platform('files');
+  const target = `${docsPath}/zip/test.zip`;
+  const exists = await files.exists(target);
+  host.log(`是否存在：${String(exists)}`);
+  if (exists) await files.remove(target);
+  try {
+    await download(settings.analysisBaseUrl + PUBLISHED_BUNDLE_PATH, target, onProgress);
+    return true;
+  } catch (error) {
+    host.log(`打印：下载失败：${message(error)}`);
+    return false;
+  }
+}

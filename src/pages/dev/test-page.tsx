@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { useRouteActive } from '../../app/navigator';
+import { currentLocale } from '../../l10n';
+import { platform } from '../../platform';
+import { Log } from '../../services/log';
+import { Ota } from '../../services/ota/ota';
+import { MyToast } from '../../services/toast';
+import { cssColor, MyColors, useDp, ZuButton } from '../../ui';
+import {
+  downloadPublishedBundle,
+  localeCodes,
+  platformLocaleName,
+  queryUpdate,
+  sendTestMail,
+} from './dev-actions';
+import { DevColumn } from './dev-layout';
+import { DevTexts } from './dev-texts';
+
+const host = {
+  log: (text: string) => Log.p(text),
+  toast: (text: string) => MyToast.showToast(text),
+};
+
+/** Received out of total, without animation between values. */
+function DownloadBar({ received, total }: { received: number; total: number }) {
+  const dp = useDp();
+  const fraction = total > 0 ? Math.min(1, Math.max(0, received / total)) : 0;
+  return (
+    <div
+      role="progressbar"
+      aria-label="download"
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={received}
+      style={{
+        width: dp(860),
+        height: dp(27),
+        borderRadius: dp(27),
+        border: `${dp(3)}px solid ${cssColor(MyColors.cffb6b4c2)}`,
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      <div
+        style={{ width: `${fraction * 100}%`, height: '100%', background: cssColor(MyColors.cff8a5082) }}
+      />
+    </div>
+  );
+}
+
+/** Developer page "test": the test-done e-mail, the update query, the languages, the published bundle. */
+export default function TestPage() {
+  const dp = useDp();
+  const isShown = useRouteActive();
+  const [progress, setProgress] = useState({ received: 0, total: 100 });
+  return (
+    <DevColumn centred>
+      <ZuButton text={DevTexts.sendTestMail} fontSize={dp(52)} onPressed={() => void sendTestMail(host)} />
+      <ZuButton
+        text={DevTexts.queryUpdate}
+        fontSize={dp(52)}
+        onPressed={() => void queryUpdate(platform('device').os(), platformLocaleName(), host)}
+      />
+      <ZuButton
+        text={DevTexts.languageQuery}
+        fontSize={dp(52)}
+        onPressed={() => {
+          Log.p(`使用语言：${localeCodes(currentLocale())}`);
+          Log.p(`系统语言：${platformLocaleName()}`);
+        }}
+      />
+      <ZuButton
+        text={DevTexts.downloadBundle}
+        fontSize={dp(52)}
+        onPressed={() =>
+          void downloadPublishedBundle(
+            Ota.docsPath,
+            (received, total) => {
+              if (isShown()) setProgress({ received, total });
+            },
+            host,
+          )
+        }
+      />
+      <DownloadBar {...progress} />
+    </DevColumn>
+  );
+}
