@@ -115,6 +115,27 @@ describe('the history sync after a login', () => {
       stored: ids,
     },
     {
+      name: 'an element without its strip id → retry dialog → closed: none of the answer is stored',
+      arrange: () =>
+        standin.control('/__control/faults', {
+          path: '/api/v1/getStripResult',
+          mode: 'answer',
+          answer: {
+            statusCode: 200,
+            data: {
+              count: 2,
+              results: [
+                { id_unique_striptest: ids[0], datetime_test: '2024-03-05 07:08:09' },
+                { datetime_test: '2024-03-06 07:08:09' },
+              ],
+            },
+          },
+        }),
+      closings: [undefined],
+      events: ['dialog → undefined'],
+      stored: [],
+    },
+    {
       name: 'an answer that is not JSON → retry dialog → closed: nothing stored',
       arrange: async () => {
         await serviceHolds(...ids);
