@@ -555,20 +555,39 @@ describe('a failed upload', () => {
 });
 
 describe('queueing survives a stop at any point', () => {
-  /** The real files, except that the call numbered `stopAt` never returns: the app stopped there. */
-  function stoppingFiles(files: Files, stopAt: number, onStop: () => void): Files {
-    let calls = 0;
+  /**
+   * The real files, except that the app stops at point `stopAt`: stop points come in pairs per call,
+   * before the call and half-way through it. Half-way, a copy or rename has removed its target (the
+   * adapters replace a file by removing it first) and a write has written half its bytes.
+   */
+  function stoppingFiles(
+    files: Files,
+    stopAt: number,
+    onStop: () => void,
+  ): { files: Files; points: () => number } {
+    let point = 0;
+    const halfWay: Partial<Record<keyof Files, (...args: never[]) => Promise<unknown>>> = {
+      copy: (_from: string, to: string) => files.remove(to),
+      rename: (_from: string, to: string) => files.remove(to),
+      writeFile: (path: string, data: Uint8Array) => files.writeFile(path, data.slice(0, data.length / 2)),
+    };
     const wrapped = {} as Record<string, unknown>;
-    for (const [name, fn] of Object.entries(files) as [string, (...args: unknown[]) => Promise<unknown>][]) {
-      wrapped[name] = (...args: unknown[]) => {
-        if (calls++ === stopAt) {
+    for (const [name, fn] of Object.entries(files) as [
+      keyof Files,
+      (...args: unknown[]) => Promise<unknown>,
+    ][]) {
+      wrapped[name] = async (...args: unknown[]) => {
+        const before = point++;
+        const middle = point++;
+        if (before === stopAt || (middle === stopAt && halfWay[name])) {
+          if (middle === stopAt) await (halfWay[name] as (...a: unknown[]) => Promise<unknown>)(...args);
           onStop();
           return new Promise(() => undefined);
         }
         return fn(...args);
       };
     }
-    return wrapped as unknown as Files;
+    return { files: wrapped as unknown as Files, points: () => point };
   }
 
   /** Every row points at a complete image of its strip's queue folder; at most one row per strip. */
@@ -600,7 +619,7 @@ describe('queueing survives a stop at any point', () => {
       writeFileSync(docs('processed.jpeg'), processedCardJpeg(randomLevels(2)));
       let stopped!: () => void;
       const stop = new Promise<'stopped'>((resolve) => (stopped = () => resolve('stopped')));
-      const files = stoppingFiles(realFiles, stopAt, stopped);
+      const { files, points } = stoppingFiles(realFiles, stopAt, stopped);
       const outcome = await Promise.race([
         m.queue.queueFailedScan(files, node.documentsFolder, scanOf),
         stop,
@@ -609,7 +628,8 @@ describe('queueing survives a stop at any point', () => {
       if (outcome !== 'stopped') {
         expect(outcome).toBe('queued');
         expect(await queuedRows()).toHaveLength(1);
-        break;
+        if (stopAt >= points()) break;
+        continue;
       }
       stops++;
       // A stop never loses an earlier queued scan of the strip.
