@@ -27,8 +27,18 @@ async function writeProbe(target: Page): Promise<void> {
   );
 }
 
+/** Gives up with a clear message instead of running into the test's time-out. */
+function deadline(what: string, ms = 20000): () => void {
+  const end = Date.now() + ms;
+  return () => {
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms} ms`);
+  };
+}
+
 async function probeFrame(path = `${PROBE_DIR}/index.html`): Promise<Frame> {
+  const check = deadline(`the probe page ${path} loading`);
   for (;;) {
+    check();
     const frame = page.frames().find((f) => f.url().endsWith(`/opfs${path}`));
     if (frame && (await frame.evaluate(() => document.readyState !== 'loading').catch(() => false)))
       return frame;
@@ -51,7 +61,9 @@ async function ask(
       (window as unknown as Record<string, { postMessage(t: string): void }>)[name].postMessage(text),
     [channel, typeof message === 'string' ? message : JSON.stringify(message)] as const,
   );
+  const check = deadline(`an answer to ${channel} ${JSON.stringify(message)}`);
   for (;;) {
+    check();
     const found = (await calls(frame)).slice(before).find(answer);
     if (found) return found;
     await page.waitForTimeout(20);
@@ -64,9 +76,12 @@ const reply = (channel: 'ld' | 'api', id: unknown) => (call: Call) =>
 beforeAll(async () => {
   app = await launchApp();
   page = app.page;
+  // The launch page unpacks the built-in bundle; the probe then takes its place, and the next start
+  // (launch page again, bundle number unchanged) keeps it and opens it as the home.
   await page.goto(inject('appUrl'));
+  await page.waitForFunction(() => location.hash === '#/home2', undefined, { timeout: 30000 });
   await writeProbe(page);
-  await page.goto(`${inject('appUrl')}?probe#/home2`);
+  await page.goto(`${inject('appUrl')}?probe`);
 });
 afterAll(async () => app?.close());
 
@@ -167,7 +182,17 @@ describe('the hosted page', () => {
         data: { f: { type: 'fromFile', data: '/etc/passwd' } },
         id: 'h',
       }),
-      { fltException: 'fromFile is unavailable: the documents directory is not known yet' },
+      { fltException: 'fromFile path is outside the documents directory: /etc/passwd' },
+    ],
+    [
+      'a file reached through ".." is refused',
+      (s) => ({
+        method: 'post',
+        url: `${s}/health`,
+        data: { f: { type: 'fromFile', data: '/documents/../../etc/passwd' } },
+        id: 'h',
+      }),
+      { fltException: 'fromFile path must not contain "." or ".." segments: /documents/../../etc/passwd' },
     ],
   ])('FltApi: %s', async (_name, request, data) => {
     const frame = await probeFrame();

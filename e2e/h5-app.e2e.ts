@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { PADS } from '../src/analysis/card';
 import { SP } from '../src/services/prefs';
 import { StripResultDBHelper } from '../src/services/db';
-import { launchApp, type AppBrowser } from './harness/browser';
+import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { connectAppSide, type AppSide, type AppSideOptions } from './h5-app/app-side';
 import { startBundleServer, type BundleServer } from './h5-app/bundle-server';
 import { ALL_NORMAL, TWO_ABNORMAL, analysisAnswer, plantLogin, plantResults } from './h5-app/fixtures';
@@ -95,7 +95,7 @@ describe('the web application in Chromium, over the bridge', () => {
   /** Keeps a screenshot once entry animations have finished. */
   const snap = async (name: string) => {
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-    await snap(name);
+    await keepScreenshot(page, name);
   };
   const visibleText = () => page.locator('.screen:not([hidden])').innerText();
 

@@ -134,7 +134,9 @@ describe('bundle storage and OTA', () => {
       'dropped',
       async () => {
         await upload('dropped', await bundleVersion(90));
-        await fault('/bundles/dropped.zip', 'drop');
+        // Half the archive arrives, then the connection is lost. (A connection closed before any answer
+        // is retried by the browser itself, so it would not interrupt anything.)
+        await fault('/bundles/dropped.zip', 'cut');
       },
     ],
   ])('%s leaves the old bundle running and the dialog on its button', async (_what, name, prepare) => {

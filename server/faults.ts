@@ -1,13 +1,15 @@
 import type { HttpBindings } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { MiddlewareHandler } from 'hono';
 
-export const FAULT_MODES = ['500', 'hang', 'drop', 'garbage', 'status500', 'answer'] as const;
+export const FAULT_MODES = ['500', 'hang', 'drop', 'cut', 'garbage', 'status500', 'answer'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /**
  * Faults planted by tests: the next `count` requests to a path fail in the given way. "500" answers
  * HTTP 500; "hang" never answers (until the client gives up); "drop" closes the connection without an
- * answer; "garbage" answers 200 with a body that is not JSON; "status500" answers 200 with the JSON
+ * answer; "cut" starts the real answer (its status, headers and full length) and closes the connection
+ * half-way through its body, as a connection lost mid-download does; "garbage" answers 200 with a body that is not JSON; "status500" answers 200 with the JSON
  * statusCode 500; "answer" answers 200 with the planned JSON value (answers the real service never
  * gives, for the clients' handling of them).
  */
@@ -50,6 +52,18 @@ export class Faults {
         case 'drop':
           c.env.incoming.socket.destroy();
           return c.body(null, 500);
+        case 'cut': {
+          await next();
+          const body = new Uint8Array(await c.res.arrayBuffer());
+          const { outgoing } = c.env;
+          outgoing.writeHead(c.res.status, {
+            ...Object.fromEntries(c.res.headers),
+            'content-length': String(body.length),
+          });
+          outgoing.write(body.subarray(0, Math.floor(body.length / 2)), () => outgoing.destroy());
+          c.res = RESPONSE_ALREADY_SENT;
+          return;
+        }
         case 'hang':
           await new Promise<void>((resolve) => {
             this.hanging.add(resolve);

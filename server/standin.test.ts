@@ -497,6 +497,16 @@ describe('faults and control', () => {
     expect((await check()).status).toBe(200);
   });
 
+  test('cut starts the real answer and loses the connection half-way through its body', async () => {
+    await standin.control('/__control/faults', { path: '/bundles/h5-test.zip', mode: 'cut', count: 1 });
+    const cut = await fetch(`${standin.url}/bundles/h5-test.zip`);
+    expect(cut.status).toBe(200);
+    expect(Number(cut.headers.get('content-length'))).toBeGreaterThan(1000);
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+    const whole = await fetch(`${standin.url}/bundles/h5-test.zip`);
+    expect((await whole.arrayBuffer()).byteLength).toBe(Number(cut.headers.get('content-length')));
+  });
+
   test.each<[string, unknown]>([
     ['no path', { mode: '500' }],
     ['an unknown mode', { path: '/x', mode: 'explode' }],

@@ -19,3 +19,10 @@ export const routes: RouteTable = {
   start: () => import('./pages/dev/start-page'),
   test: () => import('./pages/dev/test-page'),
 };
+
+/**
+ * The web host pages need what the launch page prepares (the documents directory, a bundle on disk, an
+ * interrupted update finished or undone), so a browser reload on one starts at the launch page like a
+ * fresh run, which then opens the home again.
+ */
+export const routesNotReopened: readonly string[] = ['home2', 'web_ota'];

@@ -2,7 +2,8 @@
  * A small web application that speaks the bridge and records everything the app sends it: each
  * `_channel` call as [name, argument], and which channels existed before its first script ran.
  */
-export const PROBE_DIR = '/www/h5/asset';
+/** The bundle folder in the Origin Private File System: the documents directory's "/www/h5/asset". */
+export const PROBE_DIR = '/documents/www/h5/asset';
 
 const probeScript = `
 window.early = {

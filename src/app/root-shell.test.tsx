@@ -43,7 +43,7 @@ function setViewport(size: { width: number; height: number }): void {
 let view: Rendered | undefined;
 const $ = (selector: string) => view!.container.querySelector(selector) as HTMLElement | null;
 
-async function show(width = 390, height = 844) {
+async function show(width = 390, height = 844, notReopened?: readonly string[]) {
   setViewport({ width, height });
   installPlatform({
     routeUrl,
@@ -56,7 +56,7 @@ async function show(width = 390, height = 844) {
       },
     },
   });
-  view = await renderForTest(<RootShell routes={routes} />);
+  view = await renderForTest(<RootShell routes={routes} notReopened={notReopened} />);
 }
 
 beforeEach(() => {
@@ -99,11 +99,15 @@ describe('root shell', () => {
     expect(ScreenAdapter.scale).toBeCloseTo(360 / 1080, 12);
   });
 
-  test('the address can name the first route', async () => {
+  test.each<[string, readonly string[] | undefined, string]>([
+    ['any route', undefined, 'strip_test_step'],
+    ['a route that may be reopened', ['home2'], 'strip_test_step'],
+    ['a route that needs the initial one first', ['strip_test_step'], 'launch'],
+  ])('the address names the first route: %s', async (_what, notReopened, opened) => {
     requested = 'strip_test_step';
-    await show();
-    expect($('[data-route="strip_test_step"]')).not.toBeNull();
-    expect(shown).toEqual(['strip_test_step']);
+    await show(390, 844, notReopened);
+    expect($(`[data-route="${opened}"]`)).not.toBeNull();
+    expect(shown).toEqual([opened]);
   });
 
   test.each([

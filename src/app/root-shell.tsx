@@ -18,6 +18,11 @@ export interface RootShellProps {
   routes: RouteTable;
   /** The first page, unless the address names another route of the table. */
   initialRoute?: string;
+  /**
+   * Routes the address does not reopen: they need what the initial route prepares, so a run whose
+   * address names one starts at the initial route, as a fresh run does.
+   */
+  notReopened?: readonly string[];
 }
 
 const swatch = createMaterialColor();
@@ -37,13 +42,15 @@ function usePreferredLanguages(): readonly string[] {
  * navigator (bottom to top: connectivity watcher, pages, update dialog, loading overlay, no-data notice,
  * toasts). A tap that no control claims hides the soft keyboard.
  */
-export function RootShell({ routes, initialRoute = 'launch' }: RootShellProps) {
+export function RootShell({ routes, initialRoute = 'launch', notReopened = [] }: RootShellProps) {
   const routeUrl = platform('routeUrl');
   const [store] = useState(() => {
     const requested = routeUrl.requestedRoute();
+    const reopens =
+      requested !== undefined && Object.hasOwn(routes, requested) && !notReopened.includes(requested);
     return new NavigatorStore({
       routes,
-      initialRoute: requested !== undefined && Object.hasOwn(routes, requested) ? requested : initialRoute,
+      initialRoute: reopens ? requested : initialRoute,
       onTopPageChange: (name) => routeUrl.show(name),
     });
   });
