@@ -6,19 +6,24 @@ import '@fontsource/dosis/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installDevHooks } from './app/dev-hooks';
+import { preloadPage } from './app/navigator';
 import { RootShell } from './app/root-shell';
 import { settings } from './config/settings';
 import { platform } from './platform';
 import { installWebPlatform } from './platform/web';
-import { routes } from './routes';
+import { routes, routesNotReopened } from './routes';
 
 installWebPlatform();
 platform('systemChrome').useDarkSystemBarIcons();
 void platform('systemChrome').lockPortrait();
 if (settings.isDevelopmentBuild) installDevHooks();
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <RootShell routes={routes} />
-  </StrictMode>,
-);
+const render = () =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <RootShell routes={routes} notReopened={routesNotReopened} />
+    </StrictMode>,
+  );
+// The first page's code comes first, so the app opens on it without a loading step; a failed load
+// is left to the page's own loading, which reports it.
+void preloadPage(routes.launch).then(render, render);

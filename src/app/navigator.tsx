@@ -63,6 +63,8 @@ export interface NavigatorOperations {
   maybePop(): Promise<boolean>;
   /** Names of the pages on the stack, bottom first (dialogs excluded). */
   pageNames(): string[];
+  /** Loads a named page's code ahead of its opening; fails when it cannot be loaded. */
+  preload(name: string): Promise<void>;
 }
 
 interface StackEntry {
@@ -70,7 +72,7 @@ interface StackEntry {
   kind: 'page' | 'dialog';
   name: string;
   args: RouteArgs;
-  Page?: LazyExoticComponent<PageComponent>;
+  Page?: PageComponent | LazyExoticComponent<PageComponent>;
   content?: ReactNode;
   barrierDismissible: boolean;
   alive: boolean;
@@ -87,14 +89,33 @@ export interface NavigatorOptions {
 }
 
 const lazyPages = new WeakMap<PageLoader, LazyExoticComponent<PageComponent>>();
+const loadedPages = new WeakMap<PageLoader, PageComponent>();
 
-function lazyPage(loader: PageLoader): LazyExoticComponent<PageComponent> {
+/** A page whose code has loaded renders at once; only a first opening waits behind a loading step. */
+function lazyPage(loader: PageLoader): PageComponent | LazyExoticComponent<PageComponent> {
+  const loaded = loadedPages.get(loader);
+  if (loaded) return loaded;
   let page = lazyPages.get(loader);
   if (!page) {
-    page = lazy(loader);
+    page = lazy(async () => {
+      const module = await loader();
+      loadedPages.set(loader, module.default);
+      return module;
+    });
     lazyPages.set(loader, page);
   }
   return page;
+}
+
+/**
+ * Loads a page's code ahead of its first opening. A page that suspends shows its loading step for a
+ * while even when its code arrives at once, so pages opened on a schedule (the first page, the home
+ * after launch) are loaded first.
+ */
+export async function preloadPage(loader: PageLoader): Promise<void> {
+  if (loadedPages.has(loader)) return;
+  const { default: Page } = await loader();
+  loadedPages.set(loader, Page);
 }
 
 /** The stack of pages and dialogs, independent of React so non-React code can navigate too. */
@@ -201,6 +222,10 @@ export class NavigatorStore implements NavigatorOperations {
     return this.entries.filter((e) => e.kind === 'page').map((e) => e.name);
   }
 
+  async preload(name: string): Promise<void> {
+    if (this.has(name)) await preloadPage(this.options.routes[name]);
+  }
+
   /** Installs the back-key handler of an entry; returns its removal. */
   setWillPop(entry: StackEntry, handler: WillPopHandler): () => void {
     entry.willPop = handler;
@@ -274,6 +299,7 @@ export const appNavigator: NavigatorOperations = {
   showDialog: (content, options) => requireCurrent().showDialog(content, options),
   maybePop: () => requireCurrent().maybePop(),
   pageNames: () => requireCurrent().pageNames(),
+  preload: (name) => requireCurrent().preload(name),
 };
 
 const NavigatorContext = createContext<NavigatorStore | null>(null);

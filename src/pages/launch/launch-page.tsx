@@ -24,6 +24,7 @@ export default function LaunchPage(_props: PageProps) {
     openNext({
       isActive: () => !cancelled && isActive(),
       popAndPush: (name) => void navigator.popAndPush(name),
+      preload: (name) => navigator.preload(name),
       sleep,
     }).catch((error: unknown) => {
       Log.p(`打印：H5准备失败：${error instanceof Error ? error.message : String(error)}`);

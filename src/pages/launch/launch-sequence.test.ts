@@ -38,14 +38,20 @@ async function setUp(os: OperatingSystem, builtIn: Uint8Array | null) {
   resetSpStore();
 }
 
-function context(active = true) {
+function context(active = true, preloadFails = false) {
   const sleeps: number[] = [];
   const opened: string[] = [];
+  const preloaded: string[] = [];
   return {
     sleeps,
     opened,
+    preloaded,
     isActive: () => active,
     popAndPush: (name: string) => void opened.push(name),
+    preload: async (name: string) => {
+      preloaded.push(name);
+      if (preloadFails) throw new Error('chunk not found');
+    },
     sleep: async (ms: number) => void sleeps.push(ms),
   };
 }
@@ -63,8 +69,15 @@ describe('the launch sequence', () => {
     expect(node.prefs.entries.get('h5Version')).toEqual({ kind: 'int', value: 73 });
     expect(await platform('files').exists(`${Ota.docsPath}/www/h5/asset/index.html`)).toBe(true);
     expect(ctx.sleeps).toEqual([1000, 1000]);
+    expect(ctx.preloaded).toEqual(['home2']);
     expect(ctx.opened).toEqual(['home2']);
     expect(trackingRequests).toBe(0);
+  });
+
+  it('a home page whose code cannot be loaded ahead still opens (it loads when shown)', async () => {
+    const ctx = context(true, true);
+    await openNext(ctx);
+    expect(ctx.opened).toEqual(['home2']);
   });
 
   it('on iOS asks for camera and tracking together, and for tracking authorization 5 s later', async () => {

@@ -9,6 +9,8 @@ export interface LaunchContext {
   isActive(): boolean;
   /** Removes the page and opens the named route in its place. */
   popAndPush(name: string): void;
+  /** Loads a named page's code ahead of its opening. */
+  preload(name: string): Promise<void>;
   sleep(ms: number): Promise<void>;
 }
 
@@ -29,6 +31,12 @@ function statusText(statuses: Record<string, string>): string {
  * prepared.
  */
 export async function openNext(context: LaunchContext): Promise<void> {
+  // Loaded during the pauses, so the home opens without a loading step of its own.
+  void context
+    .preload('home2')
+    .catch((error: unknown) =>
+      Log.p(`打印：首页代码预载失败：${error instanceof Error ? error.message : String(error)}`),
+    );
   const ios = platform('device').os() === 'ios';
   const wanted: PermissionName[] = ios ? ['camera', 'appTracking'] : ['camera'];
   try {

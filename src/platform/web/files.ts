@@ -104,14 +104,44 @@ type MovableFile = FileSystemFileHandle & {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
+/** Entries of a folder with their handles (the DOM typings in use lack the async iterator). */
+async function children(dir: FileSystemDirectoryHandle): Promise<[string, FileSystemHandle][]> {
+  const iterable = dir as FileSystemDirectoryHandle & {
+    entries(): AsyncIterable<[string, FileSystemHandle]>;
+  };
+  const result: [string, FileSystemHandle][] = [];
+  for await (const child of iterable.entries()) result.push(child);
+  return result;
+}
+
+/** Moves the content of one folder into another, by handle, the entries of a folder side by side. */
+async function moveInto(source: FileSystemDirectoryHandle, target: FileSystemDirectoryHandle): Promise<void> {
+  await Promise.all(
+    (await children(source)).map(async ([name, child]) => {
+      if (child.kind === 'directory') {
+        const into = await target.getDirectoryHandle(name, { create: true });
+        await moveInto(child as FileSystemDirectoryHandle, into);
+        await source.removeEntry(name, { recursive: true });
+        return;
+      }
+      const file = child as MovableFile;
+      if (typeof file.move === 'function') {
+        await file.move(target, name);
+        return;
+      }
+      const bytes = await (await file.getFile()).arrayBuffer();
+      const writable = await (await target.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      await source.removeEntry(name);
+    }),
+  );
+}
+
 /** Moves `from` to `to` (which does not exist): files by handle move, folders entry by entry. */
 async function moveEntry(source: FileSystemHandle, from: string, to: string): Promise<void> {
   if (source.kind === 'directory') {
-    await folder(segments(to), true);
-    for (const name of await names(source as FileSystemDirectoryHandle)) {
-      const child = await entry(`${from}/${name}`);
-      if (child) await moveEntry(child, `${from}/${name}`, `${to}/${name}`);
-    }
+    await moveInto(source as FileSystemDirectoryHandle, await folder(segments(to), true));
     await remove(from);
     return;
   }

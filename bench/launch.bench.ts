@@ -1,0 +1,99 @@
+// Launch to web host in headless Chromium: from navigation start to the "home2" route and to the
+// bundle's first bridge message, minus the launch page's two fixed one-second pauses. A fresh profile
+// (the built-in bundle is unpacked) and a second start (it is kept) are measured separately.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { preview } from 'vite';
+import { launchApp } from '../e2e/harness/browser';
+import { freePort } from '../e2e/harness/free-port';
+import { buildApp } from '../scripts/build-app';
+import { median, report } from './stats';
+
+const RUNS = 5;
+const FIXED_PAUSES_MS = 2000;
+const root = new URL('..', import.meta.url).pathname;
+
+interface Marks {
+  home2?: number;
+  firstMessage?: number;
+}
+
+/** Notes, in the page's own clock (0 = navigation start), when the route and the first message come. */
+const MARKS_SCRIPT = `
+  window.__launchMarks = {};
+  addEventListener('message', () => { window.__launchMarks.firstMessage ??= performance.now(); });
+  const watch = () => {
+    if (location.hash === '#/home2') window.__launchMarks.home2 ??= performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+`;
+
+async function marks(page: Page): Promise<Required<Marks>> {
+  await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { __launchMarks?: Marks }).__launchMarks;
+      return m?.home2 !== undefined && m.firstMessage !== undefined;
+    },
+    undefined,
+    { timeout: 30000 },
+  );
+  return page.evaluate(() => (window as unknown as { __launchMarks: Required<Marks> }).__launchMarks);
+}
+
+export default async function launchBench(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'kelvaprim-launch-bench-'));
+  const servicesUrl = `http://127.0.0.1:${await freePort()}`;
+  const outDir = join(work, 'dist');
+  await buildApp({ servicesBase: servicesUrl, outDir });
+  const services = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: new URL(servicesUrl).port, DATA_DIR: join(work, 'data') },
+    stdio: 'ignore',
+  });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: await freePort(), strictPort: true, host: '127.0.0.1' },
+  });
+  const appUrl = server.resolvedUrls?.local[0] ?? '';
+  try {
+    const fresh: Required<Marks>[] = [];
+    const again: Required<Marks>[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const app = await launchApp();
+      try {
+        await app.context.addInitScript(MARKS_SCRIPT);
+        await app.page.goto(appUrl);
+        fresh.push(await marks(app.page));
+        // The address still names "home2"; a new navigation to the app starts it again at its launch page.
+        await app.page.goto(`${appUrl}?again`);
+        again.push(await marks(app.page));
+      } finally {
+        await app.close();
+      }
+    }
+    const ours = (all: Required<Marks>[], mark: keyof Marks) =>
+      median(all.map((m) => m[mark])) - FIXED_PAUSES_MS;
+    report('launch to "home2", fresh profile, minus the fixed pauses', ours(fresh, 'home2'), 'ms');
+    report(
+      'launch to web host shown, fresh profile, minus the fixed pauses',
+      ours(fresh, 'firstMessage'),
+      'ms',
+    );
+    report('launch to "home2", second start, minus the fixed pauses', ours(again, 'home2'), 'ms');
+    report(
+      'launch to web host shown, second start, minus the fixed pauses',
+      ours(again, 'firstMessage'),
+      'ms',
+    );
+  } finally {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    services.kill('SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,72 @@
+// Bundle unpack: a 5 MB, 300-file archive installed by our bundle store (decode, check, staged write,
+// swap) into a real folder, against the `unzip` command unpacking the same archive, in the same run.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { installPlatform } from '../src/platform';
+import { installNodePlatform } from '../src/platform/node';
+import { nodeFiles } from '../src/platform/node/files';
+import { unArchiveAssetFile } from '../src/services/ota/bundle-store';
+import { Ota } from '../src/services/ota/ota';
+import { resetSpStore } from '../src/services/prefs/sp-store';
+import { repeat, report } from './stats';
+
+const FILES = 300;
+const RUNS = 7;
+
+/** Like a web bundle: mostly scripts and styles that compress well, some images that do not. */
+function bundleArchive(): Uint8Array {
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
+  const files: Zippable = { 'index.html': strToU8('<!doctype html><title>bench</title>') };
+  for (let i = 1; i < FILES; i++) {
+    if (i % 3 === 0) {
+      const bytes = new Uint8Array(48_000);
+      for (let b = 0; b < bytes.length; b++) bytes[b] = random() * 256;
+      files[`img/picture-${i}.png`] = [bytes, { level: 0 }];
+    } else {
+      const words = Array.from({ length: 2300 }, () => `value${Math.floor(random() * 400)}`);
+      files[`js/part-${Math.floor(i / 40)}/module-${i}.js`] = strToU8(
+        `export const m${i} = "${words.join(' ')}";`,
+      );
+    }
+  }
+  return zipSync(files, { level: 6 });
+}
+
+export default async function unzipBench(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'kelvaprim-unzip-bench-'));
+  try {
+    const archive = bundleArchive();
+    const assets = join(work, 'app');
+    mkdirSync(join(assets, 'assets'), { recursive: true });
+    const archivePath = join(assets, 'assets/h5.zip');
+    writeFileSync(archivePath, archive);
+    console.log(`archive: ${(archive.length / 1e6).toFixed(1)} MB, ${FILES} files`);
+
+    const node = installNodePlatform();
+    installPlatform({ files: nodeFiles(node.documentsFolder, assets) });
+    resetSpStore();
+    Ota.docsPath = '';
+    const ours = await repeat(RUNS, async () => {
+      const start = performance.now();
+      await unArchiveAssetFile();
+      return performance.now() - start;
+    });
+
+    const target = join(work, 'unzip');
+    const reference = await repeat(RUNS, () => {
+      rmSync(target, { recursive: true, force: true });
+      const start = performance.now();
+      execFileSync('unzip', ['-q', '-o', archivePath, '-d', target]);
+      return performance.now() - start;
+    });
+    report('bundle unpack (bundle store vs unzip command)', ours, 'ms', reference);
+    rmSync(node.documentsFolder, { recursive: true, force: true });
+    rmSync(node.databaseFolder, { recursive: true, force: true });
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
