@@ -1,7 +1,7 @@
 /**
  * The four markers printed on the card: DICT_4X4_50 ids 0–3 as 6 × 6 cells (one-cell black border,
  * 4 × 4 data bits inside), rows top to bottom, "1" = white. Read once from OpenCV's dictionary;
- * aruco.test.ts checks them against it and by detection.
+ * the marker tests detect them with it.
  */
 const MARKER_ROWS: Record<number, readonly string[]> = {
   0: ['000000', '010110', '001010', '000110', '000100', '000000'],

@@ -1,0 +1,331 @@
+/**
+ * The photo analysis: markers → homography → rectified card → light and colour correction → QR →
+ * pads, with every check that makes a photo unreadable. Pure computation over OpenCV.js; files and
+ * JPEG coding are the caller's.
+ */
+import {
+  CARD_HEIGHT,
+  CARD_WIDTH,
+  innerRect,
+  MARKERS,
+  matchLevel,
+  PADS,
+  QR_RECT,
+  REFERENCE_PATCHES,
+  STRIP_ID_PATTERN,
+  type Rect,
+  type Rgb,
+} from './card';
+import {
+  applyCorrection,
+  estimateIllumination,
+  fitCorrection,
+  unevenness,
+  medianColour,
+  type ColourCorrection,
+  type Illumination,
+} from './colour';
+import { applyHomography, invertHomography, type Homography, type Point } from './geometry';
+import { hasAllCardMarkers, type DetectedMarker, type MarkerFinder } from './markers';
+import type { Mat, OpenCv } from './opencv';
+
+/** Limits past which a photo is refused. Each was set on generated photos with a margin both ways. */
+export const LIMITS = {
+  /** Mean distance (photo pixels) of the 16 marker corners from the fitted card. */
+  maxReprojection: 2.5,
+  /** Smallest card: the rectified card comes from fewer photo pixels than this across. */
+  minCardWidthPx: 320,
+  /** Paper darker than this (sRGB, green channel) is too dark to read colours from. */
+  minPaper: 60,
+  /** Estimated blur of the marker edges, in card units (standard deviation). */
+  maxBlur: 3,
+  /** A paper block brighter or darker than the smooth light by more than this fraction: glare or shadow. */
+  maxLightDeparture: 0.08,
+  /** The same for paper right next to a patch or pad. */
+  maxNearDeparture: 0.035,
+  /** Paper next to a patch or pad this bright (sRGB) is clipped: the colours beside it are not measurable. */
+  maxNearPaper: 253,
+  /** Unevenness (levels) of a pad's or patch's measured part: more means a highlight or shadow on it. */
+  maxUnevenness: 8,
+  /** Mean CIEDE2000 of the reference patches after correction. */
+  maxResidual: 4,
+  /** Worst single reference patch after correction. */
+  maxWorstPatch: 8,
+} as const;
+
+export type Refusal =
+  | 'markers missing'
+  | 'markers inconsistent'
+  | 'card too small'
+  | 'too dark'
+  | 'too blurred'
+  | 'glare or shadow'
+  | 'colour reference unreadable'
+  | 'qr unreadable';
+
+export interface PadReading {
+  readonly rgb: Rgb;
+  readonly levelIndex: number;
+  /** CIEDE2000 to the level read. */
+  readonly distance: number;
+}
+
+export interface Reading {
+  readonly stripId: string;
+  readonly markers: readonly DetectedMarker[];
+  readonly pads: readonly PadReading[];
+  /** The rectified, corrected card (CARD_WIDTH × CARD_HEIGHT RGBA). */
+  readonly processed: Uint8Array;
+  readonly correction: ColourCorrection;
+  readonly blur: number;
+  /** Worst unevenness of a pad or patch. */
+  readonly uneven: number;
+  readonly reprojection: number;
+  readonly light: Illumination;
+  /** Card units → photo pixels. */
+  readonly cardToPhoto: Homography;
+}
+
+export type Outcome = { readonly ok: true; reading: Reading } | { readonly ok: false; refusal: Refusal };
+
+const refuse = (refusal: Refusal): Outcome => ({ ok: false, refusal });
+
+/** A marker's four corners in card units, clockwise from its own top-left (as the detector reports them). */
+function markerCardCorners(id: number): Point[] {
+  const { x, y, width, height } = MARKERS.find((m) => m.id === id)!.rect;
+  return [
+    [x, y],
+    [x + width, y],
+    [x + width, y + height],
+    [x, y + height],
+  ];
+}
+
+/** Card units → detector coordinates (pixel centres at whole numbers), fitted on all 16 marker corners. */
+function fitCardToPhoto(cv: OpenCv, markers: readonly DetectedMarker[]): Homography {
+  const card = markers.flatMap((m) => markerCardCorners(m.id)).flat();
+  const photo = markers.flatMap((m) => m.corners).flat();
+  const from = cv.matFromArray(card.length / 2, 1, cv.CV_32FC2, card);
+  const to = cv.matFromArray(photo.length / 2, 1, cv.CV_32FC2, photo);
+  const h = cv.findHomography(from, to, 0);
+  try {
+    if (h.empty()) throw new Error('no homography');
+    return Array.from(h.data64F);
+  } finally {
+    from.delete();
+    to.delete();
+    h.delete();
+  }
+}
+
+function reprojectionError(h: Homography, markers: readonly DetectedMarker[]): number {
+  let sum = 0;
+  let n = 0;
+  for (const m of markers) {
+    markerCardCorners(m.id).forEach((corner, k) => {
+      const [x, y] = applyHomography(h, corner);
+      sum += Math.hypot(x - m.corners[k][0], y - m.corners[k][1]);
+      n++;
+    });
+  }
+  return sum / n;
+}
+
+/**
+ * The card rectified to one pixel per unit. The homography maps a card point to detector coordinates;
+ * a rectified pixel's centre is at unit + 0.5.
+ */
+function rectify(cv: OpenCv, rgb: Mat, cardToPhoto: Homography): Uint8Array {
+  const shift = [1, 0, 0.5, 0, 1, 0.5, 0, 0, 1];
+  const m = multiply(cardToPhoto, shift);
+  const matrix = cv.matFromArray(3, 3, cv.CV_64F, m);
+  const out = new cv.Mat();
+  try {
+    cv.warpPerspective(
+      rgb,
+      out,
+      matrix,
+      new cv.Size(CARD_WIDTH, CARD_HEIGHT),
+      cv.INTER_LINEAR + cv.WARP_INVERSE_MAP,
+      cv.BORDER_CONSTANT,
+      [0, 0, 0, 0],
+    );
+    return out.data.slice();
+  } finally {
+    matrix.delete();
+    out.delete();
+  }
+}
+
+function multiply(a: Homography, b: readonly number[]): number[] {
+  const out: number[] = [];
+  for (let r = 0; r < 3; r++)
+    for (let c = 0; c < 3; c++) out.push(a[r * 3] * b[c] + a[r * 3 + 1] * b[3 + c] + a[r * 3 + 2] * b[6 + c]);
+  return out;
+}
+
+/**
+ * Edge blur of the rectified markers, as a Gaussian's standard deviation in card units: a step of
+ * contrast C blurred by σ has a steepest slope of C / (σ √(2π)).
+ */
+function markerBlur(rgb: Uint8Array): number {
+  const estimates = MARKERS.map(({ rect }) => {
+    const x0 = rect.x - 4;
+    const y0 = rect.y - 4;
+    const size = rect.width + 8;
+    const lum = (x: number, y: number) => {
+      const i = (y * CARD_WIDTH + x) * 3;
+      return 0.299 * rgb[i] + 0.587 * rgb[i + 1] + 0.114 * rgb[i + 2];
+    };
+    const slopes: number[] = [];
+    let dark = 255;
+    let bright = 0;
+    for (let y = y0 + 1; y < y0 + size - 1; y++)
+      for (let x = x0 + 1; x < x0 + size - 1; x++) {
+        const v = lum(x, y);
+        dark = Math.min(dark, v);
+        bright = Math.max(bright, v);
+        slopes.push(Math.hypot(lum(x + 1, y) - lum(x - 1, y), lum(x, y + 1) - lum(x, y - 1)) / 2);
+      }
+    slopes.sort((a, b) => b - a);
+    // The steepest slopes along the edges (a marker's edges cover several percent of its box).
+    const steep = slopes[Math.floor(slopes.length * 0.01)];
+    const contrast = bright - dark;
+    return contrast < 20 || steep <= 0 ? Infinity : contrast / (steep * Math.sqrt(2 * Math.PI));
+  });
+  estimates.sort((a, b) => a - b);
+  return (estimates[1] + estimates[2]) / 2;
+}
+
+function decodeQr(cv: OpenCv, processed: Uint8Array): string {
+  const margin = 10;
+  const rect: Rect = {
+    x: QR_RECT.x - margin,
+    y: QR_RECT.y - margin,
+    width: QR_RECT.width + 2 * margin,
+    height: QR_RECT.height + 2 * margin,
+  };
+  const card = new cv.Mat(CARD_HEIGHT, CARD_WIDTH, cv.CV_8UC4);
+  const grey = new cv.Mat();
+  const big = new cv.Mat();
+  const points = new cv.Mat();
+  const straight = new cv.Mat();
+  const detector = new cv.QRCodeDetector();
+  try {
+    card.data.set(processed);
+    const crop = card.roi(rect);
+    cv.cvtColor(crop, grey, cv.COLOR_RGBA2GRAY);
+    crop.delete();
+    // Two pixels per unit gives the detector modules of about 14 px.
+    cv.resize(grey, big, new cv.Size(rect.width * 2, rect.height * 2), 0, 0, cv.INTER_CUBIC);
+    return detector.detectAndDecode(big, points, straight);
+  } catch {
+    return '';
+  } finally {
+    [card, grey, big, points, straight].forEach((m) => m.delete());
+    detector.delete();
+  }
+}
+
+/** The photo's corners of the card, in photo pixels: how wide the card is in the photo. */
+function cardWidthInPhoto(h: Homography): number {
+  const top = Math.hypot(...diff(applyHomography(h, [0, 0]), applyHomography(h, [CARD_WIDTH, 0])));
+  const bottom = Math.hypot(
+    ...diff(applyHomography(h, [0, CARD_HEIGHT]), applyHomography(h, [CARD_WIDTH, CARD_HEIGHT])),
+  );
+  return Math.min(top, bottom);
+}
+
+const diff = (a: Point, b: Point): [number, number] => [b[0] - a[0], b[1] - a[1]];
+
+const CARD_CORNERS: readonly Point[] = [
+  [0, 0],
+  [CARD_WIDTH, 0],
+  [CARD_WIDTH, CARD_HEIGHT],
+  [0, CARD_HEIGHT],
+];
+
+function inside(h: Homography, width: number, height: number): boolean {
+  return CARD_CORNERS.every((corner) => {
+    const [x, y] = applyHomography(h, corner);
+    return x >= -0.5 && y >= -0.5 && x <= width - 0.5 && y <= height - 0.5;
+  });
+}
+
+/** Analyses one photo given as RGB (width × height × 3) in a Mat. */
+export function analysePhoto(cv: OpenCv, finder: MarkerFinder, rgb: Mat): Outcome {
+  const grey = new cv.Mat();
+  let markers: DetectedMarker[];
+  try {
+    cv.cvtColor(rgb, grey, cv.COLOR_RGB2GRAY);
+    markers = finder.findInPhoto(grey);
+  } finally {
+    grey.delete();
+  }
+  if (!hasAllCardMarkers(markers)) return refuse('markers missing');
+  const cardToPhoto = fitCardToPhoto(cv, markers);
+  const reprojection = reprojectionError(cardToPhoto, markers);
+  if (!(reprojection <= LIMITS.maxReprojection)) return refuse('markers inconsistent');
+  if (!inside(cardToPhoto, rgb.cols, rgb.rows)) return refuse('markers missing');
+  if (cardWidthInPhoto(cardToPhoto) < LIMITS.minCardWidthPx) return refuse('card too small');
+
+  const card = { rgb: rectify(cv, rgb, cardToPhoto) };
+  const light = estimateIllumination(card);
+  if (Math.min(...light.paper) < LIMITS.minPaper) return refuse('too dark');
+  const blur = markerBlur(card.rgb);
+  if (!(blur <= LIMITS.maxBlur)) return refuse('too blurred');
+  if (
+    light.worstDeparture > LIMITS.maxLightDeparture ||
+    light.worstNearDeparture > LIMITS.maxNearDeparture ||
+    light.brightestNear > LIMITS.maxNearPaper
+  )
+    return refuse('glare or shadow');
+  const correction = fitCorrection(card, light);
+  if (!(correction.residual <= LIMITS.maxResidual && correction.worstPatch <= LIMITS.maxWorstPatch))
+    return refuse('colour reference unreadable');
+
+  const processed = applyCorrection(card, light, correction);
+  const corrected = { rgb: rgbaToRgb(processed) };
+  const unevenAreas = [...PADS, ...REFERENCE_PATCHES].map((p) => innerRect(p.rect));
+  const uneven = Math.max(...unevenAreas.map((rect) => unevenness(corrected, rect)));
+  if (uneven > LIMITS.maxUnevenness) return refuse('glare or shadow');
+  const stripId = decodeQr(cv, processed).trim();
+  if (!STRIP_ID_PATTERN.test(stripId)) return refuse('qr unreadable');
+
+  const pads = PADS.map((pad): PadReading => {
+    const colour = medianColour(corrected, innerRect(pad.rect));
+    const match = matchLevel(pad.index, colour);
+    return { rgb: colour, levelIndex: match.levelIndex, distance: match.distance };
+  });
+  return {
+    ok: true,
+    reading: {
+      stripId,
+      markers,
+      pads,
+      processed,
+      correction,
+      blur,
+      uneven,
+      reprojection,
+      light,
+      cardToPhoto,
+    },
+  };
+}
+
+function rgbaToRgb(rgba: Uint8Array): Uint8Array {
+  const out = new Uint8Array((rgba.length / 4) * 3);
+  for (let p = 0, q = 0; p < rgba.length; p += 4, q += 3) {
+    out[q] = rgba[p];
+    out[q + 1] = rgba[p + 1];
+    out[q + 2] = rgba[p + 2];
+  }
+  return out;
+}
+
+/** Detected marker outlines in card units, for drawing on the rectified card. */
+export function markerOutlinesOnCard(reading: Reading): Point[][] {
+  const photoToCard = invertHomography(reading.cardToPhoto);
+  return reading.markers.map((m) => m.corners.map((c) => applyHomography(photoToCard, c)));
+}

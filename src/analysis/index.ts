@@ -1,0 +1,171 @@
+/**
+ * The strip analysis library: `opencvCheckIsAruco` and `opencvGetStripResultsByImage` over
+ * OpenCV.js, taking pixels and paths in OpenCV.js's own heap and answering in it.
+ */
+import { PADS } from './card';
+import { analysePhoto, type Reading, type Refusal } from './analyse';
+import type { AnalysisHost } from './host';
+import { MarkerFinder } from './markers';
+import { loadOpenCv, type Mat, type OpenCvLoader } from './opencv';
+import { drawCalculated } from './report';
+
+export type { AnalysisHost, DecodedImage } from './host';
+export type { Refusal } from './analyse';
+
+/** What every unreadable photo answers. */
+export const ANALYSIS_ERROR_TEXT = 'error';
+
+const JPEG_QUALITY = 92;
+
+/** The library as the camera layer binds it: its heap and its two functions. */
+export interface StripAnalysisLibrary {
+  /** The current view of the heap (a new one after the heap grows). */
+  readonly HEAPU8: Uint8Array;
+  _malloc(size: number): number;
+  _free(pointer: number): void;
+  /** RGB pixels (width × height × 3 bytes) at `pixels` → 1 when all four card markers are in view, else 0. */
+  opencvCheckIsAruco(pixels: number, width: number, height: number): number;
+  /** Three zero-terminated UTF-8 paths → a zero-terminated UTF-8 text that stays the library's until its next call. */
+  opencvGetStripResultsByImage(
+    originPath: number,
+    processedPath: number,
+    calculatedPath: number,
+  ): Promise<number>;
+  /** The same analysis with JavaScript strings, for tools and tests. */
+  analyseFiles(originPath: string, processedPath: string, calculatedPath: string): Promise<string>;
+  /** The same marker check on RGB bytes outside the heap. */
+  checkFrame(rgb: Uint8Array, width: number, height: number): boolean;
+}
+
+export interface OpenOptions {
+  loader?: OpenCvLoader;
+  /** Milliseconds, for the timing line of the text; defaults to performance.now. */
+  now?: () => number;
+  /** Told why a photo was answered with "error" (the text itself says no more). */
+  onRefusal?: (reason: Refusal | 'photo unreadable') => void;
+}
+
+function readCString(heap: Uint8Array, pointer: number): string {
+  if (!pointer) throw new Error('null path');
+  let end = pointer;
+  while (end < heap.length && heap[end] !== 0) end++;
+  if (end === heap.length) throw new Error('path not zero-terminated');
+  return new TextDecoder().decode(heap.subarray(pointer, end));
+}
+
+/** The analysis text: 19 lines, no final line feed. */
+export function formatReading(
+  reading: Reading,
+  extra: { width: number; height: number; ms: number },
+): string {
+  const lines = [
+    `markers: ${reading.markers.map((m) => m.id).join(' ')}`,
+    'quality: ok',
+    ...PADS.map((pad, i) => `${pad.name}: ${reading.pads[i].rgb.join(',')}`),
+    `residual: ${reading.correction.residual.toFixed(2)}`,
+    `worst patch: ${reading.correction.worstPatch.toFixed(2)}`,
+    `reprojection: ${reading.reprojection.toFixed(2)} px`,
+    `blur: ${reading.blur.toFixed(2)}, unevenness: ${reading.uneven}`,
+    `paper: ${reading.light.paper.join(',')}, light off by ${(reading.light.worstNearDeparture * 100).toFixed(1)} % near the pads`,
+    `photo: ${extra.width}x${extra.height} in ${Math.round(extra.ms)} ms`,
+    `qr inf: ${reading.stripId}`,
+  ];
+  return lines.join('\n');
+}
+
+export async function openStripAnalysisLibrary(
+  host: AnalysisHost,
+  options: OpenOptions = {},
+): Promise<StripAnalysisLibrary> {
+  const { cv } = await loadOpenCv(options.loader);
+  const now = options.now ?? (() => performance.now());
+  const finder = new MarkerFinder(cv);
+  let textPointer = 0;
+
+  /** Checks an RGB Mat for the four markers, then deletes it. */
+  const checkMat = (rgb: Mat) => {
+    const grey = new cv.Mat();
+    try {
+      cv.cvtColor(rgb, grey, cv.COLOR_RGB2GRAY);
+      return finder.checkFrame(grey);
+    } finally {
+      grey.delete();
+      rgb.delete();
+    }
+  };
+
+  const analyseFiles = async (origin: string, processed: string, calculated: string) => {
+    const started = now();
+    let image;
+    try {
+      image = await host.decodeJpeg(await host.readFile(origin));
+    } catch {
+      options.onRefusal?.('photo unreadable');
+      return ANALYSIS_ERROR_TEXT;
+    }
+    const rgba = new cv.Mat(image.height, image.width, cv.CV_8UC4);
+    const rgb = new cv.Mat();
+    let outcome;
+    try {
+      rgba.data.set(image.rgba);
+      cv.cvtColor(rgba, rgb, cv.COLOR_RGBA2RGB);
+      outcome = analysePhoto(cv, finder, rgb);
+    } finally {
+      rgba.delete();
+      rgb.delete();
+    }
+    if (!outcome.ok) {
+      options.onRefusal?.(outcome.refusal);
+      return ANALYSIS_ERROR_TEXT;
+    }
+    const { reading } = outcome;
+    await host.writeFile(processed, await host.encodeJpeg(reading.processed, 1000, 300, JPEG_QUALITY));
+    const drawn = drawCalculated(cv, reading);
+    await host.writeFile(calculated, await host.encodeJpeg(drawn, 1000, 300, JPEG_QUALITY));
+    return formatReading(reading, { width: image.width, height: image.height, ms: now() - started });
+  };
+
+  return {
+    get HEAPU8() {
+      return cv.HEAPU8;
+    },
+    _malloc: (size) => cv._malloc(size),
+    _free: (pointer) => cv._free(pointer),
+    opencvCheckIsAruco(pixels, width, height) {
+      if (!(pixels > 0 && width > 0 && height > 0) || pixels + width * height * 3 > cv.HEAPU8.length)
+        return 0;
+      try {
+        // A Mat header over the caller's pixels: no copy, and deleting it leaves the pixels alone.
+        return checkMat(new cv.Mat(height, width, cv.CV_8UC3, pixels, width * 3)) ? 1 : 0;
+      } catch {
+        return 0;
+      }
+    },
+    async opencvGetStripResultsByImage(originPath, processedPath, calculatedPath) {
+      let text: string;
+      try {
+        const [origin, processed, calculated] = [originPath, processedPath, calculatedPath].map((p) =>
+          readCString(cv.HEAPU8, p),
+        );
+        text = await analyseFiles(origin, processed, calculated);
+      } catch {
+        text = ANALYSIS_ERROR_TEXT;
+      }
+      // The previous answer's buffer is released only now: the caller has copied it by its next call.
+      if (textPointer) cv._free(textPointer);
+      const utf8 = new TextEncoder().encode(text);
+      textPointer = cv._malloc(utf8.length + 1);
+      cv.HEAPU8.set(utf8, textPointer);
+      cv.HEAPU8[textPointer + utf8.length] = 0;
+      return textPointer;
+    },
+    analyseFiles: (origin, processed, calculated) =>
+      analyseFiles(origin, processed, calculated).catch(() => ANALYSIS_ERROR_TEXT),
+    checkFrame(rgb, width, height) {
+      if (rgb.length !== width * height * 3) throw new Error(`expected ${width}×${height}×3 RGB bytes`);
+      const mat = new cv.Mat(height, width, cv.CV_8UC3);
+      mat.data.set(rgb);
+      return checkMat(mat);
+    },
+  };
+}
