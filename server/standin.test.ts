@@ -292,11 +292,11 @@ describe('checkUpdate', () => {
 describe('e-mail service', () => {
   const send = (
     query: string,
-    key: string | undefined = devDefaults.emailApiKey,
+    key: string | null = devDefaults.emailApiKey,
     extra: Record<string, string> = {},
   ) =>
     fetch(`${standin.url}/api/service.php?${query}`, {
-      headers: { ...(key === undefined ? {} : { APIKEY: key }), ...extra },
+      headers: { ...(key === null ? {} : { APIKEY: key }), ...extra },
     });
 
   test('records a mail sent with the right key and headers, sends nothing', async () => {
@@ -321,8 +321,8 @@ describe('e-mail service', () => {
     ]);
   });
 
-  test.each<[string, string, string | undefined, number]>([
-    ['no key', 'mailTo=a%40b.example&messageType=testDone&lang=EN', undefined, 401],
+  test.each<[string, string, string | null, number]>([
+    ['no key', 'mailTo=a%40b.example&messageType=testDone&lang=EN', null, 401],
     ['a wrong key', 'mailTo=a%40b.example&messageType=testDone&lang=EN', 'x'.repeat(32), 401],
     ['no recipient', 'messageType=testDone&lang=EN', devDefaults.emailApiKey, 400],
     [
