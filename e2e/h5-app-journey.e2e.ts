@@ -1,0 +1,92 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+
+// What a newcomer does on a fresh profile, through the real app, the built-in web application, the real
+// bridge and the stand-in services: launch, create an account, start a test (the app's strip test opens
+// above the web application), come back, and find the account still logged in after a reload.
+let app: AppBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  app = await launchApp();
+  page = app.page;
+  page.setDefaultTimeout(20_000);
+});
+afterAll(async () => app?.close());
+
+/** The web application's frame once its document has loaded. */
+async function webApp(): Promise<Frame> {
+  await page.waitForSelector('[data-route=home2] iframe');
+  for (let tries = 0; tries < 200; tries++) {
+    const frame = page.frames().find((f) => f.url().includes('/opfs/documents/www/h5/asset/index.html'));
+    if (frame && (await frame.evaluate(() => document.readyState === 'complete').catch(() => false)))
+      return frame;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the web application did not load in the web host');
+}
+
+const screen = (frame: Frame, name: string) =>
+  frame.waitForSelector(`[data-screen="${name}"]:not([hidden])`, { timeout: 20_000 });
+
+describe('a newcomer on a fresh profile', () => {
+  const email = `newcomer-${Date.now()}@example.test`;
+
+  test('sees the launch page, then the web application asking to log in', async () => {
+    await page.goto(inject('appUrl'));
+    await page.waitForSelector('.launch-image');
+    await keepScreenshot(page, 'journey-01-launch');
+    const frame = await webApp();
+    await screen(frame, 'login');
+    await page.waitForTimeout(300);
+    await keepScreenshot(page, 'journey-02-login');
+  });
+
+  test('creates an account through the bridge and lands on the home screen', async () => {
+    const frame = await webApp();
+    await frame.click('[data-action="switch-mode"]');
+    await frame.fill('#field-firstName', 'Noa');
+    await frame.fill('#field-lastName', 'Ito');
+    await frame.fill('#field-email', email);
+    await frame.fill('#field-password', 'strip-test-1');
+    await frame.click('[data-action="submit"]');
+    await screen(frame, 'home');
+    await frame.waitForSelector('.empty');
+    // The app stored the account the page reported with "loginSuccess:".
+    const stored = await page.evaluate(() => ({
+      userInfo: localStorage.getItem('CapacitorStorage.userInfo'),
+      userId: localStorage.getItem('CapacitorStorage.userId'),
+    }));
+    expect(stored.userInfo).toContain(email);
+    expect(stored.userId).not.toBeNull();
+    await keepScreenshot(page, 'journey-03-home-empty');
+  });
+
+  test('starts a test: the app opens its strip test above the web application', async () => {
+    const frame = await webApp();
+    await frame.click('[data-action="start-test"]');
+    await screen(frame, 'prepare');
+    await keepScreenshot(page, 'journey-04-prepare');
+    await frame.click('[data-action="scan"]');
+    await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
+    await keepScreenshot(page, 'journey-05-strip-test');
+  });
+
+  test('leaves the strip test without a result: no popup, the web application as it was', async () => {
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.waitForFunction(() => !document.querySelector('[data-route=strip_test_step]'));
+    const frame = await webApp();
+    await screen(frame, 'prepare');
+    expect(await page.locator('[data-testid=global-score]').count()).toBe(0);
+  });
+
+  test('after a reload the app starts at its launch page and the account is still logged in', async () => {
+    await page.reload();
+    await page.waitForSelector('.launch-image');
+    const frame = await webApp();
+    await screen(frame, 'home');
+    expect(await frame.innerText('[data-screen="home"]:not([hidden])')).toContain('Hello, Noa');
+    await keepScreenshot(page, 'journey-06-home-after-reload');
+  });
+});
