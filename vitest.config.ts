@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 // Unit tests: Node by default; component tests opt into a DOM with `// @vitest-environment happy-dom`.
 export default defineConfig({
+  resolve: { alias: { '@techstark/opencv-js': new URL('./tools/opencv-node.ts', import.meta.url).pathname } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',

@@ -1,6 +1,5 @@
 // The analysis library's host in Node: files through fs, JPEG through jpeg-js.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { AnalysisHost } from '../src/analysis/host';
@@ -22,11 +21,3 @@ export const nodeAnalysisHost: AnalysisHost = {
   encodeJpeg: async (rgba, width, height, quality) =>
     new Uint8Array(jpeg.encode({ width, height, data: rgba }, quality).data),
 };
-
-/**
- * OpenCV.js through require: a dynamic import under a test runner's module interop turns the module's
- * own `then` into the namespace's, and awaiting that never settles.
- */
-export const nodeOpenCvLoader = async (): Promise<{ module: unknown }> => ({
-  module: createRequire(import.meta.url)('@techstark/opencv-js') as unknown,
-});

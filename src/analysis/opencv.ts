@@ -1,7 +1,8 @@
 /**
  * The part of OpenCV.js this library uses, typed here (the package's own types lack the ArUco and QR
- * classes), and its lazy loading. Every Mat / MatVector made with it must be delete()d.
+ * classes), and waiting for its runtime. Every Mat / MatVector made with it must be delete()d.
  */
+import cvModule from '@techstark/opencv-js';
 
 export interface Size {
   width: number;
@@ -151,15 +152,15 @@ interface Emscripten {
 
 const READY_TIMEOUT_MS = 60_000;
 
-function importOpenCv(): Promise<{ module: unknown }> {
-  return import('@techstark/opencv-js').then((m: { default?: unknown }) => ({ module: m.default ?? m }));
-}
+// A static import: a dynamic one would resolve to a namespace that bundlers give the module's own
+// `then`, and awaiting that never settles. This module is itself only ever loaded on demand.
+const bundled = async (): Promise<{ module: unknown }> => ({ module: cvModule });
 
 /**
  * Loads OpenCV.js and waits for its runtime. The answer is wrapped for the same reason as the loader's:
  * a promise resolved with the module itself would call its `then` forever.
  */
-export async function loadOpenCv(loader: OpenCvLoader = importOpenCv): Promise<{ cv: OpenCv }> {
+export async function loadOpenCv(loader: OpenCvLoader = bundled): Promise<{ cv: OpenCv }> {
   const mod = (await loader()).module as Emscripten;
   return new Promise<{ cv: OpenCv }>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('OpenCV.js did not start')), READY_TIMEOUT_MS);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readCard } from '../../server/read-card';
-import { nodeAnalysisHost, nodeOpenCvLoader } from '../../tools/node-analysis-host';
+import { nodeAnalysisHost } from '../../tools/node-analysis-host';
 import { encodeJpeg } from '../../tools/strip-card/writers';
 import { renderCase, TEST_SET } from '../../tools/strip-card/test-set';
 import { levelLabels, matchLevel, PADS, type Rgb } from './card';
@@ -16,7 +16,6 @@ let refusals: string[] = [];
 
 beforeAll(async () => {
   library = await openStripAnalysisLibrary(nodeAnalysisHost, {
-    loader: nodeOpenCvLoader,
     onRefusal: (r) => refusals.push(r),
   });
 });

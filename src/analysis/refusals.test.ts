@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { nodeAnalysisHost, nodeOpenCvLoader } from '../../tools/node-analysis-host';
+import { nodeAnalysisHost } from '../../tools/node-analysis-host';
 import { encodeJpeg } from '../../tools/strip-card/writers';
 import { renderCase, TEST_SET } from '../../tools/strip-card/test-set';
 import { matchLevel, PADS, type Rgb } from './card';
@@ -14,7 +14,6 @@ let refusals: string[] = [];
 
 beforeAll(async () => {
   library = await openStripAnalysisLibrary(nodeAnalysisHost, {
-    loader: nodeOpenCvLoader,
     onRefusal: (r) => refusals.push(r),
   });
 });

@@ -5,21 +5,16 @@ import { installPlatform } from '../../platform/index';
 import { webFiles } from '../../platform/web/files';
 import { processingEntryPoint } from '../processing';
 import { SimdYuvConverter } from '../wasm/simd-converter';
-import { browserAnalysisHost, type BrowserAnalysisHost } from './browser-host';
+import { browserAnalysisHost } from './browser-host';
 import type { NativeStripLibrary } from '../native-library';
-
-interface AnalysisModule {
-  openStripAnalysisLibrary(host: BrowserAnalysisHost): Promise<NativeStripLibrary>;
-}
 
 installPlatform({ files: webFiles });
 
 const environment = {
-  async openLibrary() {
-    // Looked up rather than imported so the app still builds while the library is being written.
-    const [load] = Object.values(import.meta.glob<AnalysisModule>('../../analysis/index.ts'));
-    if (!load) throw new Error('the strip analysis library is not part of this build');
-    return (await load()).openStripAnalysisLibrary(browserAnalysisHost);
+  async openLibrary(): Promise<NativeStripLibrary> {
+    // Imported here, on demand, so OpenCV stays out of every other bundle.
+    const { openStripAnalysisLibrary } = await import('../../analysis/index');
+    return openStripAnalysisLibrary(browserAnalysisHost);
   },
   async loadSimd() {
     const response = await fetch(new URL('../wasm/yuv420.wasm', import.meta.url));
