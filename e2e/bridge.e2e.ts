@@ -257,6 +257,39 @@ describe('the hosted page', () => {
   });
 });
 
+describe('"toWebUrl:" opens the URL page', () => {
+  const postToaster = async (text: string) =>
+    (await probeFrame()).evaluate(
+      (t) => (window as unknown as { Toaster: { postMessage(t: string): void } }).Toaster.postMessage(t),
+      text,
+    );
+  const urlPage = () => page.locator('[data-route=web_store]');
+
+  test.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['data:text/html,<p>hi</p>']])(
+    '%s: "Invalid url", an empty page, closed by its back arrow',
+    async (address) => {
+      await postToaster(`toWebUrl:${address}`);
+      await urlPage().waitFor();
+      // (Test builds run React's development mode, whose double effects show the toast twice.)
+      await page.getByText('Invalid url').first().waitFor();
+      expect(await urlPage().locator('iframe').count()).toBe(0);
+      await urlPage().getByRole('button', { name: 'Close' }).click();
+      await urlPage().waitFor({ state: 'detached' });
+    },
+  );
+
+  test('an http address loads in the page', async () => {
+    const address = `${inject('servicesUrl')}/health`;
+    await postToaster(`toWebUrl:${address}`);
+    await urlPage().waitFor();
+    await expect.poll(() => page.frames().some((f) => f.url() === address), { timeout: 20000 }).toBe(true);
+    await keepScreenshot(page, 'url-page');
+    await urlPage().getByRole('button', { name: 'Close' }).click();
+    await urlPage().waitFor({ state: 'detached' });
+    await probeFrame();
+  });
+});
+
 describe('the back key', () => {
   test('asks the page, stays when it answers otherwise, leaves on exit', async () => {
     const frame = await probeFrame();
