@@ -156,6 +156,25 @@ describe('bundle storage and OTA', () => {
     await offer({});
   });
 
+  test('a reload during the download leaves the old bundle running and offers the update again', async () => {
+    const { page } = app;
+    await upload('stalled', await bundleVersion(91));
+    await fault('/bundles/stalled.zip', 'hang');
+    await offer(OTA_OFFER('1.0.8.91', 'stalled'));
+    await page.reload();
+    await dialog(page).waitFor({ timeout: 30000 });
+    await updateButton(page).click();
+    await dialog(page).getByRole('progressbar').waitFor();
+    await keepScreenshot(page, 'update-dialog-downloading');
+    await page.reload();
+    await page.waitForSelector('.launch-image');
+    await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
+    await dialog(page).waitFor({ timeout: 30000 });
+    expect(await updateButton(page).count()).toBe(1);
+    expect(await bundleOnDisk(page)).toContain('= 73');
+    await offer({});
+  });
+
   test('an offered bundle downloads with progress, installs and runs after the restart', async () => {
     const { page } = app;
     await upload('good', await bundleVersion(74));
