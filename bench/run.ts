@@ -6,7 +6,12 @@ const available = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   .map((f) => f.replace(/\.bench\.ts$/, ''))
   .sort();
-const wanted = process.argv.slice(2).filter((a) => a !== '--');
+// Names the issue tracker and the docs use for a benchmark that lives in a file of another name.
+const aliases: Record<string, string> = { aruco: 'analysis' };
+const wanted = process.argv
+  .slice(2)
+  .filter((a) => a !== '--')
+  .map((a) => aliases[a] ?? a);
 const unknown = wanted.filter((w) => !available.includes(w));
 if (unknown.length > 0) {
   console.error(`unknown benchmark ${unknown.join(', ')}; available: ${available.join(', ')}`);

@@ -1,0 +1,84 @@
+// `npm run analyze -- <photo.jpeg ...> [outdir]`: prints the analysis text of each photo and writes
+// processed.jpeg and calculated.jpeg into outdir (default: beside the photo).
+// `npm run analyze -- --set [outdir]`: runs the generated test set and prints how it fared.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { matchLevel, PADS, type Rgb } from '../src/analysis/card';
+import { openStripAnalysisLibrary, type Refusal } from '../src/analysis/index';
+import { nodeAnalysisHost } from './node-analysis-host';
+import { encodeJpeg } from './strip-card/writers';
+import { renderCase, TEST_SET } from './strip-card/test-set';
+
+const args = process.argv.slice(2).filter((a) => a !== '--');
+let refusal: Refusal | 'photo unreadable' | undefined;
+const library = await openStripAnalysisLibrary(nodeAnalysisHost, { onRefusal: (r) => (refusal = r) });
+
+async function analyse(photo: string, outDir: string): Promise<string> {
+  mkdirSync(outDir, { recursive: true });
+  const stem = basename(photo).replace(/\.jpe?g$/i, '');
+  refusal = undefined;
+  return library.analyseFiles(
+    photo,
+    join(outDir, `${stem}.processed.jpeg`),
+    join(outDir, `${stem}.calculated.jpeg`),
+  );
+}
+
+function levelsOf(text: string): number[] {
+  return PADS.map((_, i) => {
+    const rgb = text.split('\n')[2 + i].split(': ')[1].split(',').map(Number) as unknown as Rgb;
+    return matchLevel(i, rgb).levelIndex;
+  });
+}
+
+async function runSet(outDir: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  const counts = { photos: 0, readRight: 0, refusedRight: 0, wrong: 0 };
+  for (const c of TEST_SET) {
+    const photo = join(outDir, `${c.name.replace(/[^a-z0-9]+/gi, '-')}.jpeg`);
+    writeFileSync(photo, encodeJpeg(renderCase(c), 90));
+    const text = await analyse(photo, outDir);
+    counts.photos++;
+    let verdict: string;
+    if (text === 'error') {
+      verdict = c.expect === 'read' ? `WRONG: refused (${refusal})` : `refused (${refusal})`;
+      if (c.expect === refusal) counts.refusedRight++;
+      else counts.wrong++;
+    } else {
+      const right =
+        text.endsWith(`qr inf: ${c.options.stripId}`) && levelsOf(text).join() === c.options.levels.join();
+      verdict =
+        c.expect !== 'read' ? `WRONG: read although ${c.expect}` : right ? 'read right' : 'WRONG reading';
+      if (c.expect === 'read' && right) counts.readRight++;
+      else counts.wrong++;
+    }
+    console.log(`${c.name.padEnd(32)} ${verdict}`);
+  }
+  const readable = TEST_SET.filter((c) => c.expect === 'read').length;
+  console.log(
+    `\n${counts.photos} photos: ${counts.readRight} of ${readable} readable ones read right, ` +
+      `${counts.refusedRight} of ${counts.photos - readable} unreadable ones refused for the right reason, ` +
+      `${counts.wrong} wrong (photos in ${outDir})`,
+  );
+  if (counts.wrong > 0) process.exitCode = 1;
+}
+
+if (args[0] === '--set') {
+  await runSet(args[1] ?? mkdtempSync(join(tmpdir(), 'strip-set-')));
+} else {
+  const photos = args.filter((a) => /\.jpe?g$/i.test(a));
+  const outDir = args.find((a) => !/\.jpe?g$/i.test(a));
+  if (photos.length === 0) {
+    console.error(
+      'usage: npm run analyze -- <photo.jpeg ...> [outdir]   or   npm run analyze -- --set [outdir]',
+    );
+    process.exit(2);
+  }
+  for (const photo of photos) {
+    const text = await analyse(photo, outDir ?? dirname(photo));
+    if (photos.length > 1) console.log(`== ${photo}`);
+    console.log(text);
+    if (refusal) console.error(`(refused: ${refusal})`);
+  }
+}
