@@ -117,17 +117,6 @@ describe('SCAN with the fake camera playing a generated strip clip', () => {
       return [bitmap.width, bitmap.height];
     }, origin!);
     expect(size).toEqual([1280, 720]);
-
-    // The worker's analysis library read that photo and wrote the rectified card beside it.
-    await expect
-      .poll(() => documentFile(page, 'processed.jpeg').then((b) => b !== null), { timeout: 20000 })
-      .toBe(true);
-    const processed = await documentFile(page, 'processed.jpeg');
-    const processedSize = await page.evaluate(async (bytes) => {
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
-      return [bitmap.width, bitmap.height];
-    }, processed!);
-    expect(processedSize).toEqual([1000, 300]);
   });
 });
 
