@@ -1,10 +1,13 @@
-import type { Frame, Page } from 'playwright-core';
+import { createHmac } from 'node:crypto';
+import type { Frame, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { devDefaults } from '../src/config/defaults';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 
 // What a newcomer does on a fresh profile, through the real app, the built-in web application, the real
-// bridge and the stand-in services: launch, create an account, start a test (the app's strip test opens
-// above the web application), come back, and find the account still logged in after a reload.
+// bridge and the stand-in services: launch, create an account, open the shop, start a test (the app's
+// strip test opens above the web application), come back, and find the account still logged in after a
+// reload.
 let app: AppBrowser;
 let page: Page;
 
@@ -63,14 +66,45 @@ describe('a newcomer on a fresh profile', () => {
     await keepScreenshot(page, 'journey-03-home-empty');
   });
 
+  test('opens the shop, signed in by a token the stand-in shop accepts', async () => {
+    const shopRequests: Request[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/shop/')) shopRequests.push(request);
+    });
+    const frame = await webApp();
+    await frame.click('[data-tab="shop"]');
+    const shop = page.frameLocator('[data-route=web_store] iframe');
+    await shop.getByText('Signed in as').waitFor();
+    expect(await shop.locator('body').innerText()).toContain('Noa Ito');
+    await keepScreenshot(page, 'journey-04-shop');
+
+    // The token, checked here independently of the app's signer: HS256 over the two parts with the
+    // build's key, the claims in their order, five minutes of life.
+    const token = (await shopRequests[0].allHeaders()).authorization;
+    const [header, payload, signature] = token.split('.');
+    const decode = (part: string) => Buffer.from(part, 'base64url').toString('utf8');
+    expect(decode(header)).toBe('{"alg":"HS256","typ":"JWT"}');
+    const expected = createHmac('sha256', devDefaults.tokenSigningKey)
+      .update(`${header}.${payload}`)
+      .digest('base64url');
+    expect(signature).toBe(expected);
+    const claims = JSON.parse(decode(payload)) as Record<string, unknown>;
+    expect(Object.keys(claims)).toEqual(['iss', 'iat', 'nbf', 'jti', 'sub', 'prv', 'user', 'exp']);
+    expect((claims.exp as number) - (claims.iat as number)).toBe(devDefaults.tokenLifetimeSeconds);
+    expect(claims.user).toMatchObject({ email, FirstName: 'Noa', LastName: 'Ito' });
+
+    await page.locator('[data-route=web_store]').getByRole('button', { name: 'Close' }).click();
+    await page.locator('[data-route=web_store]').waitFor({ state: 'detached' });
+  });
+
   test('starts a test: the app opens its strip test above the web application', async () => {
     const frame = await webApp();
     await frame.click('[data-action="start-test"]');
     await screen(frame, 'prepare');
-    await keepScreenshot(page, 'journey-04-prepare');
+    await keepScreenshot(page, 'journey-05-prepare');
     await frame.click('[data-action="scan"]');
     await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
-    await keepScreenshot(page, 'journey-05-strip-test');
+    await keepScreenshot(page, 'journey-06-strip-test');
   });
 
   test('leaves the strip test without a result: no popup, the web application as it was', async () => {
@@ -87,6 +121,6 @@ describe('a newcomer on a fresh profile', () => {
     const frame = await webApp();
     await screen(frame, 'home');
     expect(await frame.innerText('[data-screen="home"]:not([hidden])')).toContain('Hello, Noa');
-    await keepScreenshot(page, 'journey-06-home-after-reload');
+    await keepScreenshot(page, 'journey-07-home-after-reload');
   });
 });
