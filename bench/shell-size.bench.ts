@@ -7,7 +7,8 @@ import { buildApp } from '../scripts/build-app';
 import { report } from './stats';
 
 const BUDGET_KB = 250;
-const OPENCV_CHUNK = /^opencv/;
+/** OpenCV.js travels inside the strip analysis chunk: the one file with its multi-megabyte runtime. */
+const holdsOpenCv = (code: string) => code.length > 1_000_000 && code.includes('onRuntimeInitialized');
 
 export default async function shellSize(): Promise<void> {
   const root = new URL('..', import.meta.url).pathname;
@@ -17,14 +18,21 @@ export default async function shellSize(): Promise<void> {
     const assets = join(outDir, 'assets');
     const sizes = readdirSync(assets)
       .filter((file) => file.endsWith('.js'))
-      .map((file) => ({ file, gzipped: gzipSync(readFileSync(join(assets, file))).length / 1024 }));
-    const opencv = sizes.filter((s) => OPENCV_CHUNK.test(s.file));
-    const shell = sizes.filter((s) => !OPENCV_CHUNK.test(s.file));
-    for (const { file, gzipped } of shell.sort((a, b) => b.gzipped - a.gzipped)) {
+      .map((file) => {
+        const code = readFileSync(join(assets, file));
+        return { file, opencv: holdsOpenCv(code.toString()), gzipped: gzipSync(code).length / 1024 };
+      });
+    const opencv = sizes.filter((s) => s.opencv);
+    const shell = sizes.filter((s) => !s.opencv);
+    for (const { file, gzipped } of shell.sort((a, b) => b.gzipped - a.gzipped).slice(0, 6)) {
       console.log(`  ${file}: ${gzipped.toFixed(1)} KB gzipped`);
     }
     const sum = (list: typeof sizes) => list.reduce((total, s) => total + s.gzipped, 0);
-    report('shell-size OpenCV.js, loaded by the strip test only', sum(opencv), 'KB gzipped');
+    report(
+      'shell-size strip analysis with OpenCV.js, loaded by the strip test only',
+      sum(opencv),
+      'KB gzipped',
+    );
     report(`shell-size (budget ${BUDGET_KB} KB)`, sum(shell), 'KB gzipped');
   } finally {
     rmSync(outDir, { recursive: true, force: true });
