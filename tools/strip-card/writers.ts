@@ -14,9 +14,14 @@ export function encodeJpeg(image: RgbaImage, quality = 90): Uint8Array {
   return jpeg.encode({ width: image.width, height: image.height, data: image.rgba }, quality).data;
 }
 
+// Chromium's fake camera reads a Y4M file as video range (Y 16–235, chroma 16–240) when it makes the
+// still photo; full-range planes would give photos with crushed shadows and blown-out whites.
+const LUMA_RANGE = 219 / 255;
+const CHROMA_RANGE = 224 / 255;
+
 /**
- * RGBA → I420 planes with full-range BT.601 (the inverse of the app's own YUV → RGB formula),
- * chroma averaged over each 2 × 2 block.
+ * RGBA → I420 planes with video-range BT.601, chroma averaged over each 2 × 2 block. The app's own
+ * full-range frame conversion sees them with a little less contrast, which the marker check bears.
  */
 export function rgbaToI420(image: RgbaImage): Uint8Array {
   const { width, height, rgba } = image;
@@ -28,7 +33,9 @@ export function rgbaToI420(image: RgbaImage): Uint8Array {
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
-      out[y * width + x] = clamp(0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2]);
+      out[y * width + x] = clamp(
+        16 + LUMA_RANGE * (0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2]),
+      );
     }
   for (let y = 0; y < height; y += 2)
     for (let x = 0; x < width; x += 2) {
@@ -48,8 +55,8 @@ export function rgbaToI420(image: RgbaImage): Uint8Array {
       }
       const luma = 0.299 * r + 0.587 * g + 0.114 * b;
       const j = (y / 2) * (width / 2) + x / 2;
-      out[uOffset + j] = clamp(128 + (b - luma) * 0.564);
-      out[vOffset + j] = clamp(128 + (r - luma) * 0.713);
+      out[uOffset + j] = clamp(128 + CHROMA_RANGE * (b - luma) * 0.564);
+      out[vOffset + j] = clamp(128 + CHROMA_RANGE * (r - luma) * 0.713);
     }
   return out;
 }
