@@ -1,22 +1,46 @@
 import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Frame, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { globalScore } from '../src/analysis/card';
 import { devDefaults } from '../src/config/defaults';
+import { renderStripPhoto } from '../tools/strip-card/photo';
+import { writeY4m } from '../tools/strip-card/writers';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 
 // What a newcomer does on a fresh profile, through the real app, the built-in web application, the real
-// bridge and the stand-in services: launch, create an account, open the shop, start a test (the app's
-// strip test opens above the web application), come back, and find the account still logged in after a
+// bridge and the stand-in services: launch, create an account, open the shop, start a test and scan a
+// generated strip with the fake camera, see the result, open its report, and find it again after a
 // reload.
+const STRIP_ID = '420000777001';
+const LEVELS = [0, 0, 0, 0, 2, 0, 3, 0, 0, 0];
+const clipDir = mkdtempSync(join(tmpdir(), 'h5-journey-'));
 let app: AppBrowser;
 let page: Page;
 
 beforeAll(async () => {
-  app = await launchApp();
+  // One second without the card, then six seconds with it; the fake camera loops the clip.
+  const clip = join(clipDir, 'strip.y4m');
+  const card = renderStripPhoto({ stripId: STRIP_ID, levels: LEVELS, scale: 0.7, rotation: 4, seed: 11 });
+  const empty = renderStripPhoto({ stripId: STRIP_ID, levels: LEVELS, showCard: false, seed: 11 });
+  await writeY4m(
+    clip,
+    [
+      { image: empty, frames: 10 },
+      { image: card, frames: 60 },
+    ],
+    10,
+  );
+  app = await launchApp({ fakeVideo: clip });
   page = app.page;
   page.setDefaultTimeout(20_000);
 });
-afterAll(async () => app?.close());
+afterAll(async () => {
+  await app?.close();
+  rmSync(clipDir, { recursive: true, force: true });
+});
 
 /** The web application's frame once its document has loaded. */
 async function webApp(): Promise<Frame> {
@@ -107,20 +131,43 @@ describe('a newcomer on a fresh profile', () => {
     await keepScreenshot(page, 'journey-06-strip-test');
   });
 
-  test('leaves the strip test without a result: no popup, the web application as it was', async () => {
-    await page.getByRole('button', { name: 'back' }).click();
-    await page.waitForFunction(() => !document.querySelector('[data-route=strip_test_step]'));
-    const frame = await webApp();
-    await screen(frame, 'prepare');
-    expect(await page.locator('[data-testid=global-score]').count()).toBe(0);
+  test('scans the strip with the fake camera and sees its score in the result popup', async () => {
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await button('Get started').click();
+    await button('Continue').click();
+    await page.getByRole('checkbox').first().click();
+    await button('Continue').click();
+    await page.getByRole('checkbox').first().click();
+    await button('All done! Start timer.').click();
+    await button('Skip Timer').click();
+    await page.waitForSelector('[data-testid=strip-outline][data-markers=found]', { timeout: 30_000 });
+    await page.getByTestId('global-score').waitFor({ timeout: 60_000 });
+    expect(await page.locator('[data-route=strip_test_step]').count()).toBe(0);
+    expect(await page.getByTestId('global-score').innerText()).toContain(String(globalScore(LEVELS)));
+    await keepScreenshot(page, 'journey-07-result-popup');
   });
 
-  test('after a reload the app starts at its launch page and the account is still logged in', async () => {
+  test('the popup opens the report of that strip in the web application', async () => {
+    await page.getByRole('button', { name: /View My\s+Scores/ }).click();
+    const frame = await webApp();
+    await frame.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
+    expect(await frame.innerText('[data-screen="stripReport"]:not([hidden])')).toContain(`Strip ${STRIP_ID}`);
+    expect(await frame.getAttribute('.report-head .score-ring', 'data-score')).toBe(
+      String(globalScore(LEVELS)),
+    );
+    await keepScreenshot(page, 'journey-08-report');
+  });
+
+  test('after a reload the app starts at its launch page, still logged in, and lists the result', async () => {
     await page.reload();
     await page.waitForSelector('.launch-image');
     const frame = await webApp();
     await screen(frame, 'home');
     expect(await frame.innerText('[data-screen="home"]:not([hidden])')).toContain('Hello, Noa');
-    await keepScreenshot(page, 'journey-07-home-after-reload');
+    await frame.waitForSelector('.latest');
+    await frame.click('[data-tab="history"]');
+    await screen(frame, 'history');
+    expect(await frame.locator('[data-screen="history"] .result-row').count()).toBe(1);
+    await keepScreenshot(page, 'journey-09-history-after-reload');
   });
 });
