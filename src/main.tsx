@@ -16,14 +16,16 @@ import { routes, routesNotReopened } from './routes';
 installWebPlatform();
 platform('systemChrome').useDarkSystemBarIcons();
 void platform('systemChrome').lockPortrait();
-if (settings.isDevelopmentBuild) installDevHooks();
 
-const render = () =>
+const render = () => {
+  // The hooks appear together with the shell they drive.
+  if (settings.isDevelopmentBuild) installDevHooks();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RootShell routes={routes} notReopened={routesNotReopened} />
     </StrictMode>,
   );
+};
 // The first page's code comes first, so the app opens on it without a loading step; a failed load
 // is left to the page's own loading, which reports it.
 void preloadPage(routes.launch).then(render, render);
