@@ -256,6 +256,44 @@ const serverDown: Artwork = {
   ),
 };
 
+/** Confetti around the score: the palette's accents, placed by a fixed rule so the file never changes. */
+function confetti(width: number, height: number, clear: { cx: number; cy: number; r: number }): string {
+  const colours = [ink.green, ink.plum, ink.rose, ink.drop, ink.mist];
+  let out = '';
+  for (let i = 0; i < 46; i++) {
+    const x = (i * 379) % width;
+    const y = 40 + ((i * 211) % (height - 80));
+    if (Math.hypot(x - clear.cx, y - clear.cy) < clear.r + 40) continue;
+    const colour = colours[i % colours.length];
+    const turn = (i * 47) % 180;
+    out +=
+      i % 3 === 0
+        ? `<circle cx="${x}" cy="${y}" r="${8 + (i % 4) * 2}" fill="${colour}" opacity="0.75"/>`
+        : `<rect x="${x - 14}" y="${y - 5}" width="28" height="10" rx="5" fill="${colour}" opacity="0.7" transform="rotate(${turn} ${x} ${y})"/>`;
+  }
+  return out;
+}
+
+/** The band behind the score of the result popup; its centre stays clear for the number. */
+const stripResult: Artwork = {
+  file: 'img_strip_result.jpeg',
+  width: W,
+  height: 561,
+  type: 'jpeg',
+  svg: svgDocument(
+    W,
+    561,
+    confetti(W, 561, { cx: W / 2, cy: 280, r: 300 }) +
+      `<circle cx="${W / 2}" cy="280" r="228" fill="${ink.pink}"/>` +
+      `<circle cx="${W / 2}" cy="280" r="200" fill="${ink.white}" stroke="${ink.green}" stroke-width="14"/>` +
+      `<path d="M ${W / 2 - 250} 420 Q ${W / 2 - 300} 280 ${W / 2 - 230} 150" stroke="${ink.green}" stroke-width="10" stroke-linecap="round" fill="none" opacity="0.6"/>` +
+      `<path d="M ${W / 2 + 250} 420 Q ${W / 2 + 300} 280 ${W / 2 + 230} 150" stroke="${ink.green}" stroke-width="10" stroke-linecap="round" fill="none" opacity="0.6"/>` +
+      stripCard(60, 430, 200, -12) +
+      stripCard(820, 60, 200, 12),
+    ink.lavender,
+  ),
+};
+
 export const artworks: readonly Artwork[] = [
   intro,
   step1,
@@ -267,4 +305,5 @@ export const artworks: readonly Artwork[] = [
   usedBefore,
   disconnect,
   serverDown,
+  stripResult,
 ];

@@ -1,5 +1,6 @@
 // Renders the strip test page's illustrations (SVG drawn in artwork.ts) to the image files under
-// public/images/ with Debian's Chromium. Run: `npx tsx tools/images/render-images.ts`.
+// public/images/ with Debian's Chromium. Run: `npx tsx tools/images/render-images.ts [file ...]` (all
+// of them when no file is named).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -15,7 +16,8 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const art of artworks) {
+    const wanted = process.argv.slice(2);
+    for (const art of artworks.filter((a) => wanted.length === 0 || wanted.includes(a.file))) {
       await page.setViewportSize({ width: art.width, height: art.height });
       await page.setContent(`<html><body style="margin:0;background:transparent">${art.svg}</body></html>`);
       const path = join(outDir, art.file);
