@@ -17,6 +17,14 @@ export async function buildApp({
   extraEnv = {},
 }: BuildOptions): Promise<void> {
   packDirectory(`${root}h5/`, `${root}public/assets/h5.zip`, { servicesBase });
-  Object.assign(process.env, { VITE_SERVICES_BASE: servicesBase, ...extraEnv });
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The test runner sets NODE_ENV=test, which would make the build carry React's development code;
+  // every build here is the one that ships.
+  const nodeEnv = process.env.NODE_ENV;
+  Object.assign(process.env, { VITE_SERVICES_BASE: servicesBase, NODE_ENV: 'production', ...extraEnv });
+  try {
+    await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
