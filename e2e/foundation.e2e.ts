@@ -88,7 +88,8 @@ describe('root shell in Chromium', () => {
     await page.evaluate(() => void window.kelvaprimDev!.navigator.pushReplacement('test'));
     await page.waitForFunction(() => location.hash === '#/test');
     await page.reload();
-    await page.waitForFunction(() => window.kelvaprimDev?.navigator.pageNames().join() === 'test');
+    await page.waitForSelector('.app-screen [data-route]');
+    expect(await page.evaluate(() => window.kelvaprimDev!.navigator.pageNames())).toEqual(['test']);
   });
 
   test('the loading overlay takes every tap, and a toast shows at the bottom at 36 dp', async () => {
