@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { PADS } from '../src/analysis/card';
 import { renderCardTexture } from '../tools/strip-card/card-texture';
 import { seededRandom } from '../tools/strip-card/random';
@@ -45,6 +46,26 @@ export async function startStandin(overrides: Partial<StandinConfig> = {}): Prom
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One stand-in for a whole test file, reset before each test. The app's settings read the service
+ * origin once, when first imported, so `ready` is where the file imports the modules under test.
+ */
+export function standinForFile(ready: (standin: RunningStandin) => Promise<void>): void {
+  let standin: RunningStandin | undefined;
+  beforeAll(async () => {
+    standin = await startStandin();
+    vi.stubEnv('VITE_SERVICES_BASE', standin.url);
+    await ready(standin);
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await standin?.stop();
+  });
+  beforeEach(async () => {
+    await standin!.control('/__control/reset');
+  });
 }
 
 /**

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startStandin, type RunningStandin } from '../../../server/test-support';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { standinForFile, type RunningStandin } from '../../../server/test-support';
 import { devDefaults } from '../../config/defaults';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { Log } from '../../services/log';
@@ -18,18 +18,11 @@ let node: NodePlatform;
 let toasts: string[];
 let logStart: number;
 
-beforeAll(async () => {
-  standin = await startStandin();
-  // The settings read the service origin once, when first imported.
-  vi.stubEnv('VITE_SERVICES_BASE', standin.url);
+standinForFile(async (running) => {
+  standin = running;
   actions = await import('./dev-actions');
 });
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standin.stop();
-});
 beforeEach(async () => {
-  await standin.control('/__control/reset');
   node = installNodePlatform();
   setNetworkConnected(true);
   toasts = [];

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import {
   processedCardJpeg,
   randomLevels,
-  startStandin,
+  standinForFile,
   uploadForm,
   type RunningStandin,
 } from '../../../server/test-support';
@@ -19,18 +19,11 @@ const USER = '42';
 let standin: RunningStandin;
 let history: HistoryModule;
 
-beforeAll(async () => {
-  standin = await startStandin();
-  // The settings read the service origin once, when first imported.
-  vi.stubEnv('VITE_SERVICES_BASE', standin.url);
+standinForFile(async (running) => {
+  standin = running;
   history = await import('./history-sync');
 });
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standin.stop();
-});
 beforeEach(async () => {
-  await standin.control('/__control/reset');
   installNodePlatform();
   setNetworkConnected(true);
   await SP.userId.set(Number(USER));

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   processedCardJpeg,
   randomLevels,
-  startStandin,
+  standinForFile,
   type RunningStandin,
 } from '../../../server/test-support';
 import { devDefaults } from '../../config/defaults';
@@ -25,18 +25,11 @@ let toasts: string[];
 let overlay: boolean[];
 let logStart: number;
 
-beforeAll(async () => {
-  standin = await startStandin();
-  // The settings read the service origin once, when first imported.
-  vi.stubEnv('VITE_SERVICES_BASE', standin.url);
+standinForFile(async (running) => {
+  standin = running;
   api = await import('./index');
 });
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standin.stop();
-});
 beforeEach(async () => {
-  await standin.control('/__control/reset');
   node = installNodePlatform();
   toasts = [];
   overlay = [];

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   processedCardJpeg,
   randomLevels,
-  startStandin,
+  standinForFile,
   uploadForm,
   type RunningStandin,
 } from '../../../../server/test-support';
@@ -28,18 +28,11 @@ let standin: RunningStandin;
 let reupload: ReuploadModule;
 let node: NodePlatform;
 
-beforeAll(async () => {
-  standin = await startStandin();
-  // The settings read the service origin once, when first imported.
-  vi.stubEnv('VITE_SERVICES_BASE', standin.url);
+standinForFile(async (running) => {
+  standin = running;
   reupload = await import('./reupload');
 });
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standin.stop();
-});
 beforeEach(async () => {
-  await standin.control('/__control/reset');
   node = installNodePlatform();
   setNetworkConnected(true);
   await SP.userId.set(Number(USER));
