@@ -86,6 +86,20 @@ async function webApp(page: Page): Promise<Frame> {
   return loaded!;
 }
 
+/** A screenshot once the web application's screen has finished sliding in (spinners run on). */
+async function keepShot(page: Page, name: string): Promise<void> {
+  const frame = page.frames().find((f) => f.url().includes(BUNDLE_PAGE));
+  await frame?.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await keepScreenshot(page, name);
+}
+
 const screen = (frame: Frame, name: string) => frame.waitForSelector(`[data-screen="${name}"]:not([hidden])`);
 
 /** The launch page, then the web application's login screen. */
@@ -116,7 +130,7 @@ async function landOnHome(page: Page, frame: Frame): Promise<number> {
 async function startTest(page: Page, frame: Frame, shot: string): Promise<void> {
   await frame.click('[data-action="start-test"]');
   await screen(frame, 'prepare');
-  await keepScreenshot(page, `${shot}-03-prepare`);
+  await keepShot(page, `${shot}-03-prepare`);
   await frame.click('[data-action="scan"]');
   await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
 }
@@ -147,12 +161,18 @@ async function serviceResults(
   return answer.data === -1 ? [] : answer.data.results;
 }
 
-/** The history tab's rows; the report behind the only one names the strip. */
-async function expectListedOnce(frame: Frame, stripId: string, score: number): Promise<void> {
+/** The history tab's rows (kept as a screenshot); the report behind the only one names the strip. */
+async function expectListedOnce(
+  page: Page,
+  frame: Frame,
+  expected: { stripId: string; score: number; shot: string },
+): Promise<void> {
+  const { stripId, score, shot } = expected;
   await frame.click('[data-tab="history"]');
   await screen(frame, 'history');
   await frame.waitForSelector('[data-screen="history"] .result-row');
   expect(await frame.locator('[data-screen="history"] .result-row').count()).toBe(1);
+  await keepShot(page, shot);
   await frame.click('[data-screen="history"] .result-row');
   await frame.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
   expect(await frame.innerText('[data-screen="stripReport"]:not([hidden])')).toContain(`Strip ${stripId}`);
@@ -189,7 +209,7 @@ describe('a first test on a fresh profile, online', () => {
     const frame = await launch(page, 'journey-online');
     await frame.fill('#field-email', 'demo@kelvaprim.test');
     await frame.fill('#field-password', 'quilmora');
-    await keepScreenshot(page, 'journey-online-02-login');
+    await keepShot(page, 'journey-online-02-login');
     await frame.click('[data-action="submit"]');
     userId = await landOnHome(page, frame);
     expect(await frame.innerText('[data-screen="home"]:not([hidden])')).toContain('Hello, Demo');
@@ -228,7 +248,7 @@ describe('a first test on a fresh profile, online', () => {
     expect(await frame.getAttribute('.report-head .score-ring', 'data-score')).toBe(
       String(globalScore(LEVELS)),
     );
-    await keepScreenshot(page, 'journey-online-07-report');
+    await keepShot(page, 'journey-online-07-report');
   });
 
   test('after a reload the result is still listed, once', async () => {
@@ -237,14 +257,17 @@ describe('a first test on a fresh profile, online', () => {
     const frame = await webApp(page);
     await screen(frame, 'home');
     await frame.waitForSelector('[data-screen="home"] .latest');
-    await expectListedOnce(frame, STRIP_ID, globalScore(LEVELS));
-    await keepScreenshot(page, 'journey-online-08-after-reload');
+    await expectListedOnce(page, frame, {
+      stripId: STRIP_ID,
+      score: globalScore(LEVELS),
+      shot: 'journey-online-08-history-after-reload',
+    });
   });
 });
 
 describe('a first test on a fresh profile, offline at the photo', () => {
   const STRIP_ID = '420000880002';
-  const LEVELS = [1, 0, 0, 2, 0, 0, 0, 3, 0, 1];
+  const LEVELS = [0, 0, 0, 2, 0, 0, 0, 0, 0, 1];
   const QUEUED_PHOTO = `/documents/failed_strip_img/${STRIP_ID}.jpeg`;
   let app: AppBrowser;
   let page: Page;
@@ -263,7 +286,7 @@ describe('a first test on a fresh profile, offline at the photo', () => {
     await frame.fill('#field-lastName', 'Mori');
     await frame.fill('#field-email', `aiko-${Date.now()}@example.test`);
     await frame.fill('#field-password', 'strip-test-2');
-    await keepScreenshot(page, 'journey-offline-02-join');
+    await keepShot(page, 'journey-offline-02-join');
     await frame.click('[data-action="submit"]');
     userId = await landOnHome(page, frame);
   });
@@ -306,8 +329,12 @@ describe('a first test on a fresh profile, offline at the photo', () => {
     await frame.click('[data-screen="prepare"] [data-action="back"]');
     await screen(frame, 'home');
     await frame.waitForSelector('[data-screen="home"] .latest');
-    await keepScreenshot(page, 'journey-offline-05-listed');
-    await expectListedOnce(frame, STRIP_ID, globalScore(LEVELS));
+    await keepShot(page, 'journey-offline-05-home-listed');
+    await expectListedOnce(page, frame, {
+      stripId: STRIP_ID,
+      score: globalScore(LEVELS),
+      shot: 'journey-offline-06-history',
+    });
   });
 
   test('after a reload it is listed once, its queue row is done and its result stored once', async () => {
@@ -316,8 +343,11 @@ describe('a first test on a fresh profile, offline at the photo', () => {
     const frame = await webApp(page);
     await screen(frame, 'home');
     await frame.waitForSelector('[data-screen="home"] .latest');
-    await expectListedOnce(frame, STRIP_ID, globalScore(LEVELS));
-    await keepScreenshot(page, 'journey-offline-06-after-reload');
+    await expectListedOnce(page, frame, {
+      stripId: STRIP_ID,
+      score: globalScore(LEVELS),
+      shot: 'journey-offline-07-history-after-reload',
+    });
     expect(await serviceResults(userId)).toHaveLength(1);
 
     const queue = await appTable(page, `failed_strip${userId}`, 3);
