@@ -1,43 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readCard } from '../../server/read-card';
-import { nodeAnalysisHost } from '../../tools/node-analysis-host';
 import { encodeJpeg } from '../../tools/strip-card/writers';
 import { renderCase, TEST_SET } from '../../tools/strip-card/test-set';
-import { levelLabels, matchLevel, PADS, type Rgb } from './card';
-import { openStripAnalysisLibrary, type StripAnalysisLibrary } from './index';
+import { levelLabels, matchLevel, PADS } from './card';
+import { analyserForFile, padRgb } from './analysis-test-support';
 
-const dir = mkdtempSync(join(tmpdir(), 'analysis-'));
-let library: StripAnalysisLibrary;
-let refusals: string[] = [];
-
-beforeAll(async () => {
-  library = await openStripAnalysisLibrary(nodeAnalysisHost, {
-    onRefusal: (r) => refusals.push(r),
-  });
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-async function analyse(name: string, jpegBytes: Uint8Array) {
-  const base = join(dir, name.replace(/[^a-z0-9]+/gi, '-'));
-  writeFileSync(`${base}.jpeg`, jpegBytes);
-  refusals = [];
-  const text = await library.analyseFiles(
-    `${base}.jpeg`,
-    `${base}-processed.jpeg`,
-    `${base}-calculated.jpeg`,
-  );
-  return { text, processed: `${base}-processed.jpeg`, calculated: `${base}-calculated.jpeg`, refusals };
-}
-
-const padRgb = (line: string): Rgb => {
-  const m = /^[a-z_]+: (\d+),(\d+),(\d+)$/.exec(line);
-  if (!m) throw new Error(`not a pad line: ${line}`);
-  return [Number(m[1]), Number(m[2]), Number(m[3])];
-};
+const analyser = analyserForFile();
+const analyse = analyser.analyse;
 
 describe('photos it must read', () => {
   test.each(TEST_SET.filter((c) => c.expect === 'read').map((c) => [c.name, c] as const))(

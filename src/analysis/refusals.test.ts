@@ -1,41 +1,13 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { nodeAnalysisHost } from '../../tools/node-analysis-host';
+import { existsSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
 import { encodeJpeg } from '../../tools/strip-card/writers';
 import { renderCase, TEST_SET } from '../../tools/strip-card/test-set';
-import { matchLevel, PADS, type Rgb } from './card';
-import { openStripAnalysisLibrary, type Refusal, type StripAnalysisLibrary } from './index';
+import { matchLevel, PADS } from './card';
+import type { Refusal } from './index';
+import { analyserForFile, padRgb } from './analysis-test-support';
 
-const dir = mkdtempSync(join(tmpdir(), 'analysis-'));
-let library: StripAnalysisLibrary;
-let refusals: string[] = [];
-
-beforeAll(async () => {
-  library = await openStripAnalysisLibrary(nodeAnalysisHost, {
-    onRefusal: (r) => refusals.push(r),
-  });
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-async function analyse(name: string, jpegBytes: Uint8Array) {
-  const base = join(dir, name.replace(/[^a-z0-9]+/gi, '-'));
-  writeFileSync(`${base}.jpeg`, jpegBytes);
-  refusals = [];
-  const text = await library.analyseFiles(
-    `${base}.jpeg`,
-    `${base}-processed.jpeg`,
-    `${base}-calculated.jpeg`,
-  );
-  return { text, processed: `${base}-processed.jpeg`, calculated: `${base}-calculated.jpeg`, refusals };
-}
-
-const padRgb = (line: string): Rgb => {
-  const m = /^[a-z_]+: (\d+),(\d+),(\d+)$/.exec(line);
-  if (!m) throw new Error(`not a pad line: ${line}`);
-  return [Number(m[1]), Number(m[2]), Number(m[3])];
-};
+const analyser = analyserForFile();
+const analyse = analyser.analyse;
 
 describe('photos it must refuse', () => {
   test.each(TEST_SET.filter((c) => c.expect !== 'read').map((c) => [c.name, c] as const))(
@@ -58,9 +30,13 @@ describe('photos it must refuse', () => {
   });
 
   test('a missing photo: "error"', async () => {
-    expect(await library.analyseFiles(join(dir, 'none.jpeg'), join(dir, 'p.jpeg'), join(dir, 'c.jpeg'))).toBe(
-      'error',
-    );
+    expect(
+      await analyser.library.analyseFiles(
+        analyser.path('none.jpeg'),
+        analyser.path('p.jpeg'),
+        analyser.path('c.jpeg'),
+      ),
+    ).toBe('error');
   });
 
   test('glare of growing strength on a pad is refused before it changes a reading', async () => {
