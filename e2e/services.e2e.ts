@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { devDefaults } from '../src/config/defaults';
-import type { SqliteReply, SqliteRequest } from '../src/platform/web/sqlite-protocol';
+import { runInWorker as runInPage, sqliteWorkerUrl } from './harness/app-stores';
 import { launchApp, type AppBrowser } from './harness/browser';
 
 let app: AppBrowser;
@@ -9,40 +9,8 @@ beforeAll(async () => {
 });
 afterAll(async () => app?.close());
 
-/** The SQLite worker of the built app, found the way the app's own bundle names it. */
-async function sqliteWorkerUrl(appUrl: string): Promise<string> {
-  const html = await (await fetch(appUrl)).text();
-  const entry = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no entry script in index.html');
-  const code = await (await fetch(new URL(entry, appUrl))).text();
-  const worker = /assets\/sqlite-worker-[\w-]+\.js/.exec(code)?.[0];
-  if (!worker) throw new Error('the entry script names no SQLite worker');
-  return new URL(`/${worker}`, appUrl).href;
-}
-
-/** Runs requests one after the other on a fresh worker in the page, then ends the worker. */
-function runInWorker(workerUrl: string, requests: SqliteRequest[]): Promise<SqliteReply[]> {
-  return app.page.evaluate(
-    async ({ workerUrl, requests }) => {
-      const worker = new Worker(workerUrl, { type: 'module' });
-      const replies: unknown[] = [];
-      try {
-        for (const request of requests) {
-          replies.push(
-            await new Promise((resolve) => {
-              worker.onmessage = (event) => resolve(event.data);
-              worker.postMessage(request);
-            }),
-          );
-        }
-      } finally {
-        worker.terminate();
-      }
-      return replies as never;
-    },
-    { workerUrl, requests },
-  );
-}
+const runInWorker = (workerUrl: string, requests: Parameters<typeof runInPage>[2]) =>
+  runInPage(app.page, workerUrl, requests);
 
 const CREATE =
   'create table strip_result42 (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  strip_test_result text not null)\n';
