@@ -10,17 +10,22 @@ import type { NativeStripLibrary } from '../native-library';
 
 installPlatform({ files: webFiles });
 
+const report = (text: string) => console.warn(`[strip worker] ${text}`);
+
 const environment = {
   async openLibrary(): Promise<NativeStripLibrary> {
     // Imported here, on demand, so OpenCV stays out of every other bundle.
     const { openStripAnalysisLibrary } = await import('../../analysis/index');
-    return openStripAnalysisLibrary(browserAnalysisHost);
+    // The page only learns "error"; the reason goes to the console for whoever looks into a refusal.
+    return openStripAnalysisLibrary(browserAnalysisHost, {
+      onRefusal: (reason) => report(`photo refused: ${reason}`),
+    });
   },
   async loadSimd() {
     const response = await fetch(new URL('../wasm/yuv420.wasm', import.meta.url));
     return SimdYuvConverter.load(await response.arrayBuffer());
   },
-  report: (text: string) => console.warn(`[strip worker] ${text}`),
+  report,
 };
 
 self.onmessage = (event: MessageEvent<unknown>) => {
