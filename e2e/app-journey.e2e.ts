@@ -6,10 +6,10 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { globalScore } from '../src/analysis/card';
 import { decodePrefValue } from '../src/platform/prefs';
 import { startStandin, uploadForm, type RunningStandin } from '../server/test-support';
-import { renderStripPhoto } from '../tools/strip-card/photo';
-import { writeY4m } from '../tools/strip-card/writers';
 import { openPlainDocument, opfsFileExists, runInWorker, sqliteWorkerUrl } from './harness/app-stores';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { writeCardClip } from './harness/strip-clip';
+import { recordToasts, seenToasts } from './harness/toasts';
 
 // A first test as a person makes it, on a fresh profile: the launch page, the built-in web application,
 // logging in through the bridge, the app's strip test with the fake camera playing a generated strip,
@@ -27,21 +27,8 @@ afterAll(async () => {
   rmSync(clipDir, { recursive: true, force: true });
 });
 
-/** A clip of one second without the card, then six seconds with it; the fake camera loops it. */
-async function cardClip(stripId: string, levels: number[], seed: number): Promise<string> {
-  const clip = join(clipDir, `${stripId}.y4m`);
-  const card = renderStripPhoto({ stripId, levels, scale: 0.7, rotation: 4, seed });
-  const empty = renderStripPhoto({ stripId, levels, showCard: false, seed });
-  await writeY4m(
-    clip,
-    [
-      { image: empty, frames: 10 },
-      { image: card, frames: 60 },
-    ],
-    10,
-  );
-  return clip;
-}
+const cardClip = (stripId: string, levels: number[], seed: number) =>
+  writeCardClip(join(clipDir, `${stripId}.y4m`), { stripId, levels, seed });
 
 /** A fresh profile whose service traffic reaches this file's stand-in, with every toast recorded. */
 async function openBrowser(clip: string): Promise<AppBrowser> {
@@ -51,24 +38,9 @@ async function openBrowser(clip: string): Promise<AppBrowser> {
   await app.context.route(`${shared}/**`, (route) =>
     route.continue({ url: route.request().url().replace(shared, services.url) }),
   );
-  // Toasts go away after a while; the list keeps them for the checks.
-  await app.context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        record.addedNodes.forEach((node) => {
-          if (node instanceof HTMLElement && node.classList.contains('toast'))
-            seen.push(node.textContent ?? '');
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(app.context);
   return app;
 }
-
-const seenToasts = (page: Page) =>
-  page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
 
 /** The web application's frame once its document has loaded. */
 async function webApp(page: Page): Promise<Frame> {

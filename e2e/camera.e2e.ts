@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { renderStripPhoto } from '../tools/strip-card/photo';
-import { writeY4m } from '../tools/strip-card/writers';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { writeCardClip } from './harness/strip-clip';
 
 const STRIP_ID = '420000123456';
 const LEVELS = [0, 0, 1, 2, 3, 4, 2, 0, 0, 1];
@@ -44,17 +43,7 @@ describe('SCAN with the fake camera playing a generated strip clip', () => {
   let page: Page;
 
   beforeAll(async () => {
-    // Ten frames a second: one second without the card, then six seconds with it; the camera loops it.
-    const card = renderStripPhoto({ stripId: STRIP_ID, levels: LEVELS, scale: 0.7, rotation: 4, seed: 3 });
-    const empty = renderStripPhoto({ stripId: STRIP_ID, levels: LEVELS, showCard: false, seed: 3 });
-    await writeY4m(
-      clip,
-      [
-        { image: empty, frames: 10 },
-        { image: card, frames: 60 },
-      ],
-      10,
-    );
+    await writeCardClip(clip, { stripId: STRIP_ID, levels: LEVELS, seed: 3 });
     app = await launchApp({ fakeVideo: clip });
     page = app.page;
     page.on('console', (m) => console.log('PAGE', m.text()));

@@ -6,9 +6,8 @@ import type { Frame, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { globalScore } from '../src/analysis/card';
 import { devDefaults } from '../src/config/defaults';
-import { renderStripPhoto } from '../tools/strip-card/photo';
-import { writeY4m } from '../tools/strip-card/writers';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { writeCardClip } from './harness/strip-clip';
 
 // What a newcomer does on a fresh profile, through the real app, the built-in web application, the real
 // bridge and the stand-in services: launch, create an account, open the shop, start a test and scan a
@@ -21,18 +20,11 @@ let app: AppBrowser;
 let page: Page;
 
 beforeAll(async () => {
-  // One second without the card, then six seconds with it; the fake camera loops the clip.
-  const clip = join(clipDir, 'strip.y4m');
-  const card = renderStripPhoto({ stripId: STRIP_ID, levels: LEVELS, scale: 0.7, rotation: 4, seed: 11 });
-  const empty = renderStripPhoto({ stripId: STRIP_ID, levels: LEVELS, showCard: false, seed: 11 });
-  await writeY4m(
-    clip,
-    [
-      { image: empty, frames: 10 },
-      { image: card, frames: 60 },
-    ],
-    10,
-  );
+  const clip = await writeCardClip(join(clipDir, 'strip.y4m'), {
+    stripId: STRIP_ID,
+    levels: LEVELS,
+    seed: 11,
+  });
   app = await launchApp({ fakeVideo: clip });
   page = app.page;
   page.setDefaultTimeout(20_000);

@@ -16,6 +16,7 @@ import {
   writeOpfsFile,
 } from './harness/app-stores';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { recordToasts, seenToasts } from './harness/toasts';
 
 // The app's service traffic goes to a stand-in of this file's own, so its answers and the results it
 // keeps belong to these tests alone; the app, its stores and the connection changes are the real thing.
@@ -55,19 +56,7 @@ async function openBrowser(mode: { current: UploadMode }): Promise<AppBrowser> {
     await route.fetch({ url: own(url) });
     held.push(route);
   });
-  // Every toast the shell shows, in order, kept across its removal.
-  await browser.context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        record.addedNodes.forEach((node) => {
-          if (node instanceof HTMLElement && node.classList.contains('toast'))
-            seen.push(node.textContent ?? '');
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(browser.context);
   return browser;
 }
 
@@ -115,8 +104,6 @@ async function listedResults(page: Page): Promise<number | undefined> {
     .catch(() => undefined);
 }
 
-const seenToasts = (page: Page) =>
-  page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
 const appLogs = (page: Page) => page.evaluate(() => window.kelvaprimDev?.logs() ?? []);
 
 /** The results the service keeps for the user. */

@@ -4,8 +4,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import { startStandin, type RunningStandin } from '../server/test-support';
-import { renderStripPhoto } from '../tools/strip-card/photo';
-import { writeY4m } from '../tools/strip-card/writers';
 import {
   openPlainDocument,
   opfsFileExists,
@@ -14,6 +12,7 @@ import {
   sqliteWorkerUrl,
 } from './harness/app-stores';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { writeCardClip } from './harness/strip-clip';
 
 // A whole strip test in the built app: the fake camera plays a generated card, the analysis library
 // reads it on the frame worker, the upload goes to a stand-in of this file's own, and the result or the
@@ -36,21 +35,8 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** A clip of one second without the card, then six seconds with it; the fake camera loops it. */
-async function cardClip(stripId: string): Promise<string> {
-  const clip = join(clipDir, `${stripId}.y4m`);
-  const card = renderStripPhoto({ stripId, levels: LEVELS, scale: 0.7, rotation: 4, seed: 5 });
-  const empty = renderStripPhoto({ stripId, levels: LEVELS, showCard: false, seed: 5 });
-  await writeY4m(
-    clip,
-    [
-      { image: empty, frames: 10 },
-      { image: card, frames: 60 },
-    ],
-    10,
-  );
-  return clip;
-}
+const cardClip = (stripId: string) =>
+  writeCardClip(join(clipDir, `${stripId}.y4m`), { stripId, levels: LEVELS, seed: 5 });
 
 /** The app, logged in, past its launch (documents directory ready), with the strip test's opener on top. */
 async function openApp(stripId: string): Promise<Page> {
