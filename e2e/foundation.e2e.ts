@@ -122,6 +122,53 @@ describe('root shell in Chromium', () => {
     expect(await page.locator('.loading-overlay').count()).toBe(0);
   });
 
+  test('the layers stack as update dialog, loading overlay, no-data notice, then toasts on top', async () => {
+    const page = await open('#/start');
+    /** Which layer the point belongs to; toasts let taps through, so they are asked to take this one. */
+    const topLayer = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          document.querySelectorAll<HTMLElement>('.toast-layer, .toast').forEach((el) => {
+            el.style.pointerEvents = 'auto';
+          });
+          const hit = document.elementFromPoint(px, py);
+          document.querySelectorAll<HTMLElement>('.toast-layer, .toast').forEach((el) => {
+            el.style.pointerEvents = 'none';
+          });
+          const layer = hit?.closest('.toast, .loading-overlay, .full-screen-layer, [data-route]');
+          return (
+            layer?.getAttribute('aria-label') ??
+            layer?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
+            layer?.className ??
+            null
+          );
+        },
+        [x, y],
+      );
+
+    await page.evaluate(() =>
+      window.kelvaprimDev!.offerUpdate('1.0.8.73', '1.0.8.74', 'faster', true, '', ''),
+    );
+    await page.locator('[role="dialog"][aria-label="Update version"]').waitFor();
+    expect(await topLayer(195, 422)).toBe('Update version');
+
+    await page.evaluate(() => window.kelvaprimDev!.showLoading());
+    expect(await topLayer(195, 422)).toBe('loading-overlay');
+
+    await app!.context.setOffline(true);
+    await page
+      .locator('[role="dialog"][aria-label="Your smartphone has no data connection."]')
+      .waitFor({ timeout: 10000 });
+    expect(await topLayer(195, 422)).toBe('Your smartphone has no data connection.');
+
+    const toast = page.locator('.toast', { hasText: 'Data disconnected' });
+    const box = (await toast.boundingBox())!;
+    expect(await topLayer(box.x + box.width / 2, box.y + box.height / 2)).toBe('toast');
+    await keepScreenshot(page, 'foundation-layers');
+    await app!.context.setOffline(false);
+    await page.evaluate(() => window.kelvaprimDev!.hideLoading());
+  });
+
   test.each([
     ['ja-JP', 'ja', 'スキャン'],
     ['zh-TW', 'zh', '扫描'],

@@ -1,6 +1,7 @@
 import { currentL10n } from '../l10n/l10n-context';
 import { Loading } from '../services/loading';
 import { Log } from '../services/log';
+import { Ota } from '../services/ota/ota';
 import { MyToast } from '../services/toast';
 import { ScreenAdapter } from '../ui/screen-adapter';
 import { appNavigator } from './navigator';
@@ -8,6 +9,8 @@ import { appNavigator } from './navigator';
 /** What development builds expose as `window.kelvaprimDev`, for the browser tests and the console. */
 export interface DevHooks {
   toast(text: string): void;
+  /** Hands the root an update offer, as the update check does. */
+  offerUpdate: typeof Ota.notifyUpdate;
   showLoading(): void;
   hideLoading(): void;
   navigator: typeof appNavigator;
@@ -26,6 +29,7 @@ declare global {
 export function installDevHooks(): void {
   window.kelvaprimDev = {
     toast: (text) => MyToast.showToast(text),
+    offerUpdate: (...offer) => Ota.notifyUpdate(...offer),
     showLoading: () => Loading.showLoading(),
     hideLoading: () => Loading.hideLoading(),
     navigator: appNavigator,

@@ -20,6 +20,7 @@ export function LoadingLayer() {
       style={{
         position: 'absolute',
         inset: 0,
+        zIndex: tokens.layer.loading,
         display: 'grid',
         placeItems: 'center',
         background: tokens.scrim,

@@ -44,6 +44,7 @@ export function ToastLayer() {
         left: 0,
         right: 0,
         bottom: '8%',
+        zIndex: tokens.layer.toast,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
