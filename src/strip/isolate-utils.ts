@@ -31,7 +31,7 @@ export class IsolateUtils {
       };
       worker.addEventListener('error', (event) => {
         reject(new Error(`the frame worker failed: ${(event as ErrorEvent).message ?? event.type}`));
-        this.fail();
+        this.stopIsolateProcessing();
       });
     });
     worker.postMessage({ type: 'connect', mainPort: this.receivePort.port2 }, [this.receivePort.port2]);
@@ -40,13 +40,19 @@ export class IsolateUtils {
     else sendPort.close();
   }
 
-  /** Kills the worker; answers still pending are never delivered. */
+  /**
+   * Kills the worker. Requests still waiting get their `onDead` answer rather than none, so no caller
+   * waits forever (the strip test's loading overlay around the photo analysis is taken away); a page
+   * that has gone ignores the answer.
+   */
   stopIsolateProcessing(): void {
     this.worker?.terminate();
     this.worker = undefined;
     this.sendPort?.close();
     this.sendPort = undefined;
+    const waiting = [...this.pending];
     this.pending.clear();
+    for (const [settle, onDead] of waiting) settle(onDead);
   }
 
   /**
@@ -68,11 +74,5 @@ export class IsolateUtils {
       message.reply = reply.port2;
       sendPort.postMessage(message, [reply.port2, ...transfer]);
     });
-  }
-
-  private fail(): void {
-    const waiting = [...this.pending];
-    this.stopIsolateProcessing();
-    for (const [settle, onDead] of waiting) settle(onDead);
   }
 }

@@ -22,6 +22,8 @@ import { Log } from '../../../services/log';
 import { setNetworkConnected } from '../../../services/network-state';
 import { resetSpStore } from '../../../services/prefs/sp-store';
 import { MyToast } from '../../../services/toast';
+import { Ordavin } from '../../../strip/ordavin';
+import { processingEntryPoint } from '../../../strip/processing';
 import type { AttentionCase } from '../step-flow';
 
 type Controller = import('../strip-test-controller').StripTestStepController;
@@ -551,6 +553,55 @@ describe('a failed upload', () => {
     expect(logSince(logStart)).not.toContain(UPLOAD);
     expect(await queuedRows()).toEqual([]);
     expect(uploadCopies()).toEqual([]);
+  });
+});
+
+describe('leaving the page while the photo is analysed', () => {
+  const spawnWorker = Ordavin.spawnWorker;
+  afterEach(() => {
+    Ordavin.stopCameraProcessing();
+    Ordavin.spawnWorker = spawnWorker;
+  });
+
+  test('the loading overlay goes, nothing is shown, sent or queued', async () => {
+    // The frame worker's body on this thread, with a library still loading when the page goes.
+    Ordavin.spawnWorker = () => ({
+      postMessage: (message) =>
+        processingEntryPoint((message as { mainPort: MessagePort }).mainPort, {
+          openLibrary: () => new Promise(() => {}),
+          loadSimd: async () => undefined,
+          report: () => undefined,
+        }),
+      terminate: () => undefined,
+      addEventListener: () => undefined,
+    });
+    await Ordavin.startCameraProcessing();
+    const leaving = new m.controller.StripTestStepController({
+      docsPath: () => node.documentsFolder,
+      toast: (key) => toasts.push(key),
+      showAttention: async (index) => void attention.push(index),
+      isShown: () => true,
+      close: (result) => closed.push(result),
+    });
+    leaving.attachCamera({
+      startFrames: () => undefined,
+      releaseCamera: () => undefined,
+      stopWorker: () => Ordavin.stopCameraProcessing(),
+    });
+    const logStart = Log.logs.length;
+    const analysed = leaving.processPhoto(
+      docs('origin.jpeg'),
+      docs('processed.jpeg'),
+      docs('calculated.jpeg'),
+      CAPTURE_MS,
+    );
+    expect(Loading.isLoading).toBe(true);
+    leaving.dispose();
+    expect(await analysed).toBe(false);
+    expect(Loading.isLoading).toBe(false);
+    expect([toasts, attention, closed]).toEqual([[], [], []]);
+    expect(logSince(logStart)).not.toContain(UPLOAD);
+    expect(await queuedRows()).toEqual([]);
   });
 });
 
