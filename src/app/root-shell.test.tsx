@@ -3,13 +3,16 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { currentL10n, useL10n } from '../l10n';
 import { installPlatform } from '../platform';
+import type { ConnectionKind } from '../platform/connectivity';
 import type { RouteUrl } from '../platform/route-url';
+import { Ota } from '../services/ota/ota';
 import { Loading } from '../services/loading';
 import { MyToast } from '../services/toast';
 import { renderForTest, tap, type Rendered } from '../ui/render-for-test';
 import { ScreenAdapter } from '../ui/screen-adapter';
 import type { PageLoader, RouteTable } from './navigator';
 import { RootShell } from './root-shell';
+import { updateDialog } from './update-dialog';
 
 function LaunchPage() {
   const l10n = useL10n();
@@ -29,6 +32,7 @@ const routes: RouteTable = { launch: loader, strip_test_step: loader };
 let languages: string[] = [];
 let languageListener: (() => void) | undefined;
 let requested: string | undefined;
+let connection: ConnectionKind = 'wifi';
 const shown: string[] = [];
 const routeUrl: RouteUrl = {
   requestedRoute: () => requested,
@@ -47,7 +51,7 @@ async function show(width = 390, height = 844, notReopened?: readonly string[]) 
   setViewport({ width, height });
   installPlatform({
     routeUrl,
-    connectivity: { current: () => Promise.resolve('wifi'), onChange: () => () => undefined },
+    connectivity: { current: () => Promise.resolve(connection), onChange: () => () => undefined },
     locale: {
       preferredLanguages: () => languages,
       onChange: (listener) => {
@@ -62,11 +66,13 @@ async function show(width = 390, height = 844, notReopened?: readonly string[]) 
 beforeEach(() => {
   languages = ['en-US'];
   requested = undefined;
+  connection = 'wifi';
   shown.length = 0;
 });
 afterEach(async () => {
   vi.useRealTimers();
   Loading.hideLoading();
+  updateDialog.reset();
   await view?.unmount();
   view = undefined;
 });
@@ -184,12 +190,24 @@ describe('loading overlay and keyboard', () => {
     expect(document.activeElement === field).toBe(staysFocused);
   });
 
-  test('a tap on the loading overlay still closes the keyboard', async () => {
+  test.each<[string, () => void, string]>([
+    ['the loading overlay', () => Loading.showLoading(), '.loading-overlay'],
+    [
+      'the update dialog',
+      () => Ota.notifyUpdate('1.0.8.73', '1.0.8.74', 'faster', true, '', ''),
+      '[aria-label="Update version"]',
+    ],
+    // Offline from the start: the first report shows the notice after its 20 ms deferral.
+    ['the no-data notice', () => undefined, '[aria-label="Your smartphone has no data connection."]'],
+  ])('a tap on the free space of %s still closes the keyboard', async (what, raise, layer) => {
+    if (what === 'the no-data notice') connection = 'none';
     await show();
     const field = $('#field') as HTMLInputElement;
     field.focus();
-    await act(async () => Loading.showLoading());
-    await tap($('.loading-overlay'));
+    await act(async () => raise());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect($(layer)).not.toBeNull();
+    await tap($(layer));
     expect(document.activeElement).not.toBe(field);
   });
 });

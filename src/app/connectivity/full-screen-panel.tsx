@@ -12,16 +12,14 @@ export interface FullScreenPanelProps {
 
 /**
  * The panel of the update dialog and the no-data notice: full width, 2014 high, centred, rounded, on a
- * dimmed layer that takes every touch, so nothing below can be reached.
+ * dimmed layer that takes every touch, so nothing below can be reached. A tap on its free space still
+ * reaches the root, which closes the soft keyboard.
  */
 export function FullScreenPanel({ layer, label, children }: FullScreenPanelProps) {
   const dp = useDp();
   return (
     <div
       className="full-screen-layer"
-      onPointerDown={(e) => e.stopPropagation()}
-      onPointerUp={(e) => e.stopPropagation()}
-      onClick={(e) => e.stopPropagation()}
       style={{
         position: 'absolute',
         inset: 0,
