@@ -8,7 +8,13 @@ export function CameraUnavailable() {
   return (
     <div
       data-testid="camera-unavailable"
-      style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', background: '#2b2630' }}
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'grid',
+        placeItems: 'center',
+        background: colors.noCameraBackground,
+      }}
     >
       <CameraOffIcon size={dp(220)} color={colors.pink} />
     </div>

@@ -80,4 +80,8 @@ export const colors = {
   counterGlow: cssColor(MyColors.c807fba41),
   /** Black at 26 % opacity: the header band's shadow. */
   headerShadow: 'rgba(0, 0, 0, 0.26)',
+  /** Behind the live preview, where the camera's picture does not reach. */
+  previewBackground: '#000000',
+  /** The preview area while there is no camera picture at all. */
+  noCameraBackground: '#2b2630',
 } as const;

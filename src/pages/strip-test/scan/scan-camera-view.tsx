@@ -60,7 +60,7 @@ export function ScanCameraView({ page }: { page: StripTestStepController }) {
     <div
       data-testid="camera-view"
       data-camera={status.kind}
-      style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}
+      style={{ position: 'relative', width: '100%', height: '100%', background: colors.previewBackground }}
     >
       <div ref={previewHost} style={{ position: 'absolute', inset: 0 }} />
       {status.kind === 'starting' && <Starting />}
