@@ -266,13 +266,17 @@ describe('"toWebUrl:" opens the URL page', () => {
   const urlPage = () => page.locator('[data-route=web_store]');
 
   test.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['data:text/html,<p>hi</p>']])(
-    '%s: "Invalid url", an empty page, closed by its back arrow',
+    '%s: "Invalid url", an empty page without history, closed by its back arrow',
     async (address) => {
       await postToaster(`toWebUrl:${address}`);
       await urlPage().waitFor();
       // (Test builds run React's development mode, whose double effects show the toast twice.)
       await page.getByText('Invalid url').first().waitFor();
       expect(await urlPage().locator('iframe').count()).toBe(0);
+      await urlPage().getByRole('button', { name: 'Back' }).click();
+      await urlPage().getByRole('status').getByText('No back history item').waitFor();
+      await urlPage().getByRole('button', { name: 'Forward' }).click();
+      await urlPage().getByRole('status').getByText('No forward history item').waitFor();
       await urlPage().getByRole('button', { name: 'Close' }).click();
       await urlPage().waitFor({ state: 'detached' });
     },
@@ -284,6 +288,8 @@ describe('"toWebUrl:" opens the URL page', () => {
     await urlPage().waitFor();
     await expect.poll(() => page.frames().some((f) => f.url() === address), { timeout: 20000 }).toBe(true);
     await keepScreenshot(page, 'url-page');
+    await urlPage().getByRole('button', { name: 'Back' }).click();
+    await urlPage().getByRole('status').getByText('No back history item').waitFor();
     await urlPage().getByRole('button', { name: 'Close' }).click();
     await urlPage().waitFor({ state: 'detached' });
     await probeFrame();

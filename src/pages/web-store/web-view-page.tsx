@@ -97,10 +97,10 @@ export default function WebViewPage({ args }: PageProps) {
   }, [snackBar]);
 
   const historyMove = async (direction: 'back' | 'forward') => {
+    // A page left empty (its address was refused) has no history: it says so like any first page.
     const view = controller.current;
-    if (!view) return;
-    const possible = direction === 'back' ? await view.canGoBack() : await view.canGoForward();
-    if (possible) return direction === 'back' ? view.goBack() : view.goForward();
+    const possible = view ? await (direction === 'back' ? view.canGoBack() : view.canGoForward()) : false;
+    if (view && possible) return direction === 'back' ? view.goBack() : view.goForward();
     if (!isShown()) return;
     setSnackBar((shown) => ({ text: `No ${direction} history item`, key: (shown?.key ?? 0) + 1 }));
   };
