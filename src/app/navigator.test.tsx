@@ -178,6 +178,13 @@ describe('navigator', () => {
     expect($('#count')!.textContent).toBe('0');
   });
 
+  test('before a navigator is shown it has no pages, and orders fail clearly', async () => {
+    expect(appNavigator.pageNames()).toEqual([]);
+    expect(() => appNavigator.restartAt('home')).toThrow('no navigator is shown yet');
+    await show();
+    expect(appNavigator.pageNames()).toEqual(['home']);
+  });
+
   test('restartAt closes every page, resolving their openers with nothing', async () => {
     await show();
     await tap($('#open'));

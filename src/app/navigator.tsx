@@ -298,7 +298,8 @@ export const appNavigator: NavigatorOperations = {
   restartAt: (name) => requireCurrent().restartAt(name),
   showDialog: (content, options) => requireCurrent().showDialog(content, options),
   maybePop: () => requireCurrent().maybePop(),
-  pageNames: () => requireCurrent().pageNames(),
+  // A question, not an order: before the navigator is shown there are simply no pages.
+  pageNames: () => current?.pageNames() ?? [],
   preload: (name) => requireCurrent().preload(name),
 };
 
