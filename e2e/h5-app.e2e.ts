@@ -62,6 +62,11 @@ describe('the bundle carries correct data of its own', () => {
   });
 });
 
+const TWO_RESULTS = [
+  analysisAnswer('100000000001', '2026-11-02 08:15:00', ALL_NORMAL),
+  analysisAnswer('100000000002', '2026-12-18 07:40:00', TWO_ABNORMAL),
+];
+
 describe('the web application in Chromium, over the bridge', () => {
   let browser: AppBrowser;
   let bundle: BundleServer;
@@ -90,6 +95,16 @@ describe('the web application in Chromium, over the bridge', () => {
     await page.waitForSelector(`[data-screen="${options.screen ?? 'login'}"]:not([hidden])`);
     await side.idle();
   }
+
+  /** The home screen of a logged-in person with these results stored. */
+  const openLoggedInHome = (results: unknown[]) =>
+    open({
+      screen: 'home',
+      plant: async () => {
+        await plantLogin();
+        await plantResults(results);
+      },
+    });
 
   const shown = (screen: string) => page.waitForSelector(`[data-screen="${screen}"]:not([hidden])`);
   /** Keeps a screenshot once entry animations have finished. */
@@ -186,16 +201,7 @@ describe('the web application in Chromium, over the bridge', () => {
   });
 
   test('a stored login opens the home screen with the latest result; a reload keeps it', async () => {
-    await open({
-      screen: 'home',
-      plant: async () => {
-        await plantLogin();
-        await plantResults([
-          analysisAnswer('100000000001', '2026-11-02 08:15:00', ALL_NORMAL),
-          analysisAnswer('100000000002', '2026-12-18 07:40:00', TWO_ABNORMAL),
-        ]);
-      },
-    });
+    await openLoggedInHome(TWO_RESULTS);
     await page.waitForSelector('.latest');
     const home = await visibleText();
     expect(home).toContain('Hello, Mia');
@@ -256,16 +262,7 @@ describe('the web application in Chromium, over the bridge', () => {
   });
 
   test('opens the report the app asks for by position, and says so when there is none', async () => {
-    await open({
-      screen: 'home',
-      plant: async () => {
-        await plantLogin();
-        await plantResults([
-          analysisAnswer('100000000001', '2026-11-02 08:15:00', ALL_NORMAL),
-          analysisAnswer('100000000002', '2026-12-18 07:40:00', TWO_ABNORMAL),
-        ]);
-      },
-    });
+    await openLoggedInHome(TWO_RESULTS);
     await page.waitForSelector('.latest');
     await page.evaluate(`_channel('router.push',{"name":"stripReport","query":{"index":1}})`);
     await page.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
@@ -340,17 +337,10 @@ describe('the web application in Chromium, over the bridge', () => {
   });
 
   test('history lists every stored result by month, newest first', async () => {
-    await open({
-      screen: 'home',
-      plant: async () => {
-        await plantLogin();
-        await plantResults([
-          analysisAnswer('100000000001', '2026-11-02 08:15:00', ALL_NORMAL),
-          analysisAnswer('100000000002', '2026-12-18 07:40:00', TWO_ABNORMAL),
-          analysisAnswer('100000000003', '2026-12-19 09:05:00', ALL_NORMAL),
-        ]);
-      },
-    });
+    await openLoggedInHome([
+      ...TWO_RESULTS,
+      analysisAnswer('100000000003', '2026-12-19 09:05:00', ALL_NORMAL),
+    ]);
     await page.click('[data-tab="history"]');
     await shown('history');
     await page.waitForSelector('.month');
