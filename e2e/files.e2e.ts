@@ -13,6 +13,7 @@ beforeAll(async () => {
         import { filesContractCases } from './src/platform/files.contract';
         window.runFilesCase = async (index, root) => filesContractCases[index].run(webFiles, root);
         window.documentsPath = () => webFiles.documentsPath();
+        window.webFiles = webFiles;
       `,
       resolveDir: new URL('..', import.meta.url).pathname,
       loader: 'ts',
@@ -53,4 +54,23 @@ test('OPFS: the documents directory is the root folder "documents"', async () =>
     return { path, folder };
   });
   expect(found).toEqual({ path: '/documents', folder: true });
+});
+
+test('OPFS: a folder removed by another context is created again on the next write', async () => {
+  const outcome = await app.page.evaluate(async () => {
+    const files = (window as unknown as { webFiles: import('../src/platform/files').Files }).webFiles;
+    const text = (s: string) => new TextEncoder().encode(s);
+    await files.writeFile('/contract/elsewhere/a/old.txt', text('old'));
+    // As a worker would: straight through OPFS, past the adapter's folder handles.
+    const root = await navigator.storage.getDirectory();
+    await (await root.getDirectoryHandle('contract')).removeEntry('elsewhere', { recursive: true });
+    const goneSeen = await files.exists('/contract/elsewhere/a/old.txt');
+    await files.writeFile('/contract/elsewhere/a/new.txt', text('new'));
+    return {
+      goneSeen,
+      written: new TextDecoder().decode(await files.readFile('/contract/elsewhere/a/new.txt')),
+      listed: await files.list('/contract/elsewhere/a'),
+    };
+  });
+  expect(outcome).toEqual({ goneSeen: false, written: 'new', listed: ['new.txt'] });
 });

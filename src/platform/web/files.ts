@@ -19,41 +19,94 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
-async function folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+/**
+ * Folder handles by path: every step of a walk down from the root is a round trip to the browser's
+ * storage, and a bundle unpack walks the same few folders dozens of times. Our own removals drop what
+ * they remove; a folder removed by another context (a worker) surfaces as "not found", and every
+ * operation then runs once more on a fresh walk (see `retried`).
+ */
+const folders = new Map<string, FileSystemDirectoryHandle>();
+let opfsRoot: Promise<FileSystemDirectoryHandle> | undefined;
+
+function root(): Promise<FileSystemDirectoryHandle> {
+  opfsRoot ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    opfsRoot = undefined;
+    throw error;
+  });
+  return opfsRoot;
+}
+
+function forgetFolders(parts: string[]): void {
+  const key = parts.join('/');
+  for (const cached of folders.keys()) {
+    if (cached === key || cached.startsWith(`${key}/`)) folders.delete(cached);
+  }
+}
+
+async function folder(parts: string[], create: boolean, cached: boolean): Promise<FileSystemDirectoryHandle> {
+  let depth = parts.length;
+  while (cached && depth > 0 && !folders.has(parts.slice(0, depth).join('/'))) depth--;
+  let dir = cached && depth > 0 ? folders.get(parts.slice(0, depth).join('/'))! : await root();
+  if (!cached) depth = 0;
+  for (let i = depth; i < parts.length; i++) {
+    dir = await dir.getDirectoryHandle(parts[i], { create });
+    folders.set(parts.slice(0, i + 1).join('/'), dir);
+  }
   return dir;
+}
+
+/** Runs an operation on cached folders, and once more on a fresh walk when something was not found. */
+async function retried<T>(operation: (cached: boolean) => Promise<T>): Promise<T> {
+  try {
+    return await operation(true);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+    return operation(false);
+  }
+}
+
+/** Creates the folder at `path` with any missing parents. */
+function makeFolder(path: string): Promise<FileSystemDirectoryHandle> {
+  return retried((cached) => folder(segments(path), true, cached));
 }
 
 /** The handle at `path`, or null when nothing is there. */
 async function entry(path: string): Promise<FileSystemHandle | null> {
   const parts = segments(path);
-  if (parts.length === 0) return navigator.storage.getDirectory();
+  if (parts.length === 0) return root();
   const name = parts.pop()!;
   try {
-    const parent = await folder(parts, false);
-    try {
-      return await parent.getFileHandle(name);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-      return await parent.getDirectoryHandle(name);
-    }
+    return await retried(async (cached) => {
+      const parent = await folder(parts, false, cached);
+      try {
+        return await parent.getFileHandle(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+        return await parent.getDirectoryHandle(name);
+      }
+    });
   } catch (error) {
     if (isNotFound(error)) return null;
     throw error;
   }
 }
 
-async function parentAndName(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+async function parentAndName(
+  path: string,
+  create: boolean,
+  cached: boolean,
+): Promise<[FileSystemDirectoryHandle, string]> {
   const parts = segments(path);
   const name = parts.pop();
   if (name === undefined) throw new Error('the root folder cannot be changed');
-  return [await folder(parts, create), name];
+  return [await folder(parts, create, cached), name];
 }
 
 async function writeFile(path: string, data: Uint8Array): Promise<void> {
-  const [parent, name] = await parentAndName(path, true);
-  const handle = await parent.getFileHandle(name, { create: true });
+  const handle = await retried(async (cached) => {
+    const [parent, name] = await parentAndName(path, true, cached);
+    return parent.getFileHandle(name, { create: true });
+  });
   const writable = await handle.createWritable();
   try {
     await writable.write(data as Uint8Array<ArrayBuffer>);
@@ -65,15 +118,18 @@ async function writeFile(path: string, data: Uint8Array): Promise<void> {
 }
 
 async function remove(path: string): Promise<void> {
-  const [parent, name] = await parentAndName(path, false).catch((error: unknown) => {
-    if (isNotFound(error)) return [null, ''] as const;
-    throw error;
-  });
-  if (!parent) return;
+  const parts = segments(path);
+  forgetFolders(parts);
   try {
-    await parent.removeEntry(name, { recursive: true });
+    await retried(async (cached) => {
+      const [parent, name] = await parentAndName(path, false, cached);
+      await parent.removeEntry(name, { recursive: true });
+    });
   } catch (error) {
     if (!isNotFound(error)) throw error;
+  } finally {
+    // A walk that ran alongside may have cached a folder of the tree just removed.
+    forgetFolders(parts);
   }
 }
 
@@ -86,7 +142,7 @@ async function copy(from: string, to: string): Promise<void> {
     return;
   }
   await remove(to);
-  await folder(segments(to), true);
+  await makeFolder(to);
   for (const name of await names(source as FileSystemDirectoryHandle)) {
     await copy(`${from}/${name}`, `${to}/${name}`);
   }
@@ -141,14 +197,17 @@ async function moveInto(source: FileSystemDirectoryHandle, target: FileSystemDir
 /** Moves `from` to `to` (which does not exist): files by handle move, folders entry by entry. */
 async function moveEntry(source: FileSystemHandle, from: string, to: string): Promise<void> {
   if (source.kind === 'directory') {
-    await moveInto(source as FileSystemDirectoryHandle, await folder(segments(to), true));
+    await moveInto(source as FileSystemDirectoryHandle, await makeFolder(to));
     await remove(from);
     return;
   }
   const file = source as MovableFile;
-  if (typeof file.move === 'function') {
-    const [parent, name] = await parentAndName(to, true);
-    await file.move(parent, name);
+  const move = file.move?.bind(file);
+  if (move) {
+    await retried(async (cached) => {
+      const [parent, name] = await parentAndName(to, true, cached);
+      await move(parent, name);
+    });
     return;
   }
   await copy(from, to);
@@ -172,7 +231,7 @@ async function rename(from: string, to: string): Promise<void> {
 
 export const webFiles: Files = {
   async documentsPath() {
-    await folder(segments(DOCUMENTS), true);
+    await makeFolder(DOCUMENTS);
     return DOCUMENTS;
   },
   async exists(path) {
@@ -186,7 +245,7 @@ export const webFiles: Files = {
   },
   writeFile,
   async mkdir(path) {
-    await folder(segments(path), true);
+    await makeFolder(path);
   },
   remove,
   rename,

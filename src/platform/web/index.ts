@@ -17,7 +17,7 @@ import { hashRouteUrl } from './route-url';
 import { workerSqlite } from './sqlite';
 import { webSystemChrome } from './system-chrome';
 import { webUrlLauncher } from './url-launcher';
-import { webViews } from './webview';
+import { prepareLocalFiles, webViews } from './webview';
 import { webZip } from './zip';
 
 /** Installs the browser adapters of every port; called once by the entry before the first render. */
@@ -41,4 +41,5 @@ export function installWebPlatform(): void {
     inAppBrowser: noInAppBrowser,
     backKey: historyBackKey,
   });
+  prepareLocalFiles();
 }

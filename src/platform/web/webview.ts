@@ -33,6 +33,16 @@ function localFilesReady(): Promise<unknown> {
   return serviceWorkerReady;
 }
 
+/**
+ * Starts the worker's registration at app start, so on a fresh profile it installs while the launch
+ * page works and pauses; a failure is reported by the first local load, which waits for the same step.
+ */
+export function prepareLocalFiles(): void {
+  void Promise.resolve()
+    .then(localFilesReady)
+    .catch(() => undefined);
+}
+
 export function localFileUrl(path: string): string {
   if (!path.startsWith('/')) throw new Error(`not an absolute path: "${path}"`);
   return LOCAL_PREFIX + path.slice(1).split('/').map(encodeURIComponent).join('/');
