@@ -1,21 +1,13 @@
+import type { StripAnalysisLibrary } from '../analysis';
+
 /**
  * What the camera layer needs of the strip analysis library: its own heap ("native memory") and the
- * two functions, looked up by name. The analysis library's module object has exactly this shape.
+ * two functions, looked up by name. Only the type is imported: the library itself loads on the worker.
  */
-export interface NativeStripLibrary {
-  /** A fresh view of the library's heap; take it again after any call that may grow the heap. */
-  readonly HEAPU8: Uint8Array;
-  _malloc(size: number): number;
-  _free(pointer: number): void;
-  /** RGB pixels (width × height × 3 bytes) → 0 when the strip's markers are not in view. */
-  opencvCheckIsAruco(pixels: number, width: number, height: number): number;
-  /** Three zero-terminated UTF-8 paths → a zero-terminated UTF-8 text owned by the library. */
-  opencvGetStripResultsByImage(
-    originPath: number,
-    processedPath: number,
-    calculatedPath: number,
-  ): Promise<number>;
-}
+export type NativeStripLibrary = Pick<
+  StripAnalysisLibrary,
+  'HEAPU8' | '_malloc' | '_free' | 'opencvCheckIsAruco' | 'opencvGetStripResultsByImage'
+>;
 
 export type NativeSymbol = 'opencvCheckIsAruco' | 'opencvGetStripResultsByImage';
 

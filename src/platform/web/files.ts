@@ -44,10 +44,10 @@ function forgetFolders(parts: string[]): void {
 }
 
 async function folder(parts: string[], create: boolean, cached: boolean): Promise<FileSystemDirectoryHandle> {
-  let depth = parts.length;
-  while (cached && depth > 0 && !folders.has(parts.slice(0, depth).join('/'))) depth--;
-  let dir = cached && depth > 0 ? folders.get(parts.slice(0, depth).join('/'))! : await root();
-  if (!cached) depth = 0;
+  // Start below the deepest folder already known, or at the root for a fresh walk.
+  let depth = cached ? parts.length : 0;
+  while (depth > 0 && !folders.has(parts.slice(0, depth).join('/'))) depth--;
+  let dir = depth > 0 ? folders.get(parts.slice(0, depth).join('/'))! : await root();
   for (let i = depth; i < parts.length; i++) {
     dir = await dir.getDirectoryHandle(parts[i], { create });
     folders.set(parts.slice(0, i + 1).join('/'), dir);
