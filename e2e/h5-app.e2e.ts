@@ -7,7 +7,15 @@ import { StripResultDBHelper } from '../src/services/db';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { connectAppSide, type AppSide, type AppSideOptions } from './h5-app/app-side';
 import { startBundleServer, type BundleServer } from './h5-app/bundle-server';
-import { ALL_NORMAL, TWO_ABNORMAL, analysisAnswer, plantLogin, plantResults } from './h5-app/fixtures';
+import {
+  ALL_NORMAL,
+  TWO_ABNORMAL,
+  analysisAnswer,
+  markQueuedScanSent,
+  plantLogin,
+  plantQueuedScans,
+  plantResults,
+} from './h5-app/fixtures';
 
 const h5 = (file: string) => readFileSync(new URL(`../h5/${file}`, import.meta.url), 'utf8');
 
@@ -269,6 +277,43 @@ describe('the web application in Chromium, over the bridge', () => {
     await page.evaluate(`_channel('router.push',{"name":"stripReport","query":{"index":0}})`);
     await page.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
     expect(await page.getAttribute('.report-head .score-ring', 'data-score')).toBe('5');
+  });
+
+  test('home says that scans wait to be sent while the queue holds any, as they are sent and queued', async () => {
+    await open({
+      screen: 'home',
+      plant: async () => {
+        await plantLogin();
+        await plantQueuedScans(['100000000004', '100000000005']);
+      },
+    });
+    const notice = () => page.locator('[data-screen="home"] .queued');
+    await page.waitForSelector('.queued[data-queued="2"]');
+    expect(await notice().innerText()).toContain('2 scans are waiting to be sent.');
+    await snap('h5-08-home-queued');
+
+    // A re-upload pass sends one, stores its result and tells the page.
+    await markQueuedScanSent('100000000004');
+    await plantResults([analysisAnswer('100000000004', '2026-12-19 09:05:00', ALL_NORMAL)]);
+    await page.evaluate("_channel('update', 'testResult')");
+    await page.waitForSelector('.queued[data-queued="1"]');
+    expect(await notice().innerText()).toContain('1 scan is waiting to be sent.');
+    await markQueuedScanSent('100000000005');
+    await page.evaluate("_channel('update', 'testResult')");
+    await notice().waitFor({ state: 'detached' });
+    await page.waitForSelector('.latest');
+
+    // A scan whose upload fails is queued by the strip test, which closes without a result.
+    side.scanOutcome = async () => {
+      await plantQueuedScans(['100000000006']);
+      return undefined;
+    };
+    await page.click('[data-action="start-test"]');
+    await shown('prepare');
+    await page.click('[data-action="scan"]');
+    await side.idle();
+    await page.click('[data-screen="prepare"] [data-action="back"]');
+    await page.waitForSelector('.queued[data-queued="1"]');
   });
 
   test('history lists every stored result by month, newest first', async () => {

@@ -66,7 +66,10 @@ export function completeLogin(login) {
   session.user = login.cps;
   results.clear();
   queue.clear();
-  results.startLoading(whenUserStored(login.strip.user_id));
+  const stored = whenUserStored(login.strip.user_id);
+  results.startLoading(stored);
+  // The queue is the user's too: read it again once the app holds the new user.
+  void stored.catch(() => undefined).then(() => queue.refresh());
   router.replaceAll('home');
 }
 

@@ -124,8 +124,13 @@ function form(entry) {
     'form.card.login-form',
     { novalidate: true, onsubmit: (/** @type {Event} */ event) => submit(entry, event) },
     h('h2', joining ? t('joinTitle') : t('loginTitle')),
-    joining ? field(entry, 'firstName', t('firstName'), 'text', 'given-name') : null,
-    joining ? field(entry, 'lastName', t('lastName'), 'text', 'family-name') : null,
+    joining
+      ? h(
+          'div.field-row',
+          field(entry, 'firstName', t('firstName'), 'text', 'given-name'),
+          field(entry, 'lastName', t('lastName'), 'text', 'family-name'),
+        )
+      : null,
     field(entry, 'email', t('email'), 'email', 'email'),
     field(entry, 'password', t('password'), 'password', joining ? 'new-password' : 'current-password'),
     state.error ? h('p.form-error', { role: 'alert' }, state.error) : null,
@@ -174,9 +179,11 @@ export const loginScreen = {
           h('span', currentLanguageName()),
         ),
       ),
-      h('div.hero', h('div.logo', icon('strip')), h('h1.brand', 'Kelvaprim'), h('p.tagline', t('tagline'))),
-      // The form to fill matters more than the pitch: creating an account shows the form alone.
-      joining ? null : features(),
+      h(
+        'div.welcome',
+        h('div.hero', h('div.logo', icon('strip')), h('h1.brand', 'Kelvaprim'), h('p.tagline', t('tagline'))),
+        features(),
+      ),
       form(entry),
     );
   },
