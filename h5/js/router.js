@@ -5,7 +5,8 @@ import { h } from './dom.js';
 
 /**
  * One screen on the stack: its name, the query it was opened with, its own state (kept while it is on
- * the stack, also across rebuilds) and its element.
+ * the stack, also across rebuilds; each screen keeps fields of its own there, hence loosely typed) and
+ * its element.
  * @typedef {{
  *   name: string,
  *   query: Record<string, unknown>,
