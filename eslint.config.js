@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
+import globals from 'globals';
 
 // Layer direction (top to bottom): pages → app → strip/services → ui/l10n → platform ports; analysis stands alone.
 const layerZones = [
@@ -32,7 +33,7 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-output', 'public', 'h5/vendor', '.tmp'] },
+  { ignores: ['dist', 'node_modules', 'test-output', 'public', 'h5/vendor', 'h5/js/generated', '.tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -70,7 +71,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['h5/**/*.js', 'public/**/*.js'],
-    languageOptions: { sourceType: 'script', globals: { window: 'readonly', document: 'readonly' } },
+    // The built-in web application: ES modules in the browser, checked by h5/tsconfig.json.
+    files: ['h5/**/*.js'],
+    languageOptions: { sourceType: 'module', globals: globals.browser },
+  },
+  {
+    // Set before the modules run and patched by release tools, so it stays a classic script.
+    files: ['h5/version.js'],
+    languageOptions: { sourceType: 'script' },
   },
 );

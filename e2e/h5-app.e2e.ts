@@ -2,59 +2,25 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { PADS } from '../src/analysis/card';
 import { SP } from '../src/services/prefs';
 import { StripResultDBHelper } from '../src/services/db';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { connectAppSide, type AppSide, type AppSideOptions } from './h5-app/app-side';
 import { startBundleServer, type BundleServer } from './h5-app/bundle-server';
-import { ALL_NORMAL, TWO_ABNORMAL, analysisAnswer, plantLogin, plantResults } from './h5-app/fixtures';
+import {
+  ALL_NORMAL,
+  TWO_ABNORMAL,
+  analysisAnswer,
+  markQueuedScanSent,
+  plantLogin,
+  plantQueuedScans,
+  plantResults,
+} from './h5-app/fixtures';
 
 const h5 = (file: string) => readFileSync(new URL(`../h5/${file}`, import.meta.url), 'utf8');
 
-/** Runs the bundle's plain scripts in a bare context, for its data tables. */
-function bundleScripts(...files: string[]) {
-  const window = { Kv: {} as Record<string, unknown> };
-  const context = { window, document: { documentElement: {} } };
-  for (const file of files) runInNewContext(h5(file), context);
-  return window.Kv as {
-    card: { pads: { name: string; levels: { label: string; colour: string; normal: boolean }[] }[] };
-    i18n: { languages: { code: string }[]; table(code: string): Record<string, string> };
-  };
-}
-
+// The bundle's own data (texts, card, router, results) has unit tests beside it in h5/.
 describe('the bundle carries correct data of its own', () => {
-  test('its pad table is the printed card: names, labels, colours and normal ranges', () => {
-    const { card } = bundleScripts('js/card.js');
-    expect(card.pads).toEqual(
-      PADS.map((pad) => ({
-        name: pad.name,
-        unit: expect.any(String),
-        levels: pad.levels.map((level, index) => ({
-          index,
-          label: level.label,
-          colour: `#${level.rgb.map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('')}`,
-          normal: level.normal,
-        })),
-      })),
-    );
-  });
-
-  test('every language has every text, with the same placeholders as English', () => {
-    const { i18n } = bundleScripts('js/i18n.js', 'js/texts.js');
-    const english = i18n.table('en');
-    const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
-    expect(i18n.languages.map((l) => l.code)).toEqual(['en', 'ja', 'th', 'vi', 'zh', 'zh_Hant']);
-    for (const { code } of i18n.languages) {
-      const table = i18n.table(code);
-      expect(Object.keys(table).sort(), code).toEqual(Object.keys(english).sort());
-      for (const key of Object.keys(english)) {
-        expect(placeholders(table[key]), `${code}.${key}`).toEqual(placeholders(english[key]));
-        expect(table[key].trim(), `${code}.${key}`).not.toBe('');
-      }
-    }
-  });
-
   test('the bundle version is an integer the app can store as otaVersion', () => {
     const context = { window: {} as { KelvaprimBundleVersion?: unknown } };
     runInNewContext(h5('version.js'), context);
@@ -154,30 +120,6 @@ describe('the web application in Chromium, over the bridge', () => {
     expect(await visibleText()).toContain('ログイン');
     expect(await SP.language.get()).toBe('ja');
     expect(await page.evaluate("_channel('getCurrentLanguage')")).toBe('ja');
-  });
-
-  test('reads locale names the way phones report them', async () => {
-    await open();
-    const table: [string, string | null][] = [
-      ['en_US', 'en'],
-      ['ja-JP', 'ja'],
-      ['th_TH', 'th'],
-      ['vi', 'vi'],
-      ['zh_CN', 'zh'],
-      ['zh-Hans-TW', 'zh'],
-      ['zh-TW', 'zh_Hant'],
-      ['zh_Hant_HK', 'zh_Hant'],
-      ['fr_FR', null],
-      ['', null],
-    ];
-    const resolved = await page.evaluate(
-      (locales) =>
-        locales.map((l) =>
-          (window as unknown as { Kv: { i18n: { resolve(l: string): string | null } } }).Kv.i18n.resolve(l),
-        ),
-      table.map(([locale]) => locale),
-    );
-    expect(resolved).toEqual(table.map(([, code]) => code));
   });
 
   test('refuses an incomplete login form before sending anything', async () => {
@@ -322,7 +264,8 @@ describe('the web application in Chromium, over the bridge', () => {
     side.scripts.length = 0;
     await page.click('[data-action="scan"]');
     await side.idle();
-    expect(side.scripts.slice(0, 2)).toEqual([
+    // The app's calls, apart from its replies to the page's own reads (the home screen reads the queue).
+    expect(side.scripts.filter((script) => !script.startsWith("_channel('ld',")).slice(0, 2)).toEqual([
       `_channel('back',{"type":"native"})`,
       "_channel('update', 'testResult')",
     ]);
@@ -334,6 +277,43 @@ describe('the web application in Chromium, over the bridge', () => {
     await page.evaluate(`_channel('router.push',{"name":"stripReport","query":{"index":0}})`);
     await page.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
     expect(await page.getAttribute('.report-head .score-ring', 'data-score')).toBe('5');
+  });
+
+  test('home says that scans wait to be sent while the queue holds any, as they are sent and queued', async () => {
+    await open({
+      screen: 'home',
+      plant: async () => {
+        await plantLogin();
+        await plantQueuedScans(['100000000004', '100000000005']);
+      },
+    });
+    const notice = () => page.locator('[data-screen="home"] .queued');
+    await page.waitForSelector('.queued[data-queued="2"]');
+    expect(await notice().innerText()).toContain('2 scans are waiting to be sent.');
+    await snap('h5-08-home-queued');
+
+    // A re-upload pass sends one, stores its result and tells the page.
+    await markQueuedScanSent('100000000004');
+    await plantResults([analysisAnswer('100000000004', '2026-12-19 09:05:00', ALL_NORMAL)]);
+    await page.evaluate("_channel('update', 'testResult')");
+    await page.waitForSelector('.queued[data-queued="1"]');
+    expect(await notice().innerText()).toContain('1 scan is waiting to be sent.');
+    await markQueuedScanSent('100000000005');
+    await page.evaluate("_channel('update', 'testResult')");
+    await notice().waitFor({ state: 'detached' });
+    await page.waitForSelector('.latest');
+
+    // A scan whose upload fails is queued by the strip test, which closes without a result.
+    side.scanOutcome = async () => {
+      await plantQueuedScans(['100000000006']);
+      return undefined;
+    };
+    await page.click('[data-action="start-test"]');
+    await shown('prepare');
+    await page.click('[data-action="scan"]');
+    await side.idle();
+    await page.click('[data-screen="prepare"] [data-action="back"]');
+    await page.waitForSelector('.queued[data-queued="1"]');
   });
 
   test('history lists every stored result by month, newest first', async () => {

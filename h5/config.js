@@ -1,6 +1,7 @@
+// @ts-check
 // Where this web application's services are and the marker the app's back script carries. The build
 // writes this file for the services it is made for; these values are the local stand-in services.
-window.KelvaprimConfig = {
+export const config = {
   accountBaseUrl: 'http://127.0.0.1:8787',
   stripServiceBaseUrl: 'http://127.0.0.1:8787',
   nativeMarker: 'native',

@@ -2,7 +2,7 @@
 // login and results planted in the app's real stores.
 import { globalScore, levelLabels } from '../../src/analysis/card';
 import { storeLogin } from '../../src/pages/web-host/bridge/bridge-stores';
-import { StripResultDBHelper } from '../../src/services/db';
+import { FailedStrip, FailedStripDBHelper, StripResultDBHelper } from '../../src/services/db';
 
 export const ALL_NORMAL = [0, 0, 0, 0, 2, 0, 3, 0, 0, 0];
 /** Nitrite "positive" and glucose "250": two pads outside the normal range, score 3. */
@@ -47,4 +47,36 @@ export async function plantLogin(login = DEMO_LOGIN): Promise<void> {
 
 export async function plantResults(answers: unknown[]): Promise<void> {
   for (const answer of answers) await new StripResultDBHelper().insertMap(answer);
+}
+
+/** Scans in the app's failed-strip queue, as the strip test leaves them when their upload fails. */
+export async function plantQueuedScans(stripIds: string[]): Promise<void> {
+  const queue = new FailedStripDBHelper();
+  await queue.open();
+  try {
+    for (const stripId of stripIds) {
+      await queue.replaceByStripId(
+        new FailedStrip({
+          stripId,
+          dateTime: '2026-12-19 09:05:00',
+          imgPath: `/failed_strip_img/${stripId}.jpeg`,
+          waitMillis: 71250,
+          isUploaded: 0,
+        }),
+      );
+    }
+  } finally {
+    await queue.close();
+  }
+}
+
+/** Marks a queued scan as sent, as a re-upload pass does once its result is stored. */
+export async function markQueuedScanSent(stripId: string): Promise<void> {
+  const queue = new FailedStripDBHelper();
+  await queue.open();
+  try {
+    await queue.updateTo1ByStripId(stripId);
+  } finally {
+    await queue.close();
+  }
 }

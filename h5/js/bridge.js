@@ -1,121 +1,212 @@
-// The app's JavaScript bridge as seen from this page: the three channels the app provides (Toaster,
-// FltLd, FltApi) and the page function _channel through which the app answers and calls in.
-(function (kv) {
-  'use strict';
+// @ts-check
+// The app's JavaScript bridge as seen from this page: the three channels the app provides and the page
+// function _channel through which the app answers and calls in.
+import { BRIDGE_CHANNELS } from './generated/bridge-protocol.js';
 
-  var LOCAL_TIMEOUT_MS = 10000;
-  // The app's HTTP client waits up to 60 s to connect and 60 s for the answer.
-  var API_TIMEOUT_MS = 125000;
+/**
+ * Requests on the local-data channel. Those with an id are answered by _channel('ld', { id, data }).
+ * "queuedScans" answers how many scans wait in the app's queue to be sent again.
+ * @typedef {{ method: 'spGet', key: string, id: number }
+ *   | { method: 'spSet', key: string, value: string | number | boolean }
+ *   | { method: 'dbGet', id: number }
+ *   | { method: 'queuedScans', id: number }} LocalDataRequest
+ */
+/**
+ * Requests on the API channel, answered by _channel('api', { id, data }); data is the service's decoded
+ * answer or { fltException: reason }.
+ * @typedef {{ method: 'get', url: string, param: Record<string, unknown>, headers?: Record<string, string> }
+ *   | { method: 'post', url: string, data: Record<string, unknown>, headers?: Record<string, string> }} ApiRequest
+ */
+/**
+ * Plain-text commands on the toaster channel.
+ * @typedef {'rqInit' | 'pop' | 'scan' | 'toWebStorePage' | 'toWellnessScore'
+ *   | `showToast:${string}` | `toStripDetail:${string}` | `toWebUrl:${string}` | `loginSuccess:${string}`} ToasterMessage
+ */
+/**
+ * What the app passes with each _channel call (as it means to; handlers check what arrives).
+ * @typedef {{
+ *   updateSource: { top: number, local: string, version: string, systemType: string, systemVersion: string },
+ *   'router.replaceAll': { name: string, query?: Record<string, unknown> },
+ *   'router.push': { name: string, query?: Record<string, unknown> },
+ *   getCurrentLanguage: undefined,
+ *   getOtaVersion: undefined,
+ *   back: { type: string },
+ *   update: 'testResult',
+ * }} AppCalls
+ */
+/** @typedef {{ id: unknown, data: unknown }} Reply */
+/** @typedef {Error & { kind: 'no-bridge' | 'timeout' | 'request' }} BridgeError */
+/** @typedef {{ postMessage(text: string): void }} Channel */
 
-  var handlers = {};
-  var pending = {};
-  var nextId = 1;
+const LOCAL_TIMEOUT_MS = 10000;
+// The app's HTTP client waits up to 60 s to connect and 60 s for the answer.
+const API_TIMEOUT_MS = 125000;
 
-  function BridgeError(kind, message) {
-    var error = new Error(message || kind);
-    error.kind = kind;
-    return error;
-  }
+/** @type {Map<string, (arg: unknown) => unknown>} */
+const handlers = new Map();
+/** @type {Map<number, (data: unknown) => void>} */
+const pending = new Map();
+let nextId = 1;
 
-  function channel(name) {
-    var c = window[name];
-    return c && typeof c.postMessage === 'function' ? c : null;
-  }
+/**
+ * @param {BridgeError['kind']} kind
+ * @param {string} [message]
+ * @returns {BridgeError}
+ */
+function bridgeError(kind, message) {
+  return Object.assign(new Error(message || kind), { kind });
+}
 
-  function available() {
-    return Boolean(channel('Toaster') && channel('FltLd') && channel('FltApi'));
-  }
+/**
+ * @param {string} name
+ * @returns {Channel | null}
+ */
+function channel(name) {
+  const c = Reflect.get(window, name);
+  return c && typeof c.postMessage === 'function' ? c : null;
+}
 
-  function send(name, text) {
-    var c = channel(name);
-    if (!c) throw BridgeError('no-bridge', 'The ' + name + ' channel is missing');
-    c.postMessage(text);
-  }
+/**
+ * @param {string} name
+ * @param {string} text
+ */
+function send(name, text) {
+  const c = channel(name);
+  if (!c) throw bridgeError('no-bridge', `The ${name} channel is missing`);
+  c.postMessage(text);
+}
 
-  /** Sends one request carrying a fresh id and resolves with the "data" of the reply that carries it back. */
-  function request(channelName, message, timeoutMs) {
-    return new Promise(function (resolve, reject) {
-      var id = nextId++;
-      var timer = window.setTimeout(function () {
-        delete pending[id];
-        reject(BridgeError('timeout', 'No answer from the app'));
-      }, timeoutMs);
-      pending[id] = function (data) {
-        window.clearTimeout(timer);
-        resolve(data);
-      };
-      try {
-        send(channelName, JSON.stringify(Object.assign({}, message, { id: id })));
-      } catch (error) {
-        window.clearTimeout(timer);
-        delete pending[id];
-        reject(error);
-      }
+/**
+ * Sends one request carrying a fresh id and resolves with the "data" of the reply that carries it back.
+ * @param {string} channelName
+ * @param {Record<string, unknown>} message
+ * @param {number} timeoutMs
+ * @returns {Promise<unknown>}
+ */
+function request(channelName, message, timeoutMs) {
+  return new Promise((resolve, reject) => {
+    const id = nextId++;
+    const timer = window.setTimeout(() => {
+      pending.delete(id);
+      reject(bridgeError('timeout', 'No answer from the app'));
+    }, timeoutMs);
+    pending.set(id, (data) => {
+      window.clearTimeout(timer);
+      resolve(data);
     });
-  }
-
-  function settle(reply) {
-    if (!reply || typeof reply !== 'object') return;
-    var done = pending[reply.id];
-    if (!done) return;
-    delete pending[reply.id];
-    done(reply.data);
-  }
-
-  function apiResult(data) {
-    if (data && typeof data === 'object' && typeof data.fltException === 'string') {
-      throw BridgeError('request', data.fltException);
-    }
-    return data;
-  }
-
-  window._channel = function (name, arg) {
-    if (name === 'ld' || name === 'api') {
-      settle(arg);
-      return undefined;
-    }
-    var handler = handlers[name];
-    if (!handler) return undefined;
     try {
-      return handler(arg);
+      send(channelName, JSON.stringify({ ...message, id }));
     } catch (error) {
-      window.console.error('_channel(' + name + ') failed', error);
-      return undefined;
+      window.clearTimeout(timer);
+      pending.delete(id);
+      reject(error);
     }
-  };
+  });
+}
 
-  kv.bridge = {
-    available: available,
-    /** Registers the page's answer to one _channel name the app calls. */
-    on: function (name, handler) {
-      handlers[name] = handler;
-    },
-    toaster: function (text) {
-      send('Toaster', text);
-    },
-    toast: function (text) {
-      send('Toaster', 'showToast:' + text);
-    },
-    spGet: function (key) {
-      return request('FltLd', { method: 'spGet', key: key }, LOCAL_TIMEOUT_MS);
-    },
-    spSet: function (key, value) {
-      send('FltLd', JSON.stringify({ method: 'spSet', key: key, value: value }));
-    },
-    dbGet: function () {
-      return request('FltLd', { method: 'dbGet' }, LOCAL_TIMEOUT_MS).then(function (rows) {
-        return Array.isArray(rows) ? rows : [];
-      });
-    },
-    get: function (url, param, headers) {
-      var message = { method: 'get', url: url, param: param || {} };
-      if (headers) message.headers = headers;
-      return request('FltApi', message, API_TIMEOUT_MS).then(apiResult);
-    },
-    post: function (url, data, headers) {
-      var message = { method: 'post', url: url, data: data || {} };
-      if (headers) message.headers = headers;
-      return request('FltApi', message, API_TIMEOUT_MS).then(apiResult);
-    },
-  };
-})((window.Kv = window.Kv || {}));
+/** @param {unknown} reply */
+function settle(reply) {
+  if (!reply || typeof reply !== 'object') return;
+  const { id, data } = /** @type {Reply} */ (reply);
+  const done = typeof id === 'number' ? pending.get(id) : undefined;
+  if (!done) return;
+  pending.delete(/** @type {number} */ (id));
+  done(data);
+}
+
+/** @param {unknown} data */
+function apiResult(data) {
+  if (data && typeof data === 'object' && 'fltException' in data && typeof data.fltException === 'string') {
+    throw bridgeError('request', data.fltException);
+  }
+  return data;
+}
+
+/**
+ * @param {LocalDataRequest extends infer R ? R extends { id: number } ? Omit<R, 'id'> : never : never} message
+ */
+function localData(message) {
+  return request(BRIDGE_CHANNELS.localData, message, LOCAL_TIMEOUT_MS);
+}
+
+/** @param {ApiRequest} message */
+function api(message) {
+  return request(BRIDGE_CHANNELS.api, message, API_TIMEOUT_MS).then(apiResult);
+}
+
+window._channel = (name, arg) => {
+  if (name === 'ld' || name === 'api') {
+    settle(arg);
+    return undefined;
+  }
+  const handler = typeof name === 'string' ? handlers.get(name) : undefined;
+  if (!handler) return undefined;
+  try {
+    return handler(arg);
+  } catch (error) {
+    window.console.error(`_channel(${String(name)}) failed`, error);
+    return undefined;
+  }
+};
+
+export const bridge = {
+  /** Whether the page runs inside the app (its three channels exist). */
+  available() {
+    return Object.values(BRIDGE_CHANNELS).every((name) => channel(name) !== null);
+  },
+  /**
+   * Registers the page's answer to one _channel call of the app; arg is what arrived, unchecked.
+   * @template {keyof AppCalls} K
+   * @param {K} name
+   * @param {(arg: unknown) => unknown} handler
+   */
+  on(name, handler) {
+    handlers.set(name, handler);
+  },
+  /** @param {ToasterMessage} text */
+  toaster(text) {
+    send(BRIDGE_CHANNELS.toaster, text);
+  },
+  /** @param {string} key */
+  spGet(key) {
+    return localData({ method: 'spGet', key });
+  },
+  /**
+   * @param {string} key
+   * @param {string | number | boolean} value
+   */
+  spSet(key, value) {
+    /** @type {LocalDataRequest} */
+    const message = { method: 'spSet', key, value };
+    send(BRIDGE_CHANNELS.localData, JSON.stringify(message));
+  },
+  /** The stored results, newest test first (at most 50). */
+  async dbGet() {
+    const rows = await localData({ method: 'dbGet' });
+    return Array.isArray(rows) ? rows : [];
+  },
+  /** How many scans wait to be sent again; an answer that is not a count is an error. */
+  async queuedScans() {
+    const count = await localData({ method: 'queuedScans' });
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+      throw bridgeError('request', 'The queue answer is not a count');
+    }
+    return count;
+  },
+  /**
+   * @param {string} url
+   * @param {Record<string, unknown>} [param]
+   * @param {Record<string, string>} [headers]
+   */
+  get(url, param, headers) {
+    return api({ method: 'get', url, param: param || {}, ...(headers ? { headers } : {}) });
+  },
+  /**
+   * @param {string} url
+   * @param {Record<string, unknown>} [data]
+   * @param {Record<string, string>} [headers]
+   */
+  post(url, data, headers) {
+    return api({ method: 'post', url, data: data || {}, ...(headers ? { headers } : {}) });
+  },
+};

@@ -1,137 +1,195 @@
+// @ts-check
 // Stored results as the app hands them over ("dbGet": newest first, at most 50) turned into what the
 // screens show: date, global score and each pad's level with its normal range.
-(function (kv) {
-  'use strict';
+import { bridge } from './bridge.js';
+import { level, pads } from './card.js';
+import { languageTag } from './i18n.js';
 
-  var SCORE_MAX = 5;
+export const SCORE_MAX = 5;
 
-  /** "2024-03-05 07:08:09" (local time, as the app stores it) or an ISO text → Date, or null. */
-  function parseDateTime(text) {
-    if (typeof text !== 'string') return null;
-    var m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
-    var date = m
-      ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] || 0))
-      : new Date(text);
-    return isNaN(date.getTime()) ? null : date;
-  }
+/** @typedef {'normal' | 'abnormal' | 'unknown' | 'missing'} ReadingStatus */
+/**
+ * @typedef {{
+ *   pad: import('./card.js').Pad,
+ *   reported: string | null,
+ *   level: import('./card.js').Level | null,
+ *   status: ReadingStatus,
+ * }} Reading
+ */
+/**
+ * @typedef {{
+ *   index: number,
+ *   stripId: string,
+ *   dateText: string,
+ *   date: Date | null,
+ *   score: number | null,
+ *   readings: Reading[],
+ *   abnormalCount: number,
+ *   unreadCount: number,
+ * }} ResultModel
+ */
 
-  function scoreOf(result) {
-    var value = result ? result.global_score : null;
-    if (typeof value === 'string' && value.trim() !== '') value = Number(value);
-    return typeof value === 'number' && isFinite(value) ? Math.max(0, Math.min(SCORE_MAX, value)) : null;
-  }
+/**
+ * "2024-03-05 07:08:09" (local time, as the app stores it) or an ISO text → Date, or null.
+ * @param {unknown} text
+ */
+export function parseDateTime(text) {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  const date = m
+    ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] || 0))
+    : new Date(text);
+  return isNaN(date.getTime()) ? null : date;
+}
 
-  function padReadings(result) {
-    return kv.card.pads.map(function (pad) {
-      var reported =
-        result && Object.prototype.hasOwnProperty.call(result, pad.name) ? result[pad.name] : null;
-      var hasValue = reported !== null && reported !== undefined && String(reported).trim() !== '';
-      var level = hasValue ? kv.card.level(pad, reported) : null;
-      var status = !hasValue ? 'missing' : !level ? 'unknown' : level.normal ? 'normal' : 'abnormal';
-      return { pad: pad, reported: hasValue ? String(reported) : null, level: level, status: status };
-    });
-  }
+/** @param {Record<string, unknown> | null} result */
+function scoreOf(result) {
+  let value = result ? result.global_score : null;
+  if (typeof value === 'string' && value.trim() !== '') value = Number(value);
+  return typeof value === 'number' && isFinite(value) ? Math.max(0, Math.min(SCORE_MAX, value)) : null;
+}
 
-  /** One dbGet row → the model the screens use; index is its position in the dbGet list. */
-  function fromRow(row, index) {
-    var result = row && row.strip_test_result;
-    if (typeof result === 'string') {
-      try {
-        result = JSON.parse(result);
-      } catch {
-        result = null;
-      }
-    }
-    if (!result || typeof result !== 'object' || Array.isArray(result)) result = null;
-    var readings = padReadings(result);
-    var dateText = (row && row.data_time) || (result && result.datetime_test) || '';
-    return {
-      index: index,
-      stripId: String((row && row.strip_id) || (result && result.id_unique_striptest) || ''),
-      dateText: String(dateText),
-      date: parseDateTime(dateText),
-      score: scoreOf(result),
-      readings: readings,
-      abnormalCount: readings.filter(function (r) {
-        return r.status === 'abnormal';
-      }).length,
-      unreadCount: readings.filter(function (r) {
-        return r.status === 'missing' || r.status === 'unknown';
-      }).length,
-    };
-  }
+/**
+ * @param {Record<string, unknown> | null} result
+ * @returns {Reading[]}
+ */
+function padReadings(result) {
+  return pads.map((pad) => {
+    const reported =
+      result && Object.prototype.hasOwnProperty.call(result, pad.name) ? result[pad.name] : null;
+    const hasValue = reported !== null && reported !== undefined && String(reported).trim() !== '';
+    const found = hasValue ? level(pad, reported) : null;
+    /** @type {ReadingStatus} */
+    const status = !hasValue ? 'missing' : !found ? 'unknown' : found.normal ? 'normal' : 'abnormal';
+    return { pad, reported: hasValue ? String(reported) : null, level: found, status };
+  });
+}
 
-  function fromRows(rows) {
-    return (Array.isArray(rows) ? rows : []).map(fromRow);
-  }
+/** @param {unknown} value */
+function asRecord(value) {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? /** @type {Record<string, unknown>} */ (value)
+    : null;
+}
 
-  function formatDate(model, options) {
-    if (!model.date) return model.dateText;
+/**
+ * One dbGet row → the model the screens use; index is its position in the dbGet list.
+ * @param {unknown} row
+ * @param {number} index
+ * @returns {ResultModel}
+ */
+export function fromRow(row, index) {
+  const fields = asRecord(row);
+  let stored = fields && fields.strip_test_result;
+  if (typeof stored === 'string') {
     try {
-      return new Intl.DateTimeFormat(
-        kv.i18n.tag(),
-        options || { dateStyle: 'medium', timeStyle: 'short' },
-      ).format(model.date);
+      stored = JSON.parse(stored);
     } catch {
-      return model.dateText;
+      stored = null;
     }
   }
+  const result = asRecord(stored);
+  const readings = padReadings(result);
+  const dateText = (fields && fields.data_time) || (result && result.datetime_test) || '';
+  return {
+    index,
+    stripId: String((fields && fields.strip_id) || (result && result.id_unique_striptest) || ''),
+    dateText: String(dateText),
+    date: parseDateTime(dateText),
+    score: scoreOf(result),
+    readings,
+    abnormalCount: readings.filter((r) => r.status === 'abnormal').length,
+    unreadCount: readings.filter((r) => r.status === 'missing' || r.status === 'unknown').length,
+  };
+}
 
-  /** Shared list of results, reloaded from the app when asked to (after a test, a login, a re-upload). */
-  var cache = null;
-  var loading = null;
-  var listeners = [];
+/** @param {unknown} rows */
+export function fromRows(rows) {
+  return (Array.isArray(rows) ? rows : []).map(fromRow);
+}
 
-  function reload() {
-    loading = kv.bridge.dbGet().then(
-      function (rows) {
-        cache = fromRows(rows);
-        loading = null;
-        listeners.forEach(function (fn) {
-          fn(cache);
-        });
-        return cache;
+/**
+ * @param {ResultModel} model
+ * @param {Intl.DateTimeFormatOptions} [options]
+ */
+export function formatDate(model, options) {
+  if (!model.date) return model.dateText;
+  try {
+    return new Intl.DateTimeFormat(
+      languageTag(),
+      options || { dateStyle: 'medium', timeStyle: 'short' },
+    ).format(model.date);
+  } catch {
+    return model.dateText;
+  }
+}
+
+/** The list of results, read from the app when asked to (after a test, a login, a re-upload). */
+export class ResultsStore {
+  /** @param {() => Promise<unknown[]>} readRows */
+  constructor(readRows) {
+    this.readRows = readRows;
+    /** @type {ResultModel[] | null} */
+    this.list = null;
+    /** @type {Promise<ResultModel[]> | null} */
+    this.loading = null;
+    /** @type {((list: ResultModel[]) => void)[]} */
+    this.listeners = [];
+  }
+
+  /** The cached list, or null before the first load. */
+  cached() {
+    return this.list;
+  }
+
+  load() {
+    if (this.loading) return this.loading;
+    return this.list ? Promise.resolve(this.list) : this.reload();
+  }
+
+  reload() {
+    const loading = this.readRows().then(
+      (rows) => {
+        const list = fromRows(rows);
+        this.list = list;
+        if (this.loading === loading) this.loading = null;
+        this.listeners.forEach((fn) => fn(list));
+        return list;
       },
-      function (error) {
-        loading = null;
+      (error) => {
+        if (this.loading === loading) this.loading = null;
         throw error;
       },
     );
+    this.loading = loading;
     return loading;
   }
 
-  kv.results = {
-    SCORE_MAX: SCORE_MAX,
-    parseDateTime: parseDateTime,
-    fromRow: fromRow,
-    fromRows: fromRows,
-    formatDate: formatDate,
-    /** The cached list, or null before the first load. */
-    cached: function () {
-      return cache;
-    },
-    load: function () {
-      if (loading) return loading;
-      return cache ? Promise.resolve(cache) : reload();
-    },
-    reload: reload,
-    clear: function () {
-      cache = null;
-    },
-    /** Forgets the list and loads it again once before has settled (e.g. the new user is stored). */
-    startLoading: function (before) {
-      cache = null;
-      loading = Promise.resolve(before)
-        .catch(function () {})
-        .then(function () {
-          loading = null;
-          return reload();
-        });
-      loading.catch(function () {});
-      return loading;
-    },
-    onChange: function (fn) {
-      listeners.push(fn);
-    },
-  };
-})((window.Kv = window.Kv || {}));
+  clear() {
+    this.list = null;
+  }
+
+  /**
+   * Forgets the list and loads it again once before has settled (e.g. the new user is stored).
+   * @param {Promise<unknown>} before
+   */
+  startLoading(before) {
+    this.list = null;
+    const loading = Promise.resolve(before)
+      .catch(() => undefined)
+      .then(() => {
+        if (this.loading === loading) this.loading = null;
+        return this.reload();
+      });
+    this.loading = loading;
+    loading.catch(() => undefined);
+    return loading;
+  }
+
+  /** @param {(list: ResultModel[]) => void} fn */
+  onChange(fn) {
+    this.listeners.push(fn);
+  }
+}
+
+export const results = new ResultsStore(() => bridge.dbGet());

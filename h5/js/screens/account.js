@@ -1,30 +1,62 @@
+// @ts-check
 // The person, the language of the web application, versions, and logging out.
-(function (kv) {
-  'use strict';
+import { h } from '../dom.js';
+import { icon } from '../icons.js';
+import { currentLanguageName, t } from '../i18n.js';
+import { router } from '../router.js';
+import { bundleVersion, logOut, session } from '../session.js';
+import { button, languageSheet, tabScreen } from './common.js';
 
-  var h = kv.h;
-  var t = kv.t;
+/** @param {import('../account.js').Account} user */
+function fullName(user) {
+  return [user.firstName, user.lastName].filter((part) => typeof part === 'string' && part.trim()).join(' ');
+}
 
-  function fullName(user) {
-    return [user.firstName, user.lastName]
-      .filter(function (part) {
-        return typeof part === 'string' && part.trim();
-      })
-      .join(' ');
+/** @param {import('../router.js').Entry} entry */
+function logoutControl(entry) {
+  if (!entry.state.confirmLogout) {
+    return button(t('logout'), {
+      kind: 'secondary',
+      icon: 'logout',
+      action: 'logout',
+      onclick: () => {
+        entry.state.confirmLogout = true;
+        router.rerender(entry);
+      },
+    });
   }
+  return h(
+    'div.card.confirm',
+    h('p', t('logoutQuestion')),
+    h(
+      'div.row',
+      button(t('cancel'), {
+        kind: 'secondary',
+        onclick: () => {
+          entry.state.confirmLogout = false;
+          router.rerender(entry);
+        },
+      }),
+      button(t('logout'), { kind: 'danger', action: 'confirm-logout', onclick: logOut }),
+    ),
+  );
+}
 
-  function render(entry) {
-    var user = kv.session.user || {};
-    var env = kv.session.environment || {};
-    return kv.ui.tabScreen('account', [
+/** @type {import('../router.js').Screen} */
+export const accountScreen = {
+  tab: true,
+  render(entry) {
+    const user = session.user;
+    const version = session.environment?.version;
+    return tabScreen('account', [
       h('header.page-head', h('h1', t('accountTitle'))),
       h(
         'div.card.profile',
-        h('div.avatar', kv.icon('person')),
+        h('div.avatar', icon('person')),
         h(
-          'div',
-          h('p.profile-name', fullName(user) || t('yourAccount')),
-          h('p.profile-email', user.email || ''),
+          'div.profile-text',
+          h('p.profile-name', (user && fullName(user)) || t('yourAccount')),
+          h('p.profile-email', user?.email || ''),
         ),
       ),
       h(
@@ -34,10 +66,10 @@
           'div.card.list',
           h(
             'button.list-button',
-            { type: 'button', 'data-action': 'language', onclick: kv.ui.languageSheet },
-            kv.icon('globe'),
-            h('span.grow', kv.ui.currentLanguageName()),
-            kv.icon('chevron', 'chevron'),
+            { type: 'button', 'data-action': 'language', onclick: languageSheet },
+            icon('globe'),
+            h('span.grow', currentLanguageName()),
+            icon('chevron', 'chevron'),
           ),
         ),
       ),
@@ -47,38 +79,12 @@
         h(
           'dl.card.about',
           h('dt', t('appVersion')),
-          h('dd', env.version || '–'),
+          h('dd', typeof version === 'string' && version ? version : '–'),
           h('dt', t('bundleVersion')),
-          h('dd', String(window.KelvaprimBundleVersion)),
+          h('dd', String(bundleVersion())),
         ),
       ),
-      entry.state.confirmLogout
-        ? h(
-            'div.card.confirm',
-            h('p', t('logoutQuestion')),
-            h(
-              'div.row',
-              kv.ui.button(t('cancel'), {
-                kind: 'secondary',
-                onclick: function () {
-                  entry.state.confirmLogout = false;
-                  kv.router.rerender(entry);
-                },
-              }),
-              kv.ui.button(t('logout'), { kind: 'danger', action: 'confirm-logout', onclick: kv.app.logOut }),
-            ),
-          )
-        : kv.ui.button(t('logout'), {
-            kind: 'secondary',
-            icon: 'logout',
-            action: 'logout',
-            onclick: function () {
-              entry.state.confirmLogout = true;
-              kv.router.rerender(entry);
-            },
-          }),
+      logoutControl(entry),
     ]);
-  }
-
-  kv.router.define('account', { tab: true, render: render });
-})((window.Kv = window.Kv || {}));
+  },
+};

@@ -1,113 +1,103 @@
-// Home: start a test, the latest result at a glance, a few recent ones.
-(function (kv) {
-  'use strict';
+// @ts-check
+// Home: start a test, scans still waiting to be sent, the latest result at a glance, a few recent ones.
+import { h } from '../dom.js';
+import { icon } from '../icons.js';
+import { t } from '../i18n.js';
+import { queue } from '../queue.js';
+import { formatDate } from '../results.js';
+import { router } from '../router.js';
+import { session } from '../session.js';
+import { button, resultRow, scoreRing, summary, tabScreen, withResults } from './common.js';
 
-  var h = kv.h;
-  var t = kv.t;
-  var RECENT = 3;
+/** @typedef {import('../results.js').ResultModel} ResultModel */
 
-  function greetingName() {
-    var user = kv.session.user || {};
-    return (typeof user.firstName === 'string' && user.firstName.trim()) || user.email || '';
+const RECENT = 3;
+
+function greetingName() {
+  const user = session.user;
+  return (typeof user?.firstName === 'string' && user.firstName.trim()) || user?.email || '';
+}
+
+/** @param {ResultModel[]} list */
+function latest(list) {
+  if (list.length === 0) {
+    return h('div.card.empty', icon('spark'), h('h3', t('noResultsTitle')), h('p', t('noResultsText')));
   }
+  const model = list[0];
+  return h(
+    'div.card.latest',
+    h('p.card-kicker', t('latestResult')),
+    h(
+      'div.latest-body',
+      scoreRing(model.score, 'large'),
+      h('div.latest-text', h('p.latest-date', formatDate(model)), h('p.latest-summary', summary(model))),
+    ),
+    button(t('seeReport'), {
+      kind: 'secondary',
+      action: 'open-latest',
+      onclick: () => router.push('stripReport', { index: 0 }),
+    }),
+  );
+}
 
-  function resultRow(model) {
-    return h(
-      'button.result-row',
-      {
-        type: 'button',
-        'data-result-index': String(model.index),
-        onclick: function () {
-          kv.router.push('stripReport', { index: model.index });
-        },
-      },
-      kv.ui.scoreRing(model.score, 'small'),
-      h(
-        'span.result-row-text',
-        h('span.result-date', kv.results.formatDate(model)),
-        h('span.result-summary', kv.ui.summary(model)),
-      ),
-      kv.icon('chevron', 'chevron'),
-    );
-  }
+/** @param {ResultModel[]} list */
+function recent(list) {
+  if (list.length < 2) return null;
+  return h(
+    'div.section',
+    h(
+      'div.section-head',
+      h('h2', t('recentResults')),
+      h('button.link-button', { type: 'button', onclick: () => router.replaceAll('history') }, t('seeAll')),
+    ),
+    h('div.card.list', list.slice(1, 1 + RECENT).map(resultRow)),
+  );
+}
 
-  function latest(list) {
-    if (list.length === 0) {
-      return h('div.card.empty', kv.icon('spark'), h('h3', t('noResultsTitle')), h('p', t('noResultsText')));
-    }
-    var model = list[0];
-    return h(
-      'div.card.latest',
-      h('p.card-kicker', t('latestResult')),
-      h(
-        'div.latest-body',
-        kv.ui.scoreRing(model.score, 'large'),
-        h(
-          'div',
-          h('p.latest-date', kv.results.formatDate(model)),
-          h('p.latest-summary', kv.ui.summary(model)),
-        ),
-      ),
-      kv.ui.button(t('seeReport'), {
-        kind: 'secondary',
-        action: 'open-latest',
-        onclick: function () {
-          kv.router.push('stripReport', { index: 0 });
-        },
-      }),
-    );
-  }
+/** Scans the app has queued because their upload failed; the notice goes once they are sent. */
+function queuedNotice() {
+  const count = queue.count;
+  if (count === 0) return null;
+  return h(
+    'div.card.queued',
+    { role: 'status', 'data-queued': String(count) },
+    icon('upload'),
+    h(
+      'div.queued-text',
+      h('h2', t('queuedTitle')),
+      h('p', count === 1 ? t('queuedOne') : t('queuedMany', { count })),
+    ),
+  );
+}
 
-  function recent(list) {
-    if (list.length < 2) return null;
-    return h(
-      'div.section',
-      h(
-        'div.section-head',
-        h('h2', t('recentResults')),
-        h(
-          'button.link-button',
-          {
-            type: 'button',
-            onclick: function () {
-              kv.router.replaceAll('history');
-            },
-          },
-          t('seeAll'),
-        ),
-      ),
-      h('div.card.list', list.slice(1, 1 + RECENT).map(resultRow)),
-    );
-  }
-
-  function render(entry) {
-    var name = greetingName();
-    return kv.ui.tabScreen('home', [
+/** @type {import('../router.js').Screen} */
+export const homeScreen = {
+  tab: true,
+  render(entry) {
+    const name = greetingName();
+    return tabScreen('home', [
       h(
         'header.greeting',
-        h('p.hello', name ? t('helloName', { name: name }) : t('hello')),
+        h('p.hello', name ? t('helloName', { name }) : t('hello')),
         h('h1', t('homeTitle')),
       ),
       h(
         'div.card.test-card',
-        h('div.test-card-art', kv.icon('strip')),
+        h('div.test-card-art', icon('strip')),
         h('h2', t('takeTestTitle')),
         h('p', t('takeTestText')),
-        kv.ui.button(t('startTest'), {
+        button(t('startTest'), {
           action: 'start-test',
           icon: 'camera',
-          onclick: function () {
-            kv.router.push('prepare');
-          },
+          onclick: () => router.push('prepare'),
         }),
       ),
-      kv.ui.withResults(entry, function (list) {
-        return [latest(list), recent(list)];
-      }),
+      queuedNotice(),
+      withResults(entry, (list) => [latest(list), recent(list)]),
     ]);
-  }
-
-  kv.router.define('home', { tab: true, render: render });
-  kv.screens = kv.screens || {};
-  kv.screens.resultRow = resultRow;
-})((window.Kv = window.Kv || {}));
+  },
+  // A scan queued by the test just left, or sent meanwhile, shows when the person comes back here.
+  shown() {
+    void queue.refresh();
+  },
+};

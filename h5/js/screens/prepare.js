@@ -1,54 +1,57 @@
+// @ts-check
 // What a test involves, before the app's own guided test opens ("scan").
-(function (kv) {
-  'use strict';
+import { bridge } from '../bridge.js';
+import { h } from '../dom.js';
+import { icon } from '../icons.js';
+import { t } from '../i18n.js';
+import { router } from '../router.js';
+import { button, failureText, header } from './common.js';
 
-  var h = kv.h;
-  var t = kv.t;
+/** @type {[import('../icons.js').IconName, import('../i18n.js').TextKey, import('../i18n.js').TextKey][]} */
+const STEPS = [
+  ['package', 'stepOpenTitle', 'stepOpenText'],
+  ['drop', 'stepUrinateTitle', 'stepUrinateText'],
+  ['timer', 'stepWaitTitle', 'stepWaitText'],
+  ['camera', 'stepScanTitle', 'stepScanText'],
+];
 
-  var steps = [
-    ['package', 'stepOpenTitle', 'stepOpenText'],
-    ['drop', 'stepUrinateTitle', 'stepUrinateText'],
-    ['timer', 'stepWaitTitle', 'stepWaitText'],
-    ['camera', 'stepScanTitle', 'stepScanText'],
-  ];
-
-  function render(entry) {
+/** @type {import('../router.js').Screen} */
+export const prepareScreen = {
+  render(entry) {
     return h(
       'section.plain-screen',
-      kv.ui.header(t('prepareTitle'), { back: true }),
+      header(t('prepareTitle'), { back: true }),
       h(
         'div.scroll',
         h('p.lead', t('prepareLead')),
         h(
           'ol.steps',
-          steps.map(function (step, i) {
-            return h(
+          STEPS.map(([name, title, text], i) =>
+            h(
               'li.step',
-              h('span.step-icon', kv.icon(step[0]), h('span.step-number', String(i + 1))),
-              h('span.step-text', h('strong', t(step[1])), h('span', t(step[2]))),
-            );
-          }),
+              h('span.step-icon', icon(name), h('span.step-number', String(i + 1))),
+              h('span.step-text', h('strong', t(title)), h('span', t(text))),
+            ),
+          ),
         ),
-        h('div.note', kv.icon('info'), h('p', t('prepareNote'))),
+        h('div.note', icon('info'), h('p', t('prepareNote'))),
       ),
       h(
         'div.bottom-action',
         entry.state.error ? h('p.form-error', { role: 'alert' }, entry.state.error) : null,
-        kv.ui.button(t('beginTest'), {
+        button(t('beginTest'), {
           action: 'scan',
           icon: 'camera',
-          onclick: function () {
+          onclick: () => {
             try {
-              kv.bridge.toaster('scan');
+              bridge.toaster('scan');
             } catch (error) {
-              entry.state.error = kv.ui.failureText(error);
-              kv.router.rerender(entry);
+              entry.state.error = failureText(error);
+              router.rerender(entry);
             }
           },
         }),
       ),
     );
-  }
-
-  kv.router.define('prepare', { render: render });
-})((window.Kv = window.Kv || {}));
+  },
+};

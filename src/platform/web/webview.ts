@@ -1,11 +1,12 @@
+import { BRIDGE_TAG } from '../bridge-protocol';
 import type { WebViewController, WebViewEnvironment, WebViewEvents, WebViews } from '../webview';
 
 /**
  * Web views as iframes. Local files come from the Service Worker (public/sw.js) under "/opfs/",
  * which puts public/bridge-bootstrap.js first into every HTML document; the bootstrap and this
- * adapter talk by postMessage, both sides checking sender and origin.
+ * adapter talk by postMessage with the protocol's tag, both sides checking sender and origin.
  */
-const TAG = 'kelvaprim-bridge';
+const TAG = BRIDGE_TAG;
 const LOCAL_PREFIX = '/opfs/';
 /** A page that never answers an evaluation (it navigated away, or hangs) must not block its caller. */
 const EVALUATION_TIMEOUT_MS = 15000;

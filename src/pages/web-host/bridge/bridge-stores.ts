@@ -1,4 +1,4 @@
-import { StripResultDBHelper, type StripResult } from '../../../services/db';
+import { FailedStripDBHelper, StripResultDBHelper, type StripResult } from '../../../services/db';
 import { SP, spGet, spSet } from '../../../services/prefs';
 import type { LocalDataStores } from './local-data';
 import type { Json } from './script-texts';
@@ -26,6 +26,16 @@ export const localDataStores: LocalDataStores = {
       return rows.map((row) => ({ ...row, strip_test_result: row.strip_test_result as Json }));
     } finally {
       await helper.close();
+    }
+  },
+  async queuedScanCount() {
+    const queue = new FailedStripDBHelper();
+    await queue.open();
+    try {
+      // The queue is read as a re-upload pass reads it, so the count is what the next pass sends.
+      return (await queue.getNotUploadList())?.length ?? 0;
+    } finally {
+      await queue.close();
     }
   },
 };

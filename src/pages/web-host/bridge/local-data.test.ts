@@ -3,12 +3,13 @@ import { handleLocalData, type LocalDataStores } from './local-data';
 import type { Json } from './script-texts';
 
 /** A preference store that keeps typed values like the platform store does. */
-function memoryStores(initial: Record<string, unknown> = {}, results: Json[] = []) {
+function memoryStores(initial: Record<string, unknown> = {}, results: Json[] = [], queued = 0) {
   const values = new Map(Object.entries(initial));
   const stores: LocalDataStores = {
     spGet: async (key) => values.get(key),
     spSet: async (key, value) => (values.set(key, value), true),
     resultMaps: async () => results,
+    queuedScanCount: async () => queued,
   };
   return { stores, values };
 }
@@ -123,5 +124,13 @@ describe('FltLd requests', () => {
     ],
   ])('dbGet: %s', async (_name, rows, reply) => {
     expect(await handleLocalData('{"method":"dbGet","id":9}', memoryStores({}, rows).stores)).toBe(reply);
+  });
+
+  test.each<[string, number, string, string]>([
+    ['an empty queue', 0, '{"method":"queuedScans","id":3}', `_channel('ld',{"id":3,"data":0})`],
+    ['two queued scans', 2, '{"method":"queuedScans","id":"q"}', `_channel('ld',{"id":"q","data":2})`],
+    ['no id', 1, '{"method":"queuedScans"}', `_channel('ld',{"id":null,"data":1})`],
+  ])('queuedScans with %s answers the count', async (_name, queued, message, reply) => {
+    expect(await handleLocalData(message, memoryStores({}, [], queued).stores)).toBe(reply);
   });
 });

@@ -7,6 +7,8 @@ export interface LocalDataStores {
   spSet(key: string, value: number | boolean | string): Promise<boolean>;
   /** Up to 50 stored results, newest test first, "strip_test_result" already decoded. */
   resultMaps(): Promise<Json[]>;
+  /** How many of the user's scans wait in the failed-strip queue to be sent again. */
+  queuedScanCount(): Promise<number>;
 }
 
 /** The preference whose stored JSON text the page receives decoded. */
@@ -36,6 +38,9 @@ export async function handleLocalData(message: string, stores: LocalDataStores):
     }
     case 'dbGet':
       return localDataReplyScript(replyId(request), await stores.resultMaps());
+    // Read-only, so the web application can say that scans wait to be sent.
+    case 'queuedScans':
+      return localDataReplyScript(replyId(request), await stores.queuedScanCount());
     default:
       return undefined;
   }

@@ -1,0 +1,163 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { connectAppSide } from './h5-app/app-side';
+import { startBundleServer, type BundleServer } from './h5-app/bundle-server';
+import {
+  ALL_NORMAL,
+  TWO_ABNORMAL,
+  analysisAnswer,
+  plantLogin,
+  plantQueuedScans,
+  plantResults,
+} from './h5-app/fixtures';
+import { layoutProblems } from './h5-app/layout';
+
+// Every screen of the web application on a tall phone, a small phone and a desktop window, in English
+// and in Japanese: kept as screenshots in test-output/h5-layout-*.png and measured in the page.
+const VIEWPORTS = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+];
+const LOCALES = [
+  { code: 'en', local: 'en_US' },
+  { code: 'ja', local: 'ja_JP' },
+];
+const RESULTS = [
+  analysisAnswer('100000000001', '2026-11-02 08:15:00', ALL_NORMAL),
+  analysisAnswer('100000000002', '2026-12-18 07:40:00', TWO_ABNORMAL, { bilirubin: 'purple', ketone: '' }),
+  analysisAnswer('100000000003', '2026-12-19 09:05:00', ALL_NORMAL),
+];
+
+let bundle: BundleServer;
+beforeAll(async () => {
+  bundle = await startBundleServer(inject('servicesUrl'));
+});
+afterAll(async () => {
+  await bundle?.close();
+});
+
+describe.each(VIEWPORTS)('the web application at $width × $height', (viewport) => {
+  let browser: AppBrowser;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchApp({ viewport });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe.each(LOCALES)('in $code', ({ code, local }) => {
+    const found: Record<string, string[]> = {};
+
+    async function open(screen: string, plant?: () => Promise<void>) {
+      await page?.close();
+      page = await browser.context.newPage();
+      const side = await connectAppSide(page, { local });
+      await plant?.();
+      await page.goto(`${bundle.url}/index.html`);
+      await page.waitForSelector(`[data-screen="${screen}"]:not([hidden])`);
+      await side.idle();
+      return page;
+    }
+    /** Measures the screen as it is now and keeps its picture. */
+    async function check(p: Page, name: string) {
+      found[name] = await layoutProblems(p);
+      await keepScreenshot(p, `h5-layout-${viewport.width}x${viewport.height}-${code}-${name}`);
+    }
+    const shown = (p: Page, screen: string) => p.waitForSelector(`[data-screen="${screen}"]:not([hidden])`);
+
+    test('welcome and login, create account', async () => {
+      const p = await open('login');
+      await check(p, 'login');
+      await p.click('[data-action="switch-mode"]');
+      await check(p, 'join');
+      await p.click('[data-action="submit"]');
+      await p.waitForSelector('.form-error');
+      await check(p, 'join-error');
+      expect(found).toEqual({ login: [], join: [], 'join-error': [] });
+    });
+
+    test('home without results, and the page before a test', async () => {
+      const p = await open('home', plantLogin);
+      await p.waitForSelector('.empty');
+      await check(p, 'home-empty');
+      await p.click('[data-action="start-test"]');
+      await shown(p, 'prepare');
+      await check(p, 'prepare');
+      expect(found).toMatchObject({ 'home-empty': [], prepare: [] });
+    });
+
+    test('home with results and scans waiting to be sent, history, report, account and language', async () => {
+      const p = await open('home', async () => {
+        await plantLogin();
+        await plantResults(RESULTS);
+        await plantQueuedScans(['100000000004', '100000000005']);
+      });
+      await p.waitForSelector('.latest');
+      await p.waitForSelector('.queued');
+      await check(p, 'home');
+      await p.click('[data-tab="history"]');
+      await p.waitForSelector('.month');
+      await check(p, 'history');
+      await p.click('[data-screen="history"] [data-result-index="1"]');
+      await p.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
+      await check(p, 'report');
+      await p.click('[data-screen="stripReport"] [data-action="back"]');
+      await p.click('[data-tab="account"]');
+      await shown(p, 'account');
+      await check(p, 'account');
+      await p.click('[data-screen="account"] [data-action="language"]');
+      await p.waitForSelector('.sheet');
+      await check(p, 'language');
+      expect(found).toMatchObject({ home: [], history: [], report: [], account: [], language: [] });
+    });
+  });
+});
+
+// The same screens inside the app's web host, where the page fills the phone screen the app draws.
+describe.each([
+  { width: 1280, height: 800 },
+  { width: 360, height: 640 },
+])('inside the app at $width × $height', (viewport) => {
+  let app: AppBrowser;
+  beforeAll(async () => {
+    app = await launchApp({ viewport });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function webApp(): Promise<Frame> {
+    const isBundle = (f: Frame) => f.url().includes('/opfs/documents/www/h5/asset/index.html');
+    const frame =
+      app.page.frames().find(isBundle) ??
+      (await app.page.waitForEvent('framenavigated', { predicate: isBundle, timeout: 20_000 }));
+    await frame.waitForSelector('[data-screen="login"]:not([hidden]) .login-form', { timeout: 20_000 });
+    return frame;
+  }
+
+  /** How far the form's card reaches below the bottom of the page's window, unscrolled (≤ 0: in view). */
+  const formBelowWindow = (frame: Frame) =>
+    frame.evaluate(() => {
+      window.scrollTo(0, 0);
+      return document.querySelector('.login-form')!.getBoundingClientRect().bottom - window.innerHeight;
+    });
+
+  test('the login and the new account form are whole and in reach', async () => {
+    const loaded = webApp();
+    await app.page.goto(inject('appUrl'));
+    const frame = await loaded;
+    const found: Record<string, string[]> = { login: await layoutProblems(frame) };
+    const below = [await formBelowWindow(frame)];
+    await keepScreenshot(app.page, `h5-layout-app-${viewport.width}x${viewport.height}-login`);
+    await frame.click('[data-action="switch-mode"]');
+    found.join = await layoutProblems(frame);
+    below.push(await formBelowWindow(frame));
+    await keepScreenshot(app.page, `h5-layout-app-${viewport.width}x${viewport.height}-join`);
+    expect(found).toEqual({ login: [], join: [] });
+    // The phone frame of a desktop window shows either form whole, without scrolling.
+    if (viewport.width > 1000) expect(below.map((px) => px <= 0)).toEqual([true, true]);
+  });
+});

@@ -1,0 +1,68 @@
+import type { BridgeProtocol } from '../bridge-protocol';
+
+/**
+ * The bridge inside the hosted web page: defines the page's channels, whose postMessage forwards text to
+ * the hosting app, and evaluates the app's scripts on request. Only the same-origin parent is talked to;
+ * messages from anywhere else are ignored.
+ *
+ * The app never calls this function: tools/pack-h5.ts writes it with the protocol's values into
+ * public/bridge-bootstrap.js, the classic script that public/sw.js puts first into every HTML document
+ * it serves, before any page script. So it uses nothing from outside its own body.
+ */
+export function installBridge(protocol: BridgeProtocol): void {
+  const page = window as Window & { __kelvaprimBridge?: boolean };
+  if (window.parent === window || page.__kelvaprimBridge) return;
+  const host = window.parent;
+  const origin = window.location.origin;
+  const tag = protocol.tag;
+
+  const send = (message: Record<string, unknown>) => host.postMessage({ tag, ...message }, origin);
+
+  for (const name of protocol.channels) {
+    const channel = Object.freeze({
+      postMessage(text: unknown) {
+        send({ kind: 'channel', channel: name, text: String(text) });
+      },
+    });
+    Object.defineProperty(window, name, { value: channel, writable: false, configurable: false });
+  }
+  Object.defineProperty(window, '__kelvaprimBridge', { value: true });
+
+  /** The script's value as JSON can carry it; undefined stays absent. */
+  const transferable = (value: unknown): { absent: true } | { value: unknown } => {
+    if (value === undefined) return { absent: true };
+    try {
+      const text = JSON.stringify(value);
+      return text === undefined ? { absent: true } : { value: JSON.parse(text) };
+    } catch {
+      return { value: String(value) };
+    }
+  };
+
+  window.addEventListener('message', (event) => {
+    if (event.source !== host || event.origin !== origin) return;
+    const request = event.data as { tag?: unknown; kind?: unknown; id?: unknown; code?: unknown } | null;
+    if (!request || request.tag !== tag || request.kind !== 'evaluate') return;
+    Promise.resolve()
+      // Indirect eval: the app's script runs in the page's global scope, as a web view runs it.
+      .then(() => (0, eval)(String(request.code)) as unknown)
+      .then(
+        (value) => send({ kind: 'result', id: request.id, ok: true, ...transferable(value) }),
+        (error: unknown) =>
+          send({
+            kind: 'result',
+            id: request.id,
+            ok: false,
+            error: String((error as { message?: unknown } | null)?.message || error),
+          }),
+      );
+  });
+
+  const progress = (value: number) => send({ kind: 'progress', value, url: window.location.href });
+  const url = () => send({ kind: 'url', url: window.location.href });
+  progress(10);
+  document.addEventListener('DOMContentLoaded', () => progress(70));
+  window.addEventListener('load', () => progress(100));
+  window.addEventListener('hashchange', url);
+  window.addEventListener('popstate', url);
+}
