@@ -66,6 +66,7 @@ function environmentOf(library: NativeStripLibrary, reports: string[] = []): Pro
   return {
     openLibrary: async () => library,
     loadSimd: async () => undefined,
+    readFramePixels: () => Promise.reject(new Error('Node has no platform frames')),
     report: (t) => void reports.push(t),
   };
 }
@@ -148,6 +149,7 @@ describe('frame checks on the worker', () => {
     await startWith({
       openLibrary: () => Promise.reject(new Error('no OpenCV here')),
       loadSimd: async () => undefined,
+      readFramePixels: () => Promise.reject(new Error('Node has no platform frames')),
       report: (t) => void reports.push(t),
     });
     expect(await Ordavin.opencvStripProcessCameraImage(yuvFrame(true))).toBe(0);

@@ -1,4 +1,5 @@
-import { frameToRgb } from './frame-pixels';
+import type { FramePixelReader } from '../platform/camera';
+import { frameToRgb } from './frame-to-rgb';
 import { GeneratedBindings } from './generated-bindings';
 import type { NativeStripLibrary } from './native-library';
 import { allocateCString, allocatePointer, readCString } from './native-memory';
@@ -17,6 +18,8 @@ export interface ProcessingEnvironment {
   openLibrary(): Promise<NativeStripLibrary>;
   /** The SIMD conversion, or undefined where it cannot load (the table conversion is used then). */
   loadSimd(): Promise<SimdYuvConverter | undefined>;
+  /** Reads the pixels of the platform's own frames (video frames, bitmaps). */
+  readFramePixels: FramePixelReader;
   /** Where the worker reports its own failures (they never reach the page as errors). */
   report(text: string): void;
 }
@@ -62,7 +65,7 @@ async function answerFrame(
 ): Promise<void> {
   let result = 0;
   try {
-    const rgb = await frameToRgb(message.frame, await simd);
+    const rgb = await frameToRgb(message.frame, await simd, environment.readFramePixels);
     const { library, functions } = await opened;
     const pointer = allocatePointer(library, rgb.data);
     try {

@@ -1,37 +1,32 @@
 // The frame worker: checks camera frames for the strip's markers and analyses the photo, both with
-// the strip analysis library, which is loaded here and only here.
-import { installPlatform } from '../../platform/index';
-// eslint-disable-next-line import/no-restricted-paths -- the worker is its own start-up: it installs its adapter.
+// the strip analysis library, which is loaded here and only here. This file is the worker's start-up:
+// it picks the browser adapters and hands them to the worker's body.
+/* eslint-disable import/no-restricted-paths -- the worker's own start-up chooses its adapters. */
 import { webFiles } from '../../platform/web/files';
-import { processingEntryPoint } from '../processing';
-import { SimdYuvConverter } from '../wasm/simd-converter';
-import { browserAnalysisHost } from './browser-host';
+import { readFramePixels } from '../../platform/web/frame-pixels';
+import { browserAnalysisHost } from '../../platform/web/strip-analysis-host';
+import { fetchWorkerAsset, onWorkerConnect } from '../../platform/web/worker-start';
+/* eslint-enable import/no-restricted-paths */
 import type { NativeStripLibrary } from '../native-library';
-
-installPlatform({ files: webFiles });
+import { processingEntryPoint, type ProcessingEnvironment } from '../processing';
+import { SimdYuvConverter } from '../wasm/simd-converter';
 
 const report = (text: string) => console.warn(`[strip worker] ${text}`);
 
-const environment = {
+const environment: ProcessingEnvironment = {
   async openLibrary(): Promise<NativeStripLibrary> {
     // Imported here, on demand, so OpenCV stays out of every other bundle.
     const { openStripAnalysisLibrary } = await import('../../analysis/index');
     // The page only learns "error"; the reason goes to the console for whoever looks into a refusal.
-    return openStripAnalysisLibrary(browserAnalysisHost, {
+    return openStripAnalysisLibrary(browserAnalysisHost(webFiles), {
       onRefusal: (reason) => report(`photo refused: ${reason}`),
     });
   },
   async loadSimd() {
-    const response = await fetch(new URL('../wasm/yuv420.wasm', import.meta.url));
-    return SimdYuvConverter.load(await response.arrayBuffer());
+    return SimdYuvConverter.load(await fetchWorkerAsset(new URL('../wasm/yuv420.wasm', import.meta.url)));
   },
+  readFramePixels,
   report,
 };
 
-self.onmessage = (event: MessageEvent<unknown>) => {
-  const message = event.data as { type?: string; mainPort?: unknown } | null;
-  if (message?.type === 'connect' && message.mainPort instanceof MessagePort) {
-    self.onmessage = null;
-    processingEntryPoint(message.mainPort, environment);
-  }
-};
+onWorkerConnect((mainPort) => processingEntryPoint(mainPort, environment));
