@@ -10,17 +10,18 @@ import { preloadPage } from './app/navigator';
 import { RootShell } from './app/root-shell';
 import { settings } from './config/settings';
 import { platform } from './platform';
-import { installWebPlatform } from './platform/web';
+import { appRootElement, exposeDevHooks } from './platform/common/app-window';
+import { installAppPlatform } from './platform/install';
 import { routes, routesNotReopened } from './routes';
 
-installWebPlatform();
+installAppPlatform();
 platform('systemChrome').useDarkSystemBarIcons();
 void platform('systemChrome').lockPortrait();
 
 const render = () => {
   // The hooks appear together with the shell they drive.
-  if (settings.isDevelopmentBuild) installDevHooks();
-  createRoot(document.getElementById('root')!).render(
+  if (settings.isDevelopmentBuild) installDevHooks(exposeDevHooks);
+  createRoot(appRootElement()).render(
     <StrictMode>
       <RootShell routes={routes} notReopened={routesNotReopened} />
     </StrictMode>,

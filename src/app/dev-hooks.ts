@@ -26,8 +26,8 @@ declare global {
 }
 
 /** Installs the hooks; only development builds call this. */
-export function installDevHooks(): void {
-  window.kelvaprimDev = {
+export function installDevHooks(expose: (hooks: DevHooks) => void): void {
+  expose({
     toast: (text) => MyToast.showToast(text),
     offerUpdate: (...offer) => Ota.notifyUpdate(...offer),
     showLoading: () => Loading.showLoading(),
@@ -36,5 +36,5 @@ export function installDevHooks(): void {
     logs: () => Log.logs,
     designScale: () => ScreenAdapter.scale,
     l10n: currentL10n,
-  };
+  });
 }

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { currentL10n, useL10n } from '../l10n';
 import { installPlatform } from '../platform';
+import { documentWindow } from '../platform/common/app-window';
 import type { ConnectionKind } from '../platform/connectivity';
 import type { RouteUrl } from '../platform/route-url';
 import { Ota } from '../services/ota/ota';
@@ -50,6 +51,7 @@ const $ = (selector: string) => view!.container.querySelector(selector) as HTMLE
 async function show(width = 390, height = 844, notReopened?: readonly string[]) {
   setViewport({ width, height });
   installPlatform({
+    appWindow: documentWindow,
     routeUrl,
     connectivity: { current: () => Promise.resolve(connection), onChange: () => () => undefined },
     locale: {

@@ -56,16 +56,18 @@ export function RootShell({ routes, initialRoute = 'launch', notReopened = [] }:
   });
 
   const languages = usePreferredLanguages();
-  const viewport = useWindowSize();
+  const appWindow = platform('appWindow');
+  const viewport = useWindowSize(appWindow);
   const layout = frameLayout(viewport.width, viewport.height);
   useLayoutEffect(() => {
     ScreenAdapter.update(layout.width, layout.height);
-  }, [layout.width, layout.height]);
+    ScreenAdapter.pixelRatio = appWindow.pixelRatio();
+  }, [appWindow, layout.width, layout.height]);
   const scale = useDesignScale();
 
   const screen = useRef<HTMLDivElement>(null);
   return (
-    <L10nProvider languageTags={languages}>
+    <L10nProvider languageTags={languages} onLanguage={appWindow.setContentLanguage}>
       <div className="app-window">
         <div
           ref={screen}

@@ -1,3 +1,4 @@
+import type { AppWindow } from './app-window';
 import type { Camera } from './camera';
 import type { BackKey } from './back-key';
 import type { Connectivity } from './connectivity';
@@ -19,6 +20,7 @@ import type { Zip } from './zip';
  * adapters (web, native, or node in tests); everything else asks for the port it needs here.
  */
 export interface Platform {
+  appWindow: AppWindow;
   camera: Camera;
   files: Files;
   zip: Zip;

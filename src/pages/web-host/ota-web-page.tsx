@@ -12,7 +12,7 @@ import { checkUpdate } from '../../services/ota/check-update';
 import { Ota } from '../../services/ota/ota';
 import { MyToast } from '../../services/toast';
 import { tokens, useCloseScope } from '../../ui';
-import { pushWebStorePage, pushWebUrl } from '../web-store/web-store-entry';
+import { pushWebStorePage, pushWebUrl } from '../../app/web-store-routes';
 import {
   localDataStores,
   storedResults,

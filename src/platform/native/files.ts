@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { Files } from '../files';
-import { fetchAsset } from '../web/files';
+import { fetchAsset } from '../common/assets';
 
 /**
  * Files in the app's documents directory on phones. Paths stay absolute like everywhere else; the

@@ -1,9 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { documentWindow } from '../common/app-window';
 import { installPlatform } from '../index';
-import { nativeFiles } from '../native/files';
-import { nativePermissions } from '../native/permissions';
-import { noRouteUrl } from '../native/route-url';
-import { nativeUrlLauncher } from '../native/url-launcher';
 import { historyBackKey } from './back-key';
 import { webCamera } from './camera';
 import { capacitorConnectivity } from './connectivity';
@@ -20,22 +16,21 @@ import { webUrlLauncher } from './url-launcher';
 import { prepareLocalFiles, webViews } from './webview';
 import { webZip } from './zip';
 
-/** Installs the browser adapters of every port; called once by the entry before the first render. */
+/** Installs the browser adapters of every port. */
 export function installWebPlatform(): void {
-  // Inside the phone shells the files, permission and URL ports go to the Capacitor plugins.
-  const phone = Capacitor.isNativePlatform();
   installPlatform({
+    appWindow: documentWindow,
     camera: webCamera,
-    files: phone ? nativeFiles : webFiles,
+    files: webFiles,
     zip: webZip,
     connectivity: capacitorConnectivity,
-    permissions: phone ? nativePermissions : webPermissions,
-    urlLauncher: phone ? nativeUrlLauncher : webUrlLauncher,
+    permissions: webPermissions,
+    urlLauncher: webUrlLauncher,
     device: capacitorDevice,
     prefs: capacitorPrefs,
     sqlite: workerSqlite(),
     locale: browserLocale,
-    routeUrl: phone ? noRouteUrl : hashRouteUrl,
+    routeUrl: hashRouteUrl,
     systemChrome: webSystemChrome,
     webViews,
     inAppBrowser: noInAppBrowser,

@@ -1,7 +1,7 @@
-import { appNavigator } from '../../app/navigator';
-import { Ce } from '../../app/route-args';
-import { MyToast } from '../../services/toast';
-import { SP } from '../../services/prefs';
+import { appNavigator } from './navigator';
+import { Ce } from './route-args';
+import { MyToast } from '../services/toast';
+import { SP } from '../services/prefs';
 
 /** The shop for the logged-in user; the fixed toast "No userInfo" when nobody is logged in. */
 export async function pushWebStorePage(isShown: () => boolean): Promise<void> {
