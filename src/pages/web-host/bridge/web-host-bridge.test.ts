@@ -302,6 +302,7 @@ describe('loginSuccess', () => {
     ['no strip', login({ email: 'x' }, undefined)],
     ['no user id', login({ email: 'x' }, { name: 'n' })],
     ['a user id that is an object', login({ email: 'x' }, { user_id: { n: 1 } })],
+    ['a user id that is a path', login({ email: 'x' }, { user_id: '../1' })],
     ['an array', 'loginSuccess:[1,2]'],
   ])('%s: nothing is stored and the previous login stays whole', async (_name, message) => {
     node.prefs.entries.clear();
@@ -331,6 +332,18 @@ describe('FltLd and FltApi through the bridge', () => {
     expect(
       data.map((row: { strip_test_result: { global_score: number } }) => row.strip_test_result.global_score),
     ).toEqual([5, 3]);
+  });
+
+  test('a userId that cannot name database files is refused; the user keeps the results', async () => {
+    await SP.userId.set(4242);
+    await addResult('kept', '2026-03-01 10:00:00', { global_score: 2 });
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onLocalData('{"method":"spSet","key":"userId","value":"a/b","id":"s1"}');
+    expect(recorded.scripts).toEqual([
+      `_channel('ld',{"id":"s1","data":{"fltException":"the user id \\"a/b\\" is not a plain identifier (letters, digits, \\"_\\")"}})`,
+    ]);
+    expect(await spGet('userId')).toBe(4242);
+    expect((await storedResults())?.map((r) => r.stripId)).toEqual(['kept']);
   });
 
   test('spSet then spGet round-trips through the shared store', async () => {

@@ -1,4 +1,5 @@
 import type { MessageKey } from '../../../l10n';
+import { userIdRefusal } from '../../../services/db';
 import { isJsonObject, parseJsonObject, replyId } from './json-message';
 import { handleLocalData, type LocalDataStores } from './local-data';
 import {
@@ -136,13 +137,15 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
     const cps = login?.cps;
     const strip = login?.strip;
     const userId = isJsonObject(strip) ? strip.user_id : undefined;
-    // Refused before anything is stored, so a broken answer never leaves half of a login behind.
-    if (
-      !isJsonObject(cps) ||
-      !isJsonObject(strip) ||
-      !(typeof userId === 'number' || typeof userId === 'string')
-    ) {
+    // Refused before anything is stored, so a broken answer never leaves half of a login behind; a user
+    // id that cannot name the user's database files would disable every per-user table.
+    if (!isJsonObject(cps) || !isJsonObject(strip)) {
       host.log(`登录信息无效，未保存：需要cps、strip和strip.user_id`);
+      return;
+    }
+    const refusal = userIdRefusal(userId);
+    if (!(typeof userId === 'number' || typeof userId === 'string') || refusal !== undefined) {
+      host.log(`登录信息无效，未保存：strip.user_id：${refusal ?? ''}`);
       return;
     }
     await host.storeLogin(cps, strip, userId);
