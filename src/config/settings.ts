@@ -32,15 +32,6 @@ export const settings = {
   tokenLifetimeSeconds: Number(pick('VITE_TOKEN_LIFETIME', String(devDefaults.tokenLifetimeSeconds))),
   bridgeNativeMarker: pick('VITE_BRIDGE_MARKER', devDefaults.bridgeNativeMarker),
   devTestRecipient: pick('VITE_DEV_TEST_RECIPIENT', devDefaults.devTestRecipient),
-  /** A bridge message longer than this (UTF-8 bytes) is refused like a malformed one. */
-  bridgeMessageMaxBytes: Number(pick('VITE_BRIDGE_MESSAGE_MAX_BYTES', String(1024 * 1024))),
-  /** The in-memory developer log keeps this many most recent lines. */
-  logMaxLines: 2000,
-  /** A log line longer than this (characters) is cut, with its full length noted. */
-  logLineMaxChars: 4096,
-  /** Re-upload retries after a transient failure: the first delay, doubled per attempt up to the cap. */
-  reuploadRetryBaseMs: 5000,
-  reuploadRetryMaxMs: 5 * 60 * 1000,
   /** Development builds may fetch OTA archives over plain http from localhost. */
   isDevelopmentBuild: env.DEV || env.VITE_DEV_BUILD === 'true',
 } as const;

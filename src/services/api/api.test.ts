@@ -38,7 +38,7 @@ beforeEach(async () => {
   MyToast.addCallback('test', (text) => toasts.push(text));
   Loading.addCallback('test', () => overlay.push(Loading.isLoading));
   setNetworkConnected(true);
-  logStart = Log.logs.length;
+  logStart = Log.written;
 });
 afterEach(() => {
   MyToast.removeCallback('test');
@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 /** The log lines written by this test, without their time prefix. */
-const logLines = () => Log.logs.slice(logStart).map((line) => line.replace(/^\[[^\]]*\]：/, ''));
+const logLines = () => Log.since(logStart).map((line) => line.replace(/^\[[^\]]*\]：/, ''));
 
 const updateForm = () =>
   new api.ApiForm().text('app_version', '1.0.8.12').text('app_platform', 'android').text('language', 'en');

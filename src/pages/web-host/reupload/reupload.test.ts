@@ -7,6 +7,7 @@ import {
   uploadForm,
   type RunningStandin,
 } from '../../../../server/test-support';
+import { limits } from '../../../config/limits';
 import { AppLocalizationsEn } from '../../../l10n/en';
 import { platform } from '../../../platform';
 import type { ConnectionKind, Connectivity } from '../../../platform/connectivity';
@@ -33,13 +34,11 @@ const UPDATE = 'update testResult';
 
 let standin: RunningStandin;
 let reupload: ReuploadModule;
-let settings: (typeof import('../../../config/settings'))['settings'];
 let node: NodePlatform;
 
 standinForFile(async (running) => {
   standin = running;
   reupload = await import('./reupload');
-  ({ settings } = await import('../../../config/settings'));
 });
 /** The HTTP client's own failure toasts. */
 let clientToasts: string[];
@@ -348,7 +347,7 @@ describe('retries while the page lives', () => {
     [30, 1, 'cap', 1],
     [30, 0, 'cap', 0.5],
   ])('retry %i with jitter %f waits %s × %f', (attempt, random, of, factor) => {
-    const unit = of === 'base' ? settings.reuploadRetryBaseMs : settings.reuploadRetryMaxMs;
+    const unit = of === 'base' ? limits.reuploadRetryBaseMs : limits.reuploadRetryMaxMs;
     expect(reupload.retryDelay(attempt, () => random)).toBe(unit * factor);
   });
 
@@ -364,7 +363,7 @@ describe('retries while the page lives', () => {
       waits.push(pending()[0]);
     }
     waits.forEach((ms, retry) => {
-      const nominal = settings.reuploadRetryBaseMs * 2 ** retry;
+      const nominal = limits.reuploadRetryBaseMs * 2 ** retry;
       expect(ms).toBeGreaterThanOrEqual(nominal / 2);
       expect(ms).toBeLessThanOrEqual(nominal);
     });

@@ -1,7 +1,7 @@
 import type { MessageKey } from '../../../l10n';
 import { platform } from '../../../platform';
 import type { ConnectionKind } from '../../../platform/connectivity';
-import { settings } from '../../../config/settings';
+import { limits } from '../../../config/limits';
 import { Api, isRefusedForGood, refusalReason, requestApi2 } from '../../../services/api';
 import {
   FailedStrip,
@@ -57,7 +57,7 @@ const BATCH = 50;
  * with jitter over its upper half, so copies that failed together do not retry together.
  */
 export function retryDelay(attempt: number, random: () => number = Math.random): number {
-  const nominal = Math.min(settings.reuploadRetryMaxMs, settings.reuploadRetryBaseMs * 2 ** attempt);
+  const nominal = Math.min(limits.reuploadRetryMaxMs, limits.reuploadRetryBaseMs * 2 ** attempt);
   return Math.round(nominal / 2 + (random() * nominal) / 2);
 }
 
