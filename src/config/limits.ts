@@ -2,7 +2,8 @@
  * Build settings that bound memory and retries. Apart from the service settings, so that modules
  * every part of the app loads (the log) can read them without fixing the service origins early.
  */
-const env = import.meta.env;
+// Outside a Vite build (benchmarks and tools under tsx) there is no env: the defaults hold.
+const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
 
 function count(name: string, fallback: number): number {
   const value = Number(env[name]);

@@ -1,5 +1,6 @@
 import type { MessageKey } from '../../../l10n';
 import { userIdRefusal } from '../../../services/db';
+import { isOversized, loggedMessage, type Channel } from './bridge-log';
 import { isJsonObject, parseJsonObject, replyId } from './json-message';
 import { handleLocalData, type LocalDataStores } from './local-data';
 import {
@@ -14,7 +15,7 @@ import {
   type UpdateSource,
 } from './script-texts';
 import { parseToasterMessage } from './toaster-message';
-import { redactedMessage, requestApiFromWeb, type WebApiContext } from './web-api-request';
+import { requestApiFromWeb, type WebApiContext } from './web-api-request';
 
 /** A stored result as the bridge needs it: the strip and its result text. */
 export interface BridgeResult {
@@ -81,6 +82,18 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
   };
   const toastIfShown = (text: string) => {
     if (host.isShown()) host.toast(text);
+  };
+  /**
+   * Logs an incoming message without its secrets; false (the message is refused like a malformed
+   * one) when it is over the size limit.
+   */
+  const received = (channel: Channel, text: string): boolean => {
+    if (isOversized(text)) {
+      host.log(`${channel}消息过大（${text.length}字符），已拒绝`);
+      return false;
+    }
+    host.log(`${channel}：${loggedMessage(channel, text)}`);
+    return true;
   };
 
   async function initExchange(): Promise<void> {
@@ -162,7 +175,7 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
 
   return {
     async onToaster(text) {
-      host.log(`Toaster：${text}`);
+      if (!received('Toaster', text)) return;
       const command = parseToasterMessage(text);
       try {
         switch (command.kind) {
@@ -199,12 +212,12 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
             return;
         }
       } catch (error) {
-        host.log(`Toaster消息处理失败：${text}：${describe(error)}`);
+        host.log(`Toaster消息处理失败：${command.kind}：${describe(error)}`);
       }
     },
 
     async onLocalData(text) {
-      host.log(`FltLd：${text}`);
+      if (!received('FltLd', text)) return;
       try {
         const reply = await handleLocalData(text, host.localData);
         if (reply !== undefined) fireAndForget(reply);
@@ -214,7 +227,7 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
     },
 
     async onApi(text) {
-      host.log(`FltApi：${redactedMessage(text)}`);
+      if (!received('FltApi', text)) return;
       const request = parseJsonObject(text);
       if (!request) return;
       const answer = await requestApiFromWeb(request, host.api);
