@@ -392,6 +392,32 @@ describe('retries while the page lives', () => {
     expect(pending()).toEqual([]);
   });
 
+  test('a full batch of 50 is followed at once by a pass for the older rows', async () => {
+    const ids = Array.from({ length: 52 }, (_, i) => `4100000000${String(i).padStart(2, '0')}`);
+    await queue(...ids.map((id) => ({ id, bytes: UNREADABLE })));
+    // Quick answers that finish each row without a result.
+    await standin.control('/__control/faults', {
+      path: '/api/v1/img2result_level',
+      mode: 'answer',
+      count: ids.length,
+      answer: { statusCode: 200, data: { error: '-2', msgError: 'used elsewhere' } },
+    });
+    const waiting = async () => {
+      const helper = new FailedStripDBHelper();
+      await helper.open();
+      const rows = await helper.getNotUploadList();
+      await helper.close();
+      return (rows ?? []).map((row) => row.stripId).reverse();
+    };
+    const { reuploader, pending, fireRetry } = fakeHost();
+    await reuploader.startReupload();
+    expect(await waiting()).toEqual(ids.slice(0, 2));
+    expect(pending()).toEqual([0]);
+    await fireRetry();
+    expect(await waiting()).toEqual([]);
+    expect(pending()).toEqual([]);
+  });
+
   test('a closed page schedules nothing more', async () => {
     await queue({ id: a });
     await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500' });
