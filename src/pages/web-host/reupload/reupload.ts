@@ -213,17 +213,16 @@ export function createReuploader(host: ReuploadHost): Reuploader {
     isReuploading = true;
     pass = (async () => {
       let end: PassEnd = 'done';
-      const ran = await platform('locks')
-        .tryWithLock(PASS_LOCK, async () => {
+      try {
+        const ran = await platform('locks').tryWithLock(PASS_LOCK, async () => {
           end = await overQueue(announce);
-        })
-        .catch((error: unknown) => {
-          host.log(`打印：补传锁失败：${String(error)}`);
-          end = 'retry';
-          return true;
         });
-      if (!ran) {
-        host.log('打印：补传：另一页面正在补传，本次不开始');
+        if (!ran) {
+          host.log('打印：补传：另一页面正在补传，本次不开始');
+          end = 'retry';
+        }
+      } catch (error) {
+        host.log(`打印：补传锁失败：${String(error)}`);
         end = 'retry';
       }
       ended(end);
