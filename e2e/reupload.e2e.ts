@@ -75,7 +75,11 @@ function stripIdOf(body: Buffer | null): string {
 }
 
 /** Queues scans in the app's own stores, as the strip test leaves them after failed uploads. */
-async function plantQueue(page: Page, stripIds: string[]): Promise<void> {
+async function plantQueue(
+  page: Page,
+  stripIds: string[],
+  photos: Record<string, Uint8Array> = {},
+): Promise<void> {
   const appUrl = inject('appUrl');
   await openPlainDocument(page, appUrl);
   await plantPrefs(page, {
@@ -84,7 +88,7 @@ async function plantQueue(page: Page, stripIds: string[]): Promise<void> {
     stripUserInfo: { kind: 'text', value: JSON.stringify({ user_id: USER, country: 'EN' }) },
   });
   for (const [i, stripId] of stripIds.entries()) {
-    await writeOpfsFile(page, photoPath(stripId), processedCardJpeg(randomLevels(i + 11)));
+    await writeOpfsFile(page, photoPath(stripId), photos[stripId] ?? processedCardJpeg(randomLevels(i + 11)));
   }
   const insert = `insert into ${QUEUE_TABLE} (strip_id, data_time, img_path, wait_millis, is_uploaded) values (?, ?, ?, ?, 0)`;
   const replies = await runInWorker(page, await sqliteWorkerUrl(appUrl), [
@@ -234,4 +238,38 @@ test('two pages of one profile re-uploading at once send each queued scan once',
   const toasts = [...(await seenToasts(page)), ...(await seenToasts(second))];
   expect(toasts.filter((t) => t.includes('already scanned'))).toEqual([]);
   await keepScreenshot(page, 'reupload-two-pages');
+});
+
+test('a queued scan the service refuses leaves the queue with its reason and photo; the older one is sent', async () => {
+  await services.control('/__control/reset');
+  const [good, refused] = ['930100000021', '930100000022'];
+  app = await openBrowser({ current: 'pass' });
+  const { page } = app;
+  // The newer scan's photo is one the service cannot read: it answers 422.
+  await plantQueue(page, [good, refused], { [refused]: new TextEncoder().encode('not a photo') });
+
+  await page.goto(inject('appUrl'));
+  await expect.poll(() => listedResults(page), { timeout: 60000 }).toBe(1);
+  expect(await serviceResults()).toEqual([good]);
+  expect(await seenToasts(page)).toEqual(expect.arrayContaining([`Reuploading ${good} success`]));
+
+  // The queue as the app left it, read once the app has let go of its database.
+  await openPlainDocument(page, inject('appUrl'));
+  const [, rows] = await runInWorker(page, await sqliteWorkerUrl(inject('appUrl')), [
+    { id: 1, op: 'open', name: QUEUE_TABLE, version: 3, onCreate: [] },
+    {
+      id: 2,
+      op: 'query',
+      db: 1,
+      sql: `select strip_id, is_uploaded, fail_reason from ${QUEUE_TABLE} order by _id`,
+      params: [],
+    },
+    { id: 3, op: 'close', db: 1 },
+  ]);
+  expect(rows.ok && rows.rows).toEqual([
+    { strip_id: good, is_uploaded: 1, fail_reason: null },
+    { strip_id: refused, is_uploaded: 3, fail_reason: 'HTTP 422: image is not a JPEG file' },
+  ]);
+  expect(await opfsFileExists(page, photoPath(refused))).toBe(true);
+  expect(await opfsFileExists(page, photoPath(good))).toBe(false);
 });
