@@ -34,13 +34,17 @@ export function isOversized(text: string, maxBytes: number = limits.bridgeMessag
 /**
  * A channel message as the log may show it: passwords, tokens and keys replaced, whatever the
  * channel. `FltLd` hides the value stored under a secret-looking key and secret members of a JSON
- * text value; `Toaster` hides secret members of a login's records.
+ * text value; `Toaster` hides secret members of a login's records, and all of a broken one.
  */
 export function loggedMessage(channel: Channel, text: string): string {
   if (channel === 'FltApi') return redactedMessage(text);
   if (channel === 'Toaster') {
     const prefix = JSON_PREFIXES.find((p) => text.startsWith(p));
-    return prefix === undefined ? text : prefix + redactedMessage(text.slice(prefix.length));
+    if (prefix === undefined) return text;
+    const argument = text.slice(prefix.length);
+    // An argument that is not JSON cannot be redacted member by member: it is not shown at all.
+    if (!parseJsonObject(argument)) return `${prefix}<不是JSON对象，${argument.length}字符>`;
+    return prefix + redactedMessage(argument);
   }
   const message = parseJsonObject(text);
   if (!message || !('value' in message)) return text;

@@ -433,6 +433,12 @@ describe('message size and secrets in the log', () => {
       'a@b.test',
     ],
     [
+      'a broken login on Toaster',
+      'onToaster',
+      'loginSuccess:{"cps":{"email":"a@b.test","password":"hunter2"',
+      'loginSuccess:<',
+    ],
+    [
       'a secret key stored through FltLd',
       'onLocalData',
       '{"method":"spSet","key":"password","value":"hunter2"}',
