@@ -12,6 +12,7 @@ import { webFiles } from './files';
 import { noInAppBrowser } from './in-app-browser';
 import { webPermissions } from './permissions';
 import { browserLocale } from './locale';
+import { webLocks } from './locks';
 import { capacitorPrefs } from './prefs';
 import { hashRouteUrl } from './route-url';
 import { workerSqlite } from './sqlite';
@@ -40,6 +41,7 @@ export function installWebPlatform(): void {
     webViews,
     inAppBrowser: noInAppBrowser,
     backKey: historyBackKey,
+    locks: webLocks(),
   });
   prepareLocalFiles();
 }
