@@ -38,17 +38,25 @@ const QUEUE_TABLE = `failed_strip${USER}`;
 const CREATE_QUEUE = `create table ${QUEUE_TABLE} (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  img_path text not null,\n  wait_millis integer not null,\n  is_uploaded integer not null)\n`;
 const photoPath = (stripId: string) => `/documents/failed_strip_img/${stripId}.jpeg`;
 
-/** How the uploads of the page are treated: failed, held after the service has answered, or passed on. */
-type UploadMode = 'fail' | 'answer-unseen' | 'pass';
+/**
+ * How the uploads of the page are treated: failed, held after the service has answered, passed on, or
+ * passed on after a pause (a slow service, so passes of two pages would overlap).
+ */
+type UploadMode = 'fail' | 'answer-unseen' | 'pass' | 'slow';
+const SLOW_UPLOAD_MS = 1500;
 
-async function openBrowser(mode: { current: UploadMode }): Promise<AppBrowser> {
+async function openBrowser(mode: { current: UploadMode }, uploads: string[] = []): Promise<AppBrowser> {
   const browser = await launchApp();
   const shared = inject('servicesUrl');
   const own = (url: string) => url.replace(shared, services.url);
   const held: Route[] = [];
   await browser.context.route(`${shared}/**`, async (route) => {
     const url = route.request().url();
-    if (!url.endsWith(UPLOAD) || route.request().method() !== 'POST' || mode.current === 'pass') {
+    const isUpload = url.endsWith(UPLOAD) && route.request().method() === 'POST';
+    if (isUpload) uploads.push(stripIdOf(route.request().postDataBuffer()));
+    if (!isUpload || mode.current === 'pass') return route.continue({ url: own(url) });
+    if (mode.current === 'slow') {
+      await new Promise((resolve) => setTimeout(resolve, SLOW_UPLOAD_MS));
       return route.continue({ url: own(url) });
     }
     if (mode.current === 'fail') return route.abort('internetdisconnected');
@@ -60,8 +68,18 @@ async function openBrowser(mode: { current: UploadMode }): Promise<AppBrowser> {
   return browser;
 }
 
+/** The strip id field of a multipart upload body. */
+function stripIdOf(body: Buffer | null): string {
+  const text = body?.toString('latin1') ?? '';
+  return /name="id_unique_striptest"\r\n\r\n(\d+)/.exec(text)?.[1] ?? '?';
+}
+
 /** Queues scans in the app's own stores, as the strip test leaves them after failed uploads. */
-async function plantQueue(page: Page, stripIds: string[]): Promise<void> {
+async function plantQueue(
+  page: Page,
+  stripIds: string[],
+  photos: Record<string, Uint8Array> = {},
+): Promise<void> {
   const appUrl = inject('appUrl');
   await openPlainDocument(page, appUrl);
   await plantPrefs(page, {
@@ -70,7 +88,7 @@ async function plantQueue(page: Page, stripIds: string[]): Promise<void> {
     stripUserInfo: { kind: 'text', value: JSON.stringify({ user_id: USER, country: 'EN' }) },
   });
   for (const [i, stripId] of stripIds.entries()) {
-    await writeOpfsFile(page, photoPath(stripId), processedCardJpeg(randomLevels(i + 11)));
+    await writeOpfsFile(page, photoPath(stripId), photos[stripId] ?? processedCardJpeg(randomLevels(i + 11)));
   }
   const insert = `insert into ${QUEUE_TABLE} (strip_id, data_time, img_path, wait_millis, is_uploaded) values (?, ?, ?, ?, 0)`;
   const replies = await runInWorker(page, await sqliteWorkerUrl(appUrl), [
@@ -194,4 +212,64 @@ test('a reload after the service took an upload but before the app saw its answe
     ]),
   );
   expect(await serviceResults()).toEqual(stripIds);
+});
+
+test('two pages of one profile re-uploading at once send each queued scan once', async () => {
+  await services.control('/__control/reset');
+  const stripIds = ['930100000011', '930100000012', '930100000013'];
+  const uploads: string[] = [];
+  app = await openBrowser({ current: 'slow' }, uploads);
+  const { page, context } = app;
+  await plantQueue(page, stripIds);
+
+  // The second page opens while the first one's pass is sending (the service is slow), with the
+  // same rows still queued.
+  await page.goto(inject('appUrl'));
+  await expect.poll(() => uploads.length, { timeout: 60000 }).toBeGreaterThan(0);
+  const second = await context.newPage();
+  await second.goto(inject('appUrl'));
+  await expect
+    .poll(async () => (await appLogs(second)).some((l) => l.includes('另一页面正在补传')), { timeout: 60000 })
+    .toBe(true);
+
+  await expect.poll(() => listedResults(page), { timeout: 60000 }).toBe(3);
+  expect(await serviceResults()).toEqual(stripIds);
+  expect([...uploads].sort()).toEqual(stripIds);
+  const toasts = [...(await seenToasts(page)), ...(await seenToasts(second))];
+  expect(toasts.filter((t) => t.includes('already scanned'))).toEqual([]);
+  await keepScreenshot(page, 'reupload-two-pages');
+});
+
+test('a queued scan the service refuses leaves the queue with its reason and photo; the older one is sent', async () => {
+  await services.control('/__control/reset');
+  const [good, refused] = ['930100000021', '930100000022'];
+  app = await openBrowser({ current: 'pass' });
+  const { page } = app;
+  // The newer scan's photo is one the service cannot read: it answers 422.
+  await plantQueue(page, [good, refused], { [refused]: new TextEncoder().encode('not a photo') });
+
+  await page.goto(inject('appUrl'));
+  await expect.poll(() => listedResults(page), { timeout: 60000 }).toBe(1);
+  expect(await serviceResults()).toEqual([good]);
+  expect(await seenToasts(page)).toEqual(expect.arrayContaining([`Reuploading ${good} success`]));
+
+  // The queue as the app left it, read once the app has let go of its database.
+  await openPlainDocument(page, inject('appUrl'));
+  const [, rows] = await runInWorker(page, await sqliteWorkerUrl(inject('appUrl')), [
+    { id: 1, op: 'open', name: QUEUE_TABLE, version: 3, onCreate: [] },
+    {
+      id: 2,
+      op: 'query',
+      db: 1,
+      sql: `select strip_id, is_uploaded, fail_reason from ${QUEUE_TABLE} order by _id`,
+      params: [],
+    },
+    { id: 3, op: 'close', db: 1 },
+  ]);
+  expect(rows.ok && rows.rows).toEqual([
+    { strip_id: good, is_uploaded: 1, fail_reason: null },
+    { strip_id: refused, is_uploaded: 3, fail_reason: 'HTTP 422: image is not a JPEG file' },
+  ]);
+  expect(await opfsFileExists(page, photoPath(refused))).toBe(true);
+  expect(await opfsFileExists(page, photoPath(good))).toBe(false);
 });

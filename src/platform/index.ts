@@ -6,6 +6,7 @@ import type { Device } from './device';
 import type { Files } from './files';
 import type { DeviceLocale } from './locale';
 import type { InAppBrowser } from './in-app-browser';
+import type { Locks } from './locks';
 import type { Permissions } from './permissions';
 import type { Prefs } from './prefs';
 import type { RouteUrl } from './route-url';
@@ -36,6 +37,7 @@ export interface Platform {
   webViews: WebViews;
   backKey: BackKey;
   inAppBrowser: InAppBrowser;
+  locks: Locks;
 }
 
 let installed: Partial<Platform> = {};

@@ -1,10 +1,16 @@
+import { limits } from '../config/limits';
+
 /**
- * The developer log of the run: every line is kept in memory (oldest first) and written to the console.
- * Lines are prefixed with the local time as "[HH:mm:ss.mmm]：" (full-width colon).
+ * The developer log of the run: the most recent lines are kept in memory (oldest first) and every line
+ * is written to the console. Lines are prefixed with the local time as "[HH:mm:ss.mmm]：" (full-width
+ * colon). A long text is cut, with its full length noted, so one huge message costs no more than a
+ * short one and the log's memory stays bounded however long the app runs.
  */
 type Listener = () => void;
 
 const logs: string[] = [];
+/** Lines dropped from the front of `logs` so far. */
+let dropped = 0;
 const callbacks = new Map<string, Listener>();
 
 function pad(value: number, width: number): string {
@@ -16,17 +22,43 @@ export function logTime(at: Date): string {
   return `${pad(at.getHours(), 2)}:${pad(at.getMinutes(), 2)}:${pad(at.getSeconds(), 2)}.${pad(at.getMilliseconds(), 3)}`;
 }
 
+/** The text as a log line holds it: at most `maxChars` of it, then a note of its full length. */
+export function boundedLogText(text: string, maxChars = limits.logLineMaxChars): string {
+  if (text.length <= maxChars) return text;
+  let end = maxChars;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--; // keep a surrogate pair whole
+  // A fresh copy: a plain slice may keep the whole long text alive behind it.
+  const head = JSON.parse(JSON.stringify(text.slice(0, end))) as string;
+  return `${head}…（已截断，全长${text.length}字符）`;
+}
+
 export const Log = {
-  /** Every line of the run, oldest first; never trimmed. */
+  /** The kept lines, oldest first: the most recent `limits.logMaxLines` of the run. */
   get logs(): readonly string[] {
     return logs;
   },
 
+  /** How many lines the run has written so far, kept or not. */
+  get written(): number {
+    return dropped + logs.length;
+  },
+
+  /** The kept lines written after the first `written` lines of the run. */
+  since(written: number): readonly string[] {
+    return logs.slice(Math.max(0, written - dropped));
+  },
+
   /** Records one developer line. */
   p(text: string): void {
-    const line = `[${logTime(new Date())}]：${text}`;
+    const line = `[${logTime(new Date())}]：${boundedLogText(text)}`;
     console.log(line);
     logs.push(line);
+    const excess = logs.length - limits.logMaxLines;
+    if (excess > 0) {
+      logs.splice(0, excess);
+      dropped += excess;
+    }
     Log.updateLog();
   },
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Loading } from './loading';
-import { Log, logTime } from './log';
+import { limits } from '../config/limits';
+import { boundedLogText, Log, logTime } from './log';
 import { networkConnected, setNetworkConnected } from './network-state';
 import { Ota } from './ota/ota';
 import { MyToast } from './toast';
@@ -15,9 +16,9 @@ describe('Log', () => {
     const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 0, 2, 9, 5, 3, 7));
-    const before = Log.logs.length;
+    const before = Log.written;
     Log.p('abc');
-    expect(Log.logs.slice(before)).toEqual(['[09:05:03.007]：abc']);
+    expect(Log.since(before)).toEqual(['[09:05:03.007]：abc']);
     expect(Log.logs.at(-1)!.charCodeAt(14)).toBe(0xff1a);
     expect(console).toHaveBeenCalledWith('[09:05:03.007]：abc');
   });
@@ -30,16 +31,51 @@ describe('Log', () => {
     expect(logTime(at)).toBe(text);
   });
 
-  test('lines only grow, oldest first; listeners hear each line', () => {
+  test('the log keeps the most recent lines only; lines written since a point are found after trimming', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const max = limits.logMaxLines;
+    const mark = Log.written;
+    for (let i = 0; i < max + 250; i++) Log.p(`line ${i}`);
+    expect(Log.logs).toHaveLength(max);
+    expect(Log.written - mark).toBe(max + 250);
+    expect(Log.logs.at(-1)!.slice(15)).toBe(`line ${max + 249}`);
+    expect(Log.logs[0].slice(15)).toBe('line 250');
+    expect(Log.since(mark)).toEqual(Log.logs);
+    expect(Log.since(Log.written - 2).map((line) => line.slice(15))).toEqual([
+      `line ${max + 248}`,
+      `line ${max + 249}`,
+    ]);
+  });
+
+  test.each<[string, string, string]>([
+    ['a short text is kept whole', 'abc', 'abc'],
+    ['a long text is cut with its full length noted', 'x'.repeat(10), 'xxxx…（已截断，全长10字符）'],
+    ['a surrogate pair is never split', 'abc😀def', 'abc…（已截断，全长8字符）'],
+  ])('%s', (_name, text, logged) => {
+    expect(boundedLogText(text, 4)).toBe(logged);
+  });
+
+  test('40 messages of 5 MB leave the log within its bound', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const huge = 'm'.repeat(5 * 1024 * 1024);
+    for (let i = 0; i < 40; i++) Log.p(`Toaster：${huge}${i}`);
+    const retained = Log.logs.reduce((sum, line) => sum + line.length, 0);
+    expect(retained).toBeLessThanOrEqual(limits.logMaxLines * (limits.logLineMaxChars + 64));
+    expect(Log.logs.at(-1)).toMatch(
+      new RegExp(`m…（已截断，全长${huge.length + 'Toaster：'.length + 2}字符）$`),
+    );
+  });
+
+  test('lines are kept oldest first; listeners hear each line', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const heard = vi.fn();
     Log.addCallback('Test', heard);
-    const before = Log.logs.length;
+    const before = Log.written;
     Log.p('一');
     Log.p('二');
     Log.removeCallback('Test');
     Log.p('三');
-    expect(Log.logs.slice(before).map((line) => line.slice(15))).toEqual(['一', '二', '三']);
+    expect(Log.since(before).map((line) => line.slice(15))).toEqual(['一', '二', '三']);
     expect(heard).toHaveBeenCalledTimes(2);
   });
 });

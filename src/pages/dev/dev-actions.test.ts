@@ -27,14 +27,14 @@ beforeEach(async () => {
   setNetworkConnected(true);
   toasts = [];
   MyToast.addCallback('dev-test', (text) => toasts.push(text));
-  logStart = Log.logs.length;
+  logStart = Log.written;
 });
 
 const host = {
   log: (text: string) => Log.p(text),
   toast: (text: string) => MyToast.showToast(text),
 };
-const logLines = () => Log.logs.slice(logStart).map((line) => line.replace(/^\[[^\]]*\]：/, ''));
+const logLines = () => Log.since(logStart).map((line) => line.replace(/^\[[^\]]*\]：/, ''));
 const client = () => createPageClient(host);
 const bundleUrl = (name: string) => `${standin.url}/bundles/${name}.zip`;
 
@@ -60,7 +60,7 @@ describe('download and unpack (start page)', () => {
     expect(lines.some((l) => l.startsWith(`打印：请求${bundleUrl('h5-test')}`))).toBe(true);
 
     await putBundle('small', zipSync({ 'index.html': strToU8('<p>small</p>'), 'js/': new Uint8Array() }));
-    logStart = Log.logs.length;
+    logStart = Log.written;
     await actions.downloadAndUnpack(client(), bundleUrl('small'), 'test.v2.zip', host);
     expect(logLines()).toEqual(expect.arrayContaining(['是否有目标文件：false', '是否有解压目录：true']));
     expect(readdirSync(`${docs}/www/h5/test`).sort()).toEqual(['index.html', 'js']);

@@ -42,7 +42,7 @@ export default function StartPage() {
     <DevColumn>
       <DevBox label="log">
         {[...Log.logs].reverse().map((line, i) => (
-          <div key={Log.logs.length - i}>
+          <div key={Log.written - i}>
             <DevLine text={line} />
           </div>
         ))}

@@ -159,6 +159,10 @@ export default function OtaWebPage({ args }: PageProps) {
       docsPath: () => Ota.docsPath,
       notifyPage: () =>
         void view.runJavaScript(UPDATE_TEST_RESULT_SCRIPT).catch((error: unknown) => Log.p(String(error))),
+      schedule: (ms, fire) => {
+        const timer = setTimeout(fire, ms);
+        return () => clearTimeout(timer);
+      },
     });
     const stopObserver = observeConnectivity(platform('connectivity'), reuploader.onConnectivity, (text) =>
       Log.p(text),
@@ -179,6 +183,7 @@ export default function OtaWebPage({ args }: PageProps) {
     }
     return () => {
       stopObserver();
+      reuploader.dispose();
       bridge.current = null;
       view.dispose();
     };

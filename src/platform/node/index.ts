@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installPlatform } from '../index';
+import { inProcessLocks, type Locks } from '../locks';
 import { nodeFiles } from './files';
 import { memoryPrefs } from './prefs';
 import { fileSqlite } from './sqlite';
@@ -14,20 +15,24 @@ export interface NodePlatform {
   databaseFolder: string;
   /** The real folder that plays the documents directory (a fresh temporary folder unless given). */
   documentsFolder: string;
+  /** The device-wide locks; pass one to a second install to play a second copy of the app. */
+  locks: Locks;
 }
 
 /** Installs the Node adapters for unit tests: fresh preferences in memory, SQLite files in a temp folder. */
 export function installNodePlatform(
-  options: { databaseFolder?: string; documentsFolder?: string } = {},
+  options: { databaseFolder?: string; documentsFolder?: string; locks?: Locks } = {},
 ): NodePlatform {
   const databaseFolder = options.databaseFolder ?? mkdtempSync(join(tmpdir(), 'kelvaprim-db-'));
   const documentsFolder = options.documentsFolder ?? mkdtempSync(join(tmpdir(), 'kelvaprim-docs-'));
   const prefs = memoryPrefs();
+  const locks = options.locks ?? inProcessLocks();
   installPlatform({
     prefs,
     sqlite: fileSqlite(databaseFolder),
     files: nodeFiles(documentsFolder),
     zip: nodeZip,
+    locks,
   });
-  return { prefs, databaseFolder, documentsFolder };
+  return { prefs, databaseFolder, documentsFolder, locks };
 }

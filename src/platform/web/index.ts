@@ -8,6 +8,7 @@ import { webFiles } from './files';
 import { noInAppBrowser } from './in-app-browser';
 import { webPermissions } from './permissions';
 import { browserLocale } from './locale';
+import { webLocks } from './locks';
 import { capacitorPrefs } from './prefs';
 import { hashRouteUrl } from './route-url';
 import { workerSqlite } from './sqlite';
@@ -35,6 +36,7 @@ export function installWebPlatform(): void {
     webViews,
     inAppBrowser: noInAppBrowser,
     backKey: historyBackKey,
+    locks: webLocks(),
   });
   prepareLocalFiles();
 }

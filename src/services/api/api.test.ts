@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
@@ -36,7 +38,7 @@ beforeEach(async () => {
   MyToast.addCallback('test', (text) => toasts.push(text));
   Loading.addCallback('test', () => overlay.push(Loading.isLoading));
   setNetworkConnected(true);
-  logStart = Log.logs.length;
+  logStart = Log.written;
 });
 afterEach(() => {
   MyToast.removeCallback('test');
@@ -44,7 +46,7 @@ afterEach(() => {
 });
 
 /** The log lines written by this test, without their time prefix. */
-const logLines = () => Log.logs.slice(logStart).map((line) => line.replace(/^\[[^\]]*\]：/, ''));
+const logLines = () => Log.since(logStart).map((line) => line.replace(/^\[[^\]]*\]：/, ''));
 
 const updateForm = () =>
   new api.ApiForm().text('app_version', '1.0.8.12').text('app_platform', 'android').text('language', 'en');
@@ -188,6 +190,67 @@ describe('failures: one log line, the overlay hidden, one toast', () => {
       expect(logLines().some((l) => l.includes(' 返回：'))).toBe(true);
     },
   );
+});
+
+describe('refused for good, or worth another try', () => {
+  /** A server that answers every request with the status its path names, and a JSON message. */
+  async function statusServer(): Promise<{ url: string; close(): Promise<void> }> {
+    const server = createServer((request, response) => {
+      const status = Number(request.url?.slice(1));
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ statusCode: status, message: `planned ${status}` }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      close: () => new Promise((resolve) => server.close(() => resolve())),
+    };
+  }
+
+  test('4xx other than 408 and 429 is refused for good; 408, 429, 5xx and no connection are not', async () => {
+    const server = await statusServer();
+    const client = api._DIO.newDio({ withLoading: false });
+    const failure = (url: string) =>
+      client.get(url).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    try {
+      const statuses = [400, 401, 403, 404, 413, 422, 408, 429, 500, 502, 503];
+      const verdicts = await Promise.all(
+        statuses.map(async (status) => [
+          status,
+          api.isRefusedForGood(await failure(`${server.url}/${status}`)),
+        ]),
+      );
+      expect(Object.fromEntries(verdicts)).toEqual({
+        400: true,
+        401: true,
+        403: true,
+        404: true,
+        413: true,
+        422: true,
+        408: false,
+        429: false,
+        500: false,
+        502: false,
+        503: false,
+      });
+      expect(api.refusalReason(await failure(`${server.url}/422`))).toBe('HTTP 422: planned 422');
+      expect(api.isRefusedForGood(await failure('http://127.0.0.1:1/'))).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a quiet request that fails is logged but not toasted', async () => {
+    await standin.control('/__control/faults', { path: '/api/v1/checkUpdate', mode: '500', count: 1 });
+    await expect(api.request(api.Api.checkUpdate, { data: updateForm(), quiet: true })).rejects.toThrow(
+      /500/,
+    );
+    expect(toasts).toEqual([]);
+    expect(logLines().filter((l) => l.startsWith('Api请求异常：'))).toHaveLength(1);
+  });
 });
 
 /** An endpoint whose answer is a JSON array: the mail list of the control interface, through a member-like object. */

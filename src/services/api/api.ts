@@ -67,6 +67,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Query parameters (GET and query-POST endpoints only). */
   requestParameters?: Record<string, string | number | boolean>;
+  /** A background retry: a failure is logged but not toasted. */
+  quiet?: boolean;
 }
 
 /** A raw answer: status, headers and body text. */
@@ -89,17 +91,20 @@ function answer(response: AxiosResponse<unknown>): ApiAnswer {
  * query-POST endpoints carry only the parameters; the form endpoints carry only the form. Fails with
  * the client's error after its failure hook (log, toast) has run.
  */
-export async function request(m: ApiMember, { data, headers, requestParameters }: RequestOptions = {}) {
+export async function request(
+  m: ApiMember,
+  { data, headers, requestParameters, quiet }: RequestOptions = {},
+) {
   const url = m.path;
   switch (m.style) {
     case 'get':
-      return answer(await _DIO.getDio().get(url, { params: requestParameters, headers }));
+      return answer(await _DIO.getDio().get(url, { params: requestParameters, headers, quiet }));
     case 'postQuery':
-      return answer(await _DIO.getDio().post(url, undefined, { params: requestParameters }));
+      return answer(await _DIO.getDio().post(url, undefined, { params: requestParameters, quiet }));
     case 'postForm':
-      return answer(await _DIO.getDio().post(url, data?.toFormData()));
+      return answer(await _DIO.getDio().post(url, data?.toFormData(), { quiet }));
     case 'postFormNoLoading':
-      return answer(await _DIO.getNoLoadingDio().post(url, data?.toFormData()));
+      return answer(await _DIO.getNoLoadingDio().post(url, data?.toFormData(), { quiet }));
   }
 }
 

@@ -5,6 +5,13 @@ import { networkConnected } from '../network-state';
 import { MyToast } from '../toast';
 import { redactBody, redactUrl, redactValue } from './redact';
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A background retry: its failure is logged but not toasted. */
+    quiet?: boolean;
+  }
+}
+
 /** The failure toast while no data connection was reported. */
 export const NO_CONNECTION_TEXT = 'Your smartphone has no data connection';
 
@@ -40,14 +47,43 @@ export function errorText(error: unknown): string {
 }
 
 /**
+ * Whether the service refused the request for good: an answer status of 4xx other than 408 (request
+ * time-out) and 429 (too many requests). No connection, a time-out, a 5xx, 408 and 429 are worth
+ * trying again later.
+ */
+export function isRefusedForGood(error: unknown): boolean {
+  const status = error instanceof AxiosError ? error.response?.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/** A refusal's reason as the queue keeps it: the status and the service's own message, if any. */
+export function refusalReason(error: unknown): string {
+  const response = error instanceof AxiosError ? error.response : undefined;
+  if (!response) return errorText(error);
+  let message = '';
+  try {
+    const body: unknown = JSON.parse(String(response.data));
+    if (typeof body === 'object' && body !== null) {
+      const { message: text, msgError } = body as Record<string, unknown>;
+      message = typeof text === 'string' ? text : typeof msgError === 'string' ? msgError : '';
+    }
+  } catch {
+    // a body that is not JSON says nothing more than the status
+  }
+  return `HTTP ${response.status}${message ? `: ${message.slice(0, 300)}` : ''}`;
+}
+
+/**
  * The failure hook: one log line, the overlay hidden if this client showed it, one toast chosen by
- * `networkConnected`. Also used for a download whose data stream breaks after the answer arrived.
+ * `networkConnected` (none for a quiet request). Also used for a download whose data stream breaks
+ * after the answer arrived.
  */
 export function reportFailure(error: unknown, withLoading: boolean): void {
   const text = errorText(error);
   Log.p(`Api请求异常：${text}`);
   if (withLoading) Loading.hideLoading();
-  MyToast.showToast(networkConnected() ? text : NO_CONNECTION_TEXT);
+  const quiet = error instanceof AxiosError && error.config?.quiet === true;
+  if (!quiet) MyToast.showToast(networkConnected() ? text : NO_CONNECTION_TEXT);
 }
 
 function logRequest(config: InternalAxiosRequestConfig): void {

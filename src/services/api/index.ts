@@ -1,5 +1,5 @@
 export { Api, ApiMember, request, requestApi2, type ApiAnswer, type RequestOptions } from './api';
-export { _DIO, NO_CONNECTION_TEXT, errorText, type DioOptions } from './dio';
+export { _DIO, NO_CONNECTION_TEXT, errorText, isRefusedForGood, refusalReason, type DioOptions } from './dio';
 export { download, type DownloadProgress } from './download';
 export { ApiForm, type FormFile, type FormValue } from './form';
 export { formFileFromPath } from './form-file';

@@ -7,23 +7,33 @@ import type { BaseDBObject } from './records';
 const PLAIN_IDENTIFIER = /^[A-Za-z0-9_]{1,64}$/;
 
 /**
+ * Why a value cannot be a user id, or undefined when it can: a safe integer or a text that is a plain
+ * identifier (1 to 64 letters, digits, "_"), since the id becomes part of file and table names.
+ */
+export function userIdRefusal(userId: unknown): string | undefined {
+  if (typeof userId === 'number' && !Number.isSafeInteger(userId)) {
+    return `the user id ${String(userId)} is not a whole number`;
+  }
+  if (typeof userId !== 'string' && typeof userId !== 'number') {
+    return `the user id is neither an integer nor a text: ${JSON.stringify(userId) ?? String(userId)}`;
+  }
+  const text = String(userId);
+  return PLAIN_IDENTIFIER.test(text)
+    ? undefined
+    : `the user id ${JSON.stringify(text.slice(0, 80))} is not a plain identifier (letters, digits, "_")`;
+}
+
+/**
  * The per-user name of a table and its database file: the table name followed by the stored user id
- * ("strip_result42"; "strip_resultnull" with none). A user id that is not a plain identifier (letters,
- * digits, "_") is refused before it can name a file or reach a statement.
+ * ("strip_result42"; "strip_resultnull" with none). A user id that is not a plain identifier is refused
+ * before it can name a file or reach a statement.
  */
 export async function wholeTableNameFor(tableName: string): Promise<string> {
   const userId = await SP.userId.get();
-  let text: string;
-  if (userId === undefined) text = 'null';
-  else if (typeof userId === 'string' || (typeof userId === 'number' && Number.isSafeInteger(userId)))
-    text = String(userId);
-  else throw new Error(`the stored user id is neither an integer nor a text: ${JSON.stringify(userId)}`);
-  if (!PLAIN_IDENTIFIER.test(text)) {
-    throw new Error(
-      `the stored user id ${JSON.stringify(text)} is not a plain identifier (letters, digits, "_")`,
-    );
-  }
-  return tableName + text;
+  if (userId === undefined) return `${tableName}null`;
+  const refusal = userIdRefusal(userId);
+  if (refusal !== undefined) throw new Error(`the stored user id is refused: ${refusal}`);
+  return tableName + String(userId);
 }
 
 /**

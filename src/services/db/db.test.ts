@@ -10,6 +10,8 @@ import {
   FailedStripDBHelper,
   formatDateTime,
   parseDateTime,
+  PHOTO_MISSING,
+  REFUSED,
   StripResult,
   StripResultDBHelper,
 } from '.';
@@ -101,8 +103,9 @@ describe('per-user files and tables', () => {
     expect(sql('strip_result42')).toBe(
       'create table strip_result42 (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  strip_test_result text not null)',
     );
+    // The queue's fixed list, then the column that the first open adds to every file (see below).
     expect(sql('failed_strip42')).toBe(
-      'create table failed_strip42 (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  img_path text not null,\n  wait_millis integer not null,\n  is_uploaded integer not null)',
+      'create table failed_strip42 (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  img_path text not null,\n  wait_millis integer not null,\n  is_uploaded integer not null, fail_reason text)',
     );
   });
 
@@ -221,6 +224,25 @@ describe('strip results', () => {
     expect(await new StripResultDBHelper().existByStripId('000123')).toMatchObject({ _id: 1 });
   });
 
+  test('insertMapOnce stores a strip once, also when stores of it run at the same moment', async () => {
+    const answer = (score: number) => ({
+      statusCode: 200,
+      data: {
+        error: '0',
+        data: { id_unique_striptest: '000777', datetime_test: '2024-03-05 07:08:09', score },
+      },
+    });
+    await SP.userId.set(42);
+    // Three stores started together: each test-and-insert is one statement, so none sees a stale "absent".
+    expect(
+      await Promise.all([1, 2, 3].map((n) => new StripResultDBHelper().insertMapOnce(answer(n)))),
+    ).toEqual([true, false, false]);
+    const rows = await withResults((h) => h.get50Map());
+    expect(rows.map((row) => [row.strip_id, JSON.parse(String(row.strip_test_result)).score])).toEqual([
+      ['000777', 1],
+    ]);
+  });
+
   test.each<[string, unknown, RegExp]>([
     ['no datetime_test', { data: { data: { id_unique_striptest: '1' } } }, /NOT NULL/],
     ['no id_unique_striptest', { data: { data: { datetime_test: '2024-01-01 00:00:00' } } }, /NOT NULL/],
@@ -332,6 +354,59 @@ describe('failed strips', () => {
       await h.replaceByStripId(queued('a', 2));
       await h.replaceByStripId(queued('a', 3));
       expect((await h.getNotUploadList())?.map((r) => [r.stripId, r.waitMillis])).toEqual([['a', 3]]);
+    });
+  });
+
+  test('a file of the six-column layout gains the reason column on open; its rows and states stay', async () => {
+    const file = join(node.databaseFolder, 'failed_strip42');
+    const raw = new Database(file);
+    raw.exec(
+      'create table failed_strip42 (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  img_path text not null,\n  wait_millis integer not null,\n  is_uploaded integer not null)\n',
+    );
+    raw.pragma('user_version = 3');
+    const insert = raw.prepare(
+      'insert into failed_strip42 (strip_id, data_time, img_path, wait_millis, is_uploaded) values (?, ?, ?, ?, ?)',
+    );
+    [
+      ['q', 0],
+      ['done', 1],
+      ['gone', PHOTO_MISSING],
+    ].forEach(([id, state]) =>
+      insert.run(id, '2024-03-05 07:08:09', `/failed_strip_img/${id}.jpeg`, 1000, state),
+    );
+    raw.close();
+
+    const queuedRow = await withQueue(async (h) => (await h.getNotUploadList())!);
+    expect(queuedRow.map((r) => r.stripId)).toEqual(['q']);
+    expect(await withQueue((h) => h.markRefused(queuedRow[0].id!, 'HTTP 422: unreadable'))).toBe(1);
+    // Opening again finds the column and leaves it.
+    await withQueue(async (h) => h.insert(queued('new')));
+    const after = rawFile('failed_strip42');
+    const rows = after
+      .prepare('select strip_id, is_uploaded, fail_reason from failed_strip42 order by _id')
+      .all();
+    after.close();
+    expect(rows).toEqual([
+      { strip_id: 'q', is_uploaded: REFUSED, fail_reason: 'HTTP 422: unreadable' },
+      { strip_id: 'done', is_uploaded: 1, fail_reason: null },
+      { strip_id: 'gone', is_uploaded: PHOTO_MISSING, fail_reason: null },
+      { strip_id: 'new', is_uploaded: 0, fail_reason: null },
+    ]);
+  });
+
+  test('a row already out of the queue keeps its state: missing photo and refusal change only queued rows', async () => {
+    await withQueue(async (h) => {
+      const [sent, waiting] = await h.insertAll([queued('sent'), queued('waiting')]);
+      await h.updateTo1ByStripId('sent');
+      expect(await h.markPhotoMissing(sent.id!)).toBe(0);
+      expect(await h.markRefused(sent.id!, 'HTTP 400')).toBe(0);
+      expect(await h.markPhotoMissing(waiting.id!)).toBe(1);
+      expect(await h.markRefused(waiting.id!, 'HTTP 400')).toBe(0);
+      const states = (await h.get50Map()).map((row) => [row.strip_id, row.is_uploaded]);
+      expect(states).toEqual([
+        ['waiting', PHOTO_MISSING],
+        ['sent', 1],
+      ]);
     });
   });
 

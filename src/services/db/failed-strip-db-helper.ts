@@ -4,6 +4,14 @@ import { FailedStrip } from './records';
 
 /** is_uploaded of a queued scan whose photo is gone: it can never be sent, so it leaves the queue. */
 export const PHOTO_MISSING = 2;
+/**
+ * is_uploaded of a queued scan the service refused for good (an HTTP 4xx other than 408 and 429): it
+ * leaves the queue with the reason in fail_reason and keeps its photo, so the scan is never lost.
+ */
+export const REFUSED = 3;
+
+/** Added to files of the original six-column layout when first opened; null in rows queued before. */
+const REASON_COLUMN = 'fail_reason';
 
 /** The user's queue of scans waiting for a re-upload (file and table "failed_strip" + user id). */
 export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
@@ -19,6 +27,34 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
     'wait_millis',
     'is_uploaded',
   ] as const;
+
+  /** Opens the user's queue and brings an older file's table up to the current layout. */
+  override async open(): Promise<void> {
+    await super.open();
+    try {
+      await this.addReasonColumn();
+    } catch (error) {
+      await this.close();
+      throw error;
+    }
+  }
+
+  /**
+   * ALTER TABLE ADD COLUMN of a nullable column leaves every existing row as it was. Another copy of
+   * the app may add it at the same moment; its duplicate-column error is then no failure.
+   */
+  private async addReasonColumn(): Promise<void> {
+    const hasColumn = async () =>
+      (await this.opened().query(`pragma table_info(${this.wholeTableName})`)).some(
+        (column) => column.name === REASON_COLUMN,
+      );
+    if (await hasColumn()) return;
+    try {
+      await this.opened().run(`alter table ${this.wholeTableName} add column ${REASON_COLUMN} text`);
+    } catch (error) {
+      if (!(await hasColumn())) throw error;
+    }
+  }
 
   /** Up to 50 queued scans, most recently queued first, or undefined when none waits. */
   async getNotUploadList(): Promise<FailedStrip[] | undefined> {
@@ -39,11 +75,23 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
     return changes;
   }
 
-  /** Takes one row out of the queue because its photo is gone (kept, marked `PHOTO_MISSING`). */
+  /**
+   * Takes one row out of the queue because its photo is gone (kept, marked `PHOTO_MISSING`). Only a
+   * row still queued changes: one another pass has just finished keeps its state.
+   */
   async markPhotoMissing(id: number): Promise<number> {
     const { changes } = await this.opened().run(
-      `update ${this.wholeTableName} set is_uploaded = ? where _id = ?`,
+      `update ${this.wholeTableName} set is_uploaded = ? where _id = ? and is_uploaded = 0`,
       [PHOTO_MISSING, id],
+    );
+    return changes;
+  }
+
+  /** Takes one still-queued row out of the queue as refused for good (`REFUSED`), with the reason. */
+  async markRefused(id: number, reason: string): Promise<number> {
+    const { changes } = await this.opened().run(
+      `update ${this.wholeTableName} set is_uploaded = ?, ${REASON_COLUMN} = ? where _id = ? and is_uploaded = 0`,
+      [REFUSED, reason, id],
     );
     return changes;
   }

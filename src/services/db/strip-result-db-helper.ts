@@ -1,4 +1,5 @@
 import type { SqlRow } from '../../platform/sqlite';
+import { Log } from '../log';
 import { BaseDBHelper } from './base-db-helper';
 import { parseDateTimes } from './date-time';
 import { StripResult } from './records';
@@ -56,6 +57,27 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
     await this.open();
     try {
       return await this.insert(resultFromAnswer(answer));
+    } finally {
+      await this.close();
+    }
+  }
+
+  /**
+   * Stores an upload answer as `insertMap` does, unless the strip already has a row: the test and the
+   * insert are one statement, so two writers at once still store the strip once. Resolves to whether
+   * a row was added. Opens and closes by itself.
+   */
+  async insertMapOnce(answer: unknown): Promise<boolean> {
+    const record = resultFromAnswer(answer);
+    await this.open();
+    try {
+      Log.p(`插入数据（如不存在）：${record.toString()}`);
+      const table = this.wholeTableName;
+      const { changes } = await this.opened().run(
+        `insert into ${table} (strip_id, data_time, strip_test_result) select ?, ?, ? where not exists (select 1 from ${table} where strip_id = ?)`,
+        [record.stripId ?? null, record.dateTime ?? null, record.testResult ?? null, record.stripId ?? null],
+      );
+      return changes === 1;
     } finally {
       await this.close();
     }

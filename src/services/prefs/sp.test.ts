@@ -11,7 +11,7 @@ beforeEach(() => {
   resetSpStore();
 });
 
-const lastLog = () => Log.logs[Log.logs.length - 1].replace(/^\[[^\]]*\]：/, '');
+const lastLog = () => Log.logs.at(-1)!.replace(/^\[[^\]]*\]：/, '');
 
 describe('SP keys', () => {
   test('ten members in their fixed order, each key its own name', () => {
@@ -105,11 +105,11 @@ describe('typed reads of values stored in another form', () => {
 
 describe('logging', () => {
   test('reads, writes and the first load are logged with the value text', async () => {
-    const before = Log.logs.length;
+    const before = Log.written;
     await SP.language.set('ja');
     await SP.language.get();
     await SP.userId.get();
-    expect(Log.logs.slice(before).map((l) => l.replace(/^\[[^\]]*\]：/, ''))).toEqual([
+    expect(Log.since(before).map((l) => l.replace(/^\[[^\]]*\]：/, ''))).toEqual([
       '打印：初始化了sp',
       '打印：SP设置：键：language，值：ja',
       'SP获取【language】：ja',

@@ -221,7 +221,7 @@ const uploadedBefore = (stripId: string, userId: string) =>
   fetch(standin.url + UPLOAD, { method: 'POST', body: uploadForm({ stripId, userId, image: processed }) });
 const mails = async () =>
   (await (await fetch(`${standin.url}/__control/mails`)).json()) as Record<string, unknown>[];
-const logSince = (start: number) => Log.logs.slice(start).join('\n');
+const logSince = (start: number) => Log.since(start).join('\n');
 
 describe('the analysis text', () => {
   test.each<[string, string, string]>([
@@ -235,7 +235,7 @@ describe('the analysis text', () => {
     ['a signed id', textFor('-123456789012'), 'incorrectQrcodePleaseTryAnothe'],
   ])('%s: toast, no upload, scanning resumes', async (_name, text, toast) => {
     analysisText = text;
-    const logStart = Log.logs.length;
+    const logStart = Log.written;
     expect(await scan()).toBe(false);
     expect(toasts).toEqual([toast]);
     expect(logSince(logStart)).not.toContain(UPLOAD);
@@ -435,7 +435,7 @@ describe('the test-done e-mail', () => {
     ],
   ])('when %s the result still stands', async (_name, arrange, line) => {
     await arrange();
-    const logStart = Log.logs.length;
+    const logStart = Log.written;
     expect(await scan()).toBe(true);
     expect(closed).toHaveLength(1);
     expect(closed[0]).toEqual((await storedResults())[0]);
@@ -547,7 +547,7 @@ describe('a failed upload', () => {
 
   test('no processed image on disk: the photo cannot be sent or queued, scanning resumes', async () => {
     analysisWritesImage = false;
-    const logStart = Log.logs.length;
+    const logStart = Log.written;
     expect(await scan()).toBe(false);
     expect(toasts).toEqual(['failedToProcessThePhotoPlease']);
     expect(logSince(logStart)).not.toContain(UPLOAD);
@@ -589,7 +589,7 @@ describe('leaving the page while the photo is analysed', () => {
       releaseCamera: () => undefined,
       stopWorker: () => Ordavin.stopCameraProcessing(),
     });
-    const logStart = Log.logs.length;
+    const logStart = Log.written;
     const analysed = leaving.processPhoto(
       docs('origin.jpeg'),
       docs('processed.jpeg'),

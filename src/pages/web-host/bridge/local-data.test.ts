@@ -109,6 +109,38 @@ describe('FltLd requests', () => {
     expect(values.get('k')).toEqual(stored);
   });
 
+  test.each<[string, Json]>([
+    ['a path', '../../escape'],
+    ['a statement', '1; DROP TABLE strip_result1'],
+    ['a blank', '42 '],
+    ['the empty text', ''],
+    ['a negative number', -3],
+    ['a real number', 4.5],
+    ['a boolean', true],
+  ])(
+    'spSet of a userId holding %s is refused with the error answer; the stored id stays',
+    async (_n, value) => {
+      const { stores, values } = memoryStores({ userId: 42 });
+      const reply = await handleLocalData(
+        JSON.stringify({ method: 'spSet', key: 'userId', value, id: 8 }),
+        stores,
+      );
+      expect(values.get('userId')).toBe(42);
+      expect(reply).toMatch(/^_channel\('ld',\{"id":8,"data":\{"fltException":"the user id .+"\}\}\)$/);
+    },
+  );
+
+  test.each<[string, Json]>([
+    ['an integer', 4711],
+    ['a plain text', 'u_7'],
+  ])('spSet of a userId holding %s is stored', async (_name, value) => {
+    const { stores, values } = memoryStores({ userId: 42 });
+    expect(
+      await handleLocalData(JSON.stringify({ method: 'spSet', key: 'userId', value }), stores),
+    ).toBeUndefined();
+    expect(values.get('userId')).toBe(value);
+  });
+
   test('spSet without a value keeps the old one', async () => {
     const { stores, values } = memoryStores({ k: 'old' });
     await handleLocalData('{"method":"spSet","key":"k"}', stores);

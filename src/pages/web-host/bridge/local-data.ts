@@ -1,3 +1,4 @@
+import { userIdRefusal } from '../../../services/db';
 import { isJsonObject, parseJsonObject, replyId } from './json-message';
 import { localDataReplyScript, type Json } from './script-texts';
 
@@ -13,10 +14,14 @@ export interface LocalDataStores {
 
 /** The preference whose stored JSON text the page receives decoded. */
 const DECODED_KEY = 'userInfo';
+/** The preference that names the per-user database files: only a plain identifier is stored. */
+const USER_ID_KEY = 'userId';
 
 /**
  * Handles one `FltLd` message and returns the reply script, or undefined when the message asks for
- * no reply or is malformed (not a JSON object, a missing or non-text key, an unknown method).
+ * no reply or is malformed (not a JSON object, a missing or non-text key, an unknown method). A
+ * "userId" that could not name the user's database files is not stored: the reply carries
+ * {"fltException": reason} and the stored id stays.
  */
 export async function handleLocalData(message: string, stores: LocalDataStores): Promise<string | undefined> {
   const request = parseJsonObject(message);
@@ -32,6 +37,8 @@ export async function handleLocalData(message: string, stores: LocalDataStores):
       if (typeof key !== 'string') return undefined;
       const { value } = request;
       if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
+        const refusal = key === USER_ID_KEY ? userIdRefusal(value) : undefined;
+        if (refusal !== undefined) return localDataReplyScript(replyId(request), { fltException: refusal });
         await stores.spSet(key, value);
       }
       return undefined;

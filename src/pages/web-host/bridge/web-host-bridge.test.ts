@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, test } from 'vitest';
+import { limits } from '../../../config/limits';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
 import { StripResultDBHelper } from '../../../services/db';
 import { SP, spGet } from '../../../services/prefs';
+import { isOversized } from './bridge-log';
 import { localDataStores, storedResults, storeLanguage, storeLogin, storeOtaVersion } from './bridge-stores';
 import { createWebHostBridge, type BridgeResult, type WebHostBridgeHost } from './web-host-bridge';
 
@@ -302,6 +304,7 @@ describe('loginSuccess', () => {
     ['no strip', login({ email: 'x' }, undefined)],
     ['no user id', login({ email: 'x' }, { name: 'n' })],
     ['a user id that is an object', login({ email: 'x' }, { user_id: { n: 1 } })],
+    ['a user id that is a path', login({ email: 'x' }, { user_id: '../1' })],
     ['an array', 'loginSuccess:[1,2]'],
   ])('%s: nothing is stored and the previous login stays whole', async (_name, message) => {
     node.prefs.entries.clear();
@@ -331,6 +334,18 @@ describe('FltLd and FltApi through the bridge', () => {
     expect(
       data.map((row: { strip_test_result: { global_score: number } }) => row.strip_test_result.global_score),
     ).toEqual([5, 3]);
+  });
+
+  test('a userId that cannot name database files is refused; the user keeps the results', async () => {
+    await SP.userId.set(4242);
+    await addResult('kept', '2026-03-01 10:00:00', { global_score: 2 });
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onLocalData('{"method":"spSet","key":"userId","value":"a/b","id":"s1"}');
+    expect(recorded.scripts).toEqual([
+      `_channel('ld',{"id":"s1","data":{"fltException":"the user id \\"a/b\\" is not a plain identifier (letters, digits, \\"_\\")"}})`,
+    ]);
+    expect(await spGet('userId')).toBe(4242);
+    expect((await storedResults())?.map((r) => r.stripId)).toEqual(['kept']);
   });
 
   test('spSet then spGet round-trips through the shared store', async () => {
@@ -363,14 +378,94 @@ describe('FltLd and FltApi through the bridge', () => {
     await bridge.onApi(message);
     expect(recorded.scripts).toEqual(scripts);
   });
+});
 
-  test('the log shows requests without their passwords', async () => {
+describe('message size and secrets in the log', () => {
+  const max = limits.bridgeMessageMaxBytes;
+  /** A text of exactly `bytes` UTF-8 bytes after `head`, filled with a two-byte letter. */
+  const sized = (head: string, bytes: number) => head + 'é'.repeat((bytes - head.length) / 2);
+
+  test.each<[string, string, number, boolean]>([
+    ['ASCII at the limit', 'a', max, false],
+    ['ASCII one byte over', 'a', max + 1, true],
+    ['two-byte letters at the limit', 'é', max / 2, false],
+    ['two-byte letters one over', 'é', max / 2 + 1, true],
+    ['four-byte pairs at the limit', '😀', max / 4, false],
+    ['four-byte pairs one over', '😀', max / 4 + 1, true],
+  ])('%s', (_name, unit, repeat, oversized) => {
+    expect(isOversized(unit.repeat(repeat))).toBe(oversized);
+  });
+
+  test.each<[string, 'onToaster' | 'onLocalData' | 'onApi', (text: string) => string]>([
+    ['a Toaster toast', 'onToaster', (fill) => `showToast:${fill}`],
+    ['an FltLd store', 'onLocalData', (fill) => JSON.stringify({ method: 'spSet', key: 'big', value: fill })],
+    [
+      'an FltApi request',
+      'onApi',
+      (fill) => JSON.stringify({ method: 'get', url: 'http://s.test/a', param: { fill } }),
+    ],
+  ])(
+    '%s over the limit is refused like a malformed message and logged by its length only',
+    async (_n, channel, message) => {
+      await SP.userId.set(7);
+      const { bridge, recorded } = bridgeWith({});
+      const fill = 'q'.repeat(max);
+      await bridge[channel](message(fill));
+      expect([recorded.scripts, recorded.toasts, await spGet('big')]).toEqual([[], [], undefined]);
+      expect(recorded.logs).toEqual([
+        expect.stringMatching(/^(Toaster|FltLd|FltApi)消息过大（\d+字符），已拒绝$/),
+      ]);
+    },
+  );
+
+  test('a toast at the size limit is still shown', async () => {
     const { bridge, recorded } = bridgeWith({});
-    await bridge.onApi(
+    const text = sized('showToast:', max);
+    await bridge.onToaster(text);
+    expect(recorded.toasts).toEqual([text.slice('showToast:'.length)]);
+  });
+
+  test.each<[string, 'onToaster' | 'onLocalData' | 'onApi', string, string]>([
+    [
+      'a login on Toaster',
+      'onToaster',
+      'loginSuccess:{"cps":{"email":"a@b.test","password":"hunter2"},"strip":{"user_id":"pw_user"}}',
+      'a@b.test',
+    ],
+    [
+      'a broken login on Toaster',
+      'onToaster',
+      'loginSuccess:{"cps":{"email":"a@b.test","password":"hunter2"',
+      'loginSuccess:<',
+    ],
+    [
+      'a secret key stored through FltLd',
+      'onLocalData',
+      '{"method":"spSet","key":"password","value":"hunter2"}',
+      'spSet',
+    ],
+    [
+      'a JSON text stored through FltLd',
+      'onLocalData',
+      JSON.stringify({
+        method: 'spSet',
+        key: 'userInfo',
+        value: JSON.stringify({ email: 'a@b.test', pwd: 'hunter2' }),
+      }),
+      'a@b.test',
+    ],
+    [
+      'a login through FltApi',
+      'onApi',
       '{"method":"post","url":"http://s.test/login","data":{"email":"a@b.test","password":"hunter2"}}',
-    );
-    expect(recorded.logs.join('\n')).not.toContain('hunter2');
-    expect(recorded.logs.join('\n')).toContain('a@b.test');
+      'a@b.test',
+    ],
+  ])('%s never shows the password in the log', async (_name, channel, message, shown) => {
+    const { bridge, recorded } = bridgeWith({});
+    await bridge[channel](message);
+    const log = recorded.logs.join('\n');
+    expect(log).not.toContain('hunter2');
+    expect(log).toContain(shown);
   });
 });
 

@@ -1,4 +1,6 @@
 import type { MessageKey } from '../../../l10n';
+import { userIdRefusal } from '../../../services/db';
+import { isOversized, loggedMessage, type Channel } from './bridge-log';
 import { isJsonObject, parseJsonObject, replyId } from './json-message';
 import { handleLocalData, type LocalDataStores } from './local-data';
 import {
@@ -13,7 +15,7 @@ import {
   type UpdateSource,
 } from './script-texts';
 import { parseToasterMessage } from './toaster-message';
-import { redactedMessage, requestApiFromWeb, type WebApiContext } from './web-api-request';
+import { requestApiFromWeb, type WebApiContext } from './web-api-request';
 
 /** A stored result as the bridge needs it: the strip and its result text. */
 export interface BridgeResult {
@@ -81,6 +83,18 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
   const toastIfShown = (text: string) => {
     if (host.isShown()) host.toast(text);
   };
+  /**
+   * Logs an incoming message without its secrets; false (the message is refused like a malformed
+   * one) when it is over the size limit.
+   */
+  const received = (channel: Channel, text: string): boolean => {
+    if (isOversized(text)) {
+      host.log(`${channel}消息过大（${text.length}字符），已拒绝`);
+      return false;
+    }
+    host.log(`${channel}：${loggedMessage(channel, text)}`);
+    return true;
+  };
 
   async function initExchange(): Promise<void> {
     host.confirmBundleBoot();
@@ -136,13 +150,15 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
     const cps = login?.cps;
     const strip = login?.strip;
     const userId = isJsonObject(strip) ? strip.user_id : undefined;
-    // Refused before anything is stored, so a broken answer never leaves half of a login behind.
-    if (
-      !isJsonObject(cps) ||
-      !isJsonObject(strip) ||
-      !(typeof userId === 'number' || typeof userId === 'string')
-    ) {
+    // Refused before anything is stored, so a broken answer never leaves half of a login behind; a user
+    // id that cannot name the user's database files would disable every per-user table.
+    if (!isJsonObject(cps) || !isJsonObject(strip)) {
       host.log(`登录信息无效，未保存：需要cps、strip和strip.user_id`);
+      return;
+    }
+    const refusal = userIdRefusal(userId);
+    if (!(typeof userId === 'number' || typeof userId === 'string') || refusal !== undefined) {
+      host.log(`登录信息无效，未保存：strip.user_id：${refusal ?? ''}`);
       return;
     }
     await host.storeLogin(cps, strip, userId);
@@ -159,7 +175,7 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
 
   return {
     async onToaster(text) {
-      host.log(`Toaster：${text}`);
+      if (!received('Toaster', text)) return;
       const command = parseToasterMessage(text);
       try {
         switch (command.kind) {
@@ -196,12 +212,12 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
             return;
         }
       } catch (error) {
-        host.log(`Toaster消息处理失败：${text}：${describe(error)}`);
+        host.log(`Toaster消息处理失败：${command.kind}：${describe(error)}`);
       }
     },
 
     async onLocalData(text) {
-      host.log(`FltLd：${text}`);
+      if (!received('FltLd', text)) return;
       try {
         const reply = await handleLocalData(text, host.localData);
         if (reply !== undefined) fireAndForget(reply);
@@ -211,7 +227,7 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
     },
 
     async onApi(text) {
-      host.log(`FltApi：${redactedMessage(text)}`);
+      if (!received('FltApi', text)) return;
       const request = parseJsonObject(text);
       if (!request) return;
       const answer = await requestApiFromWeb(request, host.api);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   processedCardJpeg,
   randomLevels,
@@ -7,12 +7,20 @@ import {
   uploadForm,
   type RunningStandin,
 } from '../../../../server/test-support';
+import { limits } from '../../../config/limits';
 import { AppLocalizationsEn } from '../../../l10n/en';
 import { platform } from '../../../platform';
 import type { ConnectionKind, Connectivity } from '../../../platform/connectivity';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
-import { FailedStrip, FailedStripDBHelper, PHOTO_MISSING, StripResultDBHelper } from '../../../services/db';
+import {
+  FailedStrip,
+  FailedStripDBHelper,
+  PHOTO_MISSING,
+  REFUSED,
+  StripResultDBHelper,
+} from '../../../services/db';
 import { Log } from '../../../services/log';
+import { MyToast } from '../../../services/toast';
 import { setNetworkConnected } from '../../../services/network-state';
 import { SP } from '../../../services/prefs';
 import { observeConnectivity } from './connectivity-observer';
@@ -32,16 +40,30 @@ standinForFile(async (running) => {
   standin = running;
   reupload = await import('./reupload');
 });
+/** The HTTP client's own failure toasts. */
+let clientToasts: string[];
+const disposals: (() => void)[] = [];
+
 beforeEach(async () => {
   node = installNodePlatform();
   setNetworkConnected(true);
   await SP.userId.set(Number(USER));
+  clientToasts = [];
+  MyToast.addCallback('reupload-test', (text) => clientToasts.push(text));
+});
+afterEach(() => {
+  MyToast.removeCallback('reupload-test');
+  disposals.splice(0).forEach((dispose) => dispose());
 });
 
-/** A web host as the re-upload sees it: what it toasted and told the page, in order. */
-function fakeHost() {
+/**
+ * A web host as the re-upload sees it: what it toasted and told the page, in order, and the retries it
+ * was asked to schedule, which the test fires by hand.
+ */
+function fakeHost(createReuploader: ReuploadModule['createReuploader'] = reupload.createReuploader) {
   const events: string[] = [];
   const logs: string[] = [];
+  const retries: { ms: number; fire: () => void; cancelled: boolean }[] = [];
   let shown = true;
   const host = {
     isShown: () => shown,
@@ -50,24 +72,46 @@ function fakeHost() {
     log: (text: string) => logs.push(text),
     docsPath: () => node.documentsFolder,
     notifyPage: () => events.push(UPDATE),
+    schedule(ms: number, fire: () => void) {
+      const retry = { ms, fire, cancelled: false };
+      retries.push(retry);
+      return () => (retry.cancelled = true);
+    },
   };
-  return {
-    host,
-    events,
-    logs,
-    hide: () => (shown = false),
-    reuploader: reupload.createReuploader(host),
+  const reuploader = createReuploader(host);
+  disposals.push(() => reuploader.dispose());
+  /** The waits of the retries scheduled and not cancelled. */
+  const pending = () => retries.filter((r) => !r.cancelled).map((r) => r.ms);
+  /** Fires the one pending retry and waits for its pass. */
+  const fireRetry = async () => {
+    const due = retries.filter((r) => !r.cancelled);
+    expect(due).toHaveLength(1);
+    due[0].cancelled = true;
+    due[0].fire();
+    await reuploader.whenIdle();
   };
+  return { host, events, logs, retries, pending, fireRetry, hide: () => (shown = false), reuploader };
 }
 
 const stripId = (n: number) => `4000000000${String(n).padStart(2, '0')}`;
 const photo = (id: string) => `${node.documentsFolder}/failed_strip_img/${id}.jpeg`;
 
-/** Queues scans as the strip test does: a row per strip and its photo (unless `withoutPhoto`). */
-async function queue(...scans: { id: string; withoutPhoto?: boolean; seed?: number }[]): Promise<void> {
+/** What the service refuses with HTTP 422: a photo it cannot read. */
+const UNREADABLE = new TextEncoder().encode('not a photo');
+
+/**
+ * Queues scans as the strip test does: a row per strip and its photo (unless `withoutPhoto`; `bytes`
+ * in place of a readable card).
+ */
+async function queue(
+  ...scans: { id: string; withoutPhoto?: boolean; seed?: number; bytes?: Uint8Array }[]
+): Promise<void> {
   for (const scan of scans) {
     if (!scan.withoutPhoto) {
-      await platform('files').writeFile(photo(scan.id), processedCardJpeg(randomLevels(scan.seed ?? 1)));
+      await platform('files').writeFile(
+        photo(scan.id),
+        scan.bytes ?? processedCardJpeg(randomLevels(scan.seed ?? 1)),
+      );
     }
     const helper = new FailedStripDBHelper();
     await helper.open();
@@ -91,6 +135,16 @@ async function queueState(): Promise<[string, number][]> {
   const rows = await helper.get50Map();
   await helper.close();
   return rows.reverse().map((row) => [String(row.strip_id), Number(row.is_uploaded)]);
+}
+
+/** The reason kept with each refused row. */
+async function refusalReasons(): Promise<Record<string, string>> {
+  const db = await platform('sqlite').open(`failed_strip${USER}`, 3, []);
+  const rows = await db.query(`select strip_id, fail_reason from failed_strip${USER} where is_uploaded = ?`, [
+    REFUSED,
+  ]);
+  await db.close();
+  return Object.fromEntries(rows.map((row) => [String(row.strip_id), String(row.fail_reason)]));
 }
 
 async function storedStrips(): Promise<string[]> {
@@ -173,19 +227,33 @@ describe('one pass over the queue, per answer', () => {
       photos: { [a]: false, [b]: true },
     },
     {
-      name: 'a failed request mid-queue ends the pass: it and the rows after it stay queued',
+      name: 'a row refused for good (HTTP 400) leaves the queue with its photo; the pass goes on',
       arrange: async () => {
         // The service refuses the too-short strip id with HTTP 400.
         await queue({ id: a }, { id: '12' }, { id: b });
       },
-      events: [started(3), accepted(b), UPDATE],
+      events: [started(3), accepted(b), UPDATE, accepted(a), UPDATE],
       queue: [
-        [a, 0],
-        ['12', 0],
+        [a, 1],
+        ['12', REFUSED],
         [b, 1],
       ],
-      stored: [b],
-      photos: { [a]: true, '12': true, [b]: false },
+      stored: [a, b],
+      photos: { [a]: false, '12': true, [b]: false },
+    },
+    {
+      name: 'a failed request mid-queue (HTTP 500) ends the pass: it and the rows after it stay queued',
+      arrange: async () => {
+        await queue({ id: a }, { id: b });
+        await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500' });
+      },
+      events: [started(2)],
+      queue: [
+        [a, 0],
+        [b, 0],
+      ],
+      stored: [],
+      photos: { [a]: true, [b]: true },
     },
     {
       name: 'a missing photo: logged, marked, and the queue goes on',
@@ -248,6 +316,116 @@ describe('one pass over the queue, per answer', () => {
     await reuploader.startReupload();
     expect(events).toEqual([]);
     expect(reuploader.isReuploading).toBe(false);
+  });
+  test('a newer scan the service refuses (422) no longer holds back the older ones', async () => {
+    const [a, b, refused] = [stripId(1), stripId(2), stripId(3)];
+    await queue({ id: a }, { id: b }, { id: refused, bytes: UNREADABLE });
+    const { reuploader, events, pending } = fakeHost();
+    for (let pass = 0; pass < 3; pass++) await reuploader.startReupload();
+    expect(events).toEqual([started(3), accepted(b), UPDATE, accepted(a), UPDATE]);
+    expect(await storedStrips()).toEqual([a, b]);
+    expect(await queueState()).toEqual([
+      [a, 1],
+      [b, 1],
+      [refused, REFUSED],
+    ]);
+    expect(await refusalReasons()).toEqual({ [refused]: 'HTTP 422: image is not a JPEG file' });
+    // The scan is not lost: its photo stays with the refused row. Nothing is left to retry.
+    expect(existsSync(photo(refused))).toBe(true);
+    expect(pending()).toEqual([]);
+  });
+});
+
+describe('retries while the page lives', () => {
+  const a = stripId(1);
+
+  test.each<[number, number, string, number]>([
+    [0, 0, 'base', 0.5],
+    [0, 1, 'base', 1],
+    [3, 1, 'base', 8],
+    [3, 0.5, 'base', 6],
+    [30, 1, 'cap', 1],
+    [30, 0, 'cap', 0.5],
+  ])('retry %i with jitter %f waits %s × %f', (attempt, random, of, factor) => {
+    const unit = of === 'base' ? limits.reuploadRetryBaseMs : limits.reuploadRetryMaxMs;
+    expect(reupload.retryDelay(attempt, () => random)).toBe(unit * factor);
+  });
+
+  test('a service that is down while the network stays up is retried, quietly and with growing waits', async () => {
+    await queue({ id: a });
+    await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500', count: 3 });
+    const { reuploader, events, pending, fireRetry } = fakeHost();
+    reuploader.onConnectivity('wifi');
+    await reuploader.whenIdle();
+    const waits = [pending()[0]];
+    for (let retry = 1; retry < 3; retry++) {
+      await fireRetry();
+      waits.push(pending()[0]);
+    }
+    waits.forEach((ms, retry) => {
+      const nominal = limits.reuploadRetryBaseMs * 2 ** retry;
+      expect(ms).toBeGreaterThanOrEqual(nominal / 2);
+      expect(ms).toBeLessThanOrEqual(nominal);
+    });
+    // Only the pass the page started announced itself and toasted its failure.
+    expect(clientToasts).toEqual(['Request failed with status code 500']);
+    expect(events).toEqual([started(1)]);
+
+    await fireRetry();
+    expect(events).toEqual([started(1), accepted(a), UPDATE]);
+    expect(await storedStrips()).toEqual([a]);
+    expect(pending()).toEqual([]);
+  });
+
+  test('going offline drops the pending retry; the next connection sends at once', async () => {
+    await queue({ id: a });
+    await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: 'drop' });
+    const { reuploader, events, pending } = fakeHost();
+    reuploader.onConnectivity('wifi');
+    await reuploader.whenIdle();
+    expect(pending()).toHaveLength(1);
+    reuploader.onConnectivity('none');
+    expect(pending()).toEqual([]);
+    reuploader.onConnectivity('wifi');
+    await reuploader.whenIdle();
+    expect(events).toEqual([started(1), started(1), accepted(a), UPDATE]);
+    expect(pending()).toEqual([]);
+  });
+
+  test('a full batch of 50 is followed at once by a pass for the older rows', async () => {
+    const ids = Array.from({ length: 52 }, (_, i) => `4100000000${String(i).padStart(2, '0')}`);
+    await queue(...ids.map((id) => ({ id, bytes: UNREADABLE })));
+    // Quick answers that finish each row without a result.
+    await standin.control('/__control/faults', {
+      path: '/api/v1/img2result_level',
+      mode: 'answer',
+      count: ids.length,
+      answer: { statusCode: 200, data: { error: '-2', msgError: 'used elsewhere' } },
+    });
+    const waiting = async () => {
+      const helper = new FailedStripDBHelper();
+      await helper.open();
+      const rows = await helper.getNotUploadList();
+      await helper.close();
+      return (rows ?? []).map((row) => row.stripId).reverse();
+    };
+    const { reuploader, pending, fireRetry } = fakeHost();
+    await reuploader.startReupload();
+    expect(await waiting()).toEqual(ids.slice(0, 2));
+    expect(pending()).toEqual([0]);
+    await fireRetry();
+    expect(await waiting()).toEqual([]);
+    expect(pending()).toEqual([]);
+  });
+
+  test('a closed page schedules nothing more', async () => {
+    await queue({ id: a });
+    await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500' });
+    const { reuploader, pending } = fakeHost();
+    await reuploader.startReupload();
+    expect(pending()).toHaveLength(1);
+    reuploader.dispose();
+    expect(pending()).toEqual([]);
   });
 });
 
@@ -332,6 +510,42 @@ describe('at least once, never twice', () => {
     await Promise.all([one.reuploader.whenIdle(), two.reuploader.whenIdle()]);
     expect([...one.events, ...two.events]).toEqual([started(1), accepted(id), UPDATE]);
     expect(await storedStrips()).toEqual([id]);
+  });
+});
+
+describe('two copies of the app on one device (two tabs)', () => {
+  test('passes started together upload each scan once, store it once and keep every row state', async () => {
+    const ids = Array.from({ length: 8 }, (_, i) => stripId(20 + i));
+    await queue(...ids.map((id) => ({ id })));
+    // The second copy: modules of its own over the same database files, documents and device locks.
+    vi.resetModules();
+    const [otherNode, otherPrefs, otherReupload] = await Promise.all([
+      import('../../../platform/node'),
+      import('../../../services/prefs'),
+      import('./reupload'),
+    ]);
+    otherNode.installNodePlatform({
+      databaseFolder: node.databaseFolder,
+      documentsFolder: node.documentsFolder,
+      locks: node.locks,
+    });
+    await otherPrefs.SP.userId.set(Number(USER));
+    const one = fakeHost();
+    const two = fakeHost(otherReupload.createReuploader);
+
+    one.reuploader.onConnectivity('wifi');
+    two.reuploader.onConnectivity('wifi');
+    await Promise.all([one.reuploader.whenIdle(), two.reuploader.whenIdle()]);
+    const events = [...one.events, ...two.events];
+    // A second upload of a scan would come back "-1".
+    expect(events.filter((e) => e.includes('already scanned'))).toEqual([]);
+    expect(events.filter((e) => e.startsWith(`toast ${en.reuploading}`))).toHaveLength(ids.length);
+    expect(await storedStrips()).toEqual(ids);
+    expect(await queueState()).toEqual(ids.map((id) => [id, 1]));
+    // The copy that found the pass taken tries again later, and then finds nothing to send.
+    expect(two.pending()).toHaveLength(1);
+    await two.fireRetry();
+    expect(two.events).toEqual([]);
   });
 });
 

@@ -1,12 +1,14 @@
 import type { MessageKey } from '../../../l10n';
 import { platform } from '../../../platform';
 import type { ConnectionKind } from '../../../platform/connectivity';
-import { Api, requestApi2 } from '../../../services/api';
+import { limits } from '../../../config/limits';
+import { Api, isRefusedForGood, refusalReason, requestApi2 } from '../../../services/api';
 import {
   FailedStrip,
   FailedStripDBHelper,
+  PHOTO_MISSING,
+  REFUSED,
   StripResultDBHelper,
-  resultFromAnswer,
 } from '../../../services/db';
 import { storedUploadUserId, stripUploadForm } from '../../../services/strip-upload';
 
@@ -20,26 +22,44 @@ export interface ReuploadHost {
   docsPath(): string;
   /** Tells the web application to reload its results. */
   notifyPage(): void;
+  /** Calls `fire` once after `ms` milliseconds unless the returned function is called first. */
+  schedule(ms: number, fire: () => void): () => void;
 }
 
 export interface Reuploader {
   /** The page's connectivity report: a change from none to a connection starts a pass. */
   onConnectivity(kind: ConnectionKind): void;
-  /** One pass over the queue; only one runs at a time. */
+  /** One pass over the queue, announced by a toast; only one runs at a time on the device. */
   startReupload(): Promise<void>;
   readonly connected: boolean;
   readonly isReuploading: boolean;
   /** Resolves when no pass is running (the running one has ended). */
   whenIdle(): Promise<void>;
+  /** The page is gone: no retry is scheduled any more. */
+  dispose(): void;
 }
 
-type RowOutcome = 'next' | 'stop';
+/**
+ * What became of a row: it left the queue (sent, refused for good, photo missing), it stays for a later
+ * pass while this one goes on, or the page went away and the pass stops. A transient failure throws.
+ */
+type RowOutcome = 'left' | 'kept' | 'stop';
+/** How a pass ended: nothing left to retry, a full batch done (older rows wait), or retry later. */
+type PassEnd = 'done' | 'more' | 'retry';
+
+/** Held by the one pass of the device: two copies of the app (tabs) would otherwise send rows twice. */
+const PASS_LOCK = 'kelvaprim-reupload';
+/** `getNotUploadList` reads at most this many rows. */
+const BATCH = 50;
 
 /**
- * The pass of any web host copy (the developer pages can open more than one): two passes at once would
- * send the same rows twice.
+ * The wait before retry number `attempt` (from 0): the base delay doubled per attempt up to the cap,
+ * with jitter over its upper half, so copies that failed together do not retry together.
  */
-let runningPass: Promise<void> | undefined;
+export function retryDelay(attempt: number, random: () => number = Math.random): number {
+  const nominal = Math.min(limits.reuploadRetryMaxMs, limits.reuploadRetryBaseMs * 2 ** attempt);
+  return Math.round(nominal / 2 + (random() * nominal) / 2);
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -63,41 +83,32 @@ async function withQueue<T>(work: (queue: FailedStripDBHelper) => Promise<T>): P
 }
 
 /**
- * Stores the answer's result unless the strip already has a row. An answer handled once but not yet
- * marked done (the app ended in between) comes back as "-1" with the same result on the next pass;
- * this keeps one row for it.
- */
-async function storeOnce(answer: Record<string, unknown>, log: (text: string) => void): Promise<void> {
-  const { stripId } = resultFromAnswer(answer);
-  if (stripId === undefined) throw new TypeError('the answer has no data.data.id_unique_striptest');
-  if (await new StripResultDBHelper().existByStripId(stripId)) {
-    log(`打印：补传：${stripId}的结果已保存，不再重复保存`);
-    return;
-  }
-  await new StripResultDBHelper().insertMap(answer);
-}
-
-/**
  * The web host's re-upload of queued scans. Each queued row is sent in the live upload's format; a row
  * leaves the queue only after its answer has been handled and its result committed, then its photo is
- * deleted. A request that fails ends the pass with the row still queued, so the next reconnection sends
- * it again. A row whose photo is gone is logged and marked `PHOTO_MISSING`, so it cannot hold up the
- * queue on every pass.
+ * deleted. A row the service refuses for good is marked `REFUSED` with the reason and keeps its photo;
+ * a row whose photo is gone is marked `PHOTO_MISSING`; neither holds up the queue. A transient failure
+ * (no connection, time-out, 5xx, 408, 429) ends the pass with the row still queued, and the pass is
+ * tried again with backoff while the page lives, whether or not the connection changes. Retries are
+ * quiet: no start toast and no failure toast, only the success of each row.
  */
 export function createReuploader(host: ReuploadHost): Reuploader {
-  let connected = false;
+  /** Undefined until the first connectivity report. */
+  let connected: boolean | undefined;
   let isReuploading = false;
   let pass: Promise<void> = Promise.resolve();
+  let attempt = 0;
+  let cancelRetry: (() => void) | undefined;
+  let disposed = false;
 
-  const sendRow = async (row: FailedStrip): Promise<RowOutcome> => {
+  const sendRow = async (row: FailedStrip, quiet: boolean): Promise<RowOutcome> => {
     const stripId = row.stripId ?? '';
     const path = photoPath(host.docsPath(), row.imgPath);
     if (path === undefined || !(await platform('files').exists(path))) {
       host.log(
-        `打印：补传：${stripId}的图片不存在（${String(row.imgPath)}），该条记录标记为图片缺失（is_uploaded = 2），不再补传`,
+        `打印：补传：${stripId}的图片不存在（${String(row.imgPath)}），该条记录标记为图片缺失（is_uploaded = ${PHOTO_MISSING}），不再补传`,
       );
       await withQueue((queue) => queue.markPhotoMissing(row.id!));
-      return 'next';
+      return 'left';
     }
     const form = stripUploadForm({
       userId: await storedUploadUserId(),
@@ -106,10 +117,21 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       waitMillis: row.waitMillis,
       image: await platform('files').readFile(path),
     });
-    const answer = await requestApi2(Api.img2resultLevel2, { data: form });
+    let answer: Record<string, unknown>;
+    try {
+      answer = await requestApi2(Api.img2resultLevel2, { data: form, quiet });
+    } catch (error) {
+      if (!isRefusedForGood(error)) throw error;
+      const reason = refusalReason(error);
+      host.log(
+        `打印：补传：${stripId}被服务拒绝（${reason}），标记为失败（is_uploaded = ${REFUSED}），保留图片${String(row.imgPath)}`,
+      );
+      await withQueue((queue) => queue.markRefused(row.id!, reason));
+      return 'left';
+    }
     if (answer.statusCode !== 200) {
       host.log(`打印：补传：${stripId}服务不可用（statusCode ${String(answer.statusCode)}），保留待下次补传`);
-      return 'next';
+      return 'kept';
     }
     if (!host.isShown()) return 'stop';
     host.toast(`${host.message('reuploading')} ${stripId} ${host.message('success')}`);
@@ -119,10 +141,14 @@ export function createReuploader(host: ReuploadHost): Reuploader {
     const withResult = error === '0' || error === '-1';
     if (withResult) {
       try {
-        await storeOnce(answer, host.log);
+        // An answer handled once but not yet marked done (the app ended in between) comes back as
+        // "-1" with the same result: the strip keeps one row.
+        if (!(await new StripResultDBHelper().insertMapOnce(answer))) {
+          host.log(`打印：补传：${stripId}的结果已保存，不再重复保存`);
+        }
       } catch (storeError) {
         host.log(`打印：补传：${stripId}的结果保存失败，保留待下次补传：${String(storeError)}`);
-        return 'next';
+        return 'kept';
       }
     }
     await withQueue((queue) => queue.updateTo1ByStripId(stripId));
@@ -130,57 +156,104 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       .remove(path)
       .catch((removeError: unknown) => host.log(`打印：补传：图片删除失败：${String(removeError)}`));
     if (withResult) host.notifyPage();
-    return 'next';
+    return 'left';
   };
 
-  const runPass = async () => {
+  const overQueue = async (announce: boolean): Promise<PassEnd> => {
     try {
       const queue = await withQueue((q) => q.getNotUploadList());
-      if (!queue) return;
-      if (!host.isShown()) return;
-      host.toast(
-        `${host.message('dataConnectedStartReuploading')} ${queue.length} ${host.message('failedStrips')}`,
-      );
-      for (const row of queue) {
-        if ((await sendRow(row)) === 'stop') return;
+      if (!queue || !host.isShown()) return 'done';
+      if (announce) {
+        host.toast(
+          `${host.message('dataConnectedStartReuploading')} ${queue.length} ${host.message('failedStrips')}`,
+        );
       }
+      let kept = false;
+      for (const row of queue) {
+        const outcome = await sendRow(row, !announce);
+        if (outcome === 'stop') return 'done';
+        if (outcome === 'kept') kept = true;
+      }
+      if (kept) return 'retry';
+      return queue.length === BATCH ? 'more' : 'done';
     } catch (error) {
-      host.log(
-        `打印：补传中断，剩余记录留待下次联网：${error instanceof Error ? error.message : String(error)}`,
-      );
-    } finally {
-      isReuploading = false;
-      runningPass = undefined;
+      host.log(`打印：补传中断，剩余记录稍后重试：${error instanceof Error ? error.message : String(error)}`);
+      return 'retry';
     }
   };
 
-  const startReupload = (): Promise<void> => {
-    if (isReuploading) return pass;
-    if (runningPass) {
-      host.log('打印：补传：另一页面正在补传，本次不开始');
-      return runningPass;
-    }
-    isReuploading = true;
-    pass = runningPass = runPass();
-    return pass;
+  const stopRetry = () => {
+    cancelRetry?.();
+    cancelRetry = undefined;
   };
+
+  const scheduleRetry = (ms: number) => {
+    stopRetry();
+    // Offline, the next connection starts a pass by itself.
+    if (disposed || connected === false) return;
+    host.log(`打印：补传：${ms} ms后重试`);
+    cancelRetry = host.schedule(ms, () => {
+      cancelRetry = undefined;
+      void begin(false);
+    });
+  };
+
+  const ended = (end: PassEnd) => {
+    isReuploading = false;
+    if (end === 'done') attempt = 0;
+    else if (end === 'more') {
+      attempt = 0;
+      scheduleRetry(0);
+    } else scheduleRetry(retryDelay(attempt++));
+  };
+
+  function begin(announce: boolean): Promise<void> {
+    if (isReuploading) return pass;
+    stopRetry();
+    isReuploading = true;
+    pass = (async () => {
+      let end: PassEnd = 'done';
+      try {
+        const ran = await platform('locks').tryWithLock(PASS_LOCK, async () => {
+          end = await overQueue(announce);
+        });
+        if (!ran) {
+          host.log('打印：补传：另一页面正在补传，本次不开始');
+          end = 'retry';
+        }
+      } catch (error) {
+        host.log(`打印：补传锁失败：${String(error)}`);
+        end = 'retry';
+      }
+      ended(end);
+    })();
+    return pass;
+  }
 
   return {
     onConnectivity(kind) {
-      const old = connected;
+      const old = connected === true;
       connected = kind !== 'none';
       host.log(
         `打印：补传网络监听：旧${String(old)}，新${String(connected)}，isReuploading：${String(isReuploading)}`,
       );
-      if (!old && connected && !isReuploading) void startReupload();
+      if (!connected) stopRetry();
+      else if (!old && !isReuploading) {
+        attempt = 0;
+        void begin(true);
+      }
     },
-    startReupload,
+    startReupload: () => begin(true),
     get connected() {
-      return connected;
+      return connected === true;
     },
     get isReuploading() {
       return isReuploading;
     },
     whenIdle: () => pass,
+    dispose() {
+      disposed = true;
+      stopRetry();
+    },
   };
 }

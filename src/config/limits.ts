@@ -1,0 +1,23 @@
+/**
+ * Build settings that bound memory and retries. Apart from the service settings, so that modules
+ * every part of the app loads (the log) can read them without fixing the service origins early.
+ */
+// Outside a Vite build (benchmarks and tools under tsx) there is no env: the defaults hold.
+const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
+
+function count(name: string, fallback: number): number {
+  const value = Number(env[name]);
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
+export const limits = {
+  /** A bridge message longer than this (UTF-8 bytes) is refused like a malformed one. */
+  bridgeMessageMaxBytes: count('VITE_BRIDGE_MESSAGE_MAX_BYTES', 1024 * 1024),
+  /** The in-memory developer log keeps this many most recent lines. */
+  logMaxLines: count('VITE_LOG_MAX_LINES', 2000),
+  /** A log line longer than this (characters) is cut, with its full length noted. */
+  logLineMaxChars: count('VITE_LOG_LINE_MAX_CHARS', 4096),
+  /** Re-upload retries after a transient failure: the first wait, doubled per attempt up to the cap. */
+  reuploadRetryBaseMs: count('VITE_REUPLOAD_RETRY_BASE_MS', 5000),
+  reuploadRetryMaxMs: count('VITE_REUPLOAD_RETRY_MAX_MS', 5 * 60 * 1000),
+} as const;

@@ -1,0 +1,57 @@
+import { limits } from '../../../config/limits';
+import { isSecretName, redactBody, REDACTED } from '../../../services/api/redact';
+import { parseJsonObject } from './json-message';
+import { redactedMessage } from './web-api-request';
+
+export type Channel = 'Toaster' | 'FltLd' | 'FltApi';
+
+/** Toaster commands whose argument is JSON that may carry secrets (the login's account records). */
+const JSON_PREFIXES = ['loginSuccess:'];
+
+/** UTF-8 length of a text, counted without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Whether a channel message is over the bridge's size limit (in UTF-8 bytes). */
+export function isOversized(text: string, maxBytes: number = limits.bridgeMessageMaxBytes): boolean {
+  // Every UTF-16 unit is at least one UTF-8 byte and at most three.
+  if (text.length > maxBytes) return true;
+  if (text.length * 3 <= maxBytes) return false;
+  return utf8Length(text) > maxBytes;
+}
+
+/**
+ * A channel message as the log may show it: passwords, tokens and keys replaced, whatever the
+ * channel. `FltLd` hides the value stored under a secret-looking key and secret members of a JSON
+ * text value; `Toaster` hides secret members of a login's records, and all of a broken one.
+ */
+export function loggedMessage(channel: Channel, text: string): string {
+  if (channel === 'FltApi') return redactedMessage(text);
+  if (channel === 'Toaster') {
+    const prefix = JSON_PREFIXES.find((p) => text.startsWith(p));
+    if (prefix === undefined) return text;
+    const argument = text.slice(prefix.length);
+    // An argument that is not JSON cannot be redacted member by member: it is not shown at all.
+    if (!parseJsonObject(argument)) return `${prefix}<不是JSON对象，${argument.length}字符>`;
+    return prefix + redactedMessage(argument);
+  }
+  const message = parseJsonObject(text);
+  if (!message || !('value' in message)) return text;
+  const { key, value } = message;
+  let shown: unknown;
+  if (typeof key === 'string' && isSecretName(key)) shown = REDACTED;
+  else if (typeof value === 'string') shown = redactBody(value);
+  else shown = JSON.parse(redactBody(JSON.stringify(value)));
+  return JSON.stringify({ ...message, value: shown });
+}
