@@ -4,33 +4,36 @@
  */
 type Listener = () => void;
 
-let loading = false;
-const callbacks = new Map<string, Listener>();
+export class LoadingService {
+  private loading = false;
+  private readonly callbacks = new Map<string, Listener>();
 
-export const Loading = {
   get isLoading(): boolean {
-    return loading;
-  },
+    return this.loading;
+  }
 
-  showLoading(): void {
-    loading = true;
-    Loading.updateLoading();
-  },
+  readonly showLoading = (): void => {
+    this.loading = true;
+    this.updateLoading();
+  };
 
-  hideLoading(): void {
-    loading = false;
-    Loading.updateLoading();
-  },
+  readonly hideLoading = (): void => {
+    this.loading = false;
+    this.updateLoading();
+  };
 
   updateLoading(): void {
-    for (const listener of [...callbacks.values()]) listener();
-  },
+    for (const listener of [...this.callbacks.values()]) listener();
+  }
 
   addCallback(owner: string, listener: Listener): void {
-    callbacks.set(owner, listener);
-  },
+    this.callbacks.set(owner, listener);
+  }
 
   removeCallback(owner: string): void {
-    callbacks.delete(owner);
-  },
-};
+    this.callbacks.delete(owner);
+  }
+}
+
+/** The app's loading flag; the composition root hands it to the HTTP client and the root shell. */
+export const Loading = new LoadingService();
