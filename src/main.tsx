@@ -5,28 +5,32 @@ import '@fontsource/dosis/700.css';
 import '@fontsource/dosis/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createAppServices } from './app/app-services';
 import { installDevHooks } from './app/dev-hooks';
 import { preloadPage } from './app/navigator';
 import { RootShell } from './app/root-shell';
 import { settings } from './config/settings';
-import { platform } from './platform';
+import { installedPlatform } from './platform';
 import { appRootElement, exposeDevHooks } from './platform/common/app-window';
 import { installAppPlatform } from './platform/install';
-import { routes, routesNotReopened } from './routes';
+import { appRoutes, launchPage, routesNotReopened } from './routes';
 
 installAppPlatform();
-platform('systemChrome').useDarkSystemBarIcons();
-void platform('systemChrome').lockPortrait();
+const platform = installedPlatform();
+platform.systemChrome.useDarkSystemBarIcons();
+void platform.systemChrome.lockPortrait();
 
 const render = () => {
+  // Built once the first page's code is in, so the navigator opens it without a loading step.
+  const services = createAppServices({ platform, routes: appRoutes, notReopened: routesNotReopened });
   // The hooks appear together with the shell they drive.
-  if (settings.isDevelopmentBuild) installDevHooks(exposeDevHooks);
+  if (settings.isDevelopmentBuild) installDevHooks(services, exposeDevHooks);
   createRoot(appRootElement()).render(
     <StrictMode>
-      <RootShell routes={routes} notReopened={routesNotReopened} />
+      <RootShell services={services} />
     </StrictMode>,
   );
 };
 // The first page's code comes first, so the app opens on it without a loading step; a failed load
 // is left to the page's own loading, which reports it.
-void preloadPage(routes.launch).then(render, render);
+void preloadPage(launchPage).then(render, render);

@@ -1,17 +1,20 @@
-import { useSyncExternalStore } from 'react';
-import { Loading } from '../services/loading';
+import { useCallback, useSyncExternalStore } from 'react';
 import { useDp } from '../ui/screen-adapter';
 import { Spinner } from '../ui/spinner';
 import { tokens } from '../ui/tokens';
-
-function subscribe(onChange: () => void): () => void {
-  Loading.addCallback('MyAppState', onChange);
-  return () => Loading.removeCallback('MyAppState');
-}
+import { useServices } from './app-services';
 
 /** The dimmed full-screen spinner shown while `Loading` says so; it takes every touch. */
 export function LoadingLayer() {
   const dp = useDp();
+  const { loading: Loading } = useServices();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      Loading.addCallback('MyAppState', onChange);
+      return () => Loading.removeCallback('MyAppState');
+    },
+    [Loading],
+  );
   const loading = useSyncExternalStore(subscribe, () => Loading.isLoading);
   if (!loading) return null;
   return (

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { MyToast, type ToastOptions } from '../services/toast';
+import type { ToastOptions } from '../services/toast';
 import { useDp } from '../ui/screen-adapter';
 import { tokens } from '../ui/tokens';
+import { useServices } from './app-services';
 
 interface ShownToast {
   id: number;
@@ -16,6 +17,7 @@ export function ToastLayer() {
   const dp = useDp();
   const [toasts, setToasts] = useState<ShownToast[]>([]);
   const nextId = useRef(1);
+  const { toast: MyToast } = useServices();
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -32,7 +34,7 @@ export function ToastLayer() {
       MyToast.removeCallback('MyAppState');
       for (const timer of timers) clearTimeout(timer);
     };
-  }, []);
+  }, [MyToast]);
 
   return (
     <div

@@ -46,6 +46,29 @@ export function installPlatform(adapters: Partial<Platform>): void {
   installed = { ...installed, ...adapters };
 }
 
+/**
+ * The installed ports as one record, for the composition root; a port that was never installed fails
+ * clearly when it is reached.
+ */
+export function installedPlatform(): Platform {
+  return new Proxy({} as Platform, {
+    get(_target, port) {
+      return platform(port as keyof Platform);
+    },
+  });
+}
+
+/** A set of adapters as one record (tests give only the ports they use); a missing one fails clearly. */
+export function platformPorts(adapters: Partial<Platform>): Platform {
+  return new Proxy(adapters as Platform, {
+    get(target, port) {
+      const adapter = target[port as keyof Platform];
+      if (!adapter) throw new Error(`platform port "${String(port)}" is not installed`);
+      return adapter;
+    },
+  });
+}
+
 export function platform<K extends keyof Platform>(port: K): Platform[K] {
   const adapter = installed[port];
   if (!adapter) throw new Error(`platform port "${port}" is not installed`);

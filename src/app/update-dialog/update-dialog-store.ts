@@ -1,9 +1,7 @@
-import { platform } from '../../platform';
-import { Log } from '../../services/log';
-import { setBundleRollbackListener } from '../../services/ota/bundle-store';
-import { Ota } from '../../services/ota/ota';
-import { installOtaUpdate, openStore } from '../../services/ota/update-actions';
-import { appNavigator } from '../navigator';
+import type { LogService } from '../../services/log';
+import type { RollbackListener } from '../../services/ota/bundle-store';
+import type { OtaHolder } from '../../services/ota/ota';
+import type { NavigatorOperations } from '../navigator';
 
 /** The root's update-dialog state: the offer and the download's progress. */
 export interface UpdateDialogState {
@@ -35,41 +33,49 @@ const initial: UpdateDialogState = {
   failed: false,
 };
 
-let state = initial;
-const listeners = new Set<() => void>();
-
-function update(change: Partial<UpdateDialogState>): void {
-  state = { ...state, ...change };
-  for (const listener of [...listeners]) listener();
-}
-
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The page stack starts again at the launch page, which opens the (new or restored) bundle. */
-function restartAtLaunch(): void {
-  if (Ota.onRepush) Ota.notifyRepush();
-  else appNavigator.restartAt('launch');
+/** What the update dialog reaches outside itself. */
+export interface UpdateDialogDeps {
+  ota: OtaHolder;
+  navigator: Pick<NavigatorOperations, 'restartAt'>;
+  log: Pick<LogService, 'p'>;
+  os(): string;
+  openStore(linkStore: string): Promise<unknown>;
+  installOtaUpdate(
+    link: string,
+    version: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<void>;
+  setBundleRollbackListener(listener: RollbackListener | null): void;
 }
 
-export const updateDialog = {
-  get state(): UpdateDialogState {
-    return state;
-  },
+/** The root's update offer and the download's progress, with the dialog's two actions. */
+export class UpdateDialogStore {
+  private current: UpdateDialogState = initial;
+  private readonly listeners = new Set<() => void>();
 
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  constructor(private readonly deps: UpdateDialogDeps) {}
+
+  get state(): UpdateDialogState {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   /**
    * Registers the offer receiver in `Ota.onUpdate` and the restart after a rolled-back bundle; the
    * root calls it after its first frame. Returns the unregistration.
    */
   connect(): () => void {
-    Ota.onUpdate = (currentVersion, newVersion, features, isOta, link, linkStore) =>
-      update({
+    const { ota, navigator, setBundleRollbackListener } = this.deps;
+    ota.onUpdate = (currentVersion, newVersion, features, isOta, link, linkStore) =>
+      this.update({
         currentVersion,
         newVersion,
         features,
@@ -79,40 +85,49 @@ export const updateDialog = {
         showUpdate: true,
         failed: false,
       });
-    setBundleRollbackListener(() => appNavigator.restartAt('launch'));
+    setBundleRollbackListener(() => navigator.restartAt('launch'));
     return () => {
-      Ota.onUpdate = null;
+      ota.onUpdate = null;
       setBundleRollbackListener(null);
     };
-  },
+  }
 
   /** The store button. Android hides the dialog while the store page is open; it comes back after. */
   async storeAction(): Promise<void> {
-    if (platform('device').os() === 'android') update({ showUpdate: false });
+    if (this.deps.os() === 'android') this.update({ showUpdate: false });
     try {
-      await openStore(state.linkStore);
+      await this.deps.openStore(this.current.linkStore);
     } catch (error) {
-      Log.p(`打印：无法打开商店：${message(error)}`);
+      this.deps.log.p(`打印：无法打开商店：${message(error)}`);
     }
-  },
+  }
 
   /** The update button: download with progress, install, restart; on failure back to the button. */
   async otaAction(): Promise<void> {
-    if (state.isDownloading) return;
-    update({ isDownloading: true, received: 0, total: 100, failed: false });
+    if (this.current.isDownloading) return;
+    this.update({ isDownloading: true, received: 0, total: 100, failed: false });
     try {
-      await installOtaUpdate(state.link, state.newVersion, (received, total) => update({ received, total }));
+      await this.deps.installOtaUpdate(this.current.link, this.current.newVersion, (received, total) =>
+        this.update({ received, total }),
+      );
     } catch (error) {
-      Log.p(`打印：OTA更新失败：${message(error)}`);
-      update({ isDownloading: false, failed: true });
+      this.deps.log.p(`打印：OTA更新失败：${message(error)}`);
+      this.update({ isDownloading: false, failed: true });
       return;
     }
-    update({ isDownloading: false, showUpdate: false });
-    restartAtLaunch();
-  },
+    this.update({ isDownloading: false, showUpdate: false });
+    this.restartAtLaunch();
+  }
 
-  /** Back to the state before any offer (tests). */
-  reset(): void {
-    update(initial);
-  },
-};
+  private update(change: Partial<UpdateDialogState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The page stack starts again at the launch page, which opens the (new or restored) bundle. */
+  private restartAtLaunch(): void {
+    const { ota, navigator } = this.deps;
+    if (ota.onRepush) ota.notifyRepush();
+    else navigator.restartAt('launch');
+  }
+}

@@ -218,7 +218,7 @@ function message(error: unknown): string {
 
 // ---- boot confirmation -------------------------------------------------------------------------
 
-type RollbackListener = (rejectedVersion: string) => void;
+export type RollbackListener = (rejectedVersion: string) => void;
 let rollbackListener: RollbackListener | null = null;
 let watchdog: ReturnType<typeof setTimeout> | null = null;
 
