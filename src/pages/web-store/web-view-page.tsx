@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/app-services';
 import type { PageProps } from '../../app/navigator';
 import { useRouteActive } from '../../app/navigator';
 import { Ce } from '../../app/route-args';
 import { settings } from '../../config/settings';
-import { platform } from '../../platform';
 import type { WebViewController } from '../../platform/webview';
-import { Log } from '../../services/log';
-import { MyToast } from '../../services/toast';
 import { cssColor, MyColors, tokens, useCloseScope } from '../../ui';
 import { AppBarIcon, type AppBarIconName } from './app-bar-icons';
 import { shopRequest, webPageUrl } from './shop-request';
@@ -48,6 +46,7 @@ function targetOf(args: PageProps['args']): Target {
  * shop's headers, and closes when that browser closes.
  */
 export default function WebViewPage({ args }: PageProps) {
+  const { platform, log, toast } = useServices();
   const close = useCloseScope();
   const isShown = useRouteActive();
   const container = useRef<HTMLDivElement>(null);
@@ -58,27 +57,27 @@ export default function WebViewPage({ args }: PageProps) {
   useEffect(() => {
     const target = targetOf(args);
     if (target.kind === 'refused') {
-      Log.p(`网页未打开：${target.reason}`);
-      MyToast.showToast(target.toast);
+      log.p(`网页未打开：${target.reason}`);
+      toast.showToast(target.toast);
       return;
     }
-    const browser = platform('inAppBrowser');
+    const browser = platform.inAppBrowser;
     if (browser.available) {
       void browser
         .open({ url: target.url, headers: target.headers, title: settings.shopTitle })
-        .catch((error: unknown) => Log.p(`应用内浏览器失败：${String(error)}`))
+        .catch((error: unknown) => log.p(`应用内浏览器失败：${String(error)}`))
         .finally(() => close());
       return;
     }
-    const view = platform('webViews').create(container.current!, {
-      onPageStarted: (url) => Log.p(`Page started loading: ${url}`),
-      onPageFinished: (url) => Log.p(`Page finished loading: ${url}`),
+    const view = platform.webViews.create(container.current!, {
+      onPageStarted: (url) => log.p(`Page started loading: ${url}`),
+      onPageFinished: (url) => log.p(`Page finished loading: ${url}`),
       onProgress: setProgress,
       onResourceError: (error) =>
-        Log.p(
+        log.p(
           `Page resource error:\n  code: ${error.code}\n  description: ${error.description}\n  errorType: ${error.type}\n  isForMainFrame: ${error.isForMainFrame}`,
         ),
-      onUrlChange: (url) => Log.p(`url change to ${url}`),
+      onUrlChange: (url) => log.p(`url change to ${url}`),
     });
     controller.current = view;
     void view.loadRequest(target.url, target.headers);
