@@ -32,7 +32,19 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-output', 'public', 'h5/vendor', '.tmp'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-output',
+      'public',
+      'h5/vendor',
+      '.tmp',
+      'android',
+      'ios',
+      'tools/node22',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
