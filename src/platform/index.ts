@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Camera } from './camera';
 import type { BackKey } from './back-key';
 import type { Connectivity } from './connectivity';
@@ -46,4 +47,13 @@ export function platform<K extends keyof Platform>(port: K): Platform[K] {
   const adapter = installed[port];
   if (!adapter) throw new Error(`platform port "${port}" is not installed`);
   return adapter as Platform[K];
+}
+
+/**
+ * The one choice of platform, made at start: the phone shells' adapters inside Capacitor's native
+ * shells, the browser's everywhere else. Each set is its own chunk, loaded only where it runs.
+ */
+export async function installRunningPlatform(): Promise<void> {
+  if (Capacitor.isNativePlatform()) (await import('./native')).installNativePlatform();
+  else (await import('./web')).installWebPlatform();
 }
