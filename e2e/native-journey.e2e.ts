@@ -1,0 +1,164 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { globalScore } from '../src/analysis/card';
+import { decodePrefValue } from '../src/platform/prefs';
+import { BRIDGE_BOOTSTRAP_TAG } from '../src/platform/webview';
+import { startStandin, type RunningStandin } from '../server/test-support';
+import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { installBrowserShell } from './harness/fake-native/browser-shell';
+import { FakeNativeSide } from './harness/fake-native/native-side';
+import { writeCardClip } from './harness/strip-clip';
+import { recordToasts, seenToasts } from './harness/toasts';
+
+// The whole app as an Android shell runs it: Capacitor's bridge in the page, its native half answered
+// by this test with real files and a real SQLite, the bundle served from the data directory through
+// the shell's local file addresses. A first test from launch to the result, with the fake camera.
+const STRIP_ID = '420000880077';
+const LEVELS = [0, 2, 0, 1, 0, 0, 3, 0, 0, 1];
+const base = mkdtempSync(join(tmpdir(), 'native-journey-'));
+const folders = {
+  data: join(base, 'files'),
+  databases: join(base, 'databases'),
+  documents: join(base, 'Documents'),
+};
+const native = new FakeNativeSide({
+  platform: 'android',
+  dataDir: folders.data,
+  databaseDir: folders.databases,
+  documentsDir: folders.documents,
+});
+const BUNDLE_PAGE = `/_capacitor_file_${folders.data}/www/h5/asset/index.html`;
+let services: RunningStandin;
+let app: AppBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  services = await startStandin();
+  const clip = await writeCardClip(join(base, 'strip.y4m'), { stripId: STRIP_ID, levels: LEVELS, seed: 77 });
+  app = await launchApp({ fakeVideo: clip });
+  app.page.setDefaultTimeout(20_000);
+  const shared = inject('servicesUrl');
+  await app.context.route(`${shared}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(shared, services.url) }),
+  );
+  await installBrowserShell(app.context, native, new URL(inject('appUrl')).origin);
+  await recordToasts(app.context);
+  page = app.page;
+});
+afterAll(async () => {
+  await app?.close();
+  await services?.stop();
+  native.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+async function webApp(): Promise<Frame> {
+  await page.waitForSelector('[data-route=home2] iframe');
+  let loaded: Frame | undefined;
+  await expect
+    .poll(
+      async () => {
+        loaded = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === BUNDLE_PAGE);
+        return loaded?.evaluate(() => document.readyState === 'complete').catch(() => false) ?? false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  return loaded!;
+}
+
+const screen = (frame: Frame, name: string) => frame.waitForSelector(`[data-screen="${name}"]:not([hidden])`);
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const pref = (key: string) => {
+  const stored = native.prefs.get(`CapacitorStorage.${key}`);
+  return stored === undefined ? undefined : decodePrefValue(stored).value;
+};
+
+describe('a first test on an Android shell', () => {
+  let userId: number;
+
+  test('launch: permissions asked natively, the bundle unpacked into the data directory and served from it', async () => {
+    await page.goto(inject('appUrl'));
+    await page.waitForSelector('.launch-image');
+    const frame = await webApp();
+    await screen(frame, 'login');
+    await keepScreenshot(page, 'native-journey-01-login');
+
+    expect(native.callsTo('KelvaprimPermissions', 'request')).toEqual([{ names: ['camera'] }]);
+    expect(native.callsTo('ScreenOrientation', 'lock')).toEqual([{ orientation: 'portrait-primary' }]);
+    expect(native.callsTo('StatusBar', 'setStyle')).toEqual([{ style: 'LIGHT' }]);
+    expect(pref('h5Version')).toBe(73);
+    const index = readFileSync(join(folders.data, 'www/h5/asset/index.html'), 'utf8');
+    expect(
+      index.match(new RegExp(BRIDGE_BOOTSTRAP_TAG.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'), 'g')),
+    ).toHaveLength(1);
+    expect(readdirSync(folders.documents)).toEqual([]);
+    // The browser target's worker and storage stay out of it.
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
+      0,
+    );
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+
+  test('the web application logs in through the bridge; the account lands in the native preferences', async () => {
+    const frame = await webApp();
+    await frame.fill('#field-email', 'demo@kelvaprim.test');
+    await frame.fill('#field-password', 'quilmora');
+    await frame.click('[data-action="submit"]');
+    await screen(frame, 'home');
+    await expect.poll(() => seenToasts(page), { timeout: 15_000 }).toContain('No history data found');
+    userId = Number(pref('userId'));
+    expect(Number.isSafeInteger(userId)).toBe(true);
+  });
+
+  test('the strip test with the fake camera ends in the result, stored in the native SQLite', async () => {
+    const frame = await webApp();
+    await frame.click('[data-action="start-test"]');
+    await screen(frame, 'prepare');
+    await frame.click('[data-action="scan"]');
+    await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
+    await button('Get started').click();
+    await button('Continue').click();
+    await page.getByRole('checkbox').first().click();
+    await button('Continue').click();
+    await page.getByRole('checkbox').first().click();
+    await button('All done! Start timer.').click();
+    await button('Skip Timer').click();
+    await page.waitForSelector('[data-testid=strip-outline][data-markers=found]', { timeout: 30_000 });
+    await keepScreenshot(page, 'native-journey-02-scan');
+
+    await page.getByTestId('global-score').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('global-score').innerText()).toContain(String(globalScore(LEVELS)));
+    await keepScreenshot(page, 'native-journey-03-result-popup');
+
+    const file = join(folders.databases, `strip_result${userId}SQLite.db`);
+    expect(existsSync(file)).toBe(true);
+    const db = new Database(file, { readonly: true });
+    try {
+      const rows = db.prepare(`select strip_id from strip_result${userId}`).all();
+      expect(rows).toEqual([{ strip_id: STRIP_ID }]);
+    } finally {
+      db.close();
+    }
+    // The photo and the analysis's images are in the data directory too.
+    for (const name of ['origin.jpeg', 'processed.jpeg', 'calculated.jpeg']) {
+      expect(existsSync(join(folders.data, name))).toBe(true);
+    }
+  });
+
+  test("the popup's button opens the report; the back key goes to the page, which keeps the app open", async () => {
+    await page.getByRole('button', { name: /View My\s+Scores/ }).click();
+    const frame = await webApp();
+    await frame.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
+    expect(await frame.innerText('[data-screen="stripReport"]:not([hidden])')).toContain(`Strip ${STRIP_ID}`);
+    expect(native.listening('App', 'backButton')).toBe(true);
+    expect(native.emit('App', 'backButton', { canGoBack: false })).toBe(1);
+    await frame.waitForSelector('[data-screen="home"]:not([hidden])');
+    expect(native.callsTo('App', 'exitApp')).toEqual([]);
+    await keepScreenshot(page, 'native-journey-04-back-home');
+  });
+});
