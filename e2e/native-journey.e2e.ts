@@ -161,4 +161,23 @@ describe('a first test on an Android shell', () => {
     expect(native.callsTo('App', 'exitApp')).toEqual([]);
     await keepScreenshot(page, 'native-journey-04-back-home');
   });
+
+  test('the shop opens in the in-app browser with its signed token; closing it closes the shop page', async () => {
+    const frame = await webApp();
+    await frame.click('[data-tab="shop"]');
+    await expect.poll(() => native.callsTo('InAppBrowser', 'openWebView').length).toBe(1);
+    const [opened] = native.callsTo('InAppBrowser', 'openWebView');
+    expect(opened.url).toMatch(/\/kelvaprim$/);
+    const headers = opened.headers as Record<string, string>;
+    expect(headers.Authorization).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect({ ...headers, Authorization: '' }).toEqual({
+      Authorization: '',
+      NetWork: '',
+      Wallet: '',
+      Kelvaprim: '',
+    });
+    expect(await page.locator('[data-route=web_store]').count()).toBe(1);
+    native.emit('InAppBrowser', 'closeEvent', { url: opened.url });
+    await expect.poll(() => page.locator('[data-route=web_store]').count()).toBe(0);
+  });
 });
