@@ -150,7 +150,7 @@ describe('a first test on an Android shell', () => {
     }
   });
 
-  test("the popup's button opens the report; the back key goes to the page, which keeps the app open", async () => {
+  test('the popup\'s button opens the report; the back key goes to the page, whose "exit" on home closes the app', async () => {
     await page.getByRole('button', { name: /View My\s+Scores/ }).click();
     const frame = await webApp();
     await frame.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
@@ -160,6 +160,10 @@ describe('a first test on an Android shell', () => {
     await frame.waitForSelector('[data-screen="home"]:not([hidden])');
     expect(native.callsTo('App', 'exitApp')).toEqual([]);
     await keepScreenshot(page, 'native-journey-04-back-home');
+
+    native.emit('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => native.callsTo('App', 'exitApp').length).toBe(1);
+    expect(await page.locator('[data-route=home2]').count()).toBe(1);
   });
 
   test('the shop opens in the in-app browser with its signed token; closing it closes the shop page', async () => {
