@@ -24,7 +24,7 @@ interface Crop {
 }
 
 /** Resamples `crop` of `src` to width × height, averaging k × k bilinear samples per pixel when shrinking. */
-export function resample(src: Image, crop: Crop, width: number, height: number): Image {
+function resample(src: Image, crop: Crop, width: number, height: number): Image {
   const out = new Uint8Array(width * height * 4);
   const sx = crop.width / width;
   const sy = crop.height / height;
