@@ -7,18 +7,10 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // The app's own page background, so nothing flashes between the launch image and the first page.
   backgroundColor: '#fbfbfb',
-  android: {
-    // The bundle's requests to the services go out from the web view as they do in a browser.
-    allowMixedContent: false,
-  },
-  ios: {
-    contentInset: 'never',
-  },
   plugins: {
     // Light bars with dark icons from the very first frame; the app sets the same again at start.
     SystemBars: { style: 'LIGHT', insetsHandling: 'css' },
     StatusBar: { style: 'LIGHT', backgroundColor: '#fbfbfb', overlaysWebView: false },
-    CapacitorSQLite: { androidIsEncryption: false, iosIsEncryption: false },
   },
 };
 
