@@ -14,93 +14,104 @@ import { FakeNativeSide } from './harness/fake-native/native-side';
 import { writeCardClip } from './harness/strip-clip';
 import { recordToasts, seenToasts } from './harness/toasts';
 
-// The whole app as an Android shell runs it: Capacitor's bridge in the page, its native half answered
+// The whole app as the phone shells run it: Capacitor's bridge in the page, its native half answered
 // by this test with real files and a real SQLite, the bundle served from the data directory through
-// the shell's local file addresses. A first test from launch to the result, with the fake camera.
-const STRIP_ID = '420000880077';
-const LEVELS = [0, 2, 0, 1, 0, 0, 3, 0, 0, 1];
-const base = mkdtempSync(join(tmpdir(), 'native-journey-'));
-const folders = {
-  data: join(base, 'files'),
-  databases: join(base, 'databases'),
-  documents: join(base, 'Documents'),
-};
-const native = new FakeNativeSide({
-  platform: 'android',
-  dataDir: folders.data,
-  databaseDir: folders.databases,
-  documentsDir: folders.documents,
-});
-const BUNDLE_PAGE = `/_capacitor_file_${folders.data}/www/h5/asset/index.html`;
-let services: RunningStandin;
-let app: AppBrowser;
-let page: Page;
+// the shell's local file addresses. A first test from launch to the result, with the fake camera; the
+// iOS shell's web view also lacks the frame processor and ImageCapture, so the camera's fallbacks run.
+const SHELLS = [
+  { platform: 'android', stripId: '420000880077', levels: [0, 2, 0, 1, 0, 0, 3, 0, 0, 1] },
+  { platform: 'ios', stripId: '420000880078', levels: [1, 0, 0, 2, 0, 0, 0, 3, 0, 0] },
+] as const;
 
-beforeAll(async () => {
-  services = await startStandin();
-  const clip = await writeCardClip(join(base, 'strip.y4m'), { stripId: STRIP_ID, levels: LEVELS, seed: 77 });
-  app = await launchApp({ fakeVideo: clip });
-  app.page.setDefaultTimeout(20_000);
-  const shared = inject('servicesUrl');
-  await app.context.route(`${shared}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(shared, services.url) }),
-  );
-  await installBrowserShell(app.context, native, new URL(inject('appUrl')).origin);
-  await recordToasts(app.context);
-  page = app.page;
-});
-afterAll(async () => {
-  await app?.close();
-  await services?.stop();
-  native.close();
-  rmSync(base, { recursive: true, force: true });
-});
-
-async function webApp(): Promise<Frame> {
-  await page.waitForSelector('[data-route=home2] iframe');
-  let loaded: Frame | undefined;
-  await expect
-    .poll(
-      async () => {
-        loaded = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === BUNDLE_PAGE);
-        return loaded?.evaluate(() => document.readyState === 'complete').catch(() => false) ?? false;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  return loaded!;
-}
-
-const screen = (frame: Frame, name: string) => frame.waitForSelector(`[data-screen="${name}"]:not([hidden])`);
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const pref = (key: string) => {
-  const stored = native.prefs.get(`CapacitorStorage.${key}`);
-  return stored === undefined ? undefined : decodePrefValue(stored).value;
-};
-
-describe('a first test on an Android shell', () => {
+describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId, levels }) => {
+  const base = mkdtempSync(join(tmpdir(), `native-journey-${platform}-`));
+  const folders = {
+    data: join(base, 'files'),
+    databases: join(base, 'databases'),
+    documents: join(base, 'Documents'),
+  };
+  const native = new FakeNativeSide({
+    platform,
+    dataDir: folders.data,
+    databaseDir: folders.databases,
+    documentsDir: folders.documents,
+  });
+  const bundlePage = `/_capacitor_file_${folders.data}/www/h5/asset/index.html`;
+  let services: RunningStandin;
+  let app: AppBrowser;
+  let page: Page;
   let userId: number;
+
+  beforeAll(async () => {
+    services = await startStandin();
+    const clip = await writeCardClip(join(base, 'strip.y4m'), { stripId, levels, seed: 77 });
+    app = await launchApp({ fakeVideo: clip });
+    app.page.setDefaultTimeout(20_000);
+    const shared = inject('servicesUrl');
+    await app.context.route(`${shared}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(shared, services.url) }),
+    );
+    await installBrowserShell(app.context, native, new URL(inject('appUrl')).origin);
+    if (platform === 'ios') {
+      await app.context.addInitScript(() => {
+        const w = window as unknown as Record<string, unknown>;
+        delete w.MediaStreamTrackProcessor;
+        delete w.ImageCapture;
+      });
+    }
+    await recordToasts(app.context);
+    page = app.page;
+  });
+  afterAll(async () => {
+    await app?.close();
+    await services?.stop();
+    native.close();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  async function webApp(): Promise<Frame> {
+    await page.waitForSelector('[data-route=home2] iframe');
+    let loaded: Frame | undefined;
+    await expect
+      .poll(
+        async () => {
+          loaded = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === bundlePage);
+          return loaded?.evaluate(() => document.readyState === 'complete').catch(() => false) ?? false;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    return loaded!;
+  }
+
+  const screen = (frame: Frame, name: string) =>
+    frame.waitForSelector(`[data-screen="${name}"]:not([hidden])`);
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const pref = (key: string) => {
+    const stored = native.prefs.get(`CapacitorStorage.${key}`);
+    return stored === undefined ? undefined : decodePrefValue(stored).value;
+  };
 
   test('launch: permissions asked natively, the bundle unpacked into the data directory and served from it', async () => {
     await page.goto(inject('appUrl'));
     await page.waitForSelector('.launch-image');
     const frame = await webApp();
     await screen(frame, 'login');
-    await keepScreenshot(page, 'native-journey-01-login');
+    await keepScreenshot(page, `native-journey-${platform}-01-login`);
 
-    expect(native.callsTo('KelvaprimPermissions', 'request')).toEqual([{ names: ['camera'] }]);
+    const asked = platform === 'ios' ? ['camera', 'appTracking'] : ['camera'];
+    expect(native.callsTo('KelvaprimPermissions', 'request')).toEqual([{ names: asked }]);
     expect(native.callsTo('ScreenOrientation', 'lock')).toEqual([{ orientation: 'portrait-primary' }]);
     expect(native.callsTo('StatusBar', 'setStyle')).toEqual([{ style: 'LIGHT' }]);
     expect(pref('h5Version')).toBe(73);
     const index = readFileSync(join(folders.data, 'www/h5/asset/index.html'), 'utf8');
-    expect(
-      index.match(new RegExp(BRIDGE_BOOTSTRAP_TAG.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'), 'g')),
-    ).toHaveLength(1);
+    expect(index.split(BRIDGE_BOOTSTRAP_TAG)).toHaveLength(2);
     expect(readdirSync(folders.documents)).toEqual([]);
     // The browser target's worker and storage stay out of it.
-    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
-      0,
+    const registrations = await page.evaluate(() =>
+      navigator.serviceWorker.getRegistrations().then((r) => r.length),
     );
+    expect(registrations).toBe(0);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
   });
 
@@ -113,6 +124,14 @@ describe('a first test on an Android shell', () => {
     await expect.poll(() => seenToasts(page), { timeout: 15_000 }).toContain('No history data found');
     userId = Number(pref('userId'));
     expect(Number.isSafeInteger(userId)).toBe(true);
+    if (platform === 'ios') {
+      // A few seconds after the launch, while the web application is already shown.
+      await expect
+        .poll(() => native.callsTo('KelvaprimPermissions', 'requestTracking').length, { timeout: 15_000 })
+        .toBe(1);
+    } else {
+      expect(native.callsTo('KelvaprimPermissions', 'requestTracking')).toEqual([]);
+    }
   });
 
   test('the strip test with the fake camera ends in the result, stored in the native SQLite', async () => {
@@ -129,18 +148,17 @@ describe('a first test on an Android shell', () => {
     await button('All done! Start timer.').click();
     await button('Skip Timer').click();
     await page.waitForSelector('[data-testid=strip-outline][data-markers=found]', { timeout: 30_000 });
-    await keepScreenshot(page, 'native-journey-02-scan');
+    await keepScreenshot(page, `native-journey-${platform}-02-scan`);
 
     await page.getByTestId('global-score').waitFor({ timeout: 60_000 });
-    expect(await page.getByTestId('global-score').innerText()).toContain(String(globalScore(LEVELS)));
-    await keepScreenshot(page, 'native-journey-03-result-popup');
+    expect(await page.getByTestId('global-score').innerText()).toContain(String(globalScore(levels)));
+    await keepScreenshot(page, `native-journey-${platform}-03-result-popup`);
 
     const file = join(folders.databases, `strip_result${userId}SQLite.db`);
     expect(existsSync(file)).toBe(true);
     const db = new Database(file, { readonly: true });
     try {
-      const rows = db.prepare(`select strip_id from strip_result${userId}`).all();
-      expect(rows).toEqual([{ strip_id: STRIP_ID }]);
+      expect(db.prepare(`select strip_id from strip_result${userId}`).all()).toEqual([{ strip_id: stripId }]);
     } finally {
       db.close();
     }
@@ -150,21 +168,33 @@ describe('a first test on an Android shell', () => {
     }
   });
 
-  test('the popup\'s button opens the report; the back key goes to the page, whose "exit" on home closes the app', async () => {
+  test("the popup's button opens that strip's report in the web application", async () => {
     await page.getByRole('button', { name: /View My\s+Scores/ }).click();
     const frame = await webApp();
     await frame.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
-    expect(await frame.innerText('[data-screen="stripReport"]:not([hidden])')).toContain(`Strip ${STRIP_ID}`);
-    expect(native.listening('App', 'backButton')).toBe(true);
-    expect(native.emit('App', 'backButton', { canGoBack: false })).toBe(1);
-    await frame.waitForSelector('[data-screen="home"]:not([hidden])');
-    expect(native.callsTo('App', 'exitApp')).toEqual([]);
-    await keepScreenshot(page, 'native-journey-04-back-home');
-
-    native.emit('App', 'backButton', { canGoBack: false });
-    await expect.poll(() => native.callsTo('App', 'exitApp').length).toBe(1);
-    expect(await page.locator('[data-route=home2]').count()).toBe(1);
+    expect(await frame.innerText('[data-screen="stripReport"]:not([hidden])')).toContain(`Strip ${stripId}`);
   });
+
+  if (platform === 'android') {
+    test('the back key goes to the page; its "exit" on home closes the app', async () => {
+      const frame = await webApp();
+      expect(native.listening('App', 'backButton')).toBe(true);
+      expect(native.emit('App', 'backButton', { canGoBack: false })).toBe(1);
+      await screen(frame, 'home');
+      expect(native.callsTo('App', 'exitApp')).toEqual([]);
+      await keepScreenshot(page, 'native-journey-android-04-back-home');
+
+      native.emit('App', 'backButton', { canGoBack: false });
+      await expect.poll(() => native.callsTo('App', 'exitApp').length).toBe(1);
+      expect(await page.locator('[data-route=home2]').count()).toBe(1);
+    });
+  } else {
+    test("iOS has no back key: the web application's own back arrow leads home", async () => {
+      const frame = await webApp();
+      await frame.click('[data-screen="stripReport"]:not([hidden]) [data-action="back"]');
+      await screen(frame, 'home');
+    });
+  }
 
   test('the shop opens in the in-app browser with its signed token; closing it closes the shop page', async () => {
     const frame = await webApp();
