@@ -77,19 +77,16 @@ export class FakeNativeSide {
       Filesystem: this.filesystem(),
       Preferences: this.preferences(),
       Network: { getStatus: () => ({ ...this.network }) },
-      App: { exitApp: () => undefined, getInfo: () => ({ name: 'Kelvaprim', id: 'com.kelvaprim.app' }) },
+      App: { exitApp: () => undefined },
       StatusBar: {
         setStyle: () => undefined,
         setBackgroundColor: () => undefined,
-        setOverlaysWebView: () => undefined,
       },
       ScreenOrientation: {
         lock: () => undefined,
-        unlock: () => undefined,
-        orientation: () => ({ type: 'portrait-primary' }),
       },
-      AppLauncher: { openUrl: () => ({ completed: true }), canOpenUrl: () => ({ value: true }) },
-      InAppBrowser: { openWebView: () => ({ id: 'webview-1' }), close: () => undefined },
+      AppLauncher: { openUrl: () => ({ completed: true }) },
+      InAppBrowser: { openWebView: () => ({ id: 'webview-1' }) },
       KelvaprimPermissions: {
         request: (o) =>
           ({
@@ -300,9 +297,6 @@ export class FakeNativeSide {
     return {
       get: (o) => ({ value: this.prefs.get(key(o)) ?? null }),
       set: (o) => void this.prefs.set(key(o), String(o.value)),
-      remove: (o) => void this.prefs.delete(key(o)),
-      keys: () => ({ keys: [...this.prefs.keys()].map((k) => k.replace(/^CapacitorStorage\./, '')) }),
-      clear: () => this.prefs.clear(),
     };
   }
 
@@ -336,7 +330,6 @@ export class FakeNativeSide {
           fail(`No available connection for database ${String(o.database)}`);
         open.add(String(o.database));
       },
-      close: (o) => void open.delete(String(o.database)),
       closeConnection: (o) => {
         const name = String(o.database);
         const found = this.databases.get(name);
@@ -345,7 +338,6 @@ export class FakeNativeSide {
         this.databases.delete(name);
         open.delete(name);
       },
-      isDBOpen: (o) => ({ result: open.has(String(o.database)) }),
       execute: (o) =>
         attempt(() => {
           const target = db(o);
@@ -376,7 +368,6 @@ export class FakeNativeSide {
       beginTransaction: (o) => attempt(() => void db(o).exec('BEGIN TRANSACTION')),
       commitTransaction: (o) => attempt(() => void db(o).exec('COMMIT TRANSACTION')),
       rollbackTransaction: (o) => attempt(() => void db(o).exec('ROLLBACK TRANSACTION')),
-      isTransactionActive: (o) => ({ result: db(o).inTransaction }),
     };
   }
 }

@@ -22,7 +22,8 @@ function dataRoot(): Promise<string> {
   return data;
 }
 
-async function relative(path: string): Promise<string> {
+/** The part of an absolute path below the data directory; refuses any other path. */
+export async function relative(path: string): Promise<string> {
   if (!path.startsWith('/')) throw new Error(`not an absolute path: "${path}"`);
   const root = await dataRoot();
   if (path !== root && !path.startsWith(`${root}/`)) {

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { withBridgeBootstrap } from '../webview';
 import { frameWebViews } from '../web/webview';
-import { nativeFiles } from './files';
+import { nativeFiles, relative } from './files';
 
 /**
  * Web views in the phone shells: the same frames as on the browser target, but a bundle's files load
@@ -14,10 +14,7 @@ import { nativeFiles } from './files';
 const HTML = /\.html?$/i;
 
 async function htmlDocuments(folder: string): Promise<string[]> {
-  const { files } = await Filesystem.readdir({
-    directory: Directory.Data,
-    path: folder.slice((await nativeFiles.documentsPath()).length + 1),
-  });
+  const { files } = await Filesystem.readdir({ directory: Directory.Data, path: await relative(folder) });
   const found: string[] = [];
   for (const entry of files) {
     const path = `${folder}/${entry.name}`;
