@@ -9,11 +9,10 @@ import { installDevHooks } from './app/dev-hooks';
 import { preloadPage } from './app/navigator';
 import { RootShell } from './app/root-shell';
 import { settings } from './config/settings';
-import { platform } from './platform';
-import { installWebPlatform } from './platform/web';
+import { installRunningPlatform, platform } from './platform';
 import { routes, routesNotReopened } from './routes';
 
-installWebPlatform();
+await installRunningPlatform();
 platform('systemChrome').useDarkSystemBarIcons();
 void platform('systemChrome').lockPortrait();
 

@@ -2,13 +2,13 @@
 // the strip analysis library, which is loaded here and only here.
 import { installPlatform } from '../../platform/index';
 // eslint-disable-next-line import/no-restricted-paths -- the worker is its own start-up: it installs its adapter.
-import { webFiles } from '../../platform/web/files';
+import { relayedFiles } from '../../platform/web/relayed-files';
 import { processingEntryPoint } from '../processing';
 import { SimdYuvConverter } from '../wasm/simd-converter';
 import { browserAnalysisHost } from './browser-host';
 import type { NativeStripLibrary } from '../native-library';
 
-installPlatform({ files: webFiles });
+installPlatform({ files: relayedFiles() });
 
 const report = (text: string) => console.warn(`[strip worker] ${text}`);
 

@@ -1,0 +1,43 @@
+import { installPlatform } from '../index';
+import { webCamera } from '../web/camera';
+import { browserLocale } from '../web/locale';
+import { webLocks } from '../web/locks';
+import { webZip } from '../web/zip';
+import { nativeBackKey } from './back-key';
+import { nativeConnectivity } from './connectivity';
+import { nativeDevice } from './device';
+import { nativeFiles } from './files';
+import { nativeInAppBrowser } from './in-app-browser';
+import { nativePermissions } from './permissions';
+import { nativePrefs } from './prefs';
+import { noRouteUrl } from './route-url';
+import { nativeSqlite } from './sqlite';
+import { nativeSystemChrome } from './system-chrome';
+import { nativeUrlLauncher } from './url-launcher';
+import { nativeWebViews } from './webview';
+
+/**
+ * Installs the phone shells' adapters of every port. The camera, the language list and the unzip
+ * worker are the web view's own (`getUserMedia`, `navigator.languages`, a Web Worker), as in a browser;
+ * so are the device-wide locks (the Web Locks API).
+ */
+export function installNativePlatform(): void {
+  installPlatform({
+    camera: webCamera,
+    files: nativeFiles,
+    zip: webZip,
+    connectivity: nativeConnectivity,
+    permissions: nativePermissions,
+    urlLauncher: nativeUrlLauncher,
+    device: nativeDevice,
+    prefs: nativePrefs,
+    sqlite: nativeSqlite,
+    locale: browserLocale,
+    routeUrl: noRouteUrl,
+    systemChrome: nativeSystemChrome,
+    webViews: nativeWebViews,
+    inAppBrowser: nativeInAppBrowser,
+    backKey: nativeBackKey,
+    locks: webLocks(),
+  });
+}
