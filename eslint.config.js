@@ -48,7 +48,20 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-output', 'public', 'h5/vendor', 'h5/js/generated', '.tmp'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-output',
+      'public',
+      'h5/vendor',
+      'h5/js/generated',
+      '.tmp',
+      'android',
+      'ios',
+      'tools/node22',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -10,12 +10,11 @@ import { installDevHooks } from './app/dev-hooks';
 import { preloadPage } from './app/navigator';
 import { RootShell } from './app/root-shell';
 import { settings } from './config/settings';
-import { installedPlatform } from './platform';
+import { installedPlatform, installRunningPlatform } from './platform';
 import { appRootElement, exposeDevHooks } from './platform/common/app-window';
-import { installAppPlatform } from './platform/install';
 import { appRoutes, launchPage, routesNotReopened } from './routes';
 
-installAppPlatform();
+await installRunningPlatform();
 const platform = installedPlatform();
 platform.systemChrome.useDarkSystemBarIcons();
 void platform.systemChrome.lockPortrait();

@@ -1,7 +1,7 @@
 // Runs in Chromium with the fake camera: the app's camera adapter and frame worker, frames examined
 // one at a time with the SCAN step's rule (a frame arriving while one is in flight is dropped).
 import type { CameraFrame } from '../../src/platform/camera';
-import { webCamera } from '../../src/platform/web/camera';
+import { webCamera } from '../../src/platform/common/camera';
 import { Ordavin } from '../../src/strip/ordavin';
 
 export interface PipelineFigures {

@@ -4,15 +4,29 @@ import type { Page } from 'playwright-core';
 import { encodePrefValue, type PrefValue } from '../../src/platform/prefs';
 import type { SqliteReply, SqliteRequest } from '../../src/platform/web/sqlite-protocol';
 
-/** The SQLite worker of the built app, found the way the app's own bundle names it. */
+/**
+ * The SQLite worker of the built app, found the way the app's own bundle names it: in the entry script
+ * or in a chunk it loads (the browser platform's adapters are a chunk of their own).
+ */
 export async function sqliteWorkerUrl(appUrl: string): Promise<string> {
   const html = await (await fetch(appUrl)).text();
   const entry = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in index.html');
-  const code = await (await fetch(new URL(entry, appUrl))).text();
-  const worker = /assets\/sqlite-worker-[\w-]+\.js/.exec(code)?.[0];
-  if (!worker) throw new Error('the entry script names no SQLite worker');
-  return new URL(`/${worker}`, appUrl).href;
+  const seen = new Set<string>();
+  const queue = [new URL(entry, appUrl).href];
+  while (queue.length > 0) {
+    const url = queue.shift()!;
+    if (seen.has(url)) continue;
+    seen.add(url);
+    const code = await (await fetch(url)).text();
+    const worker = /assets\/sqlite-worker-[\w-]+\.js/.exec(code)?.[0];
+    if (worker) return new URL(`/${worker}`, appUrl).href;
+    // Breadth first: the chunks the entry imports come before the pages' own.
+    for (const [, chunk] of code.matchAll(/["'`](?:\.\/|\/?assets\/)([\w-]+\.js)["'`]/g)) {
+      queue.push(new URL(`/assets/${chunk}`, appUrl).href);
+    }
+  }
+  throw new Error('no script of the app names a SQLite worker');
 }
 
 /** A document of the app's origin that is not the app, so no app worker holds the database pool. */

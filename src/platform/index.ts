@@ -15,6 +15,7 @@ import type { SystemChrome } from './system-chrome';
 import type { UrlLauncher } from './url-launcher';
 import type { WebViews } from './webview';
 import type { Zip } from './zip';
+import { serveFilesTo } from './web/relayed-files';
 
 /**
  * The capabilities the app needs from the platform, one port each. Start-up installs one set of
@@ -73,4 +74,24 @@ export function platform<K extends keyof Platform>(port: K): Platform[K] {
   const adapter = installed[port];
   if (!adapter) throw new Error(`platform port "${port}" is not installed`);
   return adapter as Platform[K];
+}
+
+/**
+ * The one choice of platform, made at start: the phone shells' adapters inside Capacitor's native
+ * shells, the browser's everywhere else. Each set is its own chunk, loaded only where it runs.
+ */
+export async function installRunningPlatform(): Promise<void> {
+  // Loaded here rather than above: workers import this module too, and have no use for it.
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) (await import('./native')).installNativePlatform();
+  else (await import('./web')).installWebPlatform();
+}
+
+/**
+ * Lets a worker the app starts reach the installed files port: the worker installs
+ * `relayedFiles()` and its calls are answered here, by the window, which alone reaches every
+ * platform's storage.
+ */
+export function shareFilesWith(worker: Worker): void {
+  serveFilesTo(worker, platform('files'));
 }

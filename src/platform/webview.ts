@@ -2,7 +2,8 @@
  * A web view shown inside a page: local bundle files or web addresses, named JavaScript channels
  * through which the page sends texts, and script evaluation in the page.
  * Browser: a same-origin iframe whose local files a Service Worker serves from the Origin Private
- * File System, with the channels installed before any page script runs.
+ * File System, with the channels installed before any page script runs. Phones: the same iframe in
+ * the shell's web view, its local files loaded from the app's data directory by the web view itself.
  */
 
 export interface WebViewResourceError {
@@ -58,4 +59,20 @@ export interface WebViews {
   /** Creates a view filling `container`. Transparent background, scripts enabled, media inline. */
   create(container: HTMLElement, events: WebViewEvents): WebViewController;
   environment(): WebViewEnvironment;
+}
+
+/** The script that defines the bridge channels in a local page (public/bridge-bootstrap.js). */
+export const BRIDGE_BOOTSTRAP_TAG = '<script src="/bridge-bootstrap.js"></script>';
+
+/**
+ * The document with the bridge bootstrap as the first element of its <head> (first of all where it
+ * has none), so the channels exist before any page script runs; a document that has it is returned
+ * unchanged. The browser target's Service Worker does the same to every document it serves.
+ */
+export function withBridgeBootstrap(html: string): string {
+  if (html.includes(BRIDGE_BOOTSTRAP_TAG)) return html;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return BRIDGE_BOOTSTRAP_TAG + html;
+  const end = head.index + head[0].length;
+  return html.slice(0, end) + BRIDGE_BOOTSTRAP_TAG + html.slice(end);
 }

@@ -1,9 +1,16 @@
 import type { CameraFrame } from '../platform/camera';
+import { shareFilesWith } from '../platform/index';
 import { IsolateUtils, type WorkerHandle } from './isolate-utils';
 import { ANALYSIS_ERROR, type OpenCVIsolateStripData, type PhotoAnalysisRequest } from './protocol';
 
 function spawnStripWorker(): WorkerHandle {
-  return new Worker(new URL('./worker/strip.worker.ts', import.meta.url), { type: 'module', name: 'strip' });
+  const worker = new Worker(new URL('./worker/strip.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'strip',
+  });
+  // The worker reads the photo and writes its results through the window's files port.
+  shareFilesWith(worker);
+  return worker;
 }
 
 /**

@@ -1,8 +1,11 @@
 import { InAppBrowser as Browser, ToolBarType } from '@capgo/inappbrowser';
 import type { InAppBrowser } from '../in-app-browser';
 
-/** The in-app browser plugin: headers go with the first request, closing is reported as an event. */
-export const capacitorInAppBrowser: InAppBrowser = {
+/**
+ * The in-app browser plugin: headers go with the first request, closing is reported as an event. The
+ * native side never answers a listener's removal, so it is not waited for.
+ */
+export const nativeInAppBrowser: InAppBrowser = {
   available: true,
   async open({ url, headers, title }) {
     let closed!: () => void;
@@ -18,7 +21,7 @@ export const capacitorInAppBrowser: InAppBrowser = {
       });
       await wasClosed;
     } finally {
-      await listener.remove();
+      void listener.remove();
     }
   },
 };

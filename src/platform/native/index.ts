@@ -1,18 +1,45 @@
+import { documentWindow } from '../common/app-window';
 import { installPlatform } from '../index';
+import { webCamera } from '../common/camera';
+import { browserLocale } from '../common/locale';
+import { webLocks } from '../common/locks';
+import { webZip } from '../common/zip';
+import { nativeBackKey } from './back-key';
+import { nativeConnectivity } from './connectivity';
+import { nativeDevice } from './device';
 import { nativeFiles } from './files';
+import { nativeInAppBrowser } from './in-app-browser';
 import { nativePermissions } from './permissions';
+import { nativePrefs } from './prefs';
 import { noRouteUrl } from './route-url';
+import { nativeSqlite } from './sqlite';
+import { nativeSystemChrome } from './system-chrome';
 import { nativeUrlLauncher } from './url-launcher';
+import { nativeWebViews } from './webview';
 
 /**
- * Inside the phone shells the page runs in a web view with the browser adapters; the files, permission,
- * URL and address ports go to the Capacitor plugins instead. Installed after the browser adapters.
+ * Installs the phone shells' adapters of every port. The camera, the language list and the unzip
+ * worker are the web view's own (`getUserMedia`, `navigator.languages`, a Web Worker), as in a browser;
+ * so are the device-wide locks (the Web Locks API).
  */
-export function installNativeAdapters(): void {
+export function installNativePlatform(): void {
   installPlatform({
+    appWindow: documentWindow,
+    camera: webCamera,
     files: nativeFiles,
+    zip: webZip,
+    connectivity: nativeConnectivity,
     permissions: nativePermissions,
     urlLauncher: nativeUrlLauncher,
+    device: nativeDevice,
+    prefs: nativePrefs,
+    sqlite: nativeSqlite,
+    locale: browserLocale,
     routeUrl: noRouteUrl,
+    systemChrome: nativeSystemChrome,
+    webViews: nativeWebViews,
+    inAppBrowser: nativeInAppBrowser,
+    backKey: nativeBackKey,
+    locks: webLocks(),
   });
 }

@@ -36,12 +36,17 @@ export function fileSqlite(folder: string): Sqlite {
 function wrap(db: Database.Database): SqlDatabase {
   // The helpers repeat a handful of statement texts; preparing each once keeps bulk writes cheap.
   const prepared = new Map<string, Database.Statement>();
+  // The same words as the other adapters, rather than the driver's own.
+  const live = () => {
+    if (!db.open) throw new Error('the database is closed');
+  };
   const statement = (sql: string): Database.Statement => {
     let s = prepared.get(sql);
     if (!s) prepared.set(sql, (s = db.prepare(sql)));
     return s;
   };
   const run = (sql: string, params: readonly SqlValue[] = []): RunResult => {
+    live();
     const info = statement(sql).run(...params);
     return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
   };
@@ -50,9 +55,11 @@ function wrap(db: Database.Database): SqlDatabase {
       return run(sql, params);
     },
     async query(sql, params = []) {
+      live();
       return statement(sql).all(...params) as SqlRow[];
     },
     async batch(statements) {
+      live();
       return db.transaction(() => statements.map((s) => run(s.sql, s.params)))();
     },
     async close() {

@@ -1,31 +1,38 @@
-import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { ConnectionKind, Connectivity } from '../connectivity';
 
+interface NetworkInformation {
+  type?: string;
+}
+
 /**
- * Connectivity over `@capacitor/network`: online/offline events on the browser target, the system's
- * reports on phones (the plugin picks its implementation), so the same adapter serves both.
+ * The browser's online and offline events; the medium comes from the Network Information API where the
+ * browser names one (its speed estimate says nothing about the medium, so it is not used).
  */
-export const capacitorConnectivity: Connectivity = {
+export const webConnectivity: Connectivity = {
   async current() {
-    return kindOf(await Network.getStatus());
+    return navigator.onLine ? onlineKind() : 'none';
   },
   onChange(listener) {
-    const handle = Network.addListener('networkStatusChange', (status) => listener(kindOf(status)));
+    const online = () => listener(onlineKind());
+    const offline = () => listener('none');
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
     return () => {
-      void handle.then((h) => h.remove());
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
     };
   },
 };
 
-function kindOf(status: ConnectionStatus): ConnectionKind {
-  if (!status.connected) return 'none';
-  switch (status.connectionType) {
+function onlineKind(): ConnectionKind {
+  const connection = (navigator as Navigator & { connection?: NetworkInformation }).connection;
+  switch (connection?.type) {
     case 'wifi':
+    case 'ethernet':
+    case 'wimax':
       return 'wifi';
     case 'cellular':
       return 'mobile';
-    case 'none':
-      return 'none';
     default:
       return 'other';
   }

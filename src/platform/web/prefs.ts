@@ -1,16 +1,17 @@
-import { Preferences } from '@capacitor/preferences';
 import { decodePrefValue, encodePrefValue, type Prefs } from '../prefs';
 
 /**
- * Preferences over `@capacitor/preferences`: localStorage on the browser target, the platform's own
- * store on phones (the plugin picks its implementation), so the same adapter serves both.
+ * localStorage, each value encoded with its form. The key prefix is the one the browser target has
+ * always stored under, so values kept by earlier builds are still found.
  */
-export const capacitorPrefs: Prefs = {
+const PREFIX = 'CapacitorStorage.';
+
+export const webPrefs: Prefs = {
   async get(key) {
-    const { value } = await Preferences.get({ key });
+    const value = localStorage.getItem(PREFIX + key);
     return value === null ? undefined : decodePrefValue(value);
   },
   async set(key, value) {
-    await Preferences.set({ key, value: encodePrefValue(value) });
+    localStorage.setItem(PREFIX + key, encodePrefValue(value));
   },
 };

@@ -15,7 +15,7 @@ export interface BrowserAnalysisHost {
   encodeJpeg(rgba: Uint8Array, width: number, height: number, quality: number): Promise<Uint8Array>;
 }
 
-/** Files from the documents directory's port (OPFS), JPEG through the worker's OffscreenCanvas. */
+/** Files through the window's files port (any platform), JPEG through the worker's OffscreenCanvas. */
 export const browserAnalysisHost = (files: Files): BrowserAnalysisHost => ({
   readFile: (path) => files.readFile(path),
   writeFile: (path, bytes) => files.writeFile(path, bytes),

@@ -2,8 +2,8 @@
 // the strip analysis library, which is loaded here and only here. This file is the worker's start-up:
 // it picks the browser adapters and hands them to the worker's body.
 /* eslint-disable import/no-restricted-paths -- the worker's own start-up chooses its adapters. */
-import { webFiles } from '../../platform/web/files';
 import { readFramePixels } from '../../platform/web/frame-pixels';
+import { relayedFiles } from '../../platform/web/relayed-files';
 import { browserAnalysisHost } from '../../platform/web/strip-analysis-host';
 import { fetchWorkerAsset, onWorkerConnect } from '../../platform/web/worker-start';
 /* eslint-enable import/no-restricted-paths */
@@ -18,7 +18,7 @@ const environment: ProcessingEnvironment = {
     // Imported here, on demand, so OpenCV stays out of every other bundle.
     const { openStripAnalysisLibrary } = await import('../../analysis/index');
     // The page only learns "error"; the reason goes to the console for whoever looks into a refusal.
-    return openStripAnalysisLibrary(browserAnalysisHost(webFiles), {
+    return openStripAnalysisLibrary(browserAnalysisHost(relayedFiles()), {
       onRefusal: (reason) => report(`photo refused: ${reason}`),
     });
   },

@@ -2,8 +2,9 @@ import { BRIDGE_TAG } from '../bridge-protocol';
 import type { WebViewController, WebViewEnvironment, WebViewEvents, WebViews } from '../webview';
 
 /**
- * Web views as iframes. Local files come from the Service Worker (public/sw.js) under "/opfs/",
- * which puts public/bridge-bootstrap.js first into every HTML document; the bootstrap and this
+ * Web views as same-origin iframes. On the browser target local files come from the Service Worker
+ * (public/sw.js) under "/opfs/", which puts public/bridge-bootstrap.js first into every HTML document;
+ * the phone shells' web views serve them themselves (see native/webview.ts). The bootstrap and this
  * adapter talk by postMessage with the protocol's tag, both sides checking sender and origin.
  */
 const TAG = BRIDGE_TAG;
@@ -62,7 +63,19 @@ function withBase(html: string, url: string): string {
   return html.slice(0, end) + base + html.slice(end);
 }
 
-function createFrameView(container: HTMLElement, events: WebViewEvents): WebViewController {
+/** Turns an absolute file path into the address the frame loads it from, once it can be loaded. */
+export type LocalFileAddress = (path: string) => Promise<string>;
+
+const serviceWorkerAddress: LocalFileAddress = async (path) => {
+  await localFilesReady();
+  return localFileUrl(path);
+};
+
+function createFrameView(
+  container: HTMLElement,
+  events: WebViewEvents,
+  localAddress: LocalFileAddress,
+): WebViewController {
   const frame = document.createElement('iframe');
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
   frame.allow = 'autoplay; camera; fullscreen';
@@ -172,8 +185,7 @@ function createFrameView(container: HTMLElement, events: WebViewEvents): WebView
 
   return {
     async loadFile(path) {
-      await localFilesReady();
-      const url = localFileUrl(path);
+      const url = await localAddress(path);
       navigate(new URL(url, location.href).href);
       frame.removeAttribute('sandbox');
       frame.src = url;
@@ -271,9 +283,14 @@ function systemVersion(): string {
   return match ? match[1].replace(/_/g, '.') : navigator.platform;
 }
 
-export const webViews: WebViews = {
-  create: createFrameView,
-  environment(): WebViewEnvironment {
-    return { topInset: topInset(), locale: navigator.language, systemVersion: systemVersion() };
-  },
-};
+/** Frame web views whose local files load from the addresses `localAddress` gives. */
+export function frameWebViews(localAddress: LocalFileAddress): WebViews {
+  return {
+    create: (container, events) => createFrameView(container, events, localAddress),
+    environment(): WebViewEnvironment {
+      return { topInset: topInset(), locale: navigator.language, systemVersion: systemVersion() };
+    },
+  };
+}
+
+export const webViews: WebViews = frameWebViews(serviceWorkerAddress);

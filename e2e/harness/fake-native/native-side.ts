@@ -1,0 +1,373 @@
+import Database from 'better-sqlite3';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+/**
+ * The native half of Capacitor's bridge, played on the test machine: the calls the web view posts
+ * (`androidBridge.postMessage` / `webkit.messageHandlers.bridge`) are answered here with real files on
+ * disk and a real SQLite, the way the phone shells' plugins answer them, error texts included. Calls
+ * and plugin-side effects that only a phone has (closing the app, opening the store) are recorded.
+ */
+export interface NativeCall {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+export interface NativeResult {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: unknown;
+  error?: { message: string; code?: string };
+  save?: boolean;
+}
+
+type Options = Record<string, unknown>;
+type Method = (options: Options) => unknown;
+
+export interface FakeNativeOptions {
+  platform?: 'android' | 'ios';
+  /** The folder that plays the app's private data directory (`Directory.Data`). */
+  dataDir: string;
+  /** The folder of the app's SQLite files. */
+  databaseDir: string;
+  /** The folder that plays the public Documents directory; nothing of the app may land there. */
+  documentsDir: string;
+  /** Camera and tracking answers of the permission dialogs. */
+  permissions?: { camera?: string; appTracking?: string };
+}
+
+class PluginError extends Error {}
+
+const fail = (message: string): never => {
+  throw new PluginError(message);
+};
+
+export class FakeNativeSide {
+  readonly platform: 'android' | 'ios';
+  readonly calls: NativeCall[] = [];
+  readonly prefs = new Map<string, string>();
+  network = { connected: true, connectionType: 'wifi' };
+  /** Set by the page side: hands a result to the web view (events, late answers). */
+  deliver: (result: NativeResult) => void = () => undefined;
+
+  private readonly listeners = new Map<string, { pluginId: string; eventName: string }>();
+  private readonly databases = new Map<string, Database.Database>();
+  private readonly plugins: Record<string, Record<string, Method>>;
+
+  constructor(private readonly options: FakeNativeOptions) {
+    this.platform = options.platform ?? 'android';
+    for (const dir of [options.dataDir, options.databaseDir, options.documentsDir]) {
+      mkdirSync(dir, { recursive: true });
+    }
+    this.plugins = {
+      Filesystem: this.filesystem(),
+      Preferences: this.preferences(),
+      Network: { getStatus: () => ({ ...this.network }) },
+      App: { exitApp: () => undefined },
+      StatusBar: {
+        setStyle: () => undefined,
+        setBackgroundColor: () => undefined,
+      },
+      ScreenOrientation: {
+        lock: () => undefined,
+      },
+      AppLauncher: { openUrl: () => ({ completed: true }) },
+      InAppBrowser: { openWebView: () => ({ id: 'webview-1' }) },
+      KelvaprimPermissions: {
+        request: (o) =>
+          ({
+            statuses: Object.fromEntries(
+              ((o.names as string[]) ?? []).map((name) => [name, this.permission(name)]),
+            ),
+          }) as unknown,
+        requestTracking: () => ({ status: this.permission('appTracking') }),
+      },
+      CapacitorSQLite: this.sqlite(),
+    };
+  }
+
+  /** What the shell tells the web view about its plugins (`Capacitor.PluginHeaders`). */
+  pluginHeaders(): { name: string; methods: { name: string; rtype: 'promise' | 'callback' }[] }[] {
+    return Object.entries(this.plugins).map(([name, methods]) => ({
+      name,
+      methods: [
+        ...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' as const })),
+        { name: 'addListener', rtype: 'callback' as const },
+        { name: 'removeListener', rtype: 'promise' as const },
+        { name: 'removeAllListeners', rtype: 'promise' as const },
+      ],
+    }));
+  }
+
+  /** One call from the web view; the answer to post back, or null where the shell posts none. */
+  async handle(call: NativeCall): Promise<NativeResult | null> {
+    this.calls.push(call);
+    const answer = (success: boolean, payload: Partial<NativeResult>): NativeResult => ({
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      success,
+      ...payload,
+    });
+    switch (call.methodName) {
+      case 'addListener':
+        this.listeners.set(call.callbackId, {
+          pluginId: call.pluginId,
+          eventName: String(call.options.eventName),
+        });
+        // Kept open: events arrive on this call id.
+        return null;
+      case 'removeListener':
+        this.listeners.delete(String(call.options.callbackId));
+        // The shells answer on id -1, which nobody waits for.
+        return { ...answer(true, {}), callbackId: '-1' };
+      case 'removeAllListeners':
+        for (const [id, l] of this.listeners) if (l.pluginId === call.pluginId) this.listeners.delete(id);
+        return answer(true, {});
+    }
+    const method = this.plugins[call.pluginId]?.[call.methodName];
+    if (!method) {
+      return answer(false, {
+        error: {
+          message: `"${call.pluginId}.${call.methodName}()" is not implemented`,
+          code: 'UNIMPLEMENTED',
+        },
+      });
+    }
+    try {
+      const data = await method(call.options ?? {});
+      return answer(true, { data: data ?? {} });
+    } catch (error) {
+      if (!(error instanceof PluginError)) throw error;
+      return answer(false, { error: { message: error.message } });
+    }
+  }
+
+  /** Fires a plugin event (the back button, a connection change, the in-app browser's closing). */
+  emit(pluginId: string, eventName: string, data: unknown = {}): number {
+    let delivered = 0;
+    for (const [callbackId, l] of this.listeners) {
+      if (l.pluginId !== pluginId || l.eventName !== eventName) continue;
+      this.deliver({ callbackId, pluginId, methodName: 'addListener', success: true, data, save: true });
+      delivered++;
+    }
+    return delivered;
+  }
+
+  /** The calls made to one plugin method, in order. */
+  callsTo(pluginId: string, methodName: string): Options[] {
+    return this.calls
+      .filter((c) => c.pluginId === pluginId && c.methodName === methodName)
+      .map((c) => c.options);
+  }
+
+  /** Whether the web view listens for an event now. */
+  listening(pluginId: string, eventName: string): boolean {
+    return [...this.listeners.values()].some((l) => l.pluginId === pluginId && l.eventName === eventName);
+  }
+
+  close(): void {
+    for (const db of this.databases.values()) db.close();
+    this.databases.clear();
+  }
+
+  /** A file's path in the data directory as the shell names it (for `convertFileSrc` and serving). */
+  get dataPath(): string {
+    return resolve(this.options.dataDir);
+  }
+
+  private permission(name: string): string {
+    const answers = this.options.permissions ?? {};
+    if (name === 'camera') return answers.camera ?? 'granted';
+    if (name === 'appTracking' && this.platform === 'ios') return answers.appTracking ?? 'granted';
+    return 'unavailable';
+  }
+
+  private folderOf(directory: unknown): string {
+    switch (directory) {
+      case 'DATA':
+        return resolve(this.options.dataDir);
+      case 'DOCUMENTS':
+        return resolve(this.options.documentsDir);
+      default:
+        return fail(`the fake shell has no directory ${String(directory)}`);
+    }
+  }
+
+  private pathOf(options: Options, pathKey = 'path', dirKey = 'directory'): string {
+    const root = this.folderOf(options[dirKey]);
+    const path = resolve(root, String(options[pathKey] ?? '').replace(/^\/+/, ''));
+    if (relative(root, path).startsWith('..')) fail('path leaves its directory');
+    return path;
+  }
+
+  private filesystem(): Record<string, Method> {
+    const info = (path: string) => {
+      const s = statSync(path);
+      return {
+        type: s.isDirectory() ? 'directory' : 'file',
+        size: s.size,
+        ctime: Math.round(s.ctimeMs),
+        mtime: Math.round(s.mtimeMs),
+        uri: `file://${path}`,
+      };
+    };
+    const isDir = (path: string) => existsSync(path) && statSync(path).isDirectory();
+    return {
+      getUri: (o) => ({ uri: `file://${this.pathOf(o)}` }),
+      stat: (o) => {
+        const path = this.pathOf(o);
+        return existsSync(path) ? info(path) : fail('File does not exist');
+      },
+      readFile: (o) => {
+        const path = this.pathOf(o);
+        if (!existsSync(path) || isDir(path)) fail('File does not exist');
+        const bytes = readFileSync(path);
+        return { data: o.encoding ? bytes.toString('utf8') : bytes.toString('base64') };
+      },
+      writeFile: (o) => {
+        const path = this.pathOf(o);
+        if (!existsSync(dirname(path))) {
+          if (!o.recursive) fail("Parent folder doesn't exist");
+          mkdirSync(dirname(path), { recursive: true });
+        }
+        if (isDir(path)) fail('Path is a directory');
+        const text = String(o.data ?? '');
+        writeFileSync(path, o.encoding ? Buffer.from(text, 'utf8') : Buffer.from(text, 'base64'));
+        return { uri: `file://${path}` };
+      },
+      deleteFile: (o) => {
+        const path = this.pathOf(o);
+        if (!existsSync(path) || isDir(path)) fail('File does not exist');
+        rmSync(path);
+      },
+      mkdir: (o) => {
+        const path = this.pathOf(o);
+        if (existsSync(path)) fail('Directory exists');
+        if (!o.recursive && !existsSync(dirname(path))) fail("Parent folder doesn't exist");
+        mkdirSync(path, { recursive: true });
+      },
+      rmdir: (o) => {
+        const path = this.pathOf(o);
+        if (!isDir(path)) fail('Directory does not exist');
+        if (!o.recursive && readdirSync(path).length > 0) fail('Folder is not empty');
+        rmSync(path, { recursive: true });
+      },
+      readdir: (o) => {
+        const path = this.pathOf(o);
+        if (!isDir(path)) fail('Directory does not exist');
+        return { files: readdirSync(path).map((name) => ({ name, ...info(join(path, name)) })) };
+      },
+      rename: (o) => this.move(o, 'rename'),
+      copy: (o) => this.move(o, 'copy'),
+    };
+  }
+
+  private move(o: Options, kind: 'rename' | 'copy'): unknown {
+    const from = this.pathOf(o, 'from');
+    const to = this.pathOf({ ...o, directory: o.toDirectory ?? o.directory }, 'to');
+    if (from === to) return kind === 'copy' ? { uri: `file://${to}` } : undefined;
+    if (!existsSync(from)) fail('The source object does not exist');
+    if (!existsSync(dirname(to))) fail('The parent object of the destination does not exist');
+    if (existsSync(to)) {
+      if (statSync(to).isDirectory()) fail('Cannot overwrite a directory');
+      rmSync(to);
+    }
+    if (kind === 'rename') renameSync(from, to);
+    else cpSync(from, to, { recursive: true });
+    return kind === 'copy' ? { uri: `file://${to}` } : undefined;
+  }
+
+  private preferences(): Record<string, Method> {
+    const key = (o: Options) => `${String(o.group ?? 'CapacitorStorage')}.${String(o.key)}`;
+    return {
+      get: (o) => ({ value: this.prefs.get(key(o)) ?? null }),
+      set: (o) => void this.prefs.set(key(o), String(o.value)),
+    };
+  }
+
+  /** The SQLite plugin: a connection per database name, a file "<name>SQLite.db" each. */
+  private sqlite(): Record<string, Method> {
+    const open = new Set<string>();
+    const db = (o: Options): Database.Database => {
+      const name = String(o.database);
+      const found = this.databases.get(name);
+      if (!found) return fail(`No available connection for database ${name}`);
+      if (!open.has(name)) fail(`database ${name} not opened`);
+      return found;
+    };
+    const bound = (values: unknown) =>
+      ((values as unknown[]) ?? []).map((v) => (typeof v === 'boolean' ? Number(v) : v));
+    const attempt = <T>(run: () => T): T => {
+      try {
+        return run();
+      } catch (error) {
+        return fail(error instanceof Error ? error.message : String(error));
+      }
+    };
+    return {
+      createConnection: (o) => {
+        const name = String(o.database);
+        if (this.databases.has(name)) fail(`Connection ${name} already exists`);
+        this.databases.set(name, new Database(join(this.options.databaseDir, `${name}SQLite.db`)));
+      },
+      open: (o) => {
+        if (!this.databases.has(String(o.database)))
+          fail(`No available connection for database ${String(o.database)}`);
+        open.add(String(o.database));
+      },
+      closeConnection: (o) => {
+        const name = String(o.database);
+        const found = this.databases.get(name);
+        if (!found) fail(`No available connection for database ${name}`);
+        found!.close();
+        this.databases.delete(name);
+        open.delete(name);
+      },
+      execute: (o) =>
+        attempt(() => {
+          const target = db(o);
+          const before = target.prepare('select total_changes() as n').get() as { n: number };
+          const work = () => target.exec(String(o.statements));
+          if (o.transaction === false) work();
+          else target.transaction(work)();
+          const after = target.prepare('select total_changes() as n').get() as { n: number };
+          return { changes: { changes: after.n - before.n } };
+        }),
+      run: (o) =>
+        attempt(() => {
+          const target = db(o);
+          const work = () => target.prepare(String(o.statement)).run(...bound(o.values));
+          const info = o.transaction === false ? work() : target.transaction(work)();
+          return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid) } };
+        }),
+      query: (o) =>
+        attempt(() => {
+          const statement = db(o).prepare(String(o.statement));
+          const rows = statement.all(...bound(o.values)) as Record<string, unknown>[];
+          if (this.platform !== 'ios') return { values: rows };
+          // iOS names the columns first, in query order, then sends rows without an order of their own.
+          const columns = statement.columns().map((c) => c.name);
+          const shuffled = rows.map((row) => Object.fromEntries(Object.entries(row).reverse()));
+          return { values: [{ ios_columns: columns }, ...shuffled] };
+        }),
+      beginTransaction: (o) => attempt(() => void db(o).exec('BEGIN TRANSACTION')),
+      commitTransaction: (o) => attempt(() => void db(o).exec('COMMIT TRANSACTION')),
+      rollbackTransaction: (o) => attempt(() => void db(o).exec('ROLLBACK TRANSACTION')),
+    };
+  }
+}

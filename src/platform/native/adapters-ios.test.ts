@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { afterAll, describe, expect, test } from 'vitest';
+import { startShellHere } from '../../../e2e/harness/fake-native/web-view';
+import { sqliteContractCases } from '../sqlite.contract';
+
+// What differs on an iOS shell: query answers name their columns in a first row of their own, the
+// launch asks for app tracking too, and the status bar has no colour of its own.
+const shell = startShellHere('ios');
+const { native } = shell;
+const { nativeSqlite } = await import('./sqlite');
+const { nativePermissions } = await import('./permissions');
+const { nativeSystemChrome } = await import('./system-chrome');
+const { nativeDevice } = await import('./device');
+const { Capacitor } = await import('@capacitor/core');
+
+afterAll(() => shell.remove());
+
+describe('SQLite through the plugin on iOS', () => {
+  test.each(sqliteContractCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, testCase, i) => {
+    await testCase.run(nativeSqlite, `ios_contract_${i}`);
+  });
+});
+
+describe('the iOS shell', () => {
+  test('the camera and app tracking in one request, and the tracking request alone', async () => {
+    expect(await nativePermissions.request(['camera', 'appTracking'])).toEqual({
+      camera: 'granted',
+      appTracking: 'granted',
+    });
+    expect(await nativePermissions.requestTrackingAuthorization()).toBe('granted');
+  });
+
+  test('dark status bar content, no bar colour; the device is iOS; local files from capacitor://', async () => {
+    nativeSystemChrome.useDarkSystemBarIcons();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(native.callsTo('StatusBar', 'setStyle')).toEqual([{ style: 'LIGHT' }]);
+    expect(native.callsTo('StatusBar', 'setBackgroundColor')).toEqual([]);
+    expect(nativeDevice.os()).toBe('ios');
+    expect(Capacitor.convertFileSrc('/var/app/Documents/www/h5/asset/index.html')).toBe(
+      'capacitor://localhost/_capacitor_file_/var/app/Documents/www/h5/asset/index.html',
+    );
+  });
+});

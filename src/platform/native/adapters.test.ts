@@ -1,0 +1,200 @@
+// @vitest-environment happy-dom
+import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startShellHere } from '../../../e2e/harness/fake-native/web-view';
+import { filesContractCases } from '../files.contract';
+import { prefsContractCases } from '../prefs.contract';
+import { sqliteContractCases } from '../sqlite.contract';
+
+// The phone adapters over Capacitor's real JavaScript bridge (its native-bridge.js), whose native half
+// answers from this machine's disk and SQLite as an Android shell would. The shell must be in place
+// before @capacitor/core loads, so the adapters are imported only then.
+const shell = startShellHere('android');
+const { native, folders } = shell;
+const adapters = {
+  files: (await import('./files')).nativeFiles,
+  prefs: (await import('./prefs')).nativePrefs,
+  sqlite: (await import('./sqlite')).nativeSqlite,
+  backKey: (await import('./back-key')).nativeBackKey,
+  connectivity: (await import('./connectivity')).nativeConnectivity,
+  inAppBrowser: (await import('./in-app-browser')).nativeInAppBrowser,
+  permissions: (await import('./permissions')).nativePermissions,
+  systemChrome: (await import('./system-chrome')).nativeSystemChrome,
+  urlLauncher: (await import('./url-launcher')).nativeUrlLauncher,
+  device: (await import('./device')).nativeDevice,
+  webview: await import('./webview'),
+};
+
+afterAll(() => shell.remove());
+
+/** Lets the bridge's answers (posted back asynchronously) arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('files in the app data directory', () => {
+  let root: string;
+  beforeAll(async () => {
+    root = await adapters.files.documentsPath();
+  });
+
+  test('the documents path is the shell data directory, never the public Documents folder', async () => {
+    expect(root).toBe(folders.data);
+    await adapters.files.writeFile(`${root}/www/h5/asset/index.html`, new TextEncoder().encode('<p>'));
+    expect(readFileSync(join(folders.data, 'www/h5/asset/index.html'), 'utf8')).toBe('<p>');
+    expect(readdirSync(folders.documents)).toEqual([]);
+    const writes = native.callsTo('Filesystem', 'writeFile');
+    expect(writes.length).toBeGreaterThan(0);
+    expect(writes.every((o) => o.directory === 'DATA')).toBe(true);
+  });
+
+  test.each(filesContractCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, testCase, i) => {
+    const caseRoot = `${root}/contract/case-${i}`;
+    await adapters.files.mkdir(caseRoot);
+    await testCase.run(adapters.files, caseRoot);
+  });
+
+  test.each([
+    ['outside the data directory', '/etc/passwd', /outside the app's data directory/],
+    ['climbing out of it', 'DATA/../../etc/passwd', /leaves its folder/],
+  ])('a path %s is refused before it reaches the plugin', async (_what, path, pattern) => {
+    const before = native.calls.length;
+    await expect(adapters.files.readFile(path.replace('DATA', root))).rejects.toThrow(pattern);
+    expect(native.calls.slice(before).filter((c) => c.methodName !== 'getUri')).toEqual([]);
+  });
+});
+
+describe.each(prefsContractCases.map((c) => [c.name, c] as const))('preferences: %s', (_name, testCase) => {
+  test('over the plugin', async () => {
+    await testCase.run(adapters.prefs, `${testCase.name.length}-`);
+  });
+});
+
+describe('SQLite through the plugin', () => {
+  test.each(sqliteContractCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, testCase, i) => {
+    await testCase.run(adapters.sqlite, `contract_${i}`);
+  });
+
+  test('files land in the platform database folder, and every connection is closed after use', async () => {
+    const db = await adapters.sqlite.open('strip_result42', 1, ['create table strip_result42 (x)']);
+    await db.close();
+    expect(readdirSync(folders.databases)).toContain('strip_result42SQLite.db');
+    const opened = native.callsTo('CapacitorSQLite', 'createConnection').length;
+    expect(native.callsTo('CapacitorSQLite', 'closeConnection').length).toBe(opened);
+  });
+});
+
+describe('the back key', () => {
+  test('the latest handler decides; "exit" closes the app; removal hands the key back', async () => {
+    const seen: string[] = [];
+    const removeOuter = adapters.backKey.onBack(async () => (seen.push('outer'), 'exit'));
+    const removeInner = adapters.backKey.onBack(async () => (seen.push('inner'), 'handled'));
+    await settle();
+    native.emit('App', 'backButton', { canGoBack: false });
+    await settle();
+    expect(seen).toEqual(['inner']);
+    expect(native.callsTo('App', 'exitApp')).toEqual([]);
+
+    removeInner();
+    native.emit('App', 'backButton', { canGoBack: false });
+    await settle();
+    expect(seen).toEqual(['inner', 'outer']);
+    expect(native.callsTo('App', 'exitApp')).toHaveLength(1);
+
+    removeOuter();
+    await settle();
+    expect(native.listening('App', 'backButton')).toBe(false);
+  });
+});
+
+describe('connectivity', () => {
+  test('the current kind and each reported change, until unsubscribed', async () => {
+    native.network = { connected: true, connectionType: 'cellular' };
+    expect(await adapters.connectivity.current()).toBe('mobile');
+    const kinds: string[] = [];
+    const stop = adapters.connectivity.onChange((kind) => kinds.push(kind));
+    await settle();
+    native.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    native.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+    await settle();
+    stop();
+    await settle();
+    native.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    await settle();
+    expect(kinds).toEqual(['none', 'wifi']);
+  });
+});
+
+describe('the in-app browser', () => {
+  test('opens the address with its headers and resolves when the person closes it', async () => {
+    let done = false;
+    const open = adapters.inAppBrowser
+      .open({ url: 'https://shop.example/kelvaprim', headers: { Authorization: 'token' }, title: 'Shop' })
+      .then(() => (done = true));
+    await settle();
+    expect(native.callsTo('InAppBrowser', 'openWebView')).toEqual([
+      expect.objectContaining({ url: 'https://shop.example/kelvaprim', headers: { Authorization: 'token' } }),
+    ]);
+    expect(done).toBe(false);
+    native.emit('InAppBrowser', 'closeEvent', { url: 'https://shop.example/kelvaprim' });
+    await open;
+    expect(done).toBe(true);
+  });
+});
+
+describe('the rest of the shell', () => {
+  test('permissions: the camera through the app plugin, tracking unavailable on Android', async () => {
+    expect(await adapters.permissions.request(['camera'])).toEqual({ camera: 'granted' });
+    expect(await adapters.permissions.requestTrackingAuthorization()).toBe('unavailable');
+  });
+
+  test('system chrome: portrait up, light bars with dark icons', async () => {
+    await adapters.systemChrome.lockPortrait();
+    adapters.systemChrome.useDarkSystemBarIcons();
+    await settle();
+    expect(native.callsTo('ScreenOrientation', 'lock')).toEqual([{ orientation: 'portrait-primary' }]);
+    expect(native.callsTo('StatusBar', 'setStyle')).toEqual([{ style: 'LIGHT' }]);
+    expect(native.callsTo('StatusBar', 'setBackgroundColor')).toEqual([{ color: '#FBFBFB' }]);
+  });
+
+  test('the URL launcher hands the address to the system', async () => {
+    await adapters.urlLauncher.launch(new URL('https://play.example/store/apps/kelvaprim'));
+    expect(native.callsTo('AppLauncher', 'openUrl')).toEqual([
+      { url: 'https://play.example/store/apps/kelvaprim' },
+    ]);
+  });
+
+  test('the device is Android', () => {
+    expect(adapters.device.os()).toBe('android');
+  });
+});
+
+describe('bundle pages', () => {
+  test('every HTML document of the bundle gets the bridge bootstrap first in its head, once', async () => {
+    const folder = join(folders.data, 'www/h5/asset');
+    mkdirSync(join(folder, 'help'), { recursive: true });
+    writeFileSync(
+      join(folder, 'index.html'),
+      '<!doctype html><html><head><title>x</title></head><body></body></html>',
+    );
+    writeFileSync(join(folder, 'help/faq.htm'), '<p>no head</p>');
+    writeFileSync(join(folder, 'app.js'), 'console.log("<head>")');
+    const page = `${folders.data}/www/h5/asset/index.html`;
+    await adapters.webview.installBridgeBootstrap(page);
+    await adapters.webview.installBridgeBootstrap(page);
+    const tag = '<script src="/bridge-bootstrap.js"></script>';
+    expect(readFileSync(join(folder, 'index.html'), 'utf8')).toBe(
+      `<!doctype html><html><head>${tag}<title>x</title></head><body></body></html>`,
+    );
+    expect(readFileSync(join(folder, 'help/faq.htm'), 'utf8')).toBe(`${tag}<p>no head</p>`);
+    expect(readFileSync(join(folder, 'app.js'), 'utf8')).toBe('console.log("<head>")');
+  });
+
+  test('a local page loads from the shell local file address', async () => {
+    const { Capacitor } = await import('@capacitor/core');
+    expect(Capacitor.isNativePlatform()).toBe(true);
+    expect(Capacitor.convertFileSrc(`${folders.data}/www/h5/asset/index.html`)).toBe(
+      `https://localhost/_capacitor_file_${folders.data}/www/h5/asset/index.html`,
+    );
+    expect(existsSync(join(folders.data, 'www/h5/asset/index.html'))).toBe(true);
+  });
+});

@@ -1,0 +1,166 @@
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import {
+  checkOpenArguments,
+  type RunResult,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlValue,
+  type Sqlite,
+} from '../sqlite';
+
+/**
+ * SQLite on the device through `@capacitor-community/sqlite`, in the platform's database folder. The
+ * plugin keeps one connection per database name, so callers that open the same file share it: it closes
+ * when the last of them closes, and their statements run one at a time, so a batch's transaction never
+ * takes in another caller's statement.
+ */
+interface Connection {
+  users: number;
+  /** The end of the chain of work on this connection. */
+  tail: Promise<unknown>;
+  /** Settles when the connection is open (and a new file has its tables), or fails with the reason. */
+  ready: Promise<void>;
+}
+
+const connections = new Map<string, Connection>();
+/** Connections being closed: the plugin refuses a new connection under a name until then. */
+const closing = new Map<string, Promise<unknown>>();
+
+function serialised<T>(connection: Connection, work: () => Promise<T>): Promise<T> {
+  const result = connection.tail.then(work);
+  connection.tail = result.catch(() => undefined);
+  return result;
+}
+
+/** iOS answers with a first row naming the columns in query order; Android keeps that order itself. */
+function rowsOf(values: unknown[] | undefined): SqlRow[] {
+  const rows = (values ?? []) as Record<string, SqlValue>[];
+  const columns = rows[0]?.ios_columns as unknown;
+  if (!Array.isArray(columns)) return rows;
+  return rows.slice(1).map((row) => Object.fromEntries(columns.map((c: string) => [c, row[c] ?? null])));
+}
+
+async function run(database: string, sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+  const { changes } = await CapacitorSQLite.run({
+    database,
+    statement: sql,
+    values: [...params],
+    transaction: false,
+    readonly: false,
+  });
+  return { changes: changes?.changes ?? 0, lastInsertRowId: changes?.lastId ?? 0 };
+}
+
+async function inTransaction<T>(database: string, work: () => Promise<T>): Promise<T> {
+  await CapacitorSQLite.beginTransaction({ database });
+  try {
+    const result = await work();
+    await CapacitorSQLite.commitTransaction({ database });
+    return result;
+  } catch (error) {
+    await CapacitorSQLite.rollbackTransaction({ database }).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function connect(name: string, version: number, onCreate: readonly string[]): Promise<void> {
+  await CapacitorSQLite.createConnection({
+    database: name,
+    version,
+    encrypted: false,
+    mode: 'no-encryption',
+    readonly: false,
+  });
+  try {
+    await CapacitorSQLite.open({ database: name, readonly: false });
+    const { values } = await CapacitorSQLite.query({
+      database: name,
+      statement: 'PRAGMA user_version',
+      values: [],
+      readonly: false,
+    });
+    if (Number(rowsOf(values)[0]?.user_version ?? 0) !== 0) return;
+    await inTransaction(name, async () => {
+      for (const statement of onCreate) {
+        await CapacitorSQLite.execute({ database: name, statements: statement, transaction: false });
+      }
+      await CapacitorSQLite.execute({
+        database: name,
+        statements: `PRAGMA user_version = ${version}`,
+        transaction: false,
+      });
+    });
+  } catch (error) {
+    await CapacitorSQLite.closeConnection({ database: name, readonly: false }).catch(() => undefined);
+    throw error;
+  }
+}
+
+export const nativeSqlite: Sqlite = {
+  async open(name, version, onCreate) {
+    checkOpenArguments(name, version);
+    let connection = connections.get(name);
+    if (connection) {
+      connection.users++;
+    } else {
+      const fresh: Connection = { users: 1, tail: closing.get(name) ?? Promise.resolve(), ready: null! };
+      fresh.ready = serialised(fresh, () => connect(name, version, onCreate));
+      fresh.ready.catch(() => {
+        if (connections.get(name) === fresh) connections.delete(name);
+      });
+      connections.set(name, (connection = fresh));
+    }
+    try {
+      await connection.ready;
+    } catch (error) {
+      connection.users--;
+      throw error;
+    }
+    return handle(name, connection);
+  },
+};
+
+function handle(name: string, connection: Connection): SqlDatabase {
+  let closed = false;
+  const live = <T>(work: () => Promise<T>): Promise<T> => {
+    if (closed) return Promise.reject(new Error('the database is closed'));
+    return serialised(connection, work);
+  };
+  return {
+    run: (sql, params = []) => live(() => run(name, sql, params)),
+    query: (sql, params = []) =>
+      live(async () => {
+        const { values } = await CapacitorSQLite.query({
+          database: name,
+          statement: sql,
+          values: [...params],
+          readonly: false,
+        });
+        return rowsOf(values);
+      }),
+    batch: (statements) =>
+      live(() =>
+        inTransaction(name, async () => {
+          const results: RunResult[] = [];
+          for (const s of statements) results.push(await run(name, s.sql, s.params ?? []));
+          return results;
+        }),
+      ),
+    async close() {
+      if (closed) return;
+      closed = true;
+      connection.users--;
+      if (connection.users > 0) return;
+      connections.delete(name);
+      const done = serialised(connection, () =>
+        CapacitorSQLite.closeConnection({ database: name, readonly: false }),
+      );
+      const settled = done.catch(() => undefined);
+      closing.set(name, settled);
+      void settled.then(() => {
+        if (closing.get(name) === settled) closing.delete(name);
+      });
+      await done;
+    },
+  };
+}

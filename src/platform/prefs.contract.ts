@@ -1,0 +1,42 @@
+import type { PrefValue, Prefs } from './prefs';
+
+/** Behaviour every preference adapter must show; each case gets a key prefix of its own. */
+export interface PrefsCase {
+  name: string;
+  run(prefs: Prefs, prefix: string): Promise<void>;
+}
+
+function expectEqual<T>(actual: T, expected: T, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
+}
+
+const FORMS: PrefValue[] = [
+  { kind: 'int', value: 73 },
+  { kind: 'bool', value: false },
+  { kind: 'real', value: 12.5 },
+  { kind: 'text', value: '73' },
+  { kind: 'text', value: '' },
+  { kind: 'texts', value: ['a', 'b:c', ''] },
+];
+
+export const prefsContractCases: PrefsCase[] = [
+  {
+    name: 'every form reads back as it was stored, the integer 73 apart from the text "73"',
+    async run(prefs, prefix) {
+      for (const [i, value] of FORMS.entries()) await prefs.set(`${prefix}${i}`, value);
+      const read = await Promise.all(FORMS.map((_, i) => prefs.get(`${prefix}${i}`)));
+      expectEqual(read, FORMS, 'forms');
+    },
+  },
+  {
+    name: 'an absent key reads as nothing; a later value of another form replaces the earlier one',
+    async run(prefs, prefix) {
+      expectEqual(await prefs.get(`${prefix}never`), undefined, 'absent');
+      await prefs.set(`${prefix}userId`, { kind: 'int', value: 42 });
+      await prefs.set(`${prefix}userId`, { kind: 'text', value: 'u-42' });
+      expectEqual(await prefs.get(`${prefix}userId`), { kind: 'text', value: 'u-42' }, 'replaced');
+    },
+  },
+];
