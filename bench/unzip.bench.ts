@@ -5,11 +5,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import { installPlatform } from '../src/platform';
+import { installedPlatform, installPlatform } from '../src/platform';
 import { installNodePlatform } from '../src/platform/node';
 import { nodeFiles } from '../src/platform/node/files';
-import { unArchiveAssetFile } from '../src/services/ota/bundle-store';
-import { Ota } from '../src/services/ota/ota';
+import { Log } from '../src/services/log';
+import { createBundleStore } from '../src/services/ota/bundle-store';
+import { OtaHolder } from '../src/services/ota/ota';
+import { SP } from '../src/services/prefs';
 import { resetSpStore } from '../src/services/prefs/sp-store';
 import { repeat, report } from './stats';
 
@@ -49,10 +51,15 @@ export default async function unzipBench(): Promise<void> {
     const node = installNodePlatform();
     installPlatform({ files: nodeFiles(node.documentsFolder, assets) });
     resetSpStore();
-    Ota.docsPath = '';
+    const bundles = createBundleStore({
+      platform: installedPlatform(),
+      sp: SP,
+      log: Log,
+      ota: new OtaHolder(),
+    });
     const ours = await repeat(RUNS, async () => {
       const start = performance.now();
-      await unArchiveAssetFile();
+      await bundles.unArchiveAssetFile();
       return performance.now() - start;
     });
 

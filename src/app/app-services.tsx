@@ -4,8 +4,8 @@ import { _DIO } from '../services/api';
 import { Loading, LoadingService } from '../services/loading';
 import { Log, LogService } from '../services/log';
 import { NetworkState, networkState } from '../services/network-state';
-import { setBundleRollbackListener } from '../services/ota/bundle-store';
-import { Ota, OtaHolder } from '../services/ota/ota';
+import { createBundleStore, type BundleStore } from '../services/ota/bundle-store';
+import { OtaHolder } from '../services/ota/ota';
 import { installOtaUpdate, openStore } from '../services/ota/update-actions';
 import { SP } from '../services/prefs';
 import { MyToast, ToastService } from '../services/toast';
@@ -30,6 +30,8 @@ export interface AppServices {
   dio: typeof _DIO;
   /** The documents directory and the update notification slots. */
   ota: OtaHolder;
+  /** The H5 bundle on disk: unpacking, swapping, boot confirmation and rollback. */
+  bundles: BundleStore;
   /** The pages and dialogs of the app. */
   navigator: NavigatorStore;
   /** The root's update offer and download progress. */
@@ -71,9 +73,16 @@ export function freshHolders(): AppHolders {
  */
 export function createAppServices(
   { platform, routes, initialRoute = 'launch', notReopened = [] }: AppServicesOptions,
-  holders: AppHolders = { log: Log, toast: MyToast, loading: Loading, network: networkState, ota: Ota },
+  holders: AppHolders = {
+    log: Log,
+    toast: MyToast,
+    loading: Loading,
+    network: networkState,
+    ota: new OtaHolder(),
+  },
 ): AppServices {
   const { log, ota } = holders;
+  const bundles = createBundleStore({ platform, sp: SP, log, ota });
   const routeTable = routes({ ota });
   const requested = platform.routeUrl.requestedRoute();
   const reopens =
@@ -88,15 +97,17 @@ export function createAppServices(
     platform,
     sp: SP,
     dio: _DIO,
+    bundles,
     navigator,
     updateDialog: new UpdateDialogStore({
       ota,
       navigator,
       log,
       os: () => platform.device.os(),
-      openStore,
-      installOtaUpdate,
-      setBundleRollbackListener,
+      openStore: (linkStore) => openStore({ platform, ota }, linkStore),
+      installOtaUpdate: (link, version, onProgress) =>
+        installOtaUpdate({ platform, log, ota, bundles }, link, version, onProgress),
+      setBundleRollbackListener: bundles.setBundleRollbackListener,
     }),
     noDataNotice: new NoDataNoticeState(),
   };

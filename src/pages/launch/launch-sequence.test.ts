@@ -6,7 +6,9 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { nodeFiles } from '../../platform/node/files';
 import type { PermissionName } from '../../platform/permissions';
 import { LogService } from '../../services/log';
-import { Ota } from '../../services/ota/ota';
+import { createBundleStore, type BundleStore } from '../../services/ota/bundle-store';
+import { OtaHolder } from '../../services/ota/ota';
+import { SP } from '../../services/prefs';
 import { resetSpStore } from '../../services/prefs/sp-store';
 import { openNext } from './launch-sequence';
 
@@ -14,9 +16,11 @@ let node: NodePlatform;
 let asked: PermissionName[][];
 let trackingRequests: number;
 let log: LogService;
+let ota: OtaHolder;
+let bundles: BundleStore;
 
-/** The launch sequence's services: the ports installed for the test and a log of its own. */
-const services = () => ({ platform: installedPlatform(), log });
+/** The launch sequence's services: the ports installed for the test, a log and a bundle store of its own. */
+const services = () => ({ platform: installedPlatform(), log, bundles });
 
 async function setUp(os: OperatingSystem, builtIn: Uint8Array | null) {
   node = installNodePlatform();
@@ -41,6 +45,8 @@ async function setUp(os: OperatingSystem, builtIn: Uint8Array | null) {
     },
   });
   resetSpStore();
+  ota = new OtaHolder();
+  bundles = createBundleStore({ platform: installedPlatform(), sp: SP, log, ota });
 }
 
 function context(active = true, preloadFails = false) {
@@ -72,7 +78,7 @@ describe('the launch sequence', () => {
     expect(asked).toEqual([['camera']]);
     expect(log.logs.some((l) => l.endsWith('打印权限：{camera: granted}'))).toBe(true);
     expect(node.prefs.entries.get('h5Version')).toEqual({ kind: 'int', value: 73 });
-    expect(await platform('files').exists(`${Ota.docsPath}/www/h5/asset/index.html`)).toBe(true);
+    expect(await platform('files').exists(`${ota.docsPath}/www/h5/asset/index.html`)).toBe(true);
     expect(ctx.sleeps).toEqual([1000, 1000]);
     expect(ctx.preloaded).toEqual(['home2']);
     expect(ctx.opened).toEqual(['home2']);

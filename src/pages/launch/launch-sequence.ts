@@ -1,6 +1,5 @@
 import type { AppServices } from '../../app/app-services';
 import type { PermissionName } from '../../platform/permissions';
-import { prepareBundle } from '../../services/ota/bundle-store';
 
 /** What the launch sequence needs from its page. */
 export interface LaunchContext {
@@ -14,7 +13,7 @@ export interface LaunchContext {
 }
 
 /** The services the launch sequence uses. */
-export type LaunchServices = Pick<AppServices, 'platform' | 'log'>;
+export type LaunchServices = Pick<AppServices, 'platform' | 'log' | 'bundles'>;
 
 /** The pause after the bundle is ready, and again after the tracking request has been started. */
 export const LAUNCH_PAUSE_MS = 1000;
@@ -32,7 +31,8 @@ function statusText(statuses: Record<string, string>): string {
  * and replaces the page with "home2". Fails (and stays on the launch page) when the bundle cannot be
  * prepared.
  */
-export async function openNext({ platform, log }: LaunchServices, context: LaunchContext): Promise<void> {
+export async function openNext(services: LaunchServices, context: LaunchContext): Promise<void> {
+  const { platform, log } = services;
   // Loaded during the pauses, so the home opens without a loading step of its own.
   void context
     .preload('home2')
@@ -46,16 +46,16 @@ export async function openNext({ platform, log }: LaunchServices, context: Launc
   } catch (error) {
     log.p(`打印权限：${error instanceof Error ? error.message : String(error)}`);
   }
-  await prepareBundle();
+  await services.bundles.prepareBundle();
   await context.sleep(LAUNCH_PAUSE_MS);
-  void delayToRequestATT({ platform, log }, context);
+  void delayToRequestATT(services, context);
   await context.sleep(LAUNCH_PAUSE_MS);
   if (context.isActive()) context.popAndPush('home2');
 }
 
 /** On iOS only: a few seconds later, the tracking request; its answer is logged. */
 export async function delayToRequestATT(
-  { platform, log }: LaunchServices,
+  { platform, log }: Pick<LaunchServices, 'platform' | 'log'>,
   context: Pick<LaunchContext, 'sleep'>,
 ): Promise<void> {
   if (platform.device.os() !== 'ios') return;

@@ -5,7 +5,6 @@ import { APP_VERSION, settings } from '../../config/settings';
 import type { AppLocalizations } from '../../l10n';
 import { webRequests } from '../../services/api';
 import { StripResult } from '../../services/db';
-import { bundleStamp, confirmBundleBoot, reportBundleBootFailure } from '../../services/ota/bundle-store';
 import { checkUpdate } from '../../services/ota/check-update';
 import {
   localDataStores,
@@ -61,10 +60,10 @@ export interface WebHostSession {
  * reaches the app through the channels Toaster, FltLd and FltApi; the app answers through `_channel`.
  */
 export function startWebHostSession(
-  services: Pick<AppServices, 'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'navigator'>,
+  services: Pick<AppServices, 'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'bundles' | 'navigator'>,
   host: WebHostView,
 ): WebHostSession {
-  const { platform, log, toast, ota, navigator } = services;
+  const { platform, log, toast, ota, bundles, navigator } = services;
   const { args, isShown, l10n } = host;
   const h5Path = args[Ce.h5Path];
   const routerName = typeof args[Ce.routerName] === 'string' ? (args[Ce.routerName] as string) : undefined;
@@ -129,10 +128,10 @@ export function startWebHostSession(
     storeLanguage,
     storeOtaVersion,
     confirmBundleBoot: () => {
-      if (stamp !== undefined) void confirmBundleBoot(stamp);
+      if (stamp !== undefined) void bundles.confirmBundleBoot(stamp);
     },
     checkUpdate: () =>
-      checkUpdate({
+      checkUpdate(services, {
         repush: () => void navigator.popAndPush('launch'),
         pushWebUrl: (url) => pushWebUrl(services, url),
         sleep,
@@ -181,10 +180,10 @@ export function startWebHostSession(
     log.p('打印：缺少h5Path，不加载网页');
   } else {
     void (async () => {
-      stamp = await bundleStamp();
+      stamp = await bundles.bundleStamp();
       if (!(await platform.files.exists(h5Path))) {
         log.p(`打印：网页文件不存在：${h5Path}`);
-        await reportBundleBootFailure(stamp);
+        await bundles.reportBundleBootFailure(stamp);
         return;
       }
       await view.loadFile(h5Path);

@@ -42,6 +42,3 @@ export class OtaHolder {
     this.onPushStoreUrlWeb?.();
   }
 }
-
-/** The app's documents directory and update slots; the composition root hands it down. */
-export const Ota = new OtaHolder();
