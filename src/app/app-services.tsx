@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Platform } from '../platform';
-import { _DIO } from '../services/api';
+import { _DIO, DioClients } from '../services/api';
 import { Loading, LoadingService } from '../services/loading';
 import { Log, LogService } from '../services/log';
 import { NetworkState, networkState } from '../services/network-state';
@@ -27,7 +27,7 @@ export interface AppServices {
   /** The preference keys with their typed reads and writes. */
   sp: typeof SP;
   /** The HTTP client profiles. */
-  dio: typeof _DIO;
+  dio: DioClients;
   /** The documents directory and the update notification slots. */
   ota: OtaHolder;
   /** The H5 bundle on disk: unpacking, swapping, boot confirmation and rollback. */
@@ -54,17 +54,18 @@ export interface AppServicesOptions {
 }
 
 /** The holders that keep their state for the run. */
-export type AppHolders = Pick<AppServices, 'log' | 'toast' | 'loading' | 'network' | 'ota'>;
+export type AppHolders = Pick<AppServices, 'log' | 'toast' | 'loading' | 'network' | 'ota' | 'dio'>;
 
 /** Fresh holders, for a test that builds its own services. */
 export function freshHolders(): AppHolders {
-  return {
+  const holders = {
     log: new LogService(),
     toast: new ToastService(),
     loading: new LoadingService(),
     network: new NetworkState(),
     ota: new OtaHolder(),
   };
+  return { ...holders, dio: new DioClients(holders) };
 }
 
 /**
@@ -79,9 +80,10 @@ export function createAppServices(
     loading: Loading,
     network: networkState,
     ota: new OtaHolder(),
+    dio: _DIO,
   },
 ): AppServices {
-  const { log, ota } = holders;
+  const { log, ota, dio } = holders;
   const bundles = createBundleStore({ platform, sp: SP, log, ota });
   const routeTable = routes({ ota });
   const requested = platform.routeUrl.requestedRoute();
@@ -96,7 +98,6 @@ export function createAppServices(
     ...holders,
     platform,
     sp: SP,
-    dio: _DIO,
     bundles,
     navigator,
     updateDialog: new UpdateDialogStore({
@@ -106,7 +107,7 @@ export function createAppServices(
       os: () => platform.device.os(),
       openStore: (linkStore) => openStore({ platform, ota }, linkStore),
       installOtaUpdate: (link, version, onProgress) =>
-        installOtaUpdate({ platform, log, ota, bundles }, link, version, onProgress),
+        installOtaUpdate({ platform, log, ota, bundles, dio }, link, version, onProgress),
       setBundleRollbackListener: bundles.setBundleRollbackListener,
     }),
     noDataNotice: new NoDataNoticeState(),

@@ -9,23 +9,28 @@ import {
 import { AppLocalizationsEn } from '../../l10n/en';
 import { installNodePlatform } from '../../platform/node';
 import { StripResultDBHelper } from '../../services/db';
-import { setNetworkConnected } from '../../services/network-state';
+import { LoadingService } from '../../services/loading';
+import { LogService } from '../../services/log';
+import { NetworkState } from '../../services/network-state';
+import { ToastService } from '../../services/toast';
 import { SP } from '../../services/prefs';
 
 type HistoryModule = typeof import('./history-sync');
+type ApiModule = typeof import('../../services/api');
 
 const en = new AppLocalizationsEn();
 const USER = '42';
 let standin: RunningStandin;
 let history: HistoryModule;
+let DioClients: ApiModule['DioClients'];
 
 standinForFile(async (running) => {
   standin = running;
   history = await import('./history-sync');
+  ({ DioClients } = await import('../../services/api'));
 });
 beforeEach(async () => {
   installNodePlatform();
-  setNetworkConnected(true);
   await SP.userId.set(Number(USER));
 });
 
@@ -55,6 +60,12 @@ function fakeHost(closings: (boolean | undefined)[] = []) {
         events.push(`dialog → ${String(closing)}`);
         return Promise.resolve(closing);
       },
+      dio: new DioClients({
+        log: new LogService(),
+        loading: new LoadingService(),
+        toast: new ToastService(),
+        network: new NetworkState(),
+      }),
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { MessageKey } from '../../l10n';
-import { Api, ApiForm, requestApi2, type ApiMember } from '../../services/api';
+import { Api, ApiForm, requestApi2, type ApiMember, type DioClients } from '../../services/api';
 import { StripResult, StripResultDBHelper } from '../../services/db';
 import { SP } from '../../services/prefs';
 
@@ -10,6 +10,8 @@ export interface HistorySyncHost {
   log(text: string): void;
   /** The retry dialog: true when its button was pressed, undefined when it was closed. */
   showRequestFailedDialog(): Promise<boolean | undefined>;
+  /** The app's HTTP clients. */
+  dio: DioClients;
 }
 
 function historyEndpoint(): ApiMember {
@@ -45,7 +47,9 @@ export async function requestHistoricalData(host: HistorySyncHost): Promise<void
   for (;;) {
     try {
       const userId = (await SP.userId.getIntOrText()) ?? '';
-      const answer = await requestApi2(historyEndpoint(), { data: new ApiForm().text('id_user', userId) });
+      const answer = await requestApi2(host.dio, historyEndpoint(), {
+        data: new ApiForm().text('id_user', userId),
+      });
       const data = answer.data;
       if (answer.statusCode === 200 && data !== -1) {
         if (!isObject(data)) throw new TypeError('the history answer has no data object');

@@ -60,7 +60,7 @@ export interface WebHostSession {
  * reaches the app through the channels Toaster, FltLd and FltApi; the app answers through `_channel`.
  */
 export function startWebHostSession(
-  services: Pick<AppServices, 'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'bundles' | 'navigator'>,
+  services: Pick<AppServices, 'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'bundles' | 'dio' | 'navigator'>,
   host: WebHostView,
 ): WebHostSession {
   const { platform, log, toast, ota, bundles, navigator } = services;
@@ -119,7 +119,7 @@ export function startWebHostSession(
     nativeMarker: settings.bridgeNativeMarker,
     localData: localDataStores,
     api: {
-      client: webRequests,
+      client: webRequests(services.dio),
       docsPath: ota.docsPath,
       readFile: (path) => platform.files.readFile(path),
       log: (text) => log.p(text),
@@ -145,6 +145,7 @@ export function startWebHostSession(
         log: (text) => log.p(text),
         showRequestFailedDialog: () =>
           isShown() ? host.showRequestFailedDialog() : Promise.resolve(undefined),
+        dio: services.dio,
       }),
     push: (name, pushArgs) => navigator.push(name, pushArgs),
     close: () => host.close(),
@@ -167,6 +168,7 @@ export function startWebHostSession(
     docsPath: () => ota.docsPath,
     notifyPage: () =>
       void view.runJavaScript(UPDATE_TEST_RESULT_SCRIPT).catch((error: unknown) => log.p(String(error))),
+    dio: services.dio,
     schedule: (ms, fire) => {
       const timer = setTimeout(fire, ms);
       return () => clearTimeout(timer);

@@ -1,6 +1,13 @@
-import { platform } from '../../platform';
-import { Log } from '../log';
-import { _DIO, reportFailure } from './dio';
+import type { Files } from '../../platform/files';
+import type { LogService } from '../log';
+import type { DioClients } from './dio';
+
+/** What a download uses: the clients, the files port it writes to and the log. */
+export interface DownloadServices {
+  dio: DioClients;
+  files: Pick<Files, 'writeFile'>;
+  log: Pick<LogService, 'p'>;
+}
 
 export type DownloadProgress = (received: number, total: number) => void;
 
@@ -10,8 +17,13 @@ export type DownloadProgress = (received: number, total: number) => void;
  * unknown). The file is written only once complete, so a download that fails part-way leaves
  * whatever was at path untouched.
  */
-export async function download(url: string, path: string, onProgress: DownloadProgress): Promise<void> {
-  const response = await _DIO.getNoTimeoutDio().get<ReadableStream<Uint8Array>>(url, {
+export async function download(
+  { dio, files, log }: DownloadServices,
+  url: string,
+  path: string,
+  onProgress: DownloadProgress,
+): Promise<void> {
+  const response = await dio.getNoTimeoutDio().get<ReadableStream<Uint8Array>>(url, {
     responseType: 'stream',
     adapter: 'fetch',
   });
@@ -26,11 +38,11 @@ export async function download(url: string, path: string, onProgress: DownloadPr
       if (done) break;
       chunks.push(value);
       received += value.length;
-      Log.p(`打印：下载进度：${received}/${total}`);
+      log.p(`打印：下载进度：${received}/${total}`);
       onProgress(received, total);
     }
   } catch (error) {
-    reportFailure(error, false);
+    dio.reportFailure(error, false);
     throw error;
   }
   const bytes = new Uint8Array(received);
@@ -39,5 +51,5 @@ export async function download(url: string, path: string, onProgress: DownloadPr
     bytes.set(chunk, offset);
     offset += chunk.length;
   }
-  await platform('files').writeFile(path, bytes);
+  await files.writeFile(path, bytes);
 }

@@ -40,6 +40,7 @@ async function loadModules(servicesBase: string) {
     { MyToast },
     { Log },
     { SP },
+    { _DIO },
     platformModule,
     { installNodePlatform },
   ] = await Promise.all([
@@ -49,6 +50,7 @@ async function loadModules(servicesBase: string) {
     import('../toast'),
     import('../log'),
     import('../prefs'),
+    import('../api'),
     import('../../platform'),
     import('../../platform/node'),
   ]);
@@ -59,7 +61,7 @@ async function loadModules(servicesBase: string) {
   const Ota = new OtaHolder();
   const platform = platformModule.installedPlatform();
   const bundles = createBundleStore({ platform, sp: SP, log: Log, ota: Ota });
-  const services = { platform, log: Log, sp: SP, ota: Ota, bundles };
+  const services = { platform, log: Log, sp: SP, ota: Ota, bundles, dio: _DIO };
   return { checkUpdate, Ota, MyToast, services };
 }
 

@@ -1,6 +1,6 @@
 import { APP_VERSION } from '../../config/settings';
 import type { Platform } from '../../platform';
-import { Api, ApiForm, requestApi2, type ApiMember } from '../api';
+import { Api, ApiForm, requestApi2, type ApiMember, type DioClients } from '../api';
 import type { LogService } from '../log';
 import type { SP } from '../prefs';
 import type { BundleStore } from './bundle-store';
@@ -13,6 +13,7 @@ export interface UpdateCheckServices {
   sp: typeof SP;
   ota: OtaHolder;
   bundles: Pick<BundleStore, 'rejectedBundleVersions'>;
+  dio: DioClients;
 }
 
 /** What the update check needs from the web host page that runs it. */
@@ -62,7 +63,7 @@ export async function checkUpdate(services: UpdateCheckServices, host: UpdateChe
 }
 
 async function runCheck(
-  { platform, log, sp, ota, bundles }: UpdateCheckServices,
+  { platform, log, sp, ota, bundles, dio }: UpdateCheckServices,
   host: UpdateCheckHost,
 ): Promise<void> {
   const otaVersion = await sp.otaVersion.getInt();
@@ -71,7 +72,7 @@ async function runCheck(
     .text('app_version', currentVersion)
     .text('app_platform', platform.device.os())
     .text('language', (await sp.language.getText()) ?? '');
-  const answer = await requestApi2(checkUpdateEndpoint(), { data: form });
+  const answer = await requestApi2(dio, checkUpdateEndpoint(), { data: form });
   if (answer.statusCode !== 200) {
     log.p(`打印：检查更新：statusCode ${String(answer.statusCode)}，不更新`);
     return;

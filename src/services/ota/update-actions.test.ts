@@ -5,6 +5,7 @@ import { installedPlatform, installPlatform, platform } from '../../platform';
 import type { OperatingSystem } from '../../platform/device';
 import { installNodePlatform } from '../../platform/node';
 import { nodeFiles } from '../../platform/node/files';
+import { _DIO } from '../api';
 import { Log } from '../log';
 import { SP } from '../prefs';
 import { resetSpStore } from '../prefs/sp-store';
@@ -87,7 +88,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 let ota: OtaHolder;
 let bundles: BundleStore;
-const services = () => ({ platform: installedPlatform(), log: Log, ota, bundles });
+const services = () => ({ platform: installedPlatform(), log: Log, ota, bundles, dio: _DIO });
 
 beforeEach(async () => {
   const node = installNodePlatform();

@@ -1,6 +1,6 @@
 import { settings } from '../../config/settings';
 import type { Platform } from '../../platform';
-import { download, type DownloadProgress } from '../api';
+import { download, type DioClients, type DownloadProgress } from '../api';
 import type { LogService } from '../log';
 import { BundleLayout } from './bundle-layout';
 import type { BundleStore } from './bundle-store';
@@ -12,6 +12,7 @@ export interface UpdateActionServices {
   log: Pick<LogService, 'p'>;
   ota: OtaHolder;
   bundles: Pick<BundleStore, 'unArchiveDownloadFile'>;
+  dio: DioClients;
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -38,7 +39,7 @@ export function archiveUrl(link: string, developmentBuild = settings.isDevelopme
  * running bundle stays in place and the error reaches the caller, whose dialog returns to its button.
  */
 export async function installOtaUpdate(
-  { platform, log, ota, bundles }: UpdateActionServices,
+  { platform, log, ota, bundles, dio }: UpdateActionServices,
   link: string,
   version: string,
   onProgress: DownloadProgress,
@@ -47,7 +48,7 @@ export async function installOtaUpdate(
   if (!ota.docsPath) throw new Error('the documents directory has not been resolved yet');
   const target = `${ota.docsPath}${BundleLayout.downloadFile}`;
   await platform.files.remove(target);
-  await download(url.href, target, onProgress);
+  await download({ dio, files: platform.files, log }, url.href, target, onProgress);
   await bundles.unArchiveDownloadFile(version);
   log.p(`打印：OTA ${version} 已安装，重新启动页面`);
 }
