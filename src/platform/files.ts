@@ -9,6 +9,8 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Whole file contents; fails when the file is missing. */
   readFile(path: string): Promise<Uint8Array>;
+  /** The file as a Blob, read by ranges when sliced (an archive need not be held whole); fails when missing. */
+  openFile(path: string): Promise<Blob>;
   /** Creates missing parent folders; replaces an existing file. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Creates the folder and any missing parents. */

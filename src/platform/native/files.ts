@@ -53,6 +53,10 @@ export const nativeFiles: Files = {
     });
     return typeof data === 'string' ? bytes(data) : new Uint8Array(await data.arrayBuffer());
   },
+  async openFile(path) {
+    // The plugin reads whole files only; the Blob at least keeps the bytes off the JavaScript heap.
+    return new Blob([(await nativeFiles.readFile(path)) as Uint8Array<ArrayBuffer>]);
+  },
   async writeFile(path, data) {
     await Filesystem.writeFile({
       directory: Directory.Documents,

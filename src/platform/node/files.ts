@@ -1,3 +1,4 @@
+import { openAsBlob } from 'node:fs';
 import { cp, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
 import type { Files } from '../files';
@@ -28,6 +29,9 @@ export function nodeFiles(documentsDir: string, assetsDir = publicFolder): Files
     },
     async readFile(path) {
       return new Uint8Array(await readFile(checked(path)));
+    },
+    async openFile(path) {
+      return openAsBlob(checked(path));
     },
     async writeFile(path, data) {
       await mkdir(dirname(checked(path)), { recursive: true });
