@@ -4,7 +4,8 @@ import { devDefaults } from './defaults';
  * The one place for build settings: service origins, keys and token values. Everything else reads them
  * from here; nothing hard-codes a URL or a secret, and nothing logs the secret ones.
  */
-const env = import.meta.env;
+// Node tools and benchmarks run without Vite: they see no build variables, only the defaults.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function pick(name: string, fallback: string): string {
   const value: unknown = env[name];
@@ -59,7 +60,7 @@ export const settings = {
     maxEntryRatio: count('VITE_OTA_MAX_ENTRY_RATIO', 100),
   },
   /** Development builds may fetch OTA archives over plain http from localhost. */
-  isDevelopmentBuild: env.DEV || env.VITE_DEV_BUILD === 'true',
+  isDevelopmentBuild: env.DEV === true || env.VITE_DEV_BUILD === 'true',
 } as const;
 
 /** The app build constant sent to the update service, the web page and in request headers. */

@@ -26,6 +26,9 @@ export interface Files {
   copy(from: string, to: string): Promise<void>;
   /** Names of the entries directly inside a folder. */
   list(path: string): Promise<string[]>;
-  /** A file packaged with the app, by its name there (e.g. "assets/h5.zip"); fails when it is missing. */
-  readAsset(name: string): Promise<Uint8Array>;
+  /**
+   * A file packaged with the app, by its name there (e.g. "assets/h5.zip"), as a Blob like `openFile`;
+   * fails when it is missing.
+   */
+  openAsset(name: string): Promise<Blob>;
 }

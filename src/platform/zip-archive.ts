@@ -40,6 +40,27 @@ async function read(archive: Blob, offset: number, length: number): Promise<Uint
   return new Uint8Array(await archive.slice(offset, offset + length).arrayBuffer());
 }
 
+/** Bytes read from the archive at once while entries are read: entries mostly lie one after the other. */
+const WINDOW = 256 * 1024;
+
+/**
+ * Reads entry data through one window of the archive, so a run of small entries costs one read of
+ * storage instead of two each; a range larger than the window is read on its own.
+ */
+function windowedReader(archive: Blob): (offset: number, length: number) => Promise<Uint8Array> {
+  let start = 0;
+  let bytes: Uint8Array = new Uint8Array(0);
+  return async (offset, length) => {
+    if (offset >= start && offset + length <= start + bytes.length)
+      return bytes.subarray(offset - start, offset - start + length);
+    if (length >= WINDOW) return read(archive, offset, length);
+    start = offset;
+    bytes = await read(archive, offset, Math.min(WINDOW, archive.size - offset));
+    if (length > bytes.length) throw unreadableArchive('a record lies outside the file');
+    return bytes.subarray(0, length);
+  };
+}
+
 function latin1(bytes: Uint8Array): string {
   let text = '';
   for (const byte of bytes) text += String.fromCharCode(byte);
@@ -148,15 +169,15 @@ function inflatedRefusal(limits: ArchiveLimits): ArchiveRefused {
 
 /** One entry's bytes, inflated in pieces; refused as soon as its output passes what it may be. */
 async function inflateEntry(
-  archive: Blob,
+  read: (offset: number, length: number) => Promise<Uint8Array>,
   entry: DirectoryEntry,
   limits: ArchiveLimits,
   budget: number,
 ): Promise<Uint8Array> {
-  const header = await read(archive, entry.headerOffset, 30);
+  const header = await read(entry.headerOffset, 30);
   if (u32(header, 0) !== LOCAL) throw unreadableArchive(`a broken local header for "${entry.name}"`);
   const dataStart = entry.headerOffset + 30 + u16(header, 26) + u16(header, 28);
-  const compressed = await read(archive, dataStart, entry.compressedSize);
+  const compressed = await read(dataStart, entry.compressedSize);
   if (entry.method === 0) {
     if (compressed.length !== entry.size)
       throw unreadableArchive(`the stored entry "${entry.name}" has the wrong size`);
@@ -208,13 +229,14 @@ export async function readArchive(archive: Blob, limits: ArchiveLimits, visitor:
   checkDeclared(entries, limits);
   await visitor.names(entries.map((e) => e.name));
   const last = new Map(entries.map((entry, index) => [entry.name, index]));
+  const readEntryBytes = windowedReader(archive);
   let inflated = 0;
   for (const [index, entry] of entries.entries()) {
     if (last.get(entry.name) !== index) continue;
     const directoryEntry = entry.name.endsWith('/');
     const data = directoryEntry
       ? new Uint8Array(0)
-      : await inflateEntry(archive, entry, limits, limits.maxInflatedBytes - inflated);
+      : await inflateEntry(readEntryBytes, entry, limits, limits.maxInflatedBytes - inflated);
     inflated += data.length;
     await visitor.entry({ name: entry.name, directory: directoryEntry, data });
   }

@@ -102,5 +102,5 @@ export const nativeFiles: Files = {
     });
     return files.map((f) => f.name).sort();
   },
-  readAsset: fetchAsset,
+  openAsset: fetchAsset,
 };

@@ -26,8 +26,11 @@ async function read(archive: Blob, limits: ArchiveLimits): Promise<void> {
   try {
     await readArchive(archive, limits, {
       names: (names) => post({ kind: 'names', names: [...names] }),
-      entry: ({ name, directory, data }) =>
-        post({ kind: 'entry', name, directory, data }, [data.buffer as ArrayBuffer]),
+      entry: ({ name, directory, data }) => {
+        // Transfer only a buffer of the entry's own; a view into a shared buffer goes as a copy.
+        const own = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+        return post({ kind: 'entry', name, directory, data: own }, [own.buffer as ArrayBuffer]);
+      },
     });
     self.postMessage({ kind: 'done' } satisfies ZipReply);
   } catch (error) {

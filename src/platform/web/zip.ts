@@ -15,7 +15,10 @@ export const webZip: Zip = {
         const reply = event.data;
         switch (reply.kind) {
           case 'names':
-            Promise.resolve(visitor.names(reply.names)).then(() => send({ kind: 'next' }), fail);
+            // A refusal may be thrown at once; it must still end the worker and the promise.
+            Promise.resolve()
+              .then(() => visitor.names(reply.names))
+              .then(() => send({ kind: 'next' }), fail);
             return;
           case 'entry':
             visitor

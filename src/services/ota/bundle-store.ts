@@ -365,8 +365,7 @@ export function unArchiveAssetFile(): Promise<void> {
 }
 
 async function installBuiltIn(): Promise<void> {
-  const archive = await files().readAsset(BundleLayout.builtInAsset);
-  await unpackToStaging(new Blob([archive as Uint8Array<ArrayBuffer>]));
+  await unpackToStaging(await files().openAsset(BundleLayout.builtInAsset));
   await swapIn({ source: 'built-in', version: BUILT_IN_H5_VERSION }, false);
   await SP.h5Version.set(BUILT_IN_H5_VERSION);
 }
