@@ -381,6 +381,26 @@ describe('accounts', () => {
     ).toBe(400);
   });
 
+  test('sign-ups and logins running side by side: one account per address, numbered apart', async () => {
+    const join = (address: string) =>
+      post('/services/remote/simple_join', formOf({ email: address, password: 'secret1' })).then(json);
+    const same = await Promise.all([1, 2, 3].map(() => join('twice@example.test')));
+    expect(same.map((a) => [a.status, a.body.code]).sort()).toEqual([
+      [200, 0],
+      [200, 1],
+      [200, 1],
+    ]);
+    const others = await Promise.all(['a', 'b', 'c'].map((n) => join(`${n}@example.test`)));
+    const codes = [same.find((a) => a.body.code === 0)!, ...others].map((a) => a.body.data.affiliationCode);
+    expect(new Set(codes).size).toBe(4);
+    const logins = await Promise.all(
+      ['secret1', 'wrong!!', 'secret1'].map((password) =>
+        post('/services/dorvcps/getinfo', formOf({ email: 'a@example.test', password })).then(json),
+      ),
+    );
+    expect(logins.map((l) => l.body.code)).toEqual([0, 1, 0]);
+  });
+
   test('strip users get a numeric user_id on first use and keep it', async () => {
     const set = (
       await json(await post('/api/v1/setStripUser', formOf({ email: 'demo@kelvaprim.test', country: 'JP' })))
