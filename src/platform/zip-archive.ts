@@ -45,19 +45,33 @@ const WINDOW = 256 * 1024;
 
 /**
  * Reads entry data through one window of the archive, so a run of small entries costs one read of
- * storage instead of two each; a range larger than the window is read on its own.
+ * storage instead of two each; the window after it is read meanwhile, since entries are mostly read in
+ * the order they are stored. A range larger than the window is read on its own.
  */
 function windowedReader(archive: Blob): (offset: number, length: number) => Promise<Uint8Array> {
   let start = 0;
   let bytes: Uint8Array = new Uint8Array(0);
+  let ahead: { start: number; bytes: Promise<Uint8Array> } | null = null;
+  const windowAt = (at: number) => read(archive, at, Math.min(WINDOW, archive.size - at));
   return async (offset, length) => {
     if (offset >= start && offset + length <= start + bytes.length)
       return bytes.subarray(offset - start, offset - start + length);
     if (length >= WINDOW) return read(archive, offset, length);
-    start = offset;
-    bytes = await read(archive, offset, Math.min(WINDOW, archive.size - offset));
-    if (length > bytes.length) throw unreadableArchive('a record lies outside the file');
-    return bytes.subarray(0, length);
+    const next = ahead;
+    ahead = null;
+    if (next && offset >= next.start && offset + length <= next.start + WINDOW) {
+      start = next.start;
+      bytes = await next.bytes;
+    } else {
+      next?.bytes.catch(() => undefined);
+      start = offset;
+      bytes = await windowAt(offset);
+    }
+    if (offset - start + length > bytes.length) throw unreadableArchive('a record lies outside the file');
+    const following = start + bytes.length;
+    if (following < archive.size) ahead = { start: following, bytes: windowAt(following) };
+    ahead?.bytes.catch(() => undefined);
+    return bytes.subarray(offset - start, offset - start + length);
   };
 }
 
