@@ -1,4 +1,4 @@
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 import { ArchiveRefused, unreadableArchive, type ArchiveLimits, type ZipVisitor } from './zip';
 
 /**
@@ -181,6 +181,22 @@ function inflatedRefusal(limits: ArchiveLimits): ArchiveRefused {
   return new ArchiveRefused('inflated', `the archive inflates to more than ${limits.maxInflatedBytes} bytes`);
 }
 
+/**
+ * An entry of at most one piece, in one go into a buffer of its declared size (already within the
+ * limits) and one byte more: the inflater never writes past it, so a fuller buffer means a lie.
+ */
+function inflateSmall(compressed: Uint8Array, entry: DirectoryEntry): Uint8Array {
+  let out: Uint8Array;
+  try {
+    out = inflateSync(compressed, { out: new Uint8Array(entry.size + 1) });
+  } catch (error) {
+    throw unreadableArchive(error);
+  }
+  if (out.length > entry.size) throw unreadableArchive(`the entry "${entry.name}" is longer than it says`);
+  if (out.length < entry.size) throw unreadableArchive(`the entry "${entry.name}" is shorter than it says`);
+  return out;
+}
+
 /** One entry's bytes, inflated in pieces; refused as soon as its output passes what it may be. */
 async function inflateEntry(
   read: (offset: number, length: number) => Promise<Uint8Array>,
@@ -197,6 +213,7 @@ async function inflateEntry(
       throw unreadableArchive(`the stored entry "${entry.name}" has the wrong size`);
     return compressed;
   }
+  if (compressed.length <= PIECE) return inflateSmall(compressed, entry);
   const chunks: Uint8Array[] = [];
   let produced = 0;
   const inflater = new Inflate((chunk) => {

@@ -111,6 +111,10 @@ describe('node zip adapter', () => {
       'an entry that inflates beyond its declared size',
       declaring(zipSync({ 'a.txt': strToU8('a'.repeat(5000)) }), 10),
     ],
+    [
+      'a small zip bomb declaring a harmless size',
+      declaring(archiveOf([['zeros.bin', new Uint8Array(8 << 20)]]), 1000),
+    ],
   ])('refuses %s with a clear error', async (_what, bytes) => {
     await expect(unpack(bytes)).rejects.toThrow(/not a readable zip archive/);
   });
@@ -127,8 +131,8 @@ describe('zip bombs', () => {
       'ratio',
     ],
     [
-      'the same entry declaring a harmless size',
-      () => declaring(archiveOf([['zeros.bin', new Uint8Array(8 << 20)]]), 1000),
+      'a larger one declaring a harmless size, refused by what comes out',
+      () => declaring(archiveOf([['zeros.bin', new Uint8Array(64 << 20)]]), 1000),
       settings.otaLimits,
       'ratio',
     ],

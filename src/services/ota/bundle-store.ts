@@ -80,8 +80,12 @@ function newStamp(label: BundleLabel): string {
   return `${label.source}:${label.version}:${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
 
-/** Entries written side by side; also how many inflated entries wait in memory at most. */
-const WRITERS = 8;
+/**
+ * Inflated entries waiting for their write, at most: the archive reader goes on inflating while the
+ * writes of earlier entries run, up to this many bytes or entries (a larger entry is written alone).
+ */
+const WRITE_BUDGET_BYTES = 1024 * 1024;
+const WRITE_BUDGET_ENTRIES = 64;
 
 /**
  * Unpacks the archive into a fresh staging folder, entry by entry within the OTA limits, so neither the
@@ -94,6 +98,7 @@ async function unpackToStaging(archive: Blob): Promise<void> {
   await files().remove(staging);
   await files().mkdir(staging);
   const writes = new Set<Promise<void>>();
+  let waitingBytes = 0;
   let writeFailure: unknown = null;
   const written = () => {
     if (writeFailure !== null) throw new Error(`the bundle could not be unpacked: ${message(writeFailure)}`);
@@ -106,15 +111,21 @@ async function unpackToStaging(archive: Blob): Promise<void> {
       },
       async entry(entry) {
         const target = `${staging}/${entry.name.replace(/\/+$/, '')}`;
+        const size = entry.data.length;
+        waitingBytes += size;
         const write: Promise<void> = (
           entry.directory ? files().mkdir(target) : files().writeFile(target, entry.data)
         )
           .catch((error: unknown) => {
             writeFailure ??= error;
           })
-          .finally(() => writes.delete(write));
+          .finally(() => {
+            writes.delete(write);
+            waitingBytes -= size;
+          });
         writes.add(write);
-        if (writes.size >= WRITERS) await Promise.race(writes);
+        while (writes.size >= WRITE_BUDGET_ENTRIES || (writes.size > 0 && waitingBytes >= WRITE_BUDGET_BYTES))
+          await Promise.race(writes);
         written();
       },
     });
