@@ -1,4 +1,6 @@
 import { MARKERS } from './card';
+import { applyHomography, homographyFromPoints, type Homography } from './geometry';
+import { cardLargeEnough } from './min-card';
 import type { ArucoDetector, Mat, OpenCv } from './opencv';
 
 export type Corner = readonly [x: number, y: number];
@@ -16,15 +18,24 @@ interface Box {
   height: number;
 }
 
-/** Longest side of the copy the markers are first looked for on; the card's markers stay over ~20 px there. */
+/** Longest side of the copy a photo's markers are first looked for on: enough for a card that fills much of it. */
 const SEARCH_SIDE = 640;
 const CARD_IDS = MARKERS.map((m) => m.id);
 
 /**
- * Finds the card's four markers. Detection runs on a downscaled copy (and, for a stream of frames,
- * first around where the card was last seen); for a photo the corners are then refined at full resolution.
+ * Mean distance of the 16 detected marker corners from where the card's layout puts them, as a fraction
+ * of the mean marker side, past which four markers are not one flat card (markers printed elsewhere,
+ * or a false detection). Real cards, tilted, turned and blurred, stay under about 0.05 (corners unrefined).
+ */
+const MAX_LAYOUT_ERROR_RATE = 0.15;
+
+/**
+ * Finds the card's four markers. The per-frame check detects at full resolution (a shrunk frame loses
+ * the markers of a card held at arm's length) with parameters that keep it cheap, first around where
+ * the card was last seen; a photo is searched on a downscaled copy first, and its corners are refined.
  */
 export class MarkerFinder {
+  private readonly check: ArucoDetector;
   private readonly fast: ArucoDetector;
   private readonly precise: ArucoDetector;
   private lastBox: Box | undefined;
@@ -32,6 +43,15 @@ export class MarkerFinder {
   constructor(private readonly cv: OpenCv) {
     const dictionary = cv.getPredefinedDictionary(cv.DICT_4X4_50);
     const refine = new cv.aruco_RefineParameters(10, 3, true);
+    const checkParams = new cv.aruco_DetectorParameters();
+    // One threshold window (each costs a pass over the frame) that suits markers from ~20 px up; the
+    // smallest contour a marker of the smallest card can make; cells sampled finely enough to read
+    // markers of 20–25 px, where the default reads a cell from two or three pixels and misses bits.
+    checkParams.adaptiveThreshWinSizeMin = 11;
+    checkParams.adaptiveThreshWinSizeMax = 11;
+    checkParams.minMarkerPerimeterRate = 0.05;
+    checkParams.perspectiveRemovePixelPerCell = 8;
+    this.check = new cv.aruco_ArucoDetector(dictionary, checkParams, refine);
     const fastParams = new cv.aruco_DetectorParameters();
     // The markers are large and high-contrast: two threshold windows suffice, and small blobs are skipped.
     fastParams.adaptiveThreshWinSizeMin = 7;
@@ -43,36 +63,59 @@ export class MarkerFinder {
     preciseParams.cornerRefinementMethod = cv.CORNER_REFINE_SUBPIX;
     preciseParams.cornerRefinementWinSize = 5;
     this.precise = new cv.aruco_ArucoDetector(dictionary, preciseParams, refine);
+    checkParams.delete();
     fastParams.delete();
     preciseParams.delete();
     refine.delete();
   }
 
-  /** For the per-frame check: are all four card markers in this grey frame? */
+  /**
+   * For the per-frame check: is a readable card in this grey frame — all four markers, laid out as on
+   * the card, and the card large enough for the photo analysis?
+   */
   checkFrame(grey: Mat): boolean {
     const box = this.lastBox;
-    let found = box ? this.searchScaled(grey, box) : [];
-    if (!hasAllCardMarkers(found))
-      found = this.searchScaled(grey, { x: 0, y: 0, width: grey.cols, height: grey.rows });
-    const complete = hasAllCardMarkers(found);
-    this.lastBox = complete ? grow(boundingBox(found), 0.25, grey) : undefined;
-    return complete;
+    this.lastBox = undefined;
+    // A box kept from a frame of another size (the camera switched, the screen turned) may not fit this one.
+    const fits = box && box.x + box.width <= grey.cols && box.y + box.height <= grey.rows;
+    let card = fits ? findCard(this.detectIn(this.check, grey, box)) : undefined;
+    card ??= findCard(this.detect(this.check, grey, 0, 0, 1));
+    if (!card) return false;
+    this.lastBox = grow(boundingBox(card.markers), 0.25, grey);
+    return cardLargeEnough(card.cardToImage, grey.cols, grey.rows);
   }
 
-  /** For a photo: the card markers with corners refined at full resolution (missing ones are left out). */
+  /**
+   * For a photo: the card markers with corners refined at full resolution (missing ones are left out).
+   * Whatever the frame check finds, this finds too: its detector is among those tried.
+   */
   findInPhoto(grey: Mat): DetectedMarker[] {
-    const whole = { x: 0, y: 0, width: grey.cols, height: grey.rows };
-    let found = this.searchScaled(grey, whole);
-    if (!hasAllCardMarkers(found)) {
-      const direct = this.detect(this.precise, grey, 0, 0, 1);
-      if (cardMarkers(direct).length > cardMarkers(found).length) found = direct;
+    // The whole card beats any number of its markers.
+    const score = (found: DetectedMarker[]) =>
+      findCard(found) ? CARD_IDS.length + 1 : cardMarkers(found).length;
+    let found = this.searchScaled(grey, { x: 0, y: 0, width: grey.cols, height: grey.rows });
+    for (const detector of [this.check, this.precise]) {
+      if (findCard(found)) break;
+      const direct = this.detect(detector, grey, 0, 0, 1);
+      if (score(direct) > score(found)) found = direct;
     }
-    return cardMarkers(found).map((marker) => this.refine(grey, marker));
+    const markers = findCard(found)?.markers ?? cardMarkers(found);
+    return markers.map((marker) => this.refine(grey, marker));
   }
 
   dispose(): void {
+    this.check.delete();
     this.fast.delete();
     this.precise.delete();
+  }
+
+  private detectIn(detector: ArucoDetector, grey: Mat, box: Box): DetectedMarker[] {
+    const region = grey.roi(box);
+    try {
+      return this.detect(detector, region, box.x, box.y, 1);
+    } finally {
+      region.delete();
+    }
   }
 
   private searchScaled(grey: Mat, box: Box): DetectedMarker[] {
@@ -149,6 +192,71 @@ export function cardMarkers(found: readonly DetectedMarker[]): DetectedMarker[] 
 
 export function hasAllCardMarkers(found: readonly DetectedMarker[]): boolean {
   return cardMarkers(found).length === CARD_IDS.length;
+}
+
+/** The card's four markers, one per id, and where they put the card in the image. */
+export interface FoundCard {
+  readonly markers: readonly DetectedMarker[];
+  readonly cardToImage: Homography;
+}
+
+/** Beyond this many ways of taking one marker per id (ids seen more than once), the view is too confusing to pick from. */
+const MAX_COMBINATIONS = 64;
+
+/**
+ * The one card among the markers found: one marker per card id, their 16 corners laid out as on the
+ * card. A card id seen twice (another card's marker, a look-alike) is settled by that layout; none,
+ * or two cards that both fit, is no card.
+ */
+export function findCard(found: readonly DetectedMarker[]): FoundCard | undefined {
+  const byId = CARD_IDS.map((id) => found.filter((m) => m.id === id));
+  const combinations = byId.reduce((n, markers) => n * markers.length, 1);
+  if (combinations === 0 || combinations > MAX_COMBINATIONS) return undefined;
+  const cards: FoundCard[] = [];
+  for (let k = 0; k < combinations; k++) {
+    let rest = k;
+    const markers = byId.map((candidates) => {
+      const marker = candidates[rest % candidates.length];
+      rest = Math.floor(rest / candidates.length);
+      return marker;
+    });
+    const cardToImage = fitLayout(markers);
+    if (cardToImage) cards.push({ markers, cardToImage });
+  }
+  return cards.length === 1 ? cards[0] : undefined;
+}
+
+/** Card units → image for one marker per card id, if their 16 corners fit the card's layout. */
+function fitLayout(markers: readonly DetectedMarker[]): Homography | undefined {
+  const place = (id: number) => MARKERS.find((m) => m.id === id)!;
+  let cardToImage: Homography;
+  try {
+    cardToImage = homographyFromPoints(
+      markers.map((m) => place(m.id).cardCorner),
+      markers.map((m) => m.corners[m.id]),
+    );
+  } catch {
+    return undefined;
+  }
+  let error = 0;
+  let side = 0;
+  for (const marker of markers) {
+    const { x, y, width, height } = place(marker.id).rect;
+    const layout = [
+      [x, y],
+      [x + width, y],
+      [x + width, y + height],
+      [x, y + height],
+    ] as const;
+    marker.corners.forEach((corner, k) => {
+      const [px, py] = applyHomography(cardToImage, layout[k]);
+      error += Math.hypot(px - corner[0], py - corner[1]);
+      const next = marker.corners[(k + 1) % 4];
+      side += Math.hypot(next[0] - corner[0], next[1] - corner[1]);
+    });
+  }
+  // Both sums run over 16 corners and 16 sides.
+  return error / side <= MAX_LAYOUT_ERROR_RATE ? cardToImage : undefined;
 }
 
 function boundingBox(markers: readonly DetectedMarker[]): Box {

@@ -33,6 +33,7 @@ export interface DetectorParameters {
   adaptiveThreshWinSizeMax: number;
   adaptiveThreshWinSizeStep: number;
   minMarkerPerimeterRate: number;
+  perspectiveRemovePixelPerCell: number;
   cornerRefinementMethod: number;
   cornerRefinementWinSize: number;
   delete(): void;
