@@ -65,6 +65,20 @@ describe('the frame check finds a card held far off', () => {
   });
 });
 
+test('a card followed from frame to frame, also when the frame size changes (the camera switched)', () => {
+  const far = photo({ scale: marker(26), rotation: 90 });
+  const sequence: Array<[RgbaImage, boolean]> = [
+    [far, true],
+    [far, true],
+    [photo({ width: 960, height: 540, scale: 0.5, rotation: 270 }), true],
+    [photo({ showCard: false }), false],
+    [far, true],
+  ];
+  const { library } = analyser;
+  const seen = sequence.map(([image]) => library.checkFrame(rgbOf(image), image.width, image.height));
+  expect(seen).toEqual(sequence.map(([, expected]) => expected));
+});
+
 describe('the frame check never reports a card that is not there', () => {
   test.each<[string, () => RgbaImage]>([
     ['an empty desk', () => photo({ showCard: false })],

@@ -1,6 +1,6 @@
-import { MARKERS } from './card';
+import { CARD_WIDTH, MARKERS } from './card';
 import { applyHomography, homographyFromPoints, type Homography } from './geometry';
-import { cardLargeEnough } from './min-card';
+import { cardLargeEnough, MIN_CARD_LENGTH_RATE } from './min-card';
 import type { ArucoDetector, Mat, OpenCv } from './opencv';
 
 export type Corner = readonly [x: number, y: number];
@@ -18,9 +18,25 @@ interface Box {
   height: number;
 }
 
-/** Longest side of the copy a photo's markers are first looked for on: enough for a card that fills much of it. */
-const SEARCH_SIDE = 640;
+/**
+ * The reduced copy searched first is halved (repeatedly) down to no less than this longest side: the
+ * smallest card's markers are still ~13 px there. OpenCV's area averaging halves several times faster
+ * than it shrinks by other factors.
+ */
+const COARSE_SIDE = 640;
+/**
+ * A card seen last frame with markers shorter than this is looked for again at full resolution around
+ * where it was, which is cheaper than the search that found it; larger ones the reduced copy finds at once.
+ */
+const TRACKED_BELOW_PX = 40;
 const CARD_IDS = MARKERS.map((m) => m.id);
+
+/**
+ * Contours shorter than this, as a fraction of the image's longer side, are not looked at: a marker of
+ * the smallest card accepted has a perimeter of 4 × 0.08 × 0.25 = 0.08 of it, and the margin covers
+ * tilt and contours that run inside the printed edge.
+ */
+const MIN_MARKER_PERIMETER_RATE = 0.6 * 4 * (MARKERS[0].rect.width / CARD_WIDTH) * MIN_CARD_LENGTH_RATE;
 
 /**
  * Mean distance of the 16 detected marker corners from where the card's layout puts them, as a fraction
@@ -30,42 +46,43 @@ const CARD_IDS = MARKERS.map((m) => m.id);
 const MAX_LAYOUT_ERROR_RATE = 0.15;
 
 /**
- * Finds the card's four markers. The per-frame check detects at full resolution (a shrunk frame loses
- * the markers of a card held at arm's length) with parameters that keep it cheap, first around where
- * the card was last seen; a photo is searched on a downscaled copy first, and its corners are refined.
+ * Finds the card's four markers. The per-frame check looks around where the card was last seen, else
+ * on a reduced copy of the frame, and at full resolution only when that copy shows some of the card's
+ * markers but not the card (a card held far off: shrinking the frame loses its markers). A photo is
+ * searched the same ways, plus with OpenCV's default detector, and its corners are refined.
  */
 export class MarkerFinder {
-  private readonly check: ArucoDetector;
-  private readonly fast: ArucoDetector;
+  /** For the reduced copy, where markers of the cards accepted are 13 px and longer. */
+  private readonly coarse: ArucoDetector;
+  /** For markers of 20–40 px at full resolution. */
+  private readonly fine: ArucoDetector;
   private readonly precise: ArucoDetector;
-  private lastBox: Box | undefined;
+  private tracked: { box: Box; markerSide: number } | undefined;
 
   constructor(private readonly cv: OpenCv) {
     const dictionary = cv.getPredefinedDictionary(cv.DICT_4X4_50);
     const refine = new cv.aruco_RefineParameters(10, 3, true);
-    const checkParams = new cv.aruco_DetectorParameters();
-    // One threshold window (each costs a pass over the frame) that suits markers from ~20 px up; the
-    // smallest contour a marker of the smallest card can make; cells sampled finely enough to read
-    // markers of 20–25 px, where the default reads a cell from two or three pixels and misses bits.
-    checkParams.adaptiveThreshWinSizeMin = 11;
-    checkParams.adaptiveThreshWinSizeMax = 11;
-    checkParams.minMarkerPerimeterRate = 0.05;
-    checkParams.perspectiveRemovePixelPerCell = 8;
-    this.check = new cv.aruco_ArucoDetector(dictionary, checkParams, refine);
-    const fastParams = new cv.aruco_DetectorParameters();
-    // The markers are large and high-contrast: two threshold windows suffice, and small blobs are skipped.
-    fastParams.adaptiveThreshWinSizeMin = 7;
-    fastParams.adaptiveThreshWinSizeMax = 17;
-    fastParams.adaptiveThreshWinSizeStep = 10;
-    fastParams.minMarkerPerimeterRate = 0.06;
-    this.fast = new cv.aruco_ArucoDetector(dictionary, fastParams, refine);
+    // One threshold window each (every window is another pass over the image). Cells are sampled at
+    // 4 px with the outer one left out of each cell's bit, where blur mixes in the neighbouring cells:
+    // OpenCV's default margin rounds to nothing at 4 px, and markers of 20–30 px then lose bits.
+    const checkParams = (window: number) => {
+      const params = new cv.aruco_DetectorParameters();
+      params.adaptiveThreshWinSizeMin = window;
+      params.adaptiveThreshWinSizeMax = window;
+      params.minMarkerPerimeterRate = MIN_MARKER_PERIMETER_RATE;
+      params.perspectiveRemovePixelPerCell = 4;
+      params.perspectiveRemoveIgnoredMarginPerCell = 0.25;
+      return params;
+    };
+    const coarseParams = checkParams(7);
+    const fineParams = checkParams(11);
+    this.coarse = new cv.aruco_ArucoDetector(dictionary, coarseParams, refine);
+    this.fine = new cv.aruco_ArucoDetector(dictionary, fineParams, refine);
     const preciseParams = new cv.aruco_DetectorParameters();
     preciseParams.cornerRefinementMethod = cv.CORNER_REFINE_SUBPIX;
     preciseParams.cornerRefinementWinSize = 5;
     this.precise = new cv.aruco_ArucoDetector(dictionary, preciseParams, refine);
-    checkParams.delete();
-    fastParams.delete();
-    preciseParams.delete();
+    [coarseParams, fineParams, preciseParams].forEach((p) => p.delete());
     refine.delete();
   }
 
@@ -74,29 +91,26 @@ export class MarkerFinder {
    * the card, and the card large enough for the photo analysis?
    */
   checkFrame(grey: Mat): boolean {
-    const box = this.lastBox;
-    this.lastBox = undefined;
-    // A box kept from a frame of another size (the camera switched, the screen turned) may not fit this one.
-    const fits = box && box.x + box.width <= grey.cols && box.y + box.height <= grey.rows;
-    let card = fits ? findCard(this.detectIn(this.check, grey, box)) : undefined;
-    card ??= findCard(this.detect(this.check, grey, 0, 0, 1));
-    if (!card) return false;
-    this.lastBox = grow(boundingBox(card.markers), 0.25, grey);
-    return cardLargeEnough(card.cardToImage, grey.cols, grey.rows);
+    const card = this.track(grey) ?? this.search(grey);
+    this.tracked = card && {
+      box: grow(boundingBox(card.markers), 0.25, grey),
+      markerSide: Math.min(...card.markers.map(markerSide)),
+    };
+    return card !== undefined && cardLargeEnough(card.cardToImage, grey.cols, grey.rows);
   }
 
   /**
    * For a photo: the card markers with corners refined at full resolution (missing ones are left out).
-   * Whatever the frame check finds, this finds too: its detector is among those tried.
+   * Whatever the frame check finds, this finds too: its detectors are among those tried.
    */
   findInPhoto(grey: Mat): DetectedMarker[] {
     // The whole card beats any number of its markers.
     const score = (found: DetectedMarker[]) =>
       findCard(found) ? CARD_IDS.length + 1 : cardMarkers(found).length;
-    let found = this.searchScaled(grey, { x: 0, y: 0, width: grey.cols, height: grey.rows });
-    for (const detector of [this.check, this.precise]) {
+    let found = this.detectIn(this.coarse, grey, wholeOf(grey), coarseScale(grey));
+    for (const detector of [this.fine, this.precise]) {
       if (findCard(found)) break;
-      const direct = this.detect(detector, grey, 0, 0, 1);
+      const direct = this.detectIn(detector, grey, wholeOf(grey), 1);
       if (score(direct) > score(found)) found = direct;
     }
     const markers = findCard(found)?.markers ?? cardMarkers(found);
@@ -104,30 +118,45 @@ export class MarkerFinder {
   }
 
   dispose(): void {
-    this.check.delete();
-    this.fast.delete();
+    this.coarse.delete();
+    this.fine.delete();
     this.precise.delete();
   }
 
-  private detectIn(detector: ArucoDetector, grey: Mat, box: Box): DetectedMarker[] {
-    const region = grey.roi(box);
-    try {
-      return this.detect(detector, region, box.x, box.y, 1);
-    } finally {
-      region.delete();
-    }
+  /** The card again around where it was in the last frame. */
+  private track(grey: Mat): FoundCard | undefined {
+    const last = this.tracked;
+    if (!last || last.markerSide >= TRACKED_BELOW_PX) return undefined;
+    // A box kept from a frame of another size (the camera switched, the screen turned) may not fit this one.
+    if (last.box.x + last.box.width > grey.cols || last.box.y + last.box.height > grey.rows) return undefined;
+    return findCard(this.detectIn(this.fine, grey, last.box, 1));
   }
 
-  private searchScaled(grey: Mat, box: Box): DetectedMarker[] {
-    const scale = Math.min(1, SEARCH_SIDE / Math.max(box.width, box.height));
+  /** The card anywhere in the frame. */
+  private search(grey: Mat): FoundCard | undefined {
+    const reduced = this.detectIn(this.coarse, grey, wholeOf(grey), coarseScale(grey));
+    const card = findCard(reduced);
+    if (card && cardLargeEnough(card.cardToImage, grey.cols, grey.rows)) return card;
+    // Even the smallest card accepted, blurred, shows at least one of its markers on the reduced copy
+    // (measured: every one of some 250 generated far-off cards, markers of 21–42 px); a frame that
+    // shows none is not searched at full resolution, which keeps frames without a card cheap.
+    if (!reduced.some((m) => CARD_IDS.includes(m.id))) return undefined;
+    return findCard(this.detectIn(this.fine, grey, wholeOf(grey), 1));
+  }
+
+  /** Detection in `box` of the image, shrunk by `scale` (≤ 1) first; corners in the image's own coordinates. */
+  private detectIn(detector: ArucoDetector, grey: Mat, box: Box, scale: number): DetectedMarker[] {
     const region = grey.roi(box);
     try {
-      if (scale >= 1) return this.detect(this.fast, region, box.x, box.y, 1);
+      if (scale >= 1) return this.detect(detector, region, box.x, box.y, 1);
       const small = new this.cv.Mat();
       try {
-        const size = new this.cv.Size(Math.round(box.width * scale), Math.round(box.height * scale));
+        const size = new this.cv.Size(
+          Math.max(1, Math.round(box.width * scale)),
+          Math.max(1, Math.round(box.height * scale)),
+        );
         this.cv.resize(region, small, size, 0, 0, this.cv.INTER_AREA);
-        return this.detect(this.fast, small, box.x, box.y, box.width / size.width);
+        return this.detect(detector, small, box.x, box.y, box.width / size.width);
       } finally {
         small.delete();
       }
@@ -257,6 +286,18 @@ function fitLayout(markers: readonly DetectedMarker[]): Homography | undefined {
   }
   // Both sums run over 16 corners and 16 sides.
   return error / side <= MAX_LAYOUT_ERROR_RATE ? cardToImage : undefined;
+}
+
+const wholeOf = (image: Mat): Box => ({ x: 0, y: 0, width: image.cols, height: image.rows });
+
+/** The scale of the reduced copy searched first (1 for an image already that small). */
+const coarseScale = (image: Mat) =>
+  0.5 ** Math.max(0, Math.floor(Math.log2(Math.max(image.cols, image.rows) / COARSE_SIDE)));
+
+/** A marker's mean side length. */
+function markerSide(marker: DetectedMarker): number {
+  const c = marker.corners;
+  return c.reduce((sum, p, k) => sum + Math.hypot(c[(k + 1) % 4][0] - p[0], c[(k + 1) % 4][1] - p[1]), 0) / 4;
 }
 
 function boundingBox(markers: readonly DetectedMarker[]): Box {

@@ -34,6 +34,7 @@ export interface DetectorParameters {
   adaptiveThreshWinSizeStep: number;
   minMarkerPerimeterRate: number;
   perspectiveRemovePixelPerCell: number;
+  perspectiveRemoveIgnoredMarginPerCell: number;
   cornerRefinementMethod: number;
   cornerRefinementWinSize: number;
   delete(): void;
