@@ -17,7 +17,7 @@ function rgbOf(image: RgbaImage): Uint8Array {
 /** Checks one frame on its own: nothing kept from an earlier frame helps or hinders it. */
 function check(image: RgbaImage): boolean {
   const { library } = analyser;
-  library.checkFrame(new Uint8Array(64 * 64 * 3), 64, 64);
+  library.checkFrame(new Uint8Array(1280 * 720 * 3), 1280, 720);
   return library.checkFrame(rgbOf(image), image.width, image.height);
 }
 
