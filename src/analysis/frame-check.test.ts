@@ -47,6 +47,19 @@ describe('the frame check finds a card held far off', () => {
       { scale: marker(40), rotation: 92, centre: [0.4, 0.45] },
     ],
     [
+      // About a pixel of blur on markers this size is more than a halved frame can be read through.
+      'markers of 40 px, turned 11° from upside down, tilted, blurred and noisy',
+      {
+        seed: 1077,
+        scale: marker(40),
+        rotation: 259,
+        perspective: { x: -0.04, y: 0.08 },
+        blur: 0.87,
+        noise: 2.6,
+        lighting: { tint: [1.1, 1, 0.97] },
+      },
+    ],
+    [
       'markers of 40 px in a 1920 × 1080 frame (27 px at 1280 × 720)',
       { width: 1920, height: 1080, scale: marker(40, 1920), rotation: 95 },
     ],
