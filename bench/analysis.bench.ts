@@ -54,8 +54,13 @@ function frameSets(): FrameSet[] {
     },
     { name: 'empty desk', frames: [5, 6].map((seed) => render({ seed, showCard: false })), withCard: false },
     {
-      name: 'cluttered desk (paper, print, marker look-alikes, the four markers apart)',
+      name: 'cluttered desk (paper, print, marker look-alikes)',
       frames: [21, 22, 23].map((seed) => rgbOf(clutteredDesk(seed))),
+      withCard: false,
+    },
+    {
+      name: 'cluttered desk with the card’s four markers printed apart',
+      frames: [24, 25].map((seed) => rgbOf(clutteredDesk(seed, { cardMarkersApart: true }))),
       withCard: false,
     },
   ];
@@ -216,7 +221,10 @@ async function pipelineBench(): Promise<void> {
       'far-off cards (markers 26–42 px), moving',
       smallCardFrames(4, 6100).map((f) => ({ image: renderStripPhoto(f.options), frames: 15 })),
     ],
-    ['no card, a cluttered desk', [{ image: clutteredDesk(31), frames: 30 }]],
+    [
+      'no card, a cluttered desk with the card’s four markers apart',
+      [{ image: clutteredDesk(31, { cardMarkersApart: true }), frames: 30 }],
+    ],
   ];
   for (const [name, scenes] of clips) {
     const pipeline = await measureCameraPipeline(scenes);

@@ -68,7 +68,10 @@ describe('the frame check finds a card held far off', () => {
   });
 
   test('a card of markers of 30 px on a cluttered desk', () => {
-    const image = onDesk(photo({ scale: marker(30), rotation: 80, centre: [0.6, 0.5] }), clutteredDesk(3));
+    const image = onDesk(
+      photo({ scale: marker(30), rotation: 80, centre: [0.6, 0.5] }),
+      clutteredDesk(3, { cardMarkersApart: true }),
+    );
     expect(check(image)).toBe(true);
   });
 
@@ -95,9 +98,10 @@ test('a card followed from frame to frame, also when the frame size changes (the
 describe('the frame check never reports a card that is not there', () => {
   test.each<[string, () => RgbaImage]>([
     ['an empty desk', () => photo({ showCard: false })],
+    ['a cluttered desk: paper, print, marker look-alikes', () => clutteredDesk(14)],
     ...[11, 12, 13].map((seed): [string, () => RgbaImage] => [
       `a cluttered desk with the card's four markers apart (seed ${seed})`,
-      () => clutteredDesk(seed),
+      () => clutteredDesk(seed, { cardMarkersApart: true }),
     ]),
     [
       'a card with a corner cut off by the frame',

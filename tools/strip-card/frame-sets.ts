@@ -66,8 +66,18 @@ export function smallCardFrames(count: number, seed: number, margin = 1.03): Sma
   return frames;
 }
 
-/** A light desk with no card: sheets of paper, lines of print, dark blocks, marker-like squares, the card's four markers apart. */
-export function clutteredDesk(seed: number, width = 1280, height = 720): RgbaImage {
+export interface DeskOptions {
+  readonly width?: number;
+  readonly height?: number;
+  /** Also the card's four markers, printed apart (no card): the hardest desk for a false report. */
+  readonly cardMarkersApart?: boolean;
+}
+
+/** A light desk with no card: sheets of paper, lines of print, dark blocks and marker-like squares. */
+export function clutteredDesk(
+  seed: number,
+  { width = 1280, height = 720, cardMarkersApart = false }: DeskOptions = {},
+): RgbaImage {
   const random = seededRandom(seed);
   const between = (a: number, b: number) => a + (b - a) * random.next();
   const rgba = new Uint8Array(width * height * 4);
@@ -117,10 +127,11 @@ export function clutteredDesk(seed: number, width = 1280, height = 720): RgbaIma
       c > 0 && r > 0 && c < 5 && r < 5 ? bits[(r - 1) * 4 + c - 1] : false,
     );
   }
-  for (const id of [0, 1, 2, 3])
-    square(between(20, width - 80), between(20, height - 80), Math.round(between(4, 8)), (c, r) =>
-      markerCellIsWhite(id, c, r),
-    );
+  if (cardMarkersApart)
+    for (const id of [0, 1, 2, 3])
+      square(between(20, width - 80), between(20, height - 80), Math.round(between(4, 8)), (c, r) =>
+        markerCellIsWhite(id, c, r),
+      );
   return { width, height, rgba };
 }
 
