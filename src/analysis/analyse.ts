@@ -27,14 +27,13 @@ import {
 } from './colour';
 import { applyHomography, invertHomography, type Homography, type Point } from './geometry';
 import { hasAllCardMarkers, type DetectedMarker, type MarkerFinder } from './markers';
+import { cardLargeEnough } from './min-card';
 import type { Mat, OpenCv } from './opencv';
 
 /** Limits past which a photo is refused. Each was set on generated photos with a margin both ways. */
 export const LIMITS = {
   /** Mean distance (photo pixels) of the 16 marker corners from the fitted card. */
   maxReprojection: 2.5,
-  /** Smallest card: the rectified card comes from fewer photo pixels than this across. */
-  minCardWidthPx: 320,
   /** Paper darker than this (sRGB, green channel) is too dark to read colours from. */
   minPaper: 60,
   /** Estimated blur of the marker edges, in card units (standard deviation). */
@@ -227,17 +226,6 @@ function decodeQr(cv: OpenCv, processed: Uint8Array): string {
   }
 }
 
-/** The photo's corners of the card, in photo pixels: how wide the card is in the photo. */
-function cardWidthInPhoto(h: Homography): number {
-  const top = Math.hypot(...diff(applyHomography(h, [0, 0]), applyHomography(h, [CARD_WIDTH, 0])));
-  const bottom = Math.hypot(
-    ...diff(applyHomography(h, [0, CARD_HEIGHT]), applyHomography(h, [CARD_WIDTH, CARD_HEIGHT])),
-  );
-  return Math.min(top, bottom);
-}
-
-const diff = (a: Point, b: Point): [number, number] => [b[0] - a[0], b[1] - a[1]];
-
 const CARD_CORNERS: readonly Point[] = [
   [0, 0],
   [CARD_WIDTH, 0],
@@ -267,7 +255,7 @@ export function analysePhoto(cv: OpenCv, finder: MarkerFinder, rgb: Mat): Outcom
   const reprojection = reprojectionError(cardToPhoto, markers);
   if (!(reprojection <= LIMITS.maxReprojection)) return refuse('markers inconsistent');
   if (!inside(cardToPhoto, rgb.cols, rgb.rows)) return refuse('markers missing');
-  if (cardWidthInPhoto(cardToPhoto) < LIMITS.minCardWidthPx) return refuse('card too small');
+  if (!cardLargeEnough(cardToPhoto, rgb.cols, rgb.rows)) return refuse('card too small');
 
   const card = { rgb: rectify(cv, rgb, cardToPhoto) };
   const light = estimateIllumination(card);

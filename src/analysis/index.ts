@@ -23,7 +23,10 @@ export interface StripAnalysisLibrary {
   readonly HEAPU8: Uint8Array;
   _malloc(size: number): number;
   _free(pointer: number): void;
-  /** RGB pixels (width × height × 3 bytes) at `pixels` → 1 when all four card markers are in view, else 0. */
+  /**
+   * RGB pixels (width × height × 3 bytes) at `pixels` → 1 when the card is in view (its four markers,
+   * laid out as on the card, and the card no smaller than the photo analysis reads), else 0.
+   */
   opencvCheckIsAruco(pixels: number, width: number, height: number): number;
   /** Three zero-terminated UTF-8 paths → a zero-terminated UTF-8 text that stays the library's until its next call. */
   opencvGetStripResultsByImage(

@@ -33,6 +33,8 @@ export interface DetectorParameters {
   adaptiveThreshWinSizeMax: number;
   adaptiveThreshWinSizeStep: number;
   minMarkerPerimeterRate: number;
+  perspectiveRemovePixelPerCell: number;
+  perspectiveRemoveIgnoredMarginPerCell: number;
   cornerRefinementMethod: number;
   cornerRefinementWinSize: number;
   delete(): void;
