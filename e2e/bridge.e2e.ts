@@ -275,7 +275,7 @@ describe('"toWebUrl:" opens the URL page', () => {
       expect(await urlPage().locator('iframe').count()).toBe(0);
       await urlPage().getByRole('button', { name: 'Back' }).click();
       await urlPage().getByRole('status').getByText('No back history item').waitFor();
-      await urlPage().getByRole('button', { name: 'Forward' }).click();
+      await urlPage().getByRole('button', { name: 'Next page' }).click();
       await urlPage().getByRole('status').getByText('No forward history item').waitFor();
       await urlPage().getByRole('button', { name: 'Close' }).click();
       await urlPage().waitFor({ state: 'detached' });
