@@ -20,7 +20,7 @@ void platform('systemChrome').lockPortrait();
 
 const render = () => {
   // The hooks appear together with the shell they drive.
-  if (settings.isDevelopmentBuild) installDevHooks();
+  if (settings.isDevelopmentBuild) installDevHooks(() => import('./pages/dev/dialog-samples'));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RootShell routes={routes} notReopened={routesNotReopened} />
