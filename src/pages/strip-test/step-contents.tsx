@@ -40,41 +40,70 @@ function IntroStep() {
   const dp = useDp();
   const l10n = useL10n();
   const i = layout.intro;
+  const card = i.card;
   const entries: [MessageKey, MessageKey][] = [
     ['oPEN', 'openTheStripPackaging'],
     ['uRINATE', 'urinateOnTheQuilmoraFor25Second'],
     ['wAIT', 'waitUntilTheStripIsReadyToScan'],
     ['sCAN', 'scanTheStripWithYourSmartphone'],
   ];
-  const text = { fontFamily: "'Dosis', sans-serif", color: colors.plum, whiteSpace: 'pre-wrap' } as const;
+  const text = {
+    color: colors.plum,
+    whiteSpace: 'pre-wrap',
+    textAlign: 'center',
+    width: dp(i.entryWidth),
+  } as const;
   return (
-    <>
-      <Placed top={i.imageTop}>
-        <img src="images/img_test_step.jpeg" alt="" style={{ display: 'block', height: dp(i.imageHeight) }} />
-      </Placed>
-      {entries.map(([word, description], n) => (
-        <Placed key={word} top={i.entryTops[n]}>
-          <div style={{ ...text, width: dp(i.entryWidth), textAlign: 'center' }}>
-            <span style={{ fontSize: dp(i.wordFontSize), fontWeight: 900 }}>{l10n[word]}</span>
-            {'\n'}
-            <span style={{ fontSize: dp(i.descriptionFontSize), fontWeight: 600 }}>{l10n[description]}</span>
-          </div>
-        </Placed>
-      ))}
-      <Placed top={i.footerTop}>
+    <Placed top={i.imageTop}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div
+          data-testid="intro-card"
+          style={{
+            width: dp(card.width),
+            padding: `${dp(card.paddingTop)}px 0 ${dp(card.paddingBottom)}px`,
+            borderRadius: dp(card.radius),
+            background: colors.introCard,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: dp(card.gap),
+          }}
+        >
+          {entries.map(([word, description], n) => (
+            <Fragment key={word}>
+              <div
+                aria-hidden="true"
+                style={{
+                  width: dp(card.width),
+                  height: dp(i.iconSlice),
+                  flex: 'none',
+                  backgroundImage: 'url(images/img_test_step.jpeg)',
+                  backgroundSize: `${dp(1080)}px ${dp(i.imageHeight)}px`,
+                  backgroundPosition: `${-dp(card.left)}px ${-dp(i.iconCentres[n] - i.iconSlice / 2)}px`,
+                }}
+              />
+              <div data-testid="intro-entry" style={text}>
+                <span style={{ fontSize: dp(i.wordFontSize), fontWeight: 900 }}>{l10n[word]}</span>
+                {'\n'}
+                <span style={{ fontSize: dp(i.descriptionFontSize), fontWeight: 600 }}>
+                  {l10n[description]}
+                </span>
+              </div>
+            </Fragment>
+          ))}
+        </div>
         <div
           style={{
             ...text,
-            width: dp(i.entryWidth),
-            textAlign: 'center',
+            marginTop: dp(i.footerGap),
             fontSize: dp(i.footerFontSize),
             fontWeight: 600,
           }}
         >
           {l10n.wellWalkYouThroughEachStep}
         </div>
-      </Placed>
-    </>
+      </div>
+    </Placed>
   );
 }
 
@@ -199,7 +228,7 @@ function WaitStep({ page }: Page) {
             <div
               data-testid="instruction"
               style={{
-                width: dp(1080),
+                width: dp(1080 - 2 * layout.instruction.sideMargin),
                 fontSize: dp(layout.instruction.fontSize),
                 fontWeight: 900,
                 textAlign: 'center',
@@ -316,7 +345,7 @@ function ScanStep({ page }: Page) {
           />
         </div>
       )}
-      <Placed bottom={s.outlineBottom} passThrough>
+      <Placed bottom={s.outlineBottom} passThrough className="strip-test__frame-guide">
         <div
           data-testid="strip-outline"
           data-markers={markersFound ? 'found' : 'none'}
@@ -328,7 +357,7 @@ function ScanStep({ page }: Page) {
           }}
         />
       </Placed>
-      <Placed bottom={s.hintBottom} passThrough>
+      <Placed bottom={s.hintBottom} passThrough className="strip-test__frame-guide">
         <div
           style={{ fontSize: dp(s.hintFontSize), fontWeight: 500, color: colors.pink, textAlign: 'center' }}
         >
