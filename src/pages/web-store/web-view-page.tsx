@@ -150,10 +150,14 @@ export default function WebViewPage({ args }: PageProps) {
             flex: 1,
             margin: '0 8px',
             fontSize: 20,
+            lineHeight: 1.15,
             fontWeight: 600,
+            // A title too long for a narrow bar takes a second line instead of losing its end.
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
             overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            overflowWrap: 'anywhere',
           }}
         >
           {settings.shopTitle}
