@@ -64,6 +64,16 @@ describe('ZuButton', () => {
     await tap($('button'));
     expect(pressed).toHaveBeenCalledTimes(1);
   });
+
+  test('a label of one line by default; with maxLines 2 it wraps inside the button, off its round ends', async () => {
+    await render(<ZuButton text="label" width={632} height={137} />);
+    expect($('.zu-text span').style.whiteSpace).toBe('pre');
+    await view!.unmount();
+    await render(<ZuButton text="label" width={632} height={137} maxLines={2} />);
+    expect($('.zu-text').style.width).toBe('563.5px');
+    expect($('.zu-text span').style.whiteSpace).toBe('pre-wrap');
+    expect($('.zu-text span').style.textAlign).toBe('center');
+  });
 });
 
 describe('ZuText', () => {
