@@ -52,6 +52,7 @@ function IntroStep() {
     whiteSpace: 'pre-wrap',
     textAlign: 'center',
     width: dp(i.entryWidth),
+    lineHeight: i.lineHeight,
   } as const;
   return (
     <Placed top={i.imageTop}>
@@ -60,6 +61,9 @@ function IntroStep() {
           data-testid="intro-card"
           style={{
             width: dp(card.width),
+            // The picture's height at least; the entries spread over it, and a longer text makes it grow.
+            minHeight: dp(i.imageHeight),
+            justifyContent: 'space-between',
             padding: `${dp(card.paddingTop)}px 0 ${dp(card.paddingBottom)}px`,
             borderRadius: dp(card.radius),
             background: colors.introCard,
@@ -74,12 +78,12 @@ function IntroStep() {
               <div
                 aria-hidden="true"
                 style={{
-                  width: dp(card.width),
+                  width: dp(i.iconSlice),
                   height: dp(i.iconSlice),
                   flex: 'none',
                   backgroundImage: 'url(images/img_test_step.jpeg)',
                   backgroundSize: `${dp(1080)}px ${dp(i.imageHeight)}px`,
-                  backgroundPosition: `${-dp(card.left)}px ${-dp(i.iconCentres[n] - i.iconSlice / 2)}px`,
+                  backgroundPosition: `${-dp(i.iconCentreX - i.iconSlice / 2)}px ${-dp(i.iconCentres[n] - i.iconSlice / 2)}px`,
                 }}
               />
               <div data-testid="intro-entry" style={text}>
@@ -107,7 +111,10 @@ function IntroStep() {
   );
 }
 
-/** Checklist lines whose boxes all show and set one flag. */
+/**
+ * Checklist lines whose boxes all show and set one flag. Each line starts at its place unless the text
+ * of the line above needs more room (a longer language), which pushes it down instead of overlapping.
+ */
 function Checklist({
   lines,
   value,
@@ -122,27 +129,45 @@ function Checklist({
   const dp = useDp();
   const l10n = useL10n();
   const c = layout.checklist;
-  return lines.map((line) => (
-    <Fragment key={line.key}>
-      <Placed top={line.box} left={c.boxLeft}>
-        <MavCheckBox value={value} onChanged={onChanged} activeColor={activeColor} label={l10n[line.key]} />
-      </Placed>
-      <Placed top={line.text} left={c.textLeft}>
+  return (
+    <Placed top={lines[0].box} left={0} style={{ right: 0, display: 'flex', flexDirection: 'column' }}>
+      {lines.map((line, n) => (
         <div
+          key={line.key}
           style={{
-            width: dp(c.textWidth),
-            fontSize: dp(c.fontSize),
-            fontWeight: 600,
-            color: colors.checklistText,
-            textAlign: 'left',
-            whiteSpace: 'pre-wrap',
+            position: 'relative',
+            flex: 'none',
+            minHeight: n + 1 < lines.length ? dp(lines[n + 1].box - line.box) : undefined,
+            paddingTop: dp(line.text - line.box),
+            paddingBottom: dp(c.rowGap),
+            paddingLeft: dp(c.textLeft),
           }}
         >
-          {l10n[line.key]}
+          <div style={{ position: 'absolute', top: 0, left: dp(c.boxLeft) }}>
+            <MavCheckBox
+              value={value}
+              onChanged={onChanged}
+              activeColor={activeColor}
+              label={l10n[line.key]}
+            />
+          </div>
+          <div
+            style={{
+              width: dp(c.textWidth),
+              fontSize: dp(c.fontSize),
+              lineHeight: c.lineHeight,
+              fontWeight: 600,
+              color: colors.checklistText,
+              textAlign: 'left',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
+            {l10n[line.key]}
+          </div>
         </div>
-      </Placed>
-    </Fragment>
-  ));
+      ))}
+    </Placed>
+  );
 }
 
 function UrinateStep({ page }: Page) {

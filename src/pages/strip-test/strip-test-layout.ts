@@ -25,15 +25,20 @@ export const layout = {
      * (icon centres in the picture's own pixels), so a description of any length pushes the next one down
      * instead of running into its icon or out of the card.
      */
-    card: { width: 1000, radius: 90, paddingTop: 20, paddingBottom: 40, gap: 16, left: 40 },
+    card: { width: 1000, radius: 90, paddingTop: 12, paddingBottom: 32, gap: 4 },
+    /** The icons' discs: centres in the picture, the size of the square cut around each. */
+    iconCentreX: 540,
     iconCentres: [78, 400, 780, 1095],
-    iconSlice: 130,
-    footerGap: 40,
+    iconSlice: 120,
+    /** Tall enough for Thai marks above and below, tight enough for four entries in any language. */
+    lineHeight: 1.25,
+    footerGap: 30,
   },
   openImageHeight: 1334,
   urinateImageHeight: 1081,
   bandImageHeight: 212,
-  checklist: { boxLeft: 50, textLeft: 184, textWidth: 813, fontSize: 41 },
+  /** Room for Thai marks; the least gap below a line's text when it pushes the next line down. */
+  checklist: { boxLeft: 50, textLeft: 184, textWidth: 813, fontSize: 41, lineHeight: 1.3, rowGap: 12 },
   urinateChecklist: [
     { box: 1560, text: 1610 },
     { box: 1744, text: 1794 },

@@ -144,6 +144,7 @@ function BottomButton({ page }: { page: StripTestStepController }) {
         textColor={MyColors.cff8a5082}
         fontWeight={800}
         fontSize={dp(button.fontSize)}
+        maxLines={2}
         onPressed={button.enabled ? () => page.press(button.action) : undefined}
         {...(outlined
           ? {
