@@ -38,7 +38,7 @@ export const layout = {
   urinateImageHeight: 1081,
   bandImageHeight: 212,
   /** Room for Thai marks; the least gap below a line's text when it pushes the next line down. */
-  checklist: { boxLeft: 50, textLeft: 184, textWidth: 813, fontSize: 41, lineHeight: 1.3, rowGap: 12 },
+  checklist: { boxLeft: 50, textLeft: 184, textWidth: 813, fontSize: 41, lineHeight: 1.25, rowGap: 4 },
   urinateChecklist: [
     { box: 1560, text: 1610 },
     { box: 1744, text: 1794 },
