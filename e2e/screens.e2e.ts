@@ -258,4 +258,23 @@ describe('Thai on a machine without a Thai system font', () => {
     expect(found.vowelSign).toBeLessThan(1);
     await keepScreenshot(page, 'screens-th-TH-font');
   });
+
+  test('costs other languages nothing: an English strip test never fetches the Thai font', async () => {
+    const english = await launchApp({ locale: 'en-US' });
+    try {
+      const { page } = english;
+      await page.goto(`${inject('appUrl')}#/start`);
+      await page.waitForSelector('[data-route=start]');
+      await page.evaluate(() => void window.kelvaprimDev!.navigator.push('strip_test_step'));
+      await page.waitForSelector('[data-testid=strip-test] h1');
+      await page.evaluate(() => document.fonts.ready);
+      const fetched = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => entry.name),
+      );
+      expect(fetched.some((name) => name.includes('dosis'))).toBe(true);
+      expect(fetched.filter((name) => name.includes('thai'))).toEqual([]);
+    } finally {
+      await english.close();
+    }
+  });
 });
