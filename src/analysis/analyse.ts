@@ -19,49 +19,73 @@ import {
 import {
   applyCorrection,
   estimateIllumination,
-  fitCorrection,
-  unevenness,
+  fitColour,
   medianColour,
+  unevenness,
   type ColourCorrection,
+  type ColourFit,
+  type ColourModel,
   type Illumination,
+  type RectifiedCard,
 } from './colour';
 import { applyHomography, invertHomography, type Homography, type Point } from './geometry';
 import { hasAllCardMarkers, type DetectedMarker, type MarkerFinder } from './markers';
 import type { Mat, OpenCv } from './opencv';
 
-/** Limits past which a photo is refused. Each was set on generated photos with a margin both ways. */
+/**
+ * Limits past which a photo is refused. Each sits between the distributions `npm run analyze --
+ * --calibrate` measures on realistic good photos and on the photos each limit must refuse, with a
+ * margin on both sides (the figures are in that tool's output).
+ */
 export const LIMITS = {
   /** Mean distance (photo pixels) of the 16 marker corners from the fitted card. */
   maxReprojection: 2.5,
   /** Smallest card: the rectified card comes from fewer photo pixels than this across. */
   minCardWidthPx: 320,
-  /** Paper darker than this (sRGB, green channel) is too dark to read colours from. */
-  minPaper: 60,
+  /** Lit paper darker than this (sRGB level, mean over the channels) is too dark to read colours from. */
+  minPaper: 120,
   /** Estimated blur of the marker edges, in card units (standard deviation). */
-  maxBlur: 3,
-  /** A paper block brighter or darker than the smooth light by more than this fraction: glare or shadow. */
-  maxLightDeparture: 0.08,
-  /** The same for paper right next to a patch or pad. */
-  maxNearDeparture: 0.035,
+  maxBlur: 4,
+  /** Paper right next to a patch or pad brighter or darker than the smooth light by more than this fraction. */
+  maxNearDeparture: 0.033,
   /** Paper next to a patch or pad this bright (sRGB) is clipped: the colours beside it are not measurable. */
-  maxNearPaper: 253,
-  /** Unevenness (levels) of a pad's or patch's measured part: more means a highlight or shadow on it. */
-  maxUnevenness: 8,
+  maxNearPaper: 254,
+  /** CIEDE2000 of a block of a pad or patch from the whole: more means a highlight or shadow on it. */
+  maxUnevenness: 7,
   /** Mean CIEDE2000 of the reference patches after correction. */
-  maxResidual: 4,
+  maxResidual: 3,
   /** Worst single reference patch after correction. */
   maxWorstPatch: 8,
 } as const;
 
-export type Refusal =
-  | 'markers missing'
-  | 'markers inconsistent'
-  | 'card too small'
-  | 'too dark'
-  | 'too blurred'
-  | 'glare or shadow'
-  | 'colour reference unreadable'
-  | 'qr unreadable';
+/** Why a photo was refused, as a stable machine-readable code (the analysis text itself only says "error"). */
+export const REFUSALS = [
+  'markers missing',
+  'markers inconsistent',
+  'card too small',
+  'too dark',
+  'too blurred',
+  'glare or shadow',
+  'colour reference unreadable',
+  'qr unreadable',
+] as const;
+export type Refusal = (typeof REFUSALS)[number];
+
+/** What each quality gate measured on a photo (absent where the analysis did not get that far). */
+export interface GateStatistics {
+  reprojection?: number;
+  cardWidthPx?: number;
+  /** The lit paper's level (90th percentile of the paper blocks, mean over the channels), sRGB. */
+  paper?: number;
+  blur?: number;
+  nearDeparture?: number;
+  brightestNear?: number;
+  unevenness?: number;
+  residual?: number;
+  worstPatch?: number;
+  /** The strip id decoded, empty when the QR code was not readable. */
+  qr?: string;
+}
 
 export interface PadReading {
   readonly rgb: Rgb;
@@ -86,9 +110,19 @@ export interface Reading {
   readonly cardToPhoto: Homography;
 }
 
-export type Outcome = { readonly ok: true; reading: Reading } | { readonly ok: false; refusal: Refusal };
+export type Outcome = (
+  { readonly ok: true; readonly reading: Reading } | { readonly ok: false; readonly refusal: Refusal }
+) & {
+  readonly statistics: GateStatistics;
+  /** The rectified card before correction, when the markers allowed one. */
+  readonly card?: RectifiedCard;
+};
 
-const refuse = (refusal: Refusal): Outcome => ({ ok: false, refusal });
+export interface AnalyseOptions {
+  readonly model?: ColourModel;
+  /** Measure every gate's statistic even after one has refused (for calibration); the first refusal still counts. */
+  readonly measureAll?: boolean;
+}
 
 /** A marker's four corners in card units, clockwise from its own top-left (as the detector reports them). */
 function markerCardCorners(id: number): Point[] {
@@ -208,6 +242,7 @@ function decodeQr(cv: OpenCv, processed: Uint8Array): string {
   const card = new cv.Mat(CARD_HEIGHT, CARD_WIDTH, cv.CV_8UC4);
   const grey = new cv.Mat();
   const big = new cv.Mat();
+  const binary = new cv.Mat();
   const points = new cv.Mat();
   const straight = new cv.Mat();
   const detector = new cv.QRCodeDetector();
@@ -218,11 +253,15 @@ function decodeQr(cv: OpenCv, processed: Uint8Array): string {
     crop.delete();
     // Two pixels per unit gives the detector modules of about 14 px.
     cv.resize(grey, big, new cv.Size(rect.width * 2, rect.height * 2), 0, 0, cv.INTER_CUBIC);
-    return detector.detectAndDecode(big, points, straight);
+    const first = detector.detectAndDecode(big, points, straight);
+    if (first) return first;
+    // A small, soft code (modules of 3 px in the photo) often decodes once cut to black and white.
+    cv.threshold(big, binary, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
+    return detector.detectAndDecode(binary, points, straight);
   } catch {
     return '';
   } finally {
-    [card, grey, big, points, straight].forEach((m) => m.delete());
+    [card, grey, big, binary, points, straight].forEach((m) => m.delete());
     detector.delete();
   }
 }
@@ -252,8 +291,32 @@ function inside(h: Homography, width: number, height: number): boolean {
   });
 }
 
+/** The card's colours corrected, and its pads read, with the statistics the colour gates look at. */
+export function readCard(
+  card: RectifiedCard,
+  model?: ColourModel,
+): { fit: ColourFit; processed: Uint8Array; pads: PadReading[]; uneven: number } {
+  const fit = fitColour(card, model);
+  const processed = applyCorrection(card, fit);
+  const corrected = { rgb: rgbaToRgb(processed) };
+  const unevenAreas = [...PADS, ...REFERENCE_PATCHES].map((p) => innerRect(p.rect, 0.8));
+  const uneven = Math.max(...unevenAreas.map((rect) => unevenness(corrected, rect)));
+  const pads = PADS.map((pad): PadReading => {
+    const colour = medianColour(corrected, innerRect(pad.rect));
+    const match = matchLevel(pad.index, colour);
+    return { rgb: colour, levelIndex: match.levelIndex, distance: match.distance };
+  });
+  return { fit, processed, pads, uneven };
+}
+
 /** Analyses one photo given as RGB (width × height × 3) in a Mat. */
-export function analysePhoto(cv: OpenCv, finder: MarkerFinder, rgb: Mat): Outcome {
+export function analysePhoto(
+  cv: OpenCv,
+  finder: MarkerFinder,
+  rgb: Mat,
+  options: AnalyseOptions = {},
+): Outcome {
+  const statistics: GateStatistics = {};
   const grey = new cv.Mat();
   let markers: DetectedMarker[];
   try {
@@ -262,43 +325,64 @@ export function analysePhoto(cv: OpenCv, finder: MarkerFinder, rgb: Mat): Outcom
   } finally {
     grey.delete();
   }
-  if (!hasAllCardMarkers(markers)) return refuse('markers missing');
+  if (!hasAllCardMarkers(markers)) return { ok: false, refusal: 'markers missing', statistics };
   const cardToPhoto = fitCardToPhoto(cv, markers);
   const reprojection = reprojectionError(cardToPhoto, markers);
-  if (!(reprojection <= LIMITS.maxReprojection)) return refuse('markers inconsistent');
-  if (!inside(cardToPhoto, rgb.cols, rgb.rows)) return refuse('markers missing');
-  if (cardWidthInPhoto(cardToPhoto) < LIMITS.minCardWidthPx) return refuse('card too small');
+  statistics.reprojection = reprojection;
+  if (!inside(cardToPhoto, rgb.cols, rgb.rows)) return { ok: false, refusal: 'markers missing', statistics };
 
+  let refusal: Refusal | undefined;
+  // True when the analysis stops here: at the first refusal, unless every statistic is wanted.
+  const refuse = (reason: Refusal) => {
+    refusal ??= reason;
+    return !options.measureAll;
+  };
   const card = { rgb: rectify(cv, rgb, cardToPhoto) };
-  const light = estimateIllumination(card);
-  if (Math.min(...light.paper) < LIMITS.minPaper) return refuse('too dark');
+  const stop = (): Outcome => ({ ok: false, refusal: refusal!, statistics, card });
   const blur = markerBlur(card.rgb);
-  if (!(blur <= LIMITS.maxBlur)) return refuse('too blurred');
+  statistics.blur = blur;
+  if (!(reprojection <= LIMITS.maxReprojection)) {
+    // Blur smears the marker corners too: say so rather than blame the markers.
+    refuse(blur > LIMITS.maxBlur ? 'too blurred' : 'markers inconsistent');
+    return stop();
+  }
+
+  statistics.cardWidthPx = cardWidthInPhoto(cardToPhoto);
+  if (statistics.cardWidthPx < LIMITS.minCardWidthPx && refuse('card too small')) return stop();
+  const plain = estimateIllumination(card);
+  statistics.paper = (plain.litPaper[0] + plain.litPaper[1] + plain.litPaper[2]) / 3;
+  if (statistics.paper < LIMITS.minPaper && refuse('too dark')) return stop();
+  if (!(blur <= LIMITS.maxBlur) && refuse('too blurred')) return stop();
+
+  const { fit, processed, pads, uneven } = readCard(card, options.model);
+  const { light, correction } = fit;
+  statistics.nearDeparture = light.worstNearDeparture;
+  statistics.brightestNear = light.brightestNear;
+  statistics.unevenness = uneven;
   if (
-    light.worstDeparture > LIMITS.maxLightDeparture ||
-    light.worstNearDeparture > LIMITS.maxNearDeparture ||
-    light.brightestNear > LIMITS.maxNearPaper
+    (light.worstNearDeparture > LIMITS.maxNearDeparture ||
+      light.brightestNear > LIMITS.maxNearPaper ||
+      uneven > LIMITS.maxUnevenness) &&
+    refuse('glare or shadow')
   )
-    return refuse('glare or shadow');
-  const correction = fitCorrection(card, light);
-  if (!(correction.residual <= LIMITS.maxResidual && correction.worstPatch <= LIMITS.maxWorstPatch))
-    return refuse('colour reference unreadable');
-
-  const processed = applyCorrection(card, light, correction);
-  const corrected = { rgb: rgbaToRgb(processed) };
-  const unevenAreas = [...PADS, ...REFERENCE_PATCHES].map((p) => innerRect(p.rect));
-  const uneven = Math.max(...unevenAreas.map((rect) => unevenness(corrected, rect)));
-  if (uneven > LIMITS.maxUnevenness) return refuse('glare or shadow');
+    return stop();
+  statistics.residual = correction.residual;
+  statistics.worstPatch = correction.worstPatch;
+  if (
+    !(correction.residual <= LIMITS.maxResidual && correction.worstPatch <= LIMITS.maxWorstPatch) &&
+    refuse('colour reference unreadable')
+  )
+    return stop();
   const stripId = decodeQr(cv, processed).trim();
-  if (!STRIP_ID_PATTERN.test(stripId)) return refuse('qr unreadable');
+  statistics.qr = stripId;
+  // Only a strip id of the printed form is ever answered: anything else is a misread or a damaged code.
+  if (!STRIP_ID_PATTERN.test(stripId)) refuse('qr unreadable');
+  if (refusal) return stop();
 
-  const pads = PADS.map((pad): PadReading => {
-    const colour = medianColour(corrected, innerRect(pad.rect));
-    const match = matchLevel(pad.index, colour);
-    return { rgb: colour, levelIndex: match.levelIndex, distance: match.distance };
-  });
   return {
     ok: true,
+    statistics,
+    card,
     reading: {
       stripId,
       markers,
