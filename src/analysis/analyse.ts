@@ -13,7 +13,6 @@ import {
   QR_RECT,
   REFERENCE_PATCHES,
   STRIP_ID_PATTERN,
-  type Rect,
   type Rgb,
 } from './card';
 import {
@@ -46,6 +45,8 @@ export const LIMITS = {
   minPaper: 120,
   /** Estimated blur of the marker edges, in card units (standard deviation). */
   maxBlur: 4,
+  /** Softer than good photos get: markers that do not fit one card, or a QR code that does not decode, are put down to the blur. */
+  softBlur: 3,
   /** Paper right next to a patch or pad brighter or darker than the smooth light by more than this fraction. */
   maxNearDeparture: 0.033,
   /** Paper next to a patch or pad this bright (sRGB) is clipped: the colours beside it are not measurable. */
@@ -231,39 +232,99 @@ function markerBlur(rgb: Uint8Array): number {
   return (estimates[1] + estimates[2]) / 2;
 }
 
-function decodeQr(cv: OpenCv, processed: Uint8Array): string {
+/**
+ * Decodes the QR code, cut out of the photo around where the card has it. The detector is fickle on
+ * small, soft codes, so it gets a few cuts in turn until one decodes: straight from the photo at two
+ * and three pixels per card unit (one interpolation), from the rectified card, and each of those cut
+ * to black and white.
+ */
+function decodeQr(cv: OpenCv, rgb: Mat, cardToPhoto: Homography, processed: Uint8Array): string {
   const margin = 10;
-  const rect: Rect = {
-    x: QR_RECT.x - margin,
-    y: QR_RECT.y - margin,
-    width: QR_RECT.width + 2 * margin,
-    height: QR_RECT.height + 2 * margin,
-  };
-  const card = new cv.Mat(CARD_HEIGHT, CARD_WIDTH, cv.CV_8UC4);
-  const grey = new cv.Mat();
-  const big = new cv.Mat();
-  const binary = new cv.Mat();
+  const x0 = QR_RECT.x - margin;
+  const y0 = QR_RECT.y - margin;
+  const size = QR_RECT.width + 2 * margin;
+  const detector = new cv.QRCodeDetector();
   const points = new cv.Mat();
   const straight = new cv.Mat();
-  const detector = new cv.QRCodeDetector();
-  try {
+  const made: Mat[] = [];
+  const mat = () => {
+    const m = new cv.Mat();
+    made.push(m);
+    return m;
+  };
+  const fromPhoto = (scale: number) => {
+    // Crop pixel (u, v) ↔ card point (x0 + (u + 0.5) / scale, y0 + (v + 0.5) / scale).
+    const k = 1 / scale;
+    const matrix = cv.matFromArray(
+      3,
+      3,
+      cv.CV_64F,
+      multiply(cardToPhoto, [k, 0, x0 + k / 2, 0, k, y0 + k / 2, 0, 0, 1]),
+    );
+    made.push(matrix);
+    const crop = mat();
+    const grey = mat();
+    const side = Math.round(size * scale);
+    cv.warpPerspective(
+      rgb,
+      crop,
+      matrix,
+      new cv.Size(side, side),
+      cv.INTER_CUBIC + cv.WARP_INVERSE_MAP,
+      cv.BORDER_CONSTANT,
+      [255, 255, 255, 255],
+    );
+    cv.cvtColor(crop, grey, cv.COLOR_RGB2GRAY);
+    return grey;
+  };
+  const fromCard = () => {
+    const card = new cv.Mat(CARD_HEIGHT, CARD_WIDTH, cv.CV_8UC4);
+    made.push(card);
     card.data.set(processed);
-    const crop = card.roi(rect);
+    const crop = card.roi({ x: x0, y: y0, width: size, height: size });
+    made.push(crop);
+    const grey = mat();
+    const big = mat();
     cv.cvtColor(crop, grey, cv.COLOR_RGBA2GRAY);
-    crop.delete();
-    // Two pixels per unit gives the detector modules of about 14 px.
-    cv.resize(grey, big, new cv.Size(rect.width * 2, rect.height * 2), 0, 0, cv.INTER_CUBIC);
-    const first = detector.detectAndDecode(big, points, straight);
-    if (first) return first;
-    // A small, soft code (modules of 3 px in the photo) often decodes once cut to black and white.
-    cv.threshold(big, binary, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
-    return detector.detectAndDecode(binary, points, straight);
+    cv.resize(grey, big, new cv.Size(size * 2, size * 2), 0, 0, cv.INTER_CUBIC);
+    return big;
+  };
+  const binarised = (grey: Mat) => {
+    const binary = mat();
+    cv.threshold(grey, binary, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
+    return binary;
+  };
+  try {
+    for (const cut of [() => fromPhoto(2), () => fromPhoto(3), fromCard]) {
+      const grey = cut();
+      const text =
+        detector.detectAndDecode(grey, points, straight) ||
+        detector.detectAndDecode(binarised(grey), points, straight);
+      if (text) return text;
+    }
+    // Last, the whole photo; a code found there counts only if it is the card's own.
+    const whole = mat();
+    cv.cvtColor(rgb, whole, cv.COLOR_RGB2GRAY);
+    const text = detector.detectAndDecode(whole, points, straight);
+    return text && points.data32F.length >= 8 && onCardQr(points.data32F, cardToPhoto) ? text : '';
   } catch {
     return '';
   } finally {
-    [card, grey, big, binary, points, straight].forEach((m) => m.delete());
+    [...made, points, straight].forEach((m) => m.delete());
     detector.delete();
   }
+}
+
+/** Whether the corners the detector found (photo pixels, x y pairs) lie on the card's QR code. */
+function onCardQr(corners: Float32Array, cardToPhoto: Homography): boolean {
+  const photoToCard = invertHomography(cardToPhoto);
+  const slack = 15;
+  for (let k = 0; k < 4; k++) {
+    const [x, y] = applyHomography(photoToCard, [corners[2 * k], corners[2 * k + 1]]);
+    if (x < QR_RECT.x - slack || y < QR_RECT.y - slack) return false;
+    if (x > QR_RECT.x + QR_RECT.width + slack || y > QR_RECT.y + QR_RECT.height + slack) return false;
+  }
+  return true;
 }
 
 /** The photo's corners of the card, in photo pixels: how wide the card is in the photo. */
@@ -299,7 +360,8 @@ export function readCard(
   const fit = fitColour(card, model);
   const processed = applyCorrection(card, fit);
   const corrected = { rgb: rgbaToRgb(processed) };
-  const unevenAreas = [...PADS, ...REFERENCE_PATCHES].map((p) => innerRect(p.rect, 0.8));
+  // Where the colours are measured: the edges of a dark patch take light from the paper when blurred.
+  const unevenAreas = [...PADS, ...REFERENCE_PATCHES].map((p) => innerRect(p.rect));
   const uneven = Math.max(...unevenAreas.map((rect) => unevenness(corrected, rect)));
   const pads = PADS.map((pad): PadReading => {
     const colour = medianColour(corrected, innerRect(pad.rect));
@@ -342,8 +404,9 @@ export function analysePhoto(
   const blur = markerBlur(card.rgb);
   statistics.blur = blur;
   if (!(reprojection <= LIMITS.maxReprojection)) {
-    // Blur smears the marker corners too: say so rather than blame the markers.
-    refuse(blur > LIMITS.maxBlur ? 'too blurred' : 'markers inconsistent');
+    // Blur smears the marker corners too: in a photo softer than good ones get, say so rather than
+    // blame the markers.
+    refuse(blur > LIMITS.softBlur ? 'too blurred' : 'markers inconsistent');
     return stop();
   }
 
@@ -373,10 +436,11 @@ export function analysePhoto(
     refuse('colour reference unreadable')
   )
     return stop();
-  const stripId = decodeQr(cv, processed).trim();
+  const stripId = decodeQr(cv, rgb, cardToPhoto, processed).trim();
   statistics.qr = stripId;
-  // Only a strip id of the printed form is ever answered: anything else is a misread or a damaged code.
-  if (!STRIP_ID_PATTERN.test(stripId)) refuse('qr unreadable');
+  // Only a strip id of the printed form is ever answered: anything else is a misread or a damaged
+  // code. In a photo softer than good ones get, the blur is what to fix.
+  if (!STRIP_ID_PATTERN.test(stripId)) refuse(blur > LIMITS.softBlur ? 'too blurred' : 'qr unreadable');
   if (refusal) return stop();
 
   return {

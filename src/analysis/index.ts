@@ -10,7 +10,7 @@ import { loadOpenCv, type Mat, type OpenCvLoader } from './opencv';
 import { drawCalculated } from './report';
 
 export type { AnalysisHost, DecodedImage } from './host';
-export type { Refusal } from './analyse';
+export { REFUSALS, type Refusal } from './analyse';
 
 /** What every unreadable photo answers. */
 export const ANALYSIS_ERROR_TEXT = 'error';
