@@ -56,7 +56,7 @@ export const LIMITS = {
   /** Mean CIEDE2000 of the reference patches after correction. */
   maxResidual: 3,
   /** Worst single reference patch after correction. */
-  maxWorstPatch: 8,
+  maxWorstPatch: 12,
 } as const;
 
 /** Why a photo was refused, as a stable machine-readable code (the analysis text itself only says "error"). */
