@@ -10,7 +10,7 @@ import { loadOpenCv, type Mat, type OpenCvLoader } from './opencv';
 import { drawCalculated } from './report';
 
 export type { AnalysisHost, DecodedImage } from './host';
-export type { Refusal } from './analyse';
+export { REFUSALS, type Refusal } from './analyse';
 
 /** What every unreadable photo answers. */
 export const ANALYSIS_ERROR_TEXT = 'error';
@@ -68,7 +68,7 @@ export function formatReading(
     `residual: ${reading.correction.residual.toFixed(2)}`,
     `worst patch: ${reading.correction.worstPatch.toFixed(2)}`,
     `reprojection: ${reading.reprojection.toFixed(2)} px`,
-    `blur: ${reading.blur.toFixed(2)}, unevenness: ${reading.uneven}`,
+    `blur: ${reading.blur.toFixed(2)}, unevenness: ${reading.uneven.toFixed(1)}`,
     `paper: ${reading.light.paper.join(',')}, light off by ${(reading.light.worstNearDeparture * 100).toFixed(1)} % near the pads`,
     `photo: ${extra.width}x${extra.height} in ${Math.round(extra.ms)} ms`,
     `qr inf: ${reading.stripId}`,

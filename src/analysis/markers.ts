@@ -81,6 +81,14 @@ export class MarkerFinder {
     const preciseParams = new cv.aruco_DetectorParameters();
     preciseParams.cornerRefinementMethod = cv.CORNER_REFINE_SUBPIX;
     preciseParams.cornerRefinementWinSize = 5;
+    // A photo's markers can be small and a little soft (30–40 px, blurred by a pixel): read each
+    // cell's bit from its middle only and accept one misread bit, as the four markers must still fit
+    // one card and its QR code.
+    preciseParams.perspectiveRemovePixelPerCell = 8;
+    preciseParams.perspectiveRemoveIgnoredMarginPerCell = 0.25;
+    preciseParams.polygonalApproxAccuracyRate = 0.05;
+    preciseParams.errorCorrectionRate = 1;
+    preciseParams.maxErroneousBitsInBorderRate = 0.5;
     this.precise = new cv.aruco_ArucoDetector(dictionary, preciseParams, refine);
     [coarseParams, fineParams, preciseParams].forEach((p) => p.delete());
     refine.delete();
@@ -199,7 +207,9 @@ export class MarkerFinder {
           dx + (p[2 * k] + 0.5) * scale - 0.5,
           dy + (p[2 * k + 1] + 0.5) * scale - 0.5,
         ];
-        found.push({ id: ids.data32S[i], corners: [map(0), map(1), map(2), map(3)] });
+        const marker: DetectedMarker = { id: ids.data32S[i], corners: [map(0), map(1), map(2), map(3)] };
+        // The same marker found twice (its outer and inner outline) is one marker.
+        if (!found.some((m) => m.id === marker.id && sameMarker(m, marker))) found.push(marker);
         mat.delete();
       }
       return found;
@@ -298,6 +308,19 @@ const coarseScale = (image: Mat) =>
 function markerSide(marker: DetectedMarker): number {
   const c = marker.corners;
   return c.reduce((sum, p, k) => sum + Math.hypot(c[(k + 1) % 4][0] - p[0], c[(k + 1) % 4][1] - p[1]), 0) / 4;
+}
+
+function centre(marker: DetectedMarker): Corner {
+  const xs = marker.corners.map((c) => c[0]);
+  const ys = marker.corners.map((c) => c[1]);
+  return [xs.reduce((a, b) => a + b) / 4, ys.reduce((a, b) => a + b) / 4];
+}
+
+function sameMarker(a: DetectedMarker, b: DetectedMarker): boolean {
+  const [ax, ay] = centre(a);
+  const [bx, by] = centre(b);
+  const side = Math.hypot(a.corners[1][0] - a.corners[0][0], a.corners[1][1] - a.corners[0][1]);
+  return Math.hypot(ax - bx, ay - by) < side / 2;
 }
 
 function boundingBox(markers: readonly DetectedMarker[]): Box {
