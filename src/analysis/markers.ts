@@ -28,6 +28,8 @@ export class MarkerFinder {
   private readonly fast: ArucoDetector;
   private readonly precise: ArucoDetector;
   private lastBox: Box | undefined;
+  /** The card markers the last `checkFrame` found, all four or fewer. */
+  lastSeen: readonly DetectedMarker[] = [];
 
   constructor(private readonly cv: OpenCv) {
     const dictionary = cv.getPredefinedDictionary(cv.DICT_4X4_50);
@@ -55,6 +57,7 @@ export class MarkerFinder {
     if (!hasAllCardMarkers(found))
       found = this.searchScaled(grey, { x: 0, y: 0, width: grey.cols, height: grey.rows });
     const complete = hasAllCardMarkers(found);
+    this.lastSeen = cardMarkers(found);
     this.lastBox = complete ? grow(boundingBox(found), 0.25, grey) : undefined;
     return complete;
   }
