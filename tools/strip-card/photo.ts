@@ -220,7 +220,9 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
   const gradient = options.lighting?.gradient ?? 0;
   const glare = options.glare;
   const glareCentre = glare ? applyHomography(cardToPhoto, [glare.x, glare.y]) : undefined;
-  const glareRadiusPx = glare ? (glare.radius * cardPixelWidth) / CARD_WIDTH : 1;
+  // Card units → pixels along the card's top edge, whatever the card's rotation.
+  const cardLengthPx = Math.hypot(corners[1][0] - corners[0][0], corners[1][1] - corners[0][1]);
+  const glareRadiusPx = glare ? (glare.radius * cardLengthPx) / CARD_WIDTH : 1;
 
   const linear = new Float32Array(width * height * 3);
   const sample = new Float32Array(3);
