@@ -16,7 +16,7 @@ import { StripCameraSession, type CameraStatus } from './strip-camera-session';
 
 function scanServices(page: StripTestStepController): ScanServices {
   return {
-    check: (frame) => Ordavin.opencvStripProcessCameraImage(frame),
+    check: (frame) => Ordavin.checkCameraImage(frame),
     now: () => Date.now(),
     files: platform('files'),
     toast: (key) => page.toast(key),

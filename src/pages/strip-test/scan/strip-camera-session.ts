@@ -46,7 +46,13 @@ export class StripCameraSession implements StripCamera {
     private readonly log: (text: string) => void,
   ) {
     this.handler = new ScanFrameHandler(
-      { state: page.state, isShown: () => page.isShown(), rebuild: () => page.rebuild() },
+      {
+        state: page.state,
+        isShown: () => page.isShown(),
+        rebuild: () => page.rebuild(),
+        examined: (check, nowMs) => page.examined(check, nowMs),
+        capturing: () => page.capturing(),
+      },
       services,
       () => this.controller,
     );
