@@ -46,6 +46,7 @@ export function ScanCameraView({ page }: { page: StripTestStepController }) {
 
   useEffect(() => {
     page.attachCamera(session);
+    void session.startWorker();
     // Urination confirmed before the view was attached: its frames are still wanted.
     if (page.state.urinateDoneAtMs > 0) session.startFrames();
     void session.setUp();
