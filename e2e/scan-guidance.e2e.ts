@@ -150,3 +150,28 @@ describe('guidance on the scan screen', () => {
     await keepScreenshot(page, 'scan-guidance-refused-glare');
   });
 });
+
+describe('the strip analysis library', () => {
+  test('loads while the steps are read, and its worker goes when the page is left early', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await page.goto(`${inject('appUrl')}#/start`);
+    await page.waitForSelector('[data-route=start]');
+    const opened = page.waitForEvent('worker', (w) => /strip/.test(w.url()));
+    await page.evaluate(() => void window.kelvaprimDev!.navigator.push('strip_test_step'));
+    const worker = await opened;
+    // The worker fetches the library's module (OpenCV.js inside) at once, before any step is confirmed.
+    const fetched = () =>
+      worker.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/analysis-[^/]*\.js$/.test(e.name)),
+      );
+    await expect.poll(fetched, { timeout: 15_000 }).toBe(true);
+    expect(await page.getAttribute('[data-testid=strip-test]', 'data-step')).toBe('0');
+
+    const gone = new Promise<void>((resolve) => worker.once('close', () => resolve()));
+    await page.getByRole('button', { name: /^back$/i }).click();
+    await page.waitForSelector('[data-route=strip_test_step]', { state: 'detached' });
+    await gone;
+    expect(page.workers().filter((w) => /strip/.test(w.url()))).toEqual([]);
+  });
+});
