@@ -131,11 +131,7 @@ const diff = (a: Point, b: Point): [number, number] => [b[0] - a[0], b[1] - a[1]
 function cardToFrame(markers: readonly DetectedMarker[]): Homography | undefined {
   const ordered = [0, 1, 2, 3].map((id) => markers.find((m) => m.id === id));
   if (ordered.some((m) => !m)) return undefined;
-  const card = MARKERS.map(({ rect }, id): Point => {
-    const x = id === 1 || id === 2 ? rect.x + rect.width : rect.x;
-    const y = id >= 2 ? rect.y + rect.height : rect.y;
-    return [x, y];
-  });
+  const card = MARKERS.map((m): Point => m.cardCorner);
   try {
     return homographyFromPoints(
       card,

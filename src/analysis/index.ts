@@ -147,6 +147,7 @@ export async function openStripAnalysisLibrary(
     _malloc: (size) => cv._malloc(size),
     _free: (pointer) => cv._free(pointer),
     opencvCheckIsAruco(pixels, width, height) {
+      look = undefined;
       if (!(pixels > 0 && width > 0 && height > 0) || pixels + width * height * 3 > cv.HEAPU8.length)
         return 0;
       try {
@@ -183,6 +184,6 @@ export async function openStripAnalysisLibrary(
       return checkMat(mat);
     },
     lastFrameLook: () => look,
-    warmUp: () => warmUp(cv, finder, host),
+    warmUp: async () => void (await warmUp(cv, finder, host)),
   };
 }
