@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import { startStandin, type RunningStandin } from '../server/test-support';
 import { renderStripPhoto, type PhotoOptions } from '../tools/strip-card/photo';
 import { writeY4m } from '../tools/strip-card/writers';
 import { plantPrefs } from './harness/app-stores';
@@ -15,11 +16,19 @@ const LEVELS = [0, 1, 2, 1, 0, 3, 2, 1, 0, 1];
 const FPS = 10;
 const clipDir = mkdtempSync(join(tmpdir(), 'scan-guidance-'));
 let app: AppBrowser | undefined;
+let services: RunningStandin;
 
-afterAll(() => rmSync(clipDir, { recursive: true, force: true }));
+beforeAll(async () => {
+  services = await startStandin();
+});
+afterAll(async () => {
+  await services?.stop();
+  rmSync(clipDir, { recursive: true, force: true });
+});
 afterEach(async () => {
   await app?.close();
   app = undefined;
+  await services.control('/__control/reset');
 });
 
 /** A clip of scenes of `seconds` each: a card with `options`, or no card (undefined). */
@@ -54,6 +63,7 @@ const RECORDER = () => {
   new MutationObserver(() => {
     const hint = document.querySelector('[data-testid=scan-guidance]');
     if (hint) note(`${hint.getAttribute('data-hint')}|${hint.textContent}`);
+    if (document.querySelector('[data-testid=captured-photo]')) note('photo|');
     const loading = document.querySelector('[data-testid=loading-text]');
     if (loading) note(`overlay|${loading.textContent}`);
   }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
@@ -61,11 +71,25 @@ const RECORDER = () => {
 const seenGuidance = (page: Page) =>
   page.evaluate(() => (window as unknown as { seenGuidance: string[] }).seenGuidance);
 
-/** The app, logged in, with the strip test opened from the start page and walked to SCAN. */
+/**
+ * The app, logged in, with the strip test opened from the start page and walked to SCAN. Its uploads go
+ * to a stand-in of this file's own, which answers each with an outcome the page does not know: the page
+ * then scans on, so every scene of the looping clip comes round whatever the first one seen.
+ */
 async function scanWith(video: string): Promise<Page> {
+  await services.control('/__control/faults', {
+    path: '/api/v1/img2result_level',
+    mode: 'answer',
+    count: 100,
+    answer: { statusCode: 200, data: { error: '-9', msgError: 'scan again' } },
+  });
   app = await launchApp({ fakeVideo: video });
   const { page, context } = app;
   page.setDefaultTimeout(15_000);
+  const shared = inject('servicesUrl');
+  await context.route(`${shared}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(shared, services.url) }),
+  );
   await recordToasts(context);
   await context.addInitScript(RECORDER);
   await page.goto(`${inject('appUrl')}images/ic_attention.png`);
@@ -119,14 +143,15 @@ describe('guidance on the scan screen', () => {
     );
     await hintSeen(page, /^live:moveCloser\|Move closer to the strip$/);
     await keepScreenshot(page, 'scan-guidance-move-closer');
-    await hintSeen(page, /^countdown\|Hold still… 3$/, /^live:moveCloser/);
-    await hintSeen(page, /^countdown\|Hold still… 1$/, /^countdown\|Hold still… 3$/);
-    await page.waitForSelector('[data-testid=captured-photo]', { timeout: 30_000 });
-    // The photo is analysed and sent, and the overlay says which is going on.
-    const seen = await hintSeen(page, /^overlay\|Sending…$/, /^overlay\|Analysing…$/);
-    expect(seen.filter((s) => s.startsWith('countdown')).map((s) => s.split('|')[1])).toEqual(
-      expect.arrayContaining(['Hold still… 3', 'Hold still… 2', 'Hold still… 1']),
-    );
+    const seen = await hintSeen(page, /^photo\|$/, /^live:moveCloser/);
+    // After "move closer": the countdown from 3 to 1, the photo, then its analysis and upload, each
+    // named by the overlay.
+    const after = seen.slice(seen.findIndex((s) => s.startsWith('live:moveCloser')));
+    const order = ['countdown|Hold still… 3', 'countdown|Hold still… 2', 'countdown|Hold still… 1', 'photo|'];
+    const positions = order.map((entry) => after.indexOf(entry));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    await hintSeen(page, /^overlay\|Sending…$/, /^overlay\|Analysing…$/);
     // The Part's own texts stay as they were.
     expect(await page.getByText('Place in frame the strip', { exact: true }).count()).toBeGreaterThan(0);
   });
