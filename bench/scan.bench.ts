@@ -15,7 +15,7 @@ import { writeCardClip } from '../e2e/harness/strip-clip';
 import { buildApp } from '../scripts/build-app';
 import { median, report } from './stats';
 
-const RUNS = 3;
+const RUNS = 5;
 /** Scans after the first in the same strip test (the photo analysed again by the same worker). */
 const LATER_SCANS = 2;
 /** How long the person looks at each step before tapping on: far less than anyone reads them. */
