@@ -3,6 +3,7 @@ import '@fontsource/dosis/500.css';
 import '@fontsource/dosis/600.css';
 import '@fontsource/dosis/700.css';
 import '@fontsource/dosis/800.css';
+import './ui/thai-font.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppServices } from './app/app-services';
@@ -23,7 +24,9 @@ const render = () => {
   // Built once the first page's code is in, so the navigator opens it without a loading step.
   const services = createAppServices({ platform, routes: appRoutes, notReopened: routesNotReopened });
   // The hooks appear together with the shell they drive.
-  if (settings.isDevelopmentBuild) installDevHooks(services, exposeDevHooks);
+  if (settings.isDevelopmentBuild) {
+    installDevHooks(services, () => import('./dialog-samples'), exposeDevHooks);
+  }
   createRoot(appRootElement()).render(
     <StrictMode>
       <RootShell services={services} />

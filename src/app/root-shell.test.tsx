@@ -177,6 +177,22 @@ describe('loading overlay and keyboard', () => {
     expect($('.loading-overlay')).toBeNull();
   });
 
+  test('the overlay says what it waits for where the wait is named, until the flag clears', async () => {
+    await show();
+    const text = () => $('.loading-overlay [data-testid=loading-text]')?.textContent;
+    await act(async () => services.loading.showLoading('analysing'));
+    expect(text()).toBe('Analysing…');
+    await act(async () => services.loading.showLoading('sending'));
+    // The HTTP client's own overlay call on the upload keeps the name.
+    await act(async () => services.loading.showLoading());
+    expect(text()).toBe('Sending…');
+    await act(async () => services.loading.hideLoading());
+    await act(async () => services.loading.showLoading());
+    expect($('.loading-overlay')).not.toBeNull();
+    expect(text()).toBeUndefined();
+    await act(async () => services.loading.hideLoading());
+  });
+
   test.each([
     ['free space', '#free', false],
     ['a button', '#button', true],

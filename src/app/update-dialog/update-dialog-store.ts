@@ -1,7 +1,10 @@
+import { ArchiveRefused } from '../../platform/zip';
+import { DownloadTooLarge } from '../../services/api';
 import type { LogService } from '../../services/log';
 import type { RollbackListener } from '../../services/ota/bundle-store';
 import type { OtaHolder } from '../../services/ota/ota';
 import type { NavigatorOperations } from '../navigator';
+import type { UpdateRefusal } from './update-refusal-texts';
 
 /** The root's update-dialog state: the offer and the download's progress. */
 export interface UpdateDialogState {
@@ -17,6 +20,8 @@ export interface UpdateDialogState {
   linkStore: string;
   /** The last OTA attempt failed; the dialog says so under its button. */
   failed: boolean;
+  /** Why the last downloaded bundle was refused (a limit it went beyond), or null. */
+  refusal: UpdateRefusal | null;
 }
 
 const initial: UpdateDialogState = {
@@ -31,7 +36,15 @@ const initial: UpdateDialogState = {
   link: '',
   linkStore: '',
   failed: false,
+  refusal: null,
 };
+
+/** The limit a failed OTA went beyond, or null for any other failure (network, damaged archive, …). */
+function refusalOf(error: unknown): UpdateRefusal | null {
+  if (error instanceof DownloadTooLarge) return 'download';
+  if (error instanceof ArchiveRefused) return error.limit;
+  return null;
+}
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -84,6 +97,7 @@ export class UpdateDialogStore {
         linkStore,
         showUpdate: true,
         failed: false,
+        refusal: null,
       });
     setBundleRollbackListener(() => navigator.restartAt('launch'));
     return () => {
@@ -105,14 +119,14 @@ export class UpdateDialogStore {
   /** The update button: download with progress, install, restart; on failure back to the button. */
   async otaAction(): Promise<void> {
     if (this.current.isDownloading) return;
-    this.update({ isDownloading: true, received: 0, total: 100, failed: false });
+    this.update({ isDownloading: true, received: 0, total: 100, failed: false, refusal: null });
     try {
       await this.deps.installOtaUpdate(this.current.link, this.current.newVersion, (received, total) =>
         this.update({ received, total }),
       );
     } catch (error) {
       this.deps.log.p(`打印：OTA更新失败：${message(error)}`);
-      this.update({ isDownloading: false, failed: true });
+      this.update({ isDownloading: false, failed: true, refusal: refusalOf(error) });
       return;
     }
     this.update({ isDownloading: false, showUpdate: false });

@@ -244,6 +244,11 @@ export const webFiles: Files = {
     const file = await (handle as FileSystemFileHandle).getFile();
     return new Uint8Array(await file.arrayBuffer());
   },
+  async openFile(path) {
+    const handle = await entry(path);
+    if (!handle || handle.kind !== 'file') throw new Error(`no such file: "${path}"`);
+    return (handle as FileSystemFileHandle).getFile();
+  },
   writeFile,
   async mkdir(path) {
     await makeFolder(path);
@@ -256,5 +261,5 @@ export const webFiles: Files = {
     if (!handle || handle.kind !== 'directory') throw new Error(`no such folder: "${path}"`);
     return names(handle as FileSystemDirectoryHandle);
   },
-  readAsset: fetchAsset,
+  openAsset: fetchAsset,
 };

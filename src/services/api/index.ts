@@ -8,7 +8,7 @@ export {
   refusalReason,
   type DioOptions,
 } from './dio';
-export { download, type DownloadProgress, type DownloadServices } from './download';
+export { download, DownloadTooLarge, type DownloadProgress, type DownloadServices } from './download';
 export { ApiForm, type FormFile, type FormValue } from './form';
 export { formFileFromPath } from './form-file';
 export { webRequests } from './web-requests';

@@ -1,5 +1,5 @@
+import { settings } from '../../config/settings';
 import type { Platform } from '../../platform';
-import type { ZipEntry } from '../../platform/zip';
 import type { LogService } from '../log';
 import type { SP } from '../prefs';
 import { bundleArchiveProblem } from './archive-check';
@@ -99,39 +99,70 @@ export function createBundleStore(deps: BundleStoreDeps) {
     return `${label.source}:${label.version}:${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   }
 
-  const WRITERS = 8;
+  /**
+   * Inflated entries waiting for their write, at most: the archive reader goes on inflating while the
+   * writes of earlier entries run, up to this many bytes or entries (a larger entry is written alone).
+   */
+  const WRITE_BUDGET_BYTES = 1024 * 1024;
+  const WRITE_BUDGET_ENTRIES = 64;
 
-  /** Writes the checked entries into a fresh staging folder; a later duplicate name wins. */
-  async function unpackToStaging(entries: readonly ZipEntry[]): Promise<void> {
+  /**
+   * Unpacks the archive into a fresh staging folder, entry by entry within the OTA limits, so neither the
+   * archive nor its content is held whole. The names are checked before anything is written; a refused
+   * archive (`ArchiveRefused`) or one that is not a bundle fails with its own error, a failed write with
+   * "the bundle could not be unpacked". The staging folder is removed on any failure.
+   */
+  async function unpackToStaging(archive: Blob): Promise<void> {
     const staging = at(BundleLayout.stagingDir);
     await files().remove(staging);
     await files().mkdir(staging);
-    const latest = new Map<string, ZipEntry>();
-    for (const entry of entries) latest.set(entry.name, entry);
-    const pending = [...latest.values()];
-    const writer = async () => {
-      for (let entry = pending.shift(); entry; entry = pending.shift()) {
-        const target = `${staging}/${entry.name.replace(/\/+$/, '')}`;
-        if (entry.directory) await files().mkdir(target);
-        else await files().writeFile(target, entry.data);
-      }
+    const writes = new Set<Promise<void>>();
+    let waitingBytes = 0;
+    let writeFailure: unknown = null;
+    const written = () => {
+      if (writeFailure !== null)
+        throw new Error(`the bundle could not be unpacked: ${message(writeFailure)}`);
     };
     try {
-      await Promise.all(Array.from({ length: WRITERS }, writer));
-      if (!(await files().exists(`${staging}/index.html`))) throw new Error('index.html was not written');
+      await deps.platform.zip.unpack(archive, settings.otaLimits, {
+        names(names) {
+          const problem = bundleArchiveProblem(names);
+          if (problem) throw new Error(problem);
+        },
+        async entry(entry) {
+          const target = `${staging}/${entry.name.replace(/\/+$/, '')}`;
+          const size = entry.data.length;
+          waitingBytes += size;
+          const write: Promise<void> = (
+            entry.directory ? files().mkdir(target) : files().writeFile(target, entry.data)
+          )
+            .catch((error: unknown) => {
+              writeFailure ??= error;
+            })
+            .finally(() => {
+              writes.delete(write);
+              waitingBytes -= size;
+            });
+          writes.add(write);
+          while (
+            writes.size >= WRITE_BUDGET_ENTRIES ||
+            (writes.size > 0 && waitingBytes >= WRITE_BUDGET_BYTES)
+          )
+            await Promise.race(writes);
+          written();
+        },
+      });
+      await Promise.all(writes);
+      written();
+      if (!(await files().exists(`${staging}/index.html`)))
+        throw new Error('the bundle could not be unpacked: index.html was not written');
     } catch (error) {
+      await Promise.all(writes);
       await files()
         .remove(staging)
         .catch(() => undefined);
-      throw new Error(`the bundle could not be unpacked: ${message(error)}`);
+      throw error;
     }
-  }
-
-  async function decodeChecked(archive: Uint8Array): Promise<ZipEntry[]> {
-    const entries = await deps.platform.zip.unzip(archive);
-    const problem = bundleArchiveProblem(entries);
-    if (problem) throw new Error(problem);
-    return entries;
   }
 
   /** Moves the staged tree into place through the journalled steps; see `finishSwap`. */
@@ -367,24 +398,22 @@ export function createBundleStore(deps: BundleStoreDeps) {
   }
 
   async function installBuiltIn(): Promise<void> {
-    const archive = await files().readAsset(BundleLayout.builtInAsset);
-    const entries = await decodeChecked(archive);
-    await unpackToStaging(entries);
+    await unpackToStaging(await files().openAsset(BundleLayout.builtInAsset));
     await swapIn({ source: 'built-in', version: BUILT_IN_H5_VERSION }, false);
     await sp.h5Version.set(BUILT_IN_H5_VERSION);
   }
 
   /**
    * Installs the downloaded archive as bundle `version` on trial. Fails with a clear error, leaving the
-   * running bundle in place, when the file is missing, is not a zip, has no index.html or has entries
-   * outside its folder, or cannot be written. `h5Version` is not touched.
+   * running bundle in place, when the file is missing, is not a zip, goes beyond the OTA limits
+   * (`ArchiveRefused`), has no index.html or has entries outside its folder, or cannot be written.
+   * `h5Version` is not touched.
    */
   function unArchiveDownloadFile(version: string): Promise<void> {
     return exclusive(async () => {
       const download = at(BundleLayout.downloadFile);
       if (!(await files().exists(download))) throw new Error('the downloaded archive is missing');
-      const entries = await decodeChecked(await files().readFile(download));
-      await unpackToStaging(entries);
+      await unpackToStaging(await files().openFile(download));
       await swapIn({ source: 'ota', version }, true);
       armWatchdog((await readState()).trial);
     });

@@ -7,6 +7,7 @@ import { relayedFiles } from '../../platform/web/relayed-files';
 import { browserAnalysisHost } from '../../platform/web/strip-analysis-host';
 import { fetchWorkerAsset, onWorkerConnect } from '../../platform/web/worker-start';
 /* eslint-enable import/no-restricted-paths */
+import type { RefusalReason } from '../../analysis';
 import type { NativeStripLibrary } from '../native-library';
 import { processingEntryPoint, type ProcessingEnvironment } from '../processing';
 import { SimdYuvConverter } from '../wasm/simd-converter';
@@ -14,12 +15,14 @@ import { SimdYuvConverter } from '../wasm/simd-converter';
 const report = (text: string) => console.warn(`[strip worker] ${text}`);
 
 const environment: ProcessingEnvironment = {
-  async openLibrary(): Promise<NativeStripLibrary> {
+  async openLibrary(onRefusal: (reason: RefusalReason) => void): Promise<NativeStripLibrary> {
     // Imported here, on demand, so OpenCV stays out of every other bundle.
     const { openStripAnalysisLibrary } = await import('../../analysis/index');
-    // The page only learns "error"; the reason goes to the console for whoever looks into a refusal.
     return openStripAnalysisLibrary(browserAnalysisHost(relayedFiles()), {
-      onRefusal: (reason) => report(`photo refused: ${reason}`),
+      onRefusal: (reason) => {
+        report(`photo refused: ${reason}`);
+        onRefusal(reason);
+      },
     });
   },
   async loadSimd() {

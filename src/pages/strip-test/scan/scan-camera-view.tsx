@@ -18,7 +18,7 @@ function scanServices(
   { platform, log }: Pick<AppServices, 'platform' | 'log'>,
 ): ScanServices {
   return {
-    check: (frame) => Ordavin.opencvStripProcessCameraImage(frame),
+    check: (frame) => Ordavin.checkCameraImage(frame),
     now: () => Date.now(),
     files: platform.files,
     toast: (key) => page.toast(key),
@@ -49,6 +49,7 @@ export function ScanCameraView({ page }: { page: StripTestStepController }) {
 
   useEffect(() => {
     page.attachCamera(session);
+    void session.startWorker();
     // Urination confirmed before the view was attached: its frames are still wanted.
     if (page.state.urinateDoneAtMs > 0) session.startFrames();
     void session.setUp();
