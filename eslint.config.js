@@ -25,7 +25,7 @@ const layerZones = [
   { target: './src/strip', from: ['./src/app', './src/pages'] },
   {
     target: './src/app',
-    from: ['./src/pages', './src/routes.tsx'],
+    from: ['./src/pages', './src/routes.tsx', './src/dialog-samples.tsx'],
     message: 'Pages sit above the shell; src/routes.tsx names them.',
   },
   {
