@@ -10,14 +10,15 @@ import { Ota } from './ota';
  * The H5 bundle on disk. Every archive is unpacked into a fresh staging folder and checked before it
  * is swapped in, so a failed or corrupt update never leaves the app without a working bundle. The swap
  * is journalled in a state file, so a swap cut short (reload, crash) is finished or undone at the next
- * launch. A bundle that arrived over the air stays on trial until its page has booted; if it has not
+ * launch. Where there is no tree to keep (a fresh profile), the archive is unpacked straight into the
+ * bundle folder under the journal's "unpack" step instead, and a cut-short unpack is removed. A bundle that arrived over the air stays on trial until its page has booted; if it has not
  * within the time-out, the previous tree comes back and its version is never offered again.
  */
 
 /** Which bundle a tree holds: the built-in archive (its number) or an OTA download (its version). */
 export type BundleLabel = { source: 'built-in'; version: number } | { source: 'ota'; version: string };
 
-type SwapStep = 'clear' | 'backup' | 'install' | 'restore';
+type SwapStep = 'unpack' | 'clear' | 'backup' | 'install' | 'restore';
 
 interface Trial {
   label: BundleLabel;
@@ -82,27 +83,27 @@ function newStamp(label: BundleLabel): string {
 
 const WRITERS = 8;
 
-/** Writes the checked entries into a fresh staging folder; a later duplicate name wins. */
-async function unpackToStaging(entries: readonly ZipEntry[]): Promise<void> {
-  const staging = at(BundleLayout.stagingDir);
-  await files().remove(staging);
-  await files().mkdir(staging);
+/** Writes the checked entries into a fresh folder; a later duplicate name wins. */
+async function unpackInto(relativeFolder: string, entries: readonly ZipEntry[]): Promise<void> {
+  const folder = at(relativeFolder);
+  await files().remove(folder);
+  await files().mkdir(folder);
   const latest = new Map<string, ZipEntry>();
   for (const entry of entries) latest.set(entry.name, entry);
   const pending = [...latest.values()];
   const writer = async () => {
     for (let entry = pending.shift(); entry; entry = pending.shift()) {
-      const target = `${staging}/${entry.name.replace(/\/+$/, '')}`;
+      const target = `${folder}/${entry.name.replace(/\/+$/, '')}`;
       if (entry.directory) await files().mkdir(target);
       else await files().writeFile(target, entry.data);
     }
   };
   try {
     await Promise.all(Array.from({ length: WRITERS }, writer));
-    if (!(await files().exists(`${staging}/index.html`))) throw new Error('index.html was not written');
+    if (!(await files().exists(`${folder}/index.html`))) throw new Error('index.html was not written');
   } catch (error) {
     await files()
-      .remove(staging)
+      .remove(folder)
       .catch(() => undefined);
     throw new Error(`the bundle could not be unpacked: ${message(error)}`);
   }
@@ -115,12 +116,43 @@ async function decodeChecked(archive: Uint8Array): Promise<ZipEntry[]> {
   return entries;
 }
 
-/** Moves the staged tree into place through the journalled steps; see `finishSwap`. */
-async function swapIn(label: BundleLabel, trial: boolean): Promise<void> {
+/**
+ * Installs the checked entries as bundle `label`. With a tree in place (or one kept for a trial) they
+ * are staged and swapped in; otherwise they go straight into the bundle folder, since nothing there
+ * needs moving aside, which on the browser's file-by-file moves saves most of a first start's unpack.
+ */
+async function install(entries: readonly ZipEntry[], label: BundleLabel, trial: boolean): Promise<void> {
+  const f = files();
   const state = await readState();
-  state.swap = { step: 'clear', label, trial };
+  const keep =
+    state.trial !== null ||
+    (await f.exists(at(BundleLayout.bundleDir))) ||
+    (await f.exists(at(BundleLayout.previousDir)));
+  if (keep) {
+    await unpackInto(BundleLayout.stagingDir, entries);
+    state.swap = { step: 'clear', label, trial };
+    await writeState(state);
+    await finishSwap(state);
+    return;
+  }
+  state.swap = { step: 'unpack', label, trial };
   await writeState(state);
-  await finishSwap(state);
+  try {
+    await unpackInto(BundleLayout.bundleDir, entries);
+  } catch (error) {
+    await dropUnpacked(state);
+    throw error;
+  }
+  await completeSwap(state);
+}
+
+/** Undoes an unpack straight into the bundle folder: the folder goes, and no bundle runs. */
+async function dropUnpacked(state: BundleState): Promise<void> {
+  await files().remove(at(BundleLayout.bundleDir));
+  state.running = null;
+  state.stamp = newStamp({ source: 'built-in', version: BUILT_IN_H5_VERSION });
+  state.swap = null;
+  await writeState(state);
 }
 
 /**
@@ -169,6 +201,12 @@ async function finishSwap(state: BundleState): Promise<void> {
     await restorePrevious(state);
     return;
   }
+  await completeSwap(state);
+}
+
+/** Records the installed tree as the running bundle (on trial if asked) and drops what it replaced. */
+async function completeSwap(state: BundleState): Promise<void> {
+  const swap = state.swap!;
   const previousLabel = state.running;
   state.running = swap.label;
   state.stamp = newStamp(swap.label);
@@ -182,7 +220,7 @@ async function finishSwap(state: BundleState): Promise<void> {
       }
     : null;
   await writeState(state);
-  if (!state.trial) await f.remove(previous);
+  if (!state.trial) await files().remove(at(BundleLayout.previousDir));
   Log.p(`打印：H5已安装：${labelText(swap.label)}`);
 }
 
@@ -304,7 +342,10 @@ export async function rejectedBundleVersions(): Promise<readonly string[]> {
 /** Finishes or undoes what an earlier run left half done, and watches a bundle still on trial. */
 async function recover(): Promise<void> {
   const state = await readState();
-  if (state.swap) {
+  if (state.swap?.step === 'unpack') {
+    Log.p('打印：H5解压未完成，删除');
+    await dropUnpacked(state);
+  } else if (state.swap) {
     Log.p(`打印：H5切换未完成（${state.swap.step}），继续`);
     await finishSwap(state);
   } else if (await files().exists(at(BundleLayout.stagingDir))) {
@@ -331,7 +372,7 @@ export function initDocsPath(): Promise<void> {
     await recover();
     const exists = await files().exists(`${at(BundleLayout.bundleDir)}/index.html`);
     Log.p(`打印：H5目录是否存在：${exists}`);
-    if (!exists) await installBuiltIn();
+    if (!exists) await installBuiltIn(await readBuiltIn());
   });
 }
 
@@ -341,18 +382,22 @@ export function initDocsPath(): Promise<void> {
  * when the asset is missing or cannot be decoded.
  */
 export function unArchiveAssetFile(): Promise<void> {
+  // Read and decoded while the documents directory is resolved and an earlier run's leftovers handled.
+  const builtIn = readBuiltIn();
+  builtIn.catch(() => undefined);
   return exclusive(async () => {
     await resolveDocsPath();
     await recover();
-    await installBuiltIn();
+    await installBuiltIn(await builtIn);
   });
 }
 
-async function installBuiltIn(): Promise<void> {
-  const archive = await files().readAsset(BundleLayout.builtInAsset);
-  const entries = await decodeChecked(archive);
-  await unpackToStaging(entries);
-  await swapIn({ source: 'built-in', version: BUILT_IN_H5_VERSION }, false);
+async function readBuiltIn(): Promise<ZipEntry[]> {
+  return decodeChecked(await files().readAsset(BundleLayout.builtInAsset));
+}
+
+async function installBuiltIn(entries: readonly ZipEntry[]): Promise<void> {
+  await install(entries, { source: 'built-in', version: BUILT_IN_H5_VERSION }, false);
   await SP.h5Version.set(BUILT_IN_H5_VERSION);
 }
 
@@ -366,8 +411,7 @@ export function unArchiveDownloadFile(version: string): Promise<void> {
     const download = at(BundleLayout.downloadFile);
     if (!(await files().exists(download))) throw new Error('the downloaded archive is missing');
     const entries = await decodeChecked(await files().readFile(download));
-    await unpackToStaging(entries);
-    await swapIn({ source: 'ota', version }, true);
+    await install(entries, { source: 'ota', version }, true);
     armWatchdog((await readState()).trial);
   });
 }
