@@ -1,23 +1,60 @@
 // Bundle unpack: a 5 MB, 300-file archive installed by our bundle store (decode, check, staged write,
 // swap) into a real folder, against the `unzip` command unpacking the same archive, in the same run.
+// Then the peak of live memory (JavaScript heap and buffers, collected before every sample) while the
+// same archive is installed over the air, against the archive's largest entry.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { installPlatform } from '../src/platform';
 import { installNodePlatform } from '../src/platform/node';
 import { nodeFiles } from '../src/platform/node/files';
-import { unArchiveAssetFile } from '../src/services/ota/bundle-store';
+import { BundleLayout } from '../src/services/ota/bundle-layout';
+import {
+  bundleStamp,
+  confirmBundleBoot,
+  unArchiveAssetFile,
+  unArchiveDownloadFile,
+} from '../src/services/ota/bundle-store';
 import { Ota } from '../src/services/ota/ota';
 import { resetSpStore } from '../src/services/prefs/sp-store';
 import { repeat, report } from './stats';
 
 const FILES = 300;
 const RUNS = 7;
+const MB = 1024 * 1024;
+
+/**
+ * Live bytes now: full collections first, so garbage does not count (twice: buffers freed by the first
+ * are still counted until the second has run).
+ */
+function liveBytes(gc: () => void): number {
+  gc();
+  gc();
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
+/** The highest live memory above the start while `work` runs, sampled every few milliseconds. */
+async function peakAbove(work: () => Promise<void>): Promise<number> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const start = liveBytes(gc);
+  let peak = start;
+  const sampler = setInterval(() => (peak = Math.max(peak, liveBytes(gc))), 2);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, liveBytes(gc)) - start;
+}
 
 /** Like a web bundle: mostly scripts and styles that compress well, some images that do not. */
-function bundleArchive(): Uint8Array {
+function bundleArchive(): { archive: Uint8Array; largestEntry: number } {
   let seed = 7;
   const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
   const files: Zippable = { 'index.html': strToU8('<!doctype html><title>bench</title>') };
@@ -33,13 +70,16 @@ function bundleArchive(): Uint8Array {
       );
     }
   }
-  return zipSync(files, { level: 6 });
+  const sizes = Object.values(files)
+    .map((f) => (Array.isArray(f) ? f[0] : f) as Uint8Array)
+    .map((f) => f.length);
+  return { archive: zipSync(files, { level: 6 }), largestEntry: Math.max(...sizes) };
 }
 
 export default async function unzipBench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelvaprim-unzip-bench-'));
   try {
-    const archive = bundleArchive();
+    const { archive, largestEntry } = bundleArchive();
     const assets = join(work, 'app');
     mkdirSync(join(assets, 'assets'), { recursive: true });
     const archivePath = join(assets, 'assets/h5.zip');
@@ -64,6 +104,16 @@ export default async function unzipBench(): Promise<void> {
       return performance.now() - start;
     });
     report('bundle unpack (bundle store vs unzip command)', ours, 'ms', reference);
+
+    mkdirSync(join(node.documentsFolder, 'zip'), { recursive: true });
+    writeFileSync(join(node.documentsFolder, BundleLayout.downloadFile), archive);
+    const peak = await repeat(3, () =>
+      peakAbove(async () => {
+        await unArchiveDownloadFile('1.0.8.99');
+        await confirmBundleBoot(await bundleStamp());
+      }).then((bytes) => bytes / MB),
+    );
+    report('install peak memory (MB above idle vs largest entry)', peak, 'MB', largestEntry / MB);
     rmSync(node.documentsFolder, { recursive: true, force: true });
     rmSync(node.databaseFolder, { recursive: true, force: true });
   } finally {

@@ -156,6 +156,25 @@ describe('bundle storage and OTA', () => {
     await offer({});
   });
 
+  test('a zip bomb is refused: the old bundle keeps running and the dialog says why', async () => {
+    const { page } = app;
+    // A working bundle plus one file of zeros that inflates a thousandfold.
+    const bomb = unzipSync(await bundleVersion(92));
+    await upload('bomb', zipSync({ ...bomb, 'img/huge.png': new Uint8Array(64 << 20) }));
+    await offer(OTA_OFFER('1.0.8.92', 'bomb'));
+    await page.reload();
+    await dialog(page).waitFor({ timeout: 30000 });
+    await updateButton(page).click();
+    await dialog(page)
+      .getByText('This update contains a damaged or unsafe file. The current version stays in use.')
+      .waitFor({ timeout: 30000 });
+    expect(await updateButton(page).count()).toBe(1);
+    expect(await runningVersion(page)).toBe(73);
+    expect(await bundleOnDisk(page)).toContain('= 73');
+    await keepScreenshot(page, 'update-dialog-refused-bomb');
+    await offer({});
+  });
+
   test('a reload during the download leaves the old bundle running and offers the update again', async () => {
     const { page } = app;
     await upload('stalled', await bundleVersion(91));

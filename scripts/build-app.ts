@@ -1,7 +1,9 @@
-// One build routine for `npm start` and the browser tests: pack the built-in bundle, then build the app
-// with its service settings pointing at the stand-in services that will run beside it.
+// One build routine for `npm start`, the browser tests and the benchmarks: pack the built-in bundle, then
+// build the app with its service settings pointing at the stand-in services that will run beside it, and
+// so with the development keys those services share.
 import { build } from 'vite';
 import { packDirectory } from '../tools/pack-h5';
+import { DEVELOPMENT_KEYS_OPT_IN } from './release-keys';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -20,7 +22,12 @@ export async function buildApp({
   // The test runner sets NODE_ENV=test, which would make the build carry React's development code;
   // every build here is the one that ships.
   const nodeEnv = process.env.NODE_ENV;
-  Object.assign(process.env, { VITE_SERVICES_BASE: servicesBase, NODE_ENV: 'production', ...extraEnv });
+  Object.assign(process.env, {
+    VITE_SERVICES_BASE: servicesBase,
+    NODE_ENV: 'production',
+    [DEVELOPMENT_KEYS_OPT_IN]: '1',
+    ...extraEnv,
+  });
   try {
     await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
   } finally {

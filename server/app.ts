@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { Bundles } from './bundles';
+import { CardReaderPool } from './card-reader-pool';
 import type { StandinConfig } from './config';
 import { Faults } from './faults';
 import { BadRequest } from './form';
@@ -18,7 +19,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 export interface Standin {
   app: Hono<{ Bindings: HttpBindings }>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** Every endpoint the app calls, on one Hono app; data in SQLite under the data folder. */
@@ -26,6 +27,7 @@ export function createStandin(config: StandinConfig): Standin {
   const store = new StandinStore(config.dataDir);
   const bundles = new Bundles(config.dataDir, config.h5Dir);
   const faults = new Faults();
+  const cards = new CardReaderPool();
   const offer: UpdateOffer = { current: config.updateOffer };
   const app = new Hono<{ Bindings: HttpBindings }>();
 
@@ -50,7 +52,7 @@ export function createStandin(config: StandinConfig): Standin {
       onError: (c) => c.json({ statusCode: 413, message: 'the request body is too large' }, 413),
     }),
   );
-  app.route('/', analysisRoutes(store));
+  app.route('/', analysisRoutes(store, cards));
   app.route('/', updateRoutes(offer, bundles));
   app.route('/', emailRoutes(store, config.emailApiKey));
   app.route('/', accountRoutes(store));
@@ -68,8 +70,9 @@ export function createStandin(config: StandinConfig): Standin {
 
   return {
     app,
-    close: () => {
+    close: async () => {
       faults.clear();
+      await cards.close();
       store.close();
     },
   };

@@ -11,8 +11,7 @@ const server = serve({ fetch: standin.app.fetch, port: config.port, hostname: '1
 
 const stop = () => {
   server.close();
-  standin.close();
-  process.exit(0);
+  void standin.close().finally(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

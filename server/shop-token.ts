@@ -15,6 +15,11 @@ export interface ShopUser {
   LastName: unknown;
 }
 
+/** The longest lifetime ("exp" − "iat") the shop accepts, and the oldest "iat" it accepts. */
+export const MAX_TOKEN_LIFETIME_SECONDS = 300;
+/** Clock difference allowed between the phone and the shop. */
+export const CLOCK_SKEW_SECONDS = 60;
+
 /** A token the shop refuses; the message says which check failed (never the key or the signature). */
 export class TokenRefused extends Error {}
 
@@ -32,7 +37,9 @@ function jsonPart(part: string, what: string): Record<string, unknown> {
 /**
  * Verifies the shop token: compact HS256 JWT signed with the shared key, issued by the configured
  * issuer with the configured id and provider hash, valid now ("nbf" passed, "exp" present and not
- * reached). Returns the user it names.
+ * reached) and short-lived: the signing key ships inside the app, so anyone can sign a token, and only
+ * a lifetime of at most five minutes from a recent "iat" keeps such a token from working for long.
+ * Returns the user it names.
  */
 export function verifyShopToken(
   token: string,
@@ -67,8 +74,17 @@ export function verifyShopToken(
     return value;
   };
   if (time('nbf') > nowSeconds) throw new TokenRefused('the token is not valid yet');
-  if (time('iat') > nowSeconds + 60) throw new TokenRefused('the token was issued in the future');
-  if (time('exp') <= nowSeconds) throw new TokenRefused('the token has expired');
+  const issuedAt = time('iat');
+  const expires = time('exp');
+  if (issuedAt > nowSeconds + CLOCK_SKEW_SECONDS)
+    throw new TokenRefused('the token was issued in the future');
+  if (issuedAt < nowSeconds - MAX_TOKEN_LIFETIME_SECONDS - CLOCK_SKEW_SECONDS)
+    throw new TokenRefused(
+      `the token has expired: issued more than ${MAX_TOKEN_LIFETIME_SECONDS} seconds ago`,
+    );
+  if (expires <= nowSeconds) throw new TokenRefused('the token has expired');
+  if (expires - issuedAt > MAX_TOKEN_LIFETIME_SECONDS)
+    throw new TokenRefused(`the token lives longer than ${MAX_TOKEN_LIFETIME_SECONDS} seconds`);
   const user = payload.user;
   if (typeof user !== 'object' || user === null || Array.isArray(user))
     throw new TokenRefused('the token names no user');

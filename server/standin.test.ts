@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { levelLabels, globalScore, PADS } from '../src/analysis/card';
@@ -380,6 +381,26 @@ describe('accounts', () => {
     ).toBe(400);
   });
 
+  test('sign-ups and logins running side by side: one account per address, numbered apart', async () => {
+    const join = (address: string) =>
+      post('/services/remote/simple_join', formOf({ email: address, password: 'secret1' })).then(json);
+    const same = await Promise.all([1, 2, 3].map(() => join('twice@example.test')));
+    expect(same.map((a) => [a.status, a.body.code]).sort()).toEqual([
+      [200, 0],
+      [200, 1],
+      [200, 1],
+    ]);
+    const others = await Promise.all(['a', 'b', 'c'].map((n) => join(`${n}@example.test`)));
+    const codes = [same.find((a) => a.body.code === 0)!, ...others].map((a) => a.body.data.affiliationCode);
+    expect(new Set(codes).size).toBe(4);
+    const logins = await Promise.all(
+      ['secret1', 'wrong!!', 'secret1'].map((password) =>
+        post('/services/dorvcps/getinfo', formOf({ email: 'a@example.test', password })).then(json),
+      ),
+    );
+    expect(logins.map((l) => l.body.code)).toEqual([0, 1, 0]);
+  });
+
   test('strip users get a numeric user_id on first use and keep it', async () => {
     const set = (
       await json(await post('/api/v1/setStripUser', formOf({ email: 'demo@kelvaprim.test', country: 'JP' })))
@@ -434,6 +455,26 @@ describe('shop', () => {
     return `${newHeader}.${enc(payload(JSON.parse(Buffer.from(p, 'base64url').toString()) as Record<string, unknown>))}.${s}`;
   };
 
+  /** A payload changed and signed again with the key the app ships with, as anyone could. */
+  const tamperSigned = (payload: (p: Record<string, unknown>) => Record<string, unknown>) => {
+    const [h, p] = signShopToken(account, now, settings).split('.');
+    const body = Buffer.from(
+      JSON.stringify(payload(JSON.parse(Buffer.from(p, 'base64url').toString()) as Record<string, unknown>)),
+    ).toString('base64url');
+    const signature = createHmac('sha256', settings.tokenSigningKey)
+      .update(`${h}.${body}`)
+      .digest('base64url');
+    return `${h}.${body}.${signature}`;
+  };
+
+  test.each([
+    ['signed now for five minutes', () => signShopToken(account, now, settings)],
+    ['issued 59 s ahead (clock skew)', () => signShopToken(account, now + 59, settings)],
+    ['issued four minutes ago', () => signShopToken(account, now - 240, settings)],
+  ])('a token %s is accepted', async (_what, token) => {
+    expect((await open(token())).status).toBe(200);
+  });
+
   test.each<[string, () => string | undefined, RegExp]>([
     ['no token', () => undefined, /No token/],
     ['a token that is not a JWT', () => 'abc', /not a compact JSON Web Token/],
@@ -463,6 +504,27 @@ describe('shop', () => {
       /&#34;jti&#34; claim/,
     ],
     ['an expired token', () => signShopToken(account, now - 3600, settings), /expired/],
+    [
+      "a token forged with the app's key to live for a century",
+      () => signShopToken(account, now, { ...settings, tokenLifetimeSeconds: 100 * 365 * 86400 }),
+      /lives longer than 300 seconds/,
+    ],
+    [
+      'a lifetime one second over five minutes',
+      () => signShopToken(account, now, { ...settings, tokenLifetimeSeconds: 301 }),
+      /lives longer/,
+    ],
+    [
+      'an "iat" older than five minutes and the skew',
+      () => tamperSigned((p) => ({ ...p, iat: now - 361, exp: now - 61 })),
+      /issued more than 300 seconds ago/,
+    ],
+    [
+      'a recent token past its "exp"',
+      () => tamperSigned((p) => ({ ...p, iat: now - 100, exp: now - 1 })),
+      /has expired$|has expired</,
+    ],
+    ['an "iat" beyond the skew ahead', () => signShopToken(account, now + 120, settings), /future/],
     ['a bearer prefix', () => `Bearer ${signShopToken(account, now, settings)}`, /not a compact/],
   ])('%s is refused with 401 and the reason', async (_name, token, reason) => {
     const page = await open(token());

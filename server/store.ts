@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -66,8 +66,13 @@ create table if not exists mails (
 );
 `;
 
-function hashPassword(password: string, salt: Buffer): Buffer {
-  return scryptSync(password, salt, 32);
+const HASH_BYTES = 32;
+
+/** scrypt on the thread pool: tens of milliseconds each, which must not hold the event loop. */
+function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, HASH_BYTES, (error, hash) => (error ? reject(error) : resolve(hash))),
+  );
 }
 
 /** The stand-in services' data: one SQLite file in the data folder, every value a bound parameter. */
@@ -78,6 +83,9 @@ export class StandinStore {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(join(dataDir, 'standin.sqlite'));
     this.db.pragma('journal_mode = WAL');
+    // WAL without an fsync per commit: a write then holds the event loop for microseconds, not
+    // milliseconds; a power cut may lose the last commits of this stand-in, never corrupt it.
+    this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
     this.seed();
   }
@@ -96,10 +104,12 @@ export class StandinStore {
     this.seed();
   }
 
+  /** The demo account; hashed synchronously, as this runs only at start and on a test reset. */
   private seed(): void {
     if (!this.findAccount(DEMO_ACCOUNT.email)) {
       const { password, ...fields } = DEMO_ACCOUNT;
-      this.createAccount(fields, password);
+      const salt = randomBytes(16);
+      this.insertAccount(fields, salt, scryptSync(password, salt, HASH_BYTES));
     }
   }
 
@@ -136,17 +146,31 @@ export class StandinStore {
   }
 
   /** The account if the password matches, compared in constant time. */
-  checkLogin(email: string, password: string): AccountRecord | undefined {
+  async checkLogin(email: string, password: string): Promise<AccountRecord | undefined> {
     const row = this.db
       .prepare('select salt, password_hash, record_json from accounts where email = ?')
       .get(email.toLowerCase()) as { salt: Buffer; password_hash: Buffer; record_json: string } | undefined;
     if (!row) return undefined;
-    return timingSafeEqual(hashPassword(password, row.salt), row.password_hash)
+    return timingSafeEqual(await hashPassword(password, row.salt), row.password_hash)
       ? (JSON.parse(row.record_json) as AccountRecord)
       : undefined;
   }
 
-  createAccount(fields: Omit<AccountRecord, 'affiliationCode' | 'dorvId'>, password: string): AccountRecord {
+  /** A new account, or undefined when the address was taken meanwhile (by a sign-up running alongside). */
+  async createAccount(
+    fields: Omit<AccountRecord, 'affiliationCode' | 'dorvId'>,
+    password: string,
+  ): Promise<AccountRecord | undefined> {
+    const salt = randomBytes(16);
+    return this.insertAccount(fields, salt, await hashPassword(password, salt));
+  }
+
+  /** Numbers the account and inserts it in one synchronous step, so two sign-ups never share a number. */
+  private insertAccount(
+    fields: Omit<AccountRecord, 'affiliationCode' | 'dorvId'>,
+    salt: Buffer,
+    hash: Buffer,
+  ): AccountRecord | undefined {
     const email = fields.email.toLowerCase();
     const count = this.db.prepare('select count(*) from accounts').pluck().get() as number;
     const record: AccountRecord = {
@@ -155,11 +179,10 @@ export class StandinStore {
       affiliationCode: `KV${String(1000 + count)}`,
       dorvId: `D${String(100000 + count)}`,
     };
-    const salt = randomBytes(16);
-    this.db
-      .prepare('insert into accounts (email, salt, password_hash, record_json) values (?, ?, ?, ?)')
-      .run(email, salt, hashPassword(password, salt), JSON.stringify(record));
-    return record;
+    const inserted = this.db
+      .prepare('insert or ignore into accounts (email, salt, password_hash, record_json) values (?, ?, ?, ?)')
+      .run(email, salt, hash, JSON.stringify(record));
+    return inserted.changes === 1 ? record : undefined;
   }
 
   stripUser(email: string): StripUser | undefined {

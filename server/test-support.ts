@@ -38,7 +38,7 @@ export async function startStandin(overrides: Partial<StandinConfig> = {}): Prom
         body: JSON.stringify(body),
       }),
     async stop() {
-      standin.close();
+      await standin.close();
       await new Promise<void>((resolve) => {
         if ('closeAllConnections' in server) server.closeAllConnections();
         server.close(() => resolve());

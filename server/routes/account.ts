@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { BadRequest, formOf, textField } from '../form';
 import type { StandinStore } from '../store';
 
+const TAKEN = 'This e-mail address is already registered.';
 const EMAIL = /^[^@\s]{1,64}@[^@\s]{1,190}$/;
 
 function email(text: string): string {
@@ -19,7 +20,7 @@ export function accountRoutes(store: StandinStore): Hono {
 
   app.post('/services/dorvcps/getinfo', async (c) => {
     const form = await formOf(c);
-    const account = store.checkLogin(email(textField(form, 'email')), textField(form, 'password'));
+    const account = await store.checkLogin(email(textField(form, 'email')), textField(form, 'password'));
     if (!account) return c.json({ code: 1, message: 'Wrong e-mail address or password.' });
     return c.json({ code: 0, message: 'ok', data: account });
   });
@@ -30,10 +31,9 @@ export function accountRoutes(store: StandinStore): Hono {
     const password = textField(form, 'password');
     if (password.length < 6 || password.length > 128)
       throw new BadRequest('password must have 6 to 128 characters');
-    if (store.findAccount(address))
-      return c.json({ code: 1, message: 'This e-mail address is already registered.' });
+    if (store.findAccount(address)) return c.json({ code: 1, message: TAKEN });
     const name = (field: string) => (textField(form, field, { optional: true }) ?? '').slice(0, 64);
-    const account = store.createAccount(
+    const account = await store.createAccount(
       {
         email: address,
         firstName: name('firstName'),
@@ -42,6 +42,7 @@ export function accountRoutes(store: StandinStore): Hono {
       },
       password,
     );
+    if (!account) return c.json({ code: 1, message: TAKEN });
     return c.json({ code: 0, message: 'ok', data: account });
   });
 

@@ -1,8 +1,9 @@
 import { Hono } from 'hono';
 import { STRIP_ID_PATTERN } from '../../src/analysis/card';
 import { BadRequest, fileField, formOf, textField } from '../form';
-import { readCard, UnreadableImage } from '../read-card';
-import type { StandinStore } from '../store';
+import { ReaderBusy, type CardReaderPool } from '../card-reader-pool';
+import { UnreadableImage } from '../read-card';
+import type { StandinStore, StoredResult } from '../store';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const USER_ID = /^[A-Za-z0-9_]{1,64}$/;
@@ -13,8 +14,19 @@ function userIdOf(text: string | undefined): string {
   return text;
 }
 
+/** The answer to an upload of a strip that already has a result: this user's again, or another's. */
+function answerForKnown(known: StoredResult, userId: string, stripId: string) {
+  if (known.userId === userId)
+    return { error: '-1', msgError: 'You have already scanned this strip.', data: known.result };
+  return {
+    error: '-2',
+    msgError: 'This strip has already been used by another account.',
+    data: { id_unique_striptest: stripId },
+  };
+}
+
 /** The analysis service: strip uploads and the user's history. */
-export function analysisRoutes(store: StandinStore): Hono {
+export function analysisRoutes(store: StandinStore, cards: CardReaderPool): Hono {
   const app = new Hono();
 
   app.post('/api/v1/img2result_level', async (c) => {
@@ -30,29 +42,18 @@ export function analysisRoutes(store: StandinStore): Hono {
     const image = await fileField(form, 'image');
 
     const known = store.resultOf(stripId);
-    if (known && known.userId === userId) {
-      return c.json({
-        statusCode: 200,
-        data: { error: '-1', msgError: 'You have already scanned this strip.', data: known.result },
-      });
-    }
-    if (known) {
-      return c.json({
-        statusCode: 200,
-        data: {
-          error: '-2',
-          msgError: 'This strip has already been used by another account.',
-          data: { id_unique_striptest: stripId },
-        },
-      });
-    }
+    if (known) return c.json({ statusCode: 200, data: answerForKnown(known, userId, stripId) });
     let reading;
     try {
-      reading = readCard(image);
+      reading = await cards.read(image);
     } catch (error) {
       if (error instanceof UnreadableImage) throw new BadRequest(error.message, 422);
+      if (error instanceof ReaderBusy) return c.json({ statusCode: 503, message: error.message }, 503);
       throw error;
     }
+    // Another upload of the same strip may have been read meanwhile; the first one stored wins.
+    const stored = store.resultOf(stripId);
+    if (stored) return c.json({ statusCode: 200, data: answerForKnown(stored, userId, stripId) });
     const result = {
       id_unique_striptest: stripId,
       datetime_test: dateTime,

@@ -33,8 +33,13 @@ export interface DetectorParameters {
   adaptiveThreshWinSizeMax: number;
   adaptiveThreshWinSizeStep: number;
   minMarkerPerimeterRate: number;
+  perspectiveRemovePixelPerCell: number;
+  perspectiveRemoveIgnoredMarginPerCell: number;
   cornerRefinementMethod: number;
   cornerRefinementWinSize: number;
+  errorCorrectionRate: number;
+  polygonalApproxAccuracyRate: number;
+  maxErroneousBitsInBorderRate: number;
   delete(): void;
 }
 
@@ -66,6 +71,7 @@ export interface OpenCv {
   matFromArray(rows: number, cols: number, type: number, values: ArrayLike<number>): Mat;
 
   cvtColor(src: Mat, dst: Mat, code: number): void;
+  threshold(src: Mat, dst: Mat, thresh: number, maxValue: number, type: number): number;
   resize(src: Mat, dst: Mat, size: Size, fx: number, fy: number, interpolation: number): void;
   warpPerspective(
     src: Mat,
@@ -104,6 +110,7 @@ export interface OpenCv {
   ): void;
 
   getPredefinedDictionary(name: number): object;
+  generateImageMarker(dictionary: object, id: number, sidePixels: number, img: Mat, borderBits: number): void;
   aruco_DetectorParameters: new () => DetectorParameters;
   aruco_RefineParameters: new (
     minRepDistance: number,
@@ -128,6 +135,8 @@ export interface OpenCv {
   readonly COLOR_RGBA2GRAY: number;
   readonly COLOR_RGBA2RGB: number;
   readonly COLOR_RGB2RGBA: number;
+  readonly THRESH_BINARY: number;
+  readonly THRESH_OTSU: number;
   readonly INTER_AREA: number;
   readonly INTER_LINEAR: number;
   readonly INTER_CUBIC: number;

@@ -1,6 +1,7 @@
 /**
- * Embedded development defaults. They point at the local stand-in services and are shared with them,
- * so `npm start` works with no setup. Real builds override every value through `VITE_*` variables.
+ * Development values, not secrets: they point at the local stand-in services and are shared with them,
+ * so `npm start` and the tests work with no setup. A production build must be given its own keys
+ * through `VITE_*` variables and refuses to build with these (scripts/release-keys.ts).
  */
 export const DEFAULT_SERVICES_PORT = 8787;
 export const DEFAULT_APP_PORT = 5173;

@@ -4,12 +4,24 @@ import { devDefaults } from './defaults';
  * The one place for build settings: service origins, keys and token values. Everything else reads them
  * from here; nothing hard-codes a URL or a secret, and nothing logs the secret ones.
  */
-const env = import.meta.env;
+// Node tools and benchmarks run without Vite: they see no build variables, only the defaults.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function pick(name: string, fallback: string): string {
   const value: unknown = env[name];
   return typeof value === 'string' && value !== '' ? value.replace(/\/+$/, '') : fallback;
 }
+
+/** A whole positive number given as text, or the fallback; a bad value stops the app with its name. */
+function count(name: string, fallback: number): number {
+  const value: unknown = env[name];
+  if (typeof value !== 'string' || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isSafeInteger(parsed) || parsed <= 0) throw new Error(`${name} must be a whole number above 0`);
+  return parsed;
+}
+
+const MB = 1024 * 1024;
 
 const servicesBaseUrl = pick('VITE_SERVICES_BASE', devDefaults.servicesBaseUrl);
 
@@ -32,8 +44,23 @@ export const settings = {
   tokenLifetimeSeconds: Number(pick('VITE_TOKEN_LIFETIME', String(devDefaults.tokenLifetimeSeconds))),
   bridgeNativeMarker: pick('VITE_BRIDGE_MARKER', devDefaults.bridgeNativeMarker),
   devTestRecipient: pick('VITE_DEV_TEST_RECIPIENT', devDefaults.devTestRecipient),
+  /**
+   * What an OTA download and its archive may be. The built-in bundle is a 0.1 MB archive of 28 files
+   * that inflates to 0.2 MB, its best-compressed file 4.3 times; the defaults leave room for a bundle
+   * grown a hundredfold (images, fonts) while refusing an archive built to fill the phone or its memory.
+   */
+  otaLimits: {
+    /** Bytes of the downloaded archive, counted as they arrive. */
+    maxDownloadBytes: count('VITE_OTA_MAX_DOWNLOAD_BYTES', 32 * MB),
+    /** Bytes of all entries once inflated. */
+    maxInflatedBytes: count('VITE_OTA_MAX_INFLATED_BYTES', 128 * MB),
+    /** Entries listed in the archive. */
+    maxEntries: count('VITE_OTA_MAX_ENTRIES', 5000),
+    /** Inflated over compressed size of one entry of a megabyte or more; text rarely passes 20. */
+    maxEntryRatio: count('VITE_OTA_MAX_ENTRY_RATIO', 100),
+  },
   /** Development builds may fetch OTA archives over plain http from localhost. */
-  isDevelopmentBuild: env.DEV || env.VITE_DEV_BUILD === 'true',
+  isDevelopmentBuild: env.DEV === true || env.VITE_DEV_BUILD === 'true',
 } as const;
 
 /** The app build constant sent to the update service, the web page and in request headers. */

@@ -9,6 +9,8 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Whole file contents; fails when the file is missing. */
   readFile(path: string): Promise<Uint8Array>;
+  /** The file as a Blob, read by ranges when sliced (an archive need not be held whole); fails when missing. */
+  openFile(path: string): Promise<Blob>;
   /** Creates missing parent folders; replaces an existing file. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Creates the folder and any missing parents. */
@@ -24,6 +26,9 @@ export interface Files {
   copy(from: string, to: string): Promise<void>;
   /** Names of the entries directly inside a folder. */
   list(path: string): Promise<string[]>;
-  /** A file packaged with the app, by its name there (e.g. "assets/h5.zip"); fails when it is missing. */
-  readAsset(name: string): Promise<Uint8Array>;
+  /**
+   * A file packaged with the app, by its name there (e.g. "assets/h5.zip"), as a Blob like `openFile`;
+   * fails when it is missing.
+   */
+  openAsset(name: string): Promise<Blob>;
 }

@@ -1,6 +1,7 @@
 /**
- * Reading zip archives held in memory. Browser: decoded on a worker so a large bundle does not stall
- * the page; Node: in-process.
+ * Reading zip archives entry by entry, within limits. Browser: on a worker so a large bundle does not
+ * stall the page; Node: in-process. Either way an archive is read from its Blob by ranges and one
+ * entry after the other is inflated, so neither the archive nor its content is held whole.
  */
 export interface ZipEntry {
   /** The entry's name as stored: a path relative to the archive root, "/" separated. */
@@ -11,12 +12,43 @@ export interface ZipEntry {
   readonly data: Uint8Array;
 }
 
+/** What an archive may hold (see `settings.otaLimits`). */
+export interface ArchiveLimits {
+  /** Entries in the central directory. */
+  maxEntries: number;
+  /** Bytes of all entries together, once inflated. */
+  maxInflatedBytes: number;
+  /** Inflated size over compressed size of one entry (entries under a megabyte are exempt). */
+  maxEntryRatio: number;
+}
+
+export interface ZipVisitor {
+  /** Every name in directory order, before anything is inflated; throws to refuse the archive. */
+  names(names: readonly string[]): Promise<void> | void;
+  /** One entry; the next is handed on only once this one's promise has settled. */
+  entry(entry: ZipEntry): Promise<void>;
+}
+
 export interface Zip {
   /**
-   * All entries in the order of the archive's directory; a name listed twice appears once, with the
-   * later entry's bytes. Fails with a clear error when the bytes are not a readable zip archive.
+   * Reads the archive: its names, then each entry in directory order (a name listed twice once, with
+   * the later entry's bytes). Fails with `ArchiveRefused` when the archive goes beyond a limit, with a
+   * clear error when it is not a readable zip archive, and with the visitor's own error.
    */
-  unzip(archive: Uint8Array): Promise<ZipEntry[]>;
+  unpack(archive: Blob, limits: ArchiveLimits, visitor: ZipVisitor): Promise<void>;
+}
+
+export type ArchiveLimit = 'entries' | 'inflated' | 'ratio';
+
+/** An archive refused for going beyond one of its limits; the message says which and by how much. */
+export class ArchiveRefused extends Error {
+  constructor(
+    readonly limit: ArchiveLimit,
+    readonly detail: string,
+  ) {
+    super(`the archive is refused: ${detail}`);
+    this.name = 'ArchiveRefused';
+  }
 }
 
 /** The error text of an unreadable archive, the same on every platform. */

@@ -2,7 +2,8 @@ import { cssColor, MyColors } from './colors';
 
 /** Design tokens of the native screens: one place for fonts, sizes (design pixels) and layer colours. */
 export const tokens = {
-  fontFamily: "'Dosis', system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans', sans-serif",
+  fontFamily:
+    "'Dosis', 'Noto Sans Thai Variable', system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans', sans-serif",
   /** Dimming of the update dialog, loading overlay and no-data notice. */
   scrim: cssColor(MyColors.black45),
   pageBackground: cssColor(MyColors.cfffbfbfb),
@@ -19,6 +20,9 @@ export const tokens = {
     color: cssColor(MyColors.white),
     /** Design pixels across. */
     size: 400,
+    /** What the overlay waits for, below the spinner (design pixels). */
+    labelGap: 40,
+    labelFontSize: 56,
   },
   /** Stacking order of the shell's layers above the pages. */
   layer: {

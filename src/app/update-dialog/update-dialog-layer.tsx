@@ -8,6 +8,7 @@ import { ZuButton } from '../../ui/zu-button';
 import { ZuText } from '../../ui/zu-text';
 import { FullScreenPanel } from '../connectivity/full-screen-panel';
 import { updateDialog, type UpdateDialogState } from './update-dialog-store';
+import { updateRefusalText } from './update-refusal-texts';
 
 const plum = MyColors.cff8a5082;
 const image = (name: string) => `${import.meta.env.BASE_URL}images/${name}`;
@@ -122,7 +123,10 @@ function BottomControl({ dialog }: { dialog: UpdateDialogState }) {
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
       {dialog.failed && (
         <ZuText
-          text={l10n.pleaseTryAgainLater}
+          text={
+            dialog.refusal ? updateRefusalText(dialog.refusal, l10n.localeName) : l10n.pleaseTryAgainLater
+          }
+          width={dp(824)}
           fontSize={dp(49)}
           fontWeight={600}
           color={MyColors.cffde0303}

@@ -1,9 +1,12 @@
 import { platform } from '../../platform';
+import { ArchiveRefused } from '../../platform/zip';
+import { DownloadTooLarge } from '../../services/api';
 import { Log } from '../../services/log';
 import { setBundleRollbackListener } from '../../services/ota/bundle-store';
 import { Ota } from '../../services/ota/ota';
 import { installOtaUpdate, openStore } from '../../services/ota/update-actions';
 import { appNavigator } from '../navigator';
+import type { UpdateRefusal } from './update-refusal-texts';
 
 /** The root's update-dialog state: the offer and the download's progress. */
 export interface UpdateDialogState {
@@ -19,6 +22,8 @@ export interface UpdateDialogState {
   linkStore: string;
   /** The last OTA attempt failed; the dialog says so under its button. */
   failed: boolean;
+  /** Why the last downloaded bundle was refused (a limit it went beyond), or null. */
+  refusal: UpdateRefusal | null;
 }
 
 const initial: UpdateDialogState = {
@@ -33,7 +38,15 @@ const initial: UpdateDialogState = {
   link: '',
   linkStore: '',
   failed: false,
+  refusal: null,
 };
+
+/** The limit a failed OTA went beyond, or null for any other failure (network, damaged archive, …). */
+function refusalOf(error: unknown): UpdateRefusal | null {
+  if (error instanceof DownloadTooLarge) return 'download';
+  if (error instanceof ArchiveRefused) return error.limit;
+  return null;
+}
 
 let state = initial;
 const listeners = new Set<() => void>();
@@ -78,6 +91,7 @@ export const updateDialog = {
         linkStore,
         showUpdate: true,
         failed: false,
+        refusal: null,
       });
     setBundleRollbackListener(() => appNavigator.restartAt('launch'));
     return () => {
@@ -99,12 +113,12 @@ export const updateDialog = {
   /** The update button: download with progress, install, restart; on failure back to the button. */
   async otaAction(): Promise<void> {
     if (state.isDownloading) return;
-    update({ isDownloading: true, received: 0, total: 100, failed: false });
+    update({ isDownloading: true, received: 0, total: 100, failed: false, refusal: null });
     try {
       await installOtaUpdate(state.link, state.newVersion, (received, total) => update({ received, total }));
     } catch (error) {
       Log.p(`打印：OTA更新失败：${message(error)}`);
-      update({ isDownloading: false, failed: true });
+      update({ isDownloading: false, failed: true, refusal: refusalOf(error) });
       return;
     }
     update({ isDownloading: false, showUpdate: false });

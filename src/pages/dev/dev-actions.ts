@@ -76,20 +76,24 @@ export async function downloadAndUnpack(
   const folder = `${docs}/www/h5/${archive.base}`;
   try {
     await files.writeFile(target, bytes);
-    const entries = await platform('zip').unzip(await files.readFile(target));
-    const folderExists = await files.exists(folder);
-    host.log(`是否有解压目录：${String(folderExists)}`);
-    if (folderExists) await files.remove(folder);
-    await files.mkdir(folder);
-    for (const entry of entries) {
-      if (!isSafeEntryName(entry.name)) {
-        host.log(`打印：跳过不安全的条目：${entry.name}`);
-        continue;
-      }
-      const path = `${folder}/${entry.name.replace(/\/+$/, '')}`;
-      if (entry.directory) await files.mkdir(path);
-      else await files.writeFile(path, entry.data);
-    }
+    await platform('zip').unpack(await files.openFile(target), settings.otaLimits, {
+      // Called once the archive's directory has been read, so an unreadable one leaves the folder as it was.
+      async names() {
+        const folderExists = await files.exists(folder);
+        host.log(`是否有解压目录：${String(folderExists)}`);
+        if (folderExists) await files.remove(folder);
+        await files.mkdir(folder);
+      },
+      async entry(entry) {
+        if (!isSafeEntryName(entry.name)) {
+          host.log(`打印：跳过不安全的条目：${entry.name}`);
+          return;
+        }
+        const path = `${folder}/${entry.name.replace(/\/+$/, '')}`;
+        if (entry.directory) await files.mkdir(path);
+        else await files.writeFile(path, entry.data);
+      },
+    });
   } catch (error) {
     host.log(`打印，异常：${message(error)}`);
     host.toast(message(error));

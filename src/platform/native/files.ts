@@ -79,6 +79,10 @@ export const nativeFiles: Files = {
     const { data: content } = await Filesystem.readFile(await where(path));
     return typeof content === 'string' ? bytesOf(content) : new Uint8Array(await content.arrayBuffer());
   },
+  async openFile(path) {
+    // The plugin reads whole files only; the Blob at least keeps the bytes off the JavaScript heap.
+    return new Blob([(await nativeFiles.readFile(path)) as Uint8Array<ArrayBuffer>]);
+  },
   async writeFile(path, bytes) {
     await Filesystem.writeFile({ ...(await where(path)), data: base64(bytes), recursive: true });
   },
@@ -115,5 +119,5 @@ export const nativeFiles: Files = {
     const { files } = await Filesystem.readdir(await where(path));
     return files.map((f) => f.name).sort();
   },
-  readAsset: fetchAsset,
+  openAsset: fetchAsset,
 };

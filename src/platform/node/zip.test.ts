@@ -1,18 +1,22 @@
-import { Zip as ZipWriter, ZipDeflate, strToU8, zipSync } from 'fflate';
+import { Zip as ZipWriter, ZipDeflate, ZipPassThrough, strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../config/settings';
+import { ArchiveRefused, type ArchiveLimits } from '../zip';
 import { nodeZip } from './zip';
 
+type Content = string | Uint8Array;
+
 /** An archive with entries in the given order, duplicates allowed (the streaming writer permits them). */
-function archiveOf(entries: Array<[string, string]>): Uint8Array {
+function archiveOf(entries: Array<[string, Content, { stored?: boolean }?]>): Uint8Array {
   const chunks: Uint8Array[] = [];
   const writer = new ZipWriter((error, chunk) => {
     if (error) throw error;
     chunks.push(chunk);
   });
-  for (const [name, content] of entries) {
-    const file = new ZipDeflate(name, { level: 6 });
+  for (const [name, content, options] of entries) {
+    const file = options?.stored ? new ZipPassThrough(name) : new ZipDeflate(name, { level: 6 });
     writer.add(file);
-    file.push(strToU8(content), true);
+    file.push(typeof content === 'string' ? strToU8(content) : content, true);
   }
   writer.end();
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
@@ -21,8 +25,44 @@ function archiveOf(entries: Array<[string, string]>): Uint8Array {
   return out;
 }
 
-const decode = async (archive: Uint8Array) =>
-  (await nodeZip.unzip(archive)).map((e) => [e.name, e.directory, new TextDecoder().decode(e.data)]);
+/** Bytes that do not compress, so an entry of them has a ratio of about 1. */
+function noise(length: number, seed = 1): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) bytes[i] = (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24;
+  return bytes;
+}
+
+/** Rewrites the uncompressed size every central directory record declares, as a lying archive would. */
+function declaring(archive: Uint8Array, size: number): Uint8Array {
+  const out = archive.slice();
+  const view = new DataView(out.buffer);
+  for (let at = 0; at + 46 <= out.length; at++) {
+    if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 24, size, true);
+  }
+  return out;
+}
+
+async function unpack(archive: Uint8Array, limits: ArchiveLimits = settings.otaLimits) {
+  const seen: { names: string[]; entries: [string, boolean, number][] } = { names: [], entries: [] };
+  await nodeZip.unpack(new Blob([archive as Uint8Array<ArrayBuffer>]), limits, {
+    names: (names) => void seen.names.push(...names),
+    entry: async (e) => void seen.entries.push([e.name, e.directory, e.data.length]),
+  });
+  return seen;
+}
+
+const decode = async (archive: Uint8Array) => {
+  const entries: [string, boolean, string][] = [];
+  await nodeZip.unpack(new Blob([archive as Uint8Array<ArrayBuffer>]), settings.otaLimits, {
+    names: () => undefined,
+    entry: async (e) => void entries.push([e.name, e.directory, new TextDecoder().decode(e.data)]),
+  });
+  return entries;
+};
+
+/** About 2 MB of text that compresses like code, about fivefold. */
+const numberedLines = Array.from({ length: 150_000 }, (_, i) => `line ${(i * 7919) % 100_003}\n`).join('');
 
 describe('node zip adapter', () => {
   it.each([
@@ -32,11 +72,13 @@ describe('node zip adapter', () => {
         ['index.html', '<html>'],
         ['js/', ''],
         ['js/app.js', 'app'],
+        ['img/raw.bin', 'stored bytes', { stored: true }],
       ]),
       entries: [
         ['index.html', false, '<html>'],
         ['js/', true, ''],
         ['js/app.js', false, 'app'],
+        ['img/raw.bin', false, 'stored bytes'],
       ],
     },
     {
@@ -52,6 +94,11 @@ describe('node zip adapter', () => {
       ]),
       entries: [['x.txt', false, 'second']],
     },
+    {
+      what: 'an entry of several hundred pieces',
+      archive: archiveOf([['big.txt', numberedLines]]),
+      entries: [['big.txt', false, numberedLines]],
+    },
   ])('decodes $what', async ({ archive, entries }) => {
     expect(await decode(archive)).toEqual(entries);
   });
@@ -60,7 +107,73 @@ describe('node zip adapter', () => {
     ['random bytes', new Uint8Array(64).map((_, i) => (i * 37) % 256)],
     ['nothing', new Uint8Array(0)],
     ['a truncated archive', zipSync({ 'index.html': strToU8('<html>'.repeat(100)) }).slice(0, 40)],
+    [
+      'an entry that inflates beyond its declared size',
+      declaring(zipSync({ 'a.txt': strToU8('a'.repeat(5000)) }), 10),
+    ],
+    [
+      'a small zip bomb declaring a harmless size',
+      declaring(archiveOf([['zeros.bin', new Uint8Array(8 << 20)]]), 1000),
+    ],
   ])('refuses %s with a clear error', async (_what, bytes) => {
-    await expect(nodeZip.unzip(bytes)).rejects.toThrow(/not a readable zip archive/);
+    await expect(unpack(bytes)).rejects.toThrow(/not a readable zip archive/);
+  });
+});
+
+describe('zip bombs', () => {
+  const small: ArchiveLimits = { maxEntries: 50, maxInflatedBytes: 4 * 1024 * 1024, maxEntryRatio: 100 };
+
+  it.each<[string, () => Uint8Array, ArchiveLimits, ArchiveRefused['limit']]>([
+    [
+      'an entry of zeros inflating a thousandfold',
+      () => archiveOf([['zeros.bin', new Uint8Array(8 << 20)]]),
+      settings.otaLimits,
+      'ratio',
+    ],
+    [
+      'a larger one declaring a harmless size, refused by what comes out',
+      () => declaring(archiveOf([['zeros.bin', new Uint8Array(64 << 20)]]), 1000),
+      settings.otaLimits,
+      'ratio',
+    ],
+    [
+      '20,000 empty entries',
+      () =>
+        zipSync(
+          Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`e/${i}.txt`, new Uint8Array(0)])),
+        ),
+      settings.otaLimits,
+      'entries',
+    ],
+    [
+      'entries of plain bytes over the total',
+      () =>
+        archiveOf(
+          Array.from(
+            { length: 3 },
+            (_, i) => [`part-${i}.bin`, noise(1.5 * 1024 * 1024, i + 1)] as [string, Uint8Array],
+          ),
+        ),
+      small,
+      'inflated',
+    ],
+  ])('%s is refused', async (_what, build, limits, limit) => {
+    const archive = build();
+    const error = await unpack(archive, limits).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ArchiveRefused);
+    expect((error as ArchiveRefused).limit).toBe(limit);
+  });
+
+  it('refuses too many entries from the directory alone, before reading any name or byte', async () => {
+    const archive = zipSync(
+      Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`${i}.txt`, strToU8('x')])),
+    );
+    let visited = false;
+    const refused = nodeZip.unpack(new Blob([archive as Uint8Array<ArrayBuffer>]), small, {
+      names: () => void (visited = true),
+      entry: async () => void (visited = true),
+    });
+    await expect(refused).rejects.toThrow(/60 entries, more than 50/);
+    expect(visited).toBe(false);
   });
 });

@@ -1,19 +1,7 @@
-import { unzipSync } from 'fflate';
-import { unreadableArchive, type Zip, type ZipEntry } from '../zip';
+import { readArchive } from '../zip-archive';
+import type { Zip } from '../zip';
 
-/** Decodes archives in-process with fflate. */
+/** Reads archives in-process, entry by entry. */
 export const nodeZip: Zip = {
-  async unzip(archive) {
-    let files: Record<string, Uint8Array>;
-    try {
-      files = unzipSync(archive);
-    } catch (error) {
-      throw unreadableArchive(error);
-    }
-    return Object.entries(files).map(([name, data]): ZipEntry => ({
-      name,
-      directory: name.endsWith('/'),
-      data,
-    }));
-  },
+  unpack: readArchive,
 };

@@ -252,6 +252,11 @@ export const webFiles: Files = {
     const file = await (handle as FileSystemFileHandle).getFile();
     return new Uint8Array(await file.arrayBuffer());
   },
+  async openFile(path) {
+    const handle = await entry(path);
+    if (!handle || handle.kind !== 'file') throw new Error(`no such file: "${path}"`);
+    return (handle as FileSystemFileHandle).getFile();
+  },
   writeFile,
   async mkdir(path) {
     await makeFolder(path);
@@ -264,13 +269,13 @@ export const webFiles: Files = {
     if (!handle || handle.kind !== 'directory') throw new Error(`no such folder: "${path}"`);
     return names(handle as FileSystemDirectoryHandle);
   },
-  readAsset: fetchAsset,
+  openAsset: fetchAsset,
 };
 
 /** App assets are served beside the app (on phones too: the shell serves the packaged web assets). */
-export async function fetchAsset(name: string): Promise<Uint8Array> {
+export async function fetchAsset(name: string): Promise<Blob> {
   if (name.startsWith('/') || name.split('/').includes('..')) throw new Error(`not an asset name: "${name}"`);
   const response = await fetch(`${import.meta.env.BASE_URL}${name}`);
   if (!response.ok) throw new Error(`the app asset "${name}" is missing (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
+  return response.blob();
 }

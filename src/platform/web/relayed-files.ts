@@ -33,7 +33,8 @@ const OPERATIONS: readonly Operation[] = [
   'rename',
   'copy',
   'list',
-  'readAsset',
+  'openFile',
+  'openAsset',
 ];
 
 interface MessageEndpoint {

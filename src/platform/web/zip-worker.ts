@@ -1,17 +1,45 @@
 /// <reference lib="webworker" />
-import { unzipSync } from 'fflate';
+import { ArchiveRefused, type ArchiveLimits } from '../zip';
+import { readArchive } from '../zip-archive';
+import type { ZipReply, ZipRequest } from './zip-protocol';
 
-/** Decodes one archive per message: answers `{ names, datas }` (bytes transferred) or `{ error }`. */
-self.onmessage = (event: MessageEvent<ArrayBuffer>) => {
+/**
+ * Reads one archive per worker: posts its names, then one entry at a time (bytes transferred), each
+ * after the page has acknowledged the message before, so at most one inflated entry waits here. The
+ * page ends the worker when it refuses the archive.
+ */
+let acknowledge: (() => void) | null = null;
+
+function post(reply: ZipReply, transfer: Transferable[] = []): Promise<void> {
+  return new Promise((resolve) => {
+    acknowledge = resolve;
+    self.postMessage(reply, transfer);
+  });
+}
+
+function failure(error: unknown): ZipReply {
+  if (error instanceof ArchiveRefused) return { kind: 'error', message: error.detail, limit: error.limit };
+  return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+}
+
+async function read(archive: Blob, limits: ArchiveLimits): Promise<void> {
   try {
-    const files = unzipSync(new Uint8Array(event.data));
-    const names = Object.keys(files);
-    const datas = names.map((name) => files[name]);
-    self.postMessage(
-      { names, datas },
-      datas.map((d) => d.buffer as ArrayBuffer),
-    );
+    await readArchive(archive, limits, {
+      names: (names) => post({ kind: 'names', names: [...names] }),
+      entry: ({ name, directory, data }) => {
+        // Transfer only a buffer of the entry's own; a view into a shared buffer goes as a copy.
+        const own = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+        return post({ kind: 'entry', name, directory, data: own }, [own.buffer as ArrayBuffer]);
+      },
+    });
+    self.postMessage({ kind: 'done' } satisfies ZipReply);
   } catch (error) {
-    self.postMessage({ error: error instanceof Error ? error.message : String(error) });
+    self.postMessage(failure(error));
   }
+}
+
+self.onmessage = (event: MessageEvent<ZipRequest>) => {
+  const request = event.data;
+  if (request.kind === 'read') void read(request.archive, request.limits);
+  else acknowledge?.();
 };

@@ -1,30 +1,40 @@
-import { unreadableArchive, type Zip } from '../zip';
+import { ArchiveRefused, unreadableArchive, type Zip } from '../zip';
+import type { ZipReply, ZipRequest } from './zip-protocol';
 
-type WorkerAnswer = { names: string[]; datas: Uint8Array[] } | { error: string };
-
-/** Decodes each archive on its own short-lived worker (fflate), so the page keeps drawing meanwhile. */
+/** Reads each archive on its own short-lived worker, so the page keeps drawing meanwhile. */
 export const webZip: Zip = {
-  unzip(archive) {
+  unpack(archive, limits, visitor) {
     const worker = new Worker(new URL('./zip-worker.ts', import.meta.url), { type: 'module' });
-    return new Promise((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+    const send = (request: ZipRequest) => worker.postMessage(request);
+    return new Promise<void>((resolve, reject) => {
+      const fail = (error: unknown) => {
         worker.terminate();
-        const answer = event.data;
-        if ('error' in answer) {
-          reject(unreadableArchive(answer.error));
-          return;
+        reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      worker.onmessage = (event: MessageEvent<ZipReply>) => {
+        const reply = event.data;
+        switch (reply.kind) {
+          case 'names':
+            // A refusal may be thrown at once; it must still end the worker and the promise.
+            Promise.resolve()
+              .then(() => visitor.names(reply.names))
+              .then(() => send({ kind: 'next' }), fail);
+            return;
+          case 'entry':
+            visitor
+              .entry({ name: reply.name, directory: reply.directory, data: reply.data })
+              .then(() => send({ kind: 'next' }), fail);
+            return;
+          case 'done':
+            worker.terminate();
+            resolve();
+            return;
+          case 'error':
+            fail(reply.limit ? new ArchiveRefused(reply.limit, reply.message) : new Error(reply.message));
         }
-        resolve(
-          answer.names.map((name, i) => ({ name, directory: name.endsWith('/'), data: answer.datas[i] })),
-        );
       };
-      worker.onerror = (event) => {
-        worker.terminate();
-        reject(unreadableArchive(event.message || 'the unzip worker failed'));
-      };
-      // A copy goes to the worker, so the caller's bytes stay usable.
-      const copy = archive.slice().buffer;
-      worker.postMessage(copy, [copy]);
+      worker.onerror = (event) => fail(unreadableArchive(event.message || 'the unzip worker failed'));
+      send({ kind: 'read', archive, limits });
     });
   },
 };

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -317,6 +317,60 @@ describe('uploads and downloads', () => {
     expect(new Uint8Array(readFileSync(path))).toEqual(new Uint8Array([7, 7, 7]));
     expect(toasts).toEqual(['Request failed with status code 500']);
     expect(overlay).toEqual([true, false]);
+  });
+});
+
+describe('a download over its size limit', () => {
+  const LIMIT = 1024 * 1024;
+  const OFFERED = 64 * 1024 * 1024;
+  let server: Server;
+  let url = '';
+  let sent = 0;
+  let closed: Promise<void>;
+
+  /** Streams up to 64 MB in 64 KB chunks, with or without announcing the length, counting what it sent. */
+  beforeEach(async () => {
+    sent = 0;
+    let markClosed = () => undefined as void;
+    closed = new Promise((resolve) => (markClosed = resolve));
+    server = createServer((request, response) => {
+      response.on('close', markClosed);
+      const headers: Record<string, string | number> = { 'content-type': 'application/zip' };
+      if (request.url === '/announced') headers['content-length'] = OFFERED;
+      response.writeHead(200, headers);
+      const chunk = Buffer.alloc(64 * 1024, 7);
+      const pump = () => {
+        while (sent < OFFERED && !response.destroyed) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+        response.end();
+      };
+      pump();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  test.each([
+    ['without a Content-Length', '/streamed'],
+    ['announcing its length', '/announced'],
+  ])('%s is cut off as it passes the limit, and nothing is written', async (_what, route) => {
+    const path = join(node.documentsFolder, 'zip', 'h5.zip');
+    await platform('files').writeFile(path, new Uint8Array([7, 7, 7]));
+    let reported = 0;
+    await expect(
+      api.download(`${url}${route}`, path, (received) => (reported = received), LIMIT),
+    ).rejects.toBeInstanceOf(api.DownloadTooLarge);
+    await closed;
+    expect(reported).toBeLessThanOrEqual(LIMIT);
+    // The connection closed long before the server was through: kernel buffers hold a few MB at most.
+    expect(sent).toBeLessThan(OFFERED / 4);
+    expect(new Uint8Array(readFileSync(path))).toEqual(new Uint8Array([7, 7, 7]));
   });
 });
 

@@ -1,31 +1,56 @@
+import { settings } from '../../config/settings';
 import { platform } from '../../platform';
 import { Log } from '../log';
 import { _DIO, reportFailure } from './dio';
 
 export type DownloadProgress = (received: number, total: number) => void;
 
+/** A download stopped because it was larger than allowed; nothing was written. */
+export class DownloadTooLarge extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`the download is larger than ${maxBytes} bytes`);
+    this.name = 'DownloadTooLarge';
+  }
+}
+
 /**
  * Downloads url to the file at path on the no-time-out client. The overlay shows until the answer's
  * headers arrive; the data then streams in with progress reports (total -1 when the length is
- * unknown). The file is written only once complete, so a download that fails part-way leaves
- * whatever was at path untouched.
+ * unknown). Bytes are counted as they arrive: an answer that announces or delivers more than
+ * `maxBytes` is cut off at once with `DownloadTooLarge`. The file is written only once complete, so a
+ * download that fails part-way leaves whatever was at path untouched.
  */
-export async function download(url: string, path: string, onProgress: DownloadProgress): Promise<void> {
+export async function download(
+  url: string,
+  path: string,
+  onProgress: DownloadProgress,
+  maxBytes = settings.otaLimits.maxDownloadBytes,
+): Promise<void> {
+  const connection = new AbortController();
   const response = await _DIO.getNoTimeoutDio().get<ReadableStream<Uint8Array>>(url, {
     responseType: 'stream',
     adapter: 'fetch',
+    signal: connection.signal,
   });
   const length = Number(response.headers['content-length']);
   const total = Number.isFinite(length) && length >= 0 ? length : -1;
+  const reader = response.data.getReader();
+  const tooLarge = async () => {
+    Log.p(`打印：下载超过上限${maxBytes}字节，已中止`);
+    await reader.cancel().catch(() => undefined);
+    connection.abort();
+    return new DownloadTooLarge(maxBytes);
+  };
+  if (total > maxBytes) throw await tooLarge();
   const chunks: Uint8Array[] = [];
   let received = 0;
   try {
-    const reader = response.data.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      chunks.push(value);
       received += value.length;
+      if (received > maxBytes) break;
+      chunks.push(value);
       Log.p(`打印：下载进度：${received}/${total}`);
       onProgress(received, total);
     }
@@ -33,6 +58,7 @@ export async function download(url: string, path: string, onProgress: DownloadPr
     reportFailure(error, false);
     throw error;
   }
+  if (received > maxBytes) throw await tooLarge();
   const bytes = new Uint8Array(received);
   let offset = 0;
   for (const chunk of chunks) {

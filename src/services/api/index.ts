@@ -1,6 +1,6 @@
 export { Api, ApiMember, request, requestApi2, type ApiAnswer, type RequestOptions } from './api';
 export { _DIO, NO_CONNECTION_TEXT, errorText, isRefusedForGood, refusalReason, type DioOptions } from './dio';
-export { download, type DownloadProgress } from './download';
+export { download, DownloadTooLarge, type DownloadProgress } from './download';
 export { ApiForm, type FormFile, type FormValue } from './form';
 export { formFileFromPath } from './form-file';
 export { webRequests } from './web-requests';

@@ -1,5 +1,3 @@
-import type { ZipEntry } from '../../platform/zip';
-
 /**
  * An entry name that would land outside the bundle folder: absolute ("/x", "C:x", "\\x") or with a
  * ".." component (either separator). Such an archive is refused as a whole.
@@ -10,10 +8,10 @@ export function escapesFolder(name: string): boolean {
   return name.split(/[/\\]/).includes('..');
 }
 
-/** Why the decoded archive cannot be a bundle, or null when it can. */
-export function bundleArchiveProblem(entries: readonly ZipEntry[]): string | null {
-  const escaping = entries.find((e) => escapesFolder(e.name));
-  if (escaping) return `the archive has an entry outside its folder: "${escaping.name}"`;
-  if (!entries.some((e) => !e.directory && e.name === 'index.html')) return 'the archive has no index.html';
+/** Why an archive with these entry names cannot be a bundle, or null when it can. */
+export function bundleArchiveProblem(names: readonly string[]): string | null {
+  const escaping = names.find(escapesFolder);
+  if (escaping !== undefined) return `the archive has an entry outside its folder: "${escaping}"`;
+  if (!names.includes('index.html')) return 'the archive has no index.html';
   return null;
 }

@@ -131,6 +131,19 @@ describe('an OTA archive that cannot be installed leaves the running bundle', ()
       error: /outside its folder/,
     },
     { what: 'no downloaded file', archive: null, error: /downloaded archive is missing/ },
+    {
+      what: 'a zip bomb: an index.html of 64 MB of spaces',
+      archive: zipSync({ 'index.html': new Uint8Array(64 << 20).fill(32) }),
+      error: /refused: the entry "index\.html" inflates more than 100 times/,
+    },
+    {
+      what: 'a zip bomb: 20,000 empty entries',
+      archive: zipSync({
+        'index.html': strToU8('x'),
+        ...Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`e/${i}`, new Uint8Array(0)])),
+      }),
+      error: /refused: the archive has 20001 entries, more than 5000/,
+    },
   ])('$what', async ({ archive, error }) => {
     await prepareBundle();
     if (archive) await download(archive);

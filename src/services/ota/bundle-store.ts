@@ -1,5 +1,5 @@
+import { settings } from '../../config/settings';
 import { platform } from '../../platform';
-import type { ZipEntry } from '../../platform/zip';
 import { Log } from '../log';
 import { SP } from '../prefs';
 import { bundleArchiveProblem } from './archive-check';
@@ -81,47 +81,75 @@ function newStamp(label: BundleLabel): string {
   return `${label.source}:${label.version}:${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
 
-const WRITERS = 8;
+/**
+ * Inflated entries waiting for their write, at most: the archive reader goes on inflating while the
+ * writes of earlier entries run, up to this many bytes or entries (a larger entry is written alone).
+ */
+const WRITE_BUDGET_BYTES = 1024 * 1024;
+const WRITE_BUDGET_ENTRIES = 64;
 
-/** Writes the checked entries into a fresh folder; a later duplicate name wins. */
-async function unpackInto(relativeFolder: string, entries: readonly ZipEntry[]): Promise<void> {
+/**
+ * Unpacks the archive into a fresh folder, entry by entry within the OTA limits, so neither the
+ * archive nor its content is held whole. The names are checked before anything is written; a refused
+ * archive (`ArchiveRefused`) or one that is not a bundle fails with its own error, a failed write with
+ * "the bundle could not be unpacked". The folder is removed on any failure.
+ */
+async function unpackInto(relativeFolder: string, archive: Blob): Promise<void> {
   const folder = at(relativeFolder);
   await files().remove(folder);
   await files().mkdir(folder);
-  const latest = new Map<string, ZipEntry>();
-  for (const entry of entries) latest.set(entry.name, entry);
-  const pending = [...latest.values()];
-  const writer = async () => {
-    for (let entry = pending.shift(); entry; entry = pending.shift()) {
-      const target = `${folder}/${entry.name.replace(/\/+$/, '')}`;
-      if (entry.directory) await files().mkdir(target);
-      else await files().writeFile(target, entry.data);
-    }
+  const writes = new Set<Promise<void>>();
+  let waitingBytes = 0;
+  let writeFailure: unknown = null;
+  const written = () => {
+    if (writeFailure !== null) throw new Error(`the bundle could not be unpacked: ${message(writeFailure)}`);
   };
   try {
-    await Promise.all(Array.from({ length: WRITERS }, writer));
-    if (!(await files().exists(`${folder}/index.html`))) throw new Error('index.html was not written');
+    await platform('zip').unpack(archive, settings.otaLimits, {
+      names(names) {
+        const problem = bundleArchiveProblem(names);
+        if (problem) throw new Error(problem);
+      },
+      async entry(entry) {
+        const target = `${folder}/${entry.name.replace(/\/+$/, '')}`;
+        const size = entry.data.length;
+        waitingBytes += size;
+        const write: Promise<void> = (
+          entry.directory ? files().mkdir(target) : files().writeFile(target, entry.data)
+        )
+          .catch((error: unknown) => {
+            writeFailure ??= error;
+          })
+          .finally(() => {
+            writes.delete(write);
+            waitingBytes -= size;
+          });
+        writes.add(write);
+        while (writes.size >= WRITE_BUDGET_ENTRIES || (writes.size > 0 && waitingBytes >= WRITE_BUDGET_BYTES))
+          await Promise.race(writes);
+        written();
+      },
+    });
+    await Promise.all(writes);
+    written();
+    if (!(await files().exists(`${folder}/index.html`)))
+      throw new Error('the bundle could not be unpacked: index.html was not written');
   } catch (error) {
+    await Promise.all(writes);
     await files()
       .remove(folder)
       .catch(() => undefined);
-    throw new Error(`the bundle could not be unpacked: ${message(error)}`);
+    throw error;
   }
 }
 
-async function decodeChecked(archive: Uint8Array): Promise<ZipEntry[]> {
-  const entries = await platform('zip').unzip(archive);
-  const problem = bundleArchiveProblem(entries);
-  if (problem) throw new Error(problem);
-  return entries;
-}
-
 /**
- * Installs the checked entries as bundle `label`. With a tree in place (or one kept for a trial) they
- * are staged and swapped in; otherwise they go straight into the bundle folder, since nothing there
- * needs moving aside, which on the browser's file-by-file moves saves most of a first start's unpack.
+ * Installs the archive as bundle `label`. With a tree in place (or one kept for a trial) it is staged
+ * and swapped in through the journalled steps (see `finishSwap`); otherwise it goes straight into the
+ * bundle folder, since nothing there needs moving aside, which on the browser's file-by-file moves
+ * saves most of a first start's unpack.
  */
-async function install(entries: readonly ZipEntry[], label: BundleLabel, trial: boolean): Promise<void> {
+async function install(archive: Blob, label: BundleLabel, trial: boolean): Promise<void> {
   const f = files();
   const state = await readState();
   const keep =
@@ -129,16 +157,17 @@ async function install(entries: readonly ZipEntry[], label: BundleLabel, trial: 
     (await f.exists(at(BundleLayout.bundleDir))) ||
     (await f.exists(at(BundleLayout.previousDir)));
   if (keep) {
-    await unpackInto(BundleLayout.stagingDir, entries);
-    state.swap = { step: 'clear', label, trial };
-    await writeState(state);
-    await finishSwap(state);
+    await unpackInto(BundleLayout.stagingDir, archive);
+    const staged = await readState();
+    staged.swap = { step: 'clear', label, trial };
+    await writeState(staged);
+    await finishSwap(staged);
     return;
   }
   state.swap = { step: 'unpack', label, trial };
   await writeState(state);
   try {
-    await unpackInto(BundleLayout.bundleDir, entries);
+    await unpackInto(BundleLayout.bundleDir, archive);
   } catch (error) {
     await dropUnpacked(state);
     throw error;
@@ -372,7 +401,7 @@ export function initDocsPath(): Promise<void> {
     await recover();
     const exists = await files().exists(`${at(BundleLayout.bundleDir)}/index.html`);
     Log.p(`打印：H5目录是否存在：${exists}`);
-    if (!exists) await installBuiltIn(await readBuiltIn());
+    if (!exists) await installBuiltIn(await openBuiltIn());
   });
 }
 
@@ -382,8 +411,8 @@ export function initDocsPath(): Promise<void> {
  * when the asset is missing or cannot be decoded.
  */
 export function unArchiveAssetFile(): Promise<void> {
-  // Read and decoded while the documents directory is resolved and an earlier run's leftovers handled.
-  const builtIn = readBuiltIn();
+  // Fetched while the documents directory is resolved and an earlier run's leftovers handled.
+  const builtIn = openBuiltIn();
   builtIn.catch(() => undefined);
   return exclusive(async () => {
     await resolveDocsPath();
@@ -392,26 +421,26 @@ export function unArchiveAssetFile(): Promise<void> {
   });
 }
 
-async function readBuiltIn(): Promise<ZipEntry[]> {
-  return decodeChecked(await files().readAsset(BundleLayout.builtInAsset));
+function openBuiltIn(): Promise<Blob> {
+  return files().openAsset(BundleLayout.builtInAsset);
 }
 
-async function installBuiltIn(entries: readonly ZipEntry[]): Promise<void> {
-  await install(entries, { source: 'built-in', version: BUILT_IN_H5_VERSION }, false);
+async function installBuiltIn(archive: Blob): Promise<void> {
+  await install(archive, { source: 'built-in', version: BUILT_IN_H5_VERSION }, false);
   await SP.h5Version.set(BUILT_IN_H5_VERSION);
 }
 
 /**
  * Installs the downloaded archive as bundle `version` on trial. Fails with a clear error, leaving the
- * running bundle in place, when the file is missing, is not a zip, has no index.html or has entries
- * outside its folder, or cannot be written. `h5Version` is not touched.
+ * running bundle in place, when the file is missing, is not a zip, goes beyond the OTA limits
+ * (`ArchiveRefused`), has no index.html or has entries outside its folder, or cannot be written.
+ * `h5Version` is not touched.
  */
 export function unArchiveDownloadFile(version: string): Promise<void> {
   return exclusive(async () => {
     const download = at(BundleLayout.downloadFile);
     if (!(await files().exists(download))) throw new Error('the downloaded archive is missing');
-    const entries = await decodeChecked(await files().readFile(download));
-    await install(entries, { source: 'ota', version }, true);
+    await install(await files().openFile(download), { source: 'ota', version }, true);
     armWatchdog((await readState()).trial);
   });
 }

@@ -1,10 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../../config/settings';
 import { installPlatform, platform } from '../../platform';
 import type { OperatingSystem } from '../../platform/device';
 import { installNodePlatform } from '../../platform/node';
 import { nodeFiles } from '../../platform/node/files';
+import { DownloadTooLarge } from '../api';
 import { resetSpStore } from '../prefs/sp-store';
 import { BundleLayout } from './bundle-layout';
 import { runningBundle, unArchiveAssetFile } from './bundle-store';
@@ -56,6 +58,10 @@ describe('the store action', () => {
 
 // The OTA action against a real HTTP server that can also cut a download short.
 const GOOD = zipSync({ 'index.html': strToU8('<html>ota</html>'), 'js/app.js': strToU8('ota') });
+const BOMB = zipSync({
+  'index.html': strToU8('<html>bomb</html>'),
+  'img/zeros.png': new Uint8Array(32 << 20),
+});
 let server: Server;
 let base = '';
 
@@ -68,6 +74,21 @@ beforeAll(async () => {
       response.writeHead(200, { 'content-length': GOOD.length });
       response.write(GOOD.subarray(0, 40));
       setTimeout(() => response.destroy(), 20);
+    } else if (request.url === '/endless.zip') {
+      // No Content-Length, and more than the download limit, in chunks as the client reads them.
+      response.writeHead(200, { 'content-type': 'application/zip' });
+      const chunk = Buffer.alloc(256 * 1024);
+      let sent = 0;
+      const pump = () => {
+        while (sent < settings.otaLimits.maxDownloadBytes * 2 && !response.destroyed) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+        response.end();
+      };
+      pump();
+    } else if (request.url === '/bomb.zip') {
+      response.end(BOMB);
     } else if (request.url === '/corrupt.zip') {
       response.end('<html>gateway timeout</html>');
     } else {
@@ -112,6 +133,12 @@ describe('the OTA action', () => {
     ['an answer that is not a zip', '/corrupt.zip', /not a readable zip archive/],
     ['a missing archive', '/missing.zip', /404/],
     ['a plain http link elsewhere', 'http://cdn.example/h5.zip', /must be an https URL/],
+    ['a download over its limit without a length', '/endless.zip', DownloadTooLarge],
+    [
+      'an archive with an entry inflating a thousandfold',
+      '/bomb.zip',
+      /refused: the entry "img\/zeros\.png"/,
+    ],
   ])('%s leaves the running bundle', async (_what, link, error) => {
     const url = link.startsWith('/') ? `${base}${link}` : link;
     await expect(installOtaUpdate(url, '1.0.8.13', () => undefined)).rejects.toThrow(error);
