@@ -78,8 +78,8 @@ describe('the launch sequence', () => {
     const ctx = context();
     const pauses: { ms: number; prepared: boolean; end(): void }[] = [];
     ctx.sleep = (ms) =>
-      new Promise<void>((end) => {
-        pauses.push({ ms, prepared: node.prefs.entries.has('h5Version'), end });
+      new Promise<undefined>((end) => {
+        pauses.push({ ms, prepared: node.prefs.entries.has('h5Version'), end: () => end(undefined) });
       });
     const run = openNext(ctx);
     await vi.waitFor(() => expect(pauses).toHaveLength(1));
