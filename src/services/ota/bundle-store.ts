@@ -11,8 +11,9 @@ import { Ota } from './ota';
  * is swapped in, so a failed or corrupt update never leaves the app without a working bundle. The swap
  * is journalled in a state file, so a swap cut short (reload, crash) is finished or undone at the next
  * launch. Where there is no tree to keep (a fresh profile), the archive is unpacked straight into the
- * bundle folder under the journal's "unpack" step instead, and a cut-short unpack is removed. A bundle that arrived over the air stays on trial until its page has booted; if it has not
- * within the time-out, the previous tree comes back and its version is never offered again.
+ * bundle folder under the journal's "unpack" step instead, and a cut-short unpack is removed. A bundle
+ * that arrived over the air stays on trial until its page has booted; if it has not within the
+ * time-out, the previous tree comes back and its version is never offered again.
  */
 
 /** Which bundle a tree holds: the built-in archive (its number) or an OTA download (its version). */
