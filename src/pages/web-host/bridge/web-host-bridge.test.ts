@@ -269,6 +269,26 @@ describe('scan', () => {
     expect(recorded.scripts).toEqual(scripts);
     expect(recorded.events).toEqual(events);
   });
+
+  test('a second "scan" while the strip test is open opens nothing more', async () => {
+    const openTests: ((value: unknown) => void)[] = [];
+    const { bridge, recorded } = bridgeWith({
+      pushAnswer: () => new Promise((resolve) => openTests.push(resolve)),
+    });
+    const first = bridge.onToaster('scan');
+    const second = bridge.onToaster('scan');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(recorded.pushes).toEqual([['strip_test_step', undefined]]);
+    for (const closeTest of openTests) closeTest({ stripResult: result });
+    await Promise.all([first, second]);
+    expect(recorded.events).toEqual(['popup 8812 4']);
+    // Once the test has closed, the next "scan" opens it again.
+    const third = bridge.onToaster('scan');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(recorded.pushes).toHaveLength(2);
+    openTests[openTests.length - 1](undefined);
+    await third;
+  });
 });
 
 describe('loginSuccess', () => {

@@ -117,8 +117,22 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
     }
   }
 
+  // One strip test at a time: a repeated "scan" (a double tap in the page) would stack a second test,
+  // with its own camera, under the first.
+  let scanOpen = false;
+
   async function scan(): Promise<void> {
-    const closedWith = await host.push('strip_test_step');
+    if (scanOpen) {
+      host.log('扫描页面已打开，忽略重复的scan');
+      return;
+    }
+    scanOpen = true;
+    let closedWith: unknown;
+    try {
+      closedWith = await host.push('strip_test_step');
+    } finally {
+      scanOpen = false;
+    }
     const result = host.scanResult(closedWith);
     if (!result) return;
     await host.evaluate(backScript(host.nativeMarker)).catch((error: unknown) => {
