@@ -21,15 +21,22 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
   protected readonly columns = ['_id', 'strip_id', 'data_time', 'strip_test_result'] as const;
 
   /**
-   * The 50 most recently inserted rows, ordered by test time, newest first. A data_time that is not a
-   * date-time makes this fail.
+   * The 50 most recently inserted rows, ordered by test time, newest first. A row whose data_time is
+   * not a date-time (the service wrote it in another form) comes after the dated ones, newest
+   * inserted first: one such row must not make every read of the user's results fail.
    */
   override async get50Map(): Promise<SqlRow[]> {
     const rows = await super.get50Map();
     const times = parseDateTimes(rows.map((row) => String(row.data_time)));
+    const undated = rows.filter((_, i) => Number.isNaN(times[i]));
+    if (undated.length > 0) {
+      Log.p(
+        `${undated.length}条数据的时间无法识别，排在最后：${undated.map((r) => String(r.data_time)).join('，')}`,
+      );
+    }
     return rows
-      .map((row, i) => ({ row, at: times[i] }))
-      .sort((a, b) => b.at - a.at)
+      .map((row, i) => ({ row, at: Number.isNaN(times[i]) ? -Infinity : times[i] }))
+      .sort((a, b) => (a.at === b.at ? 0 : b.at - a.at))
       .map(({ row }) => row);
   }
 

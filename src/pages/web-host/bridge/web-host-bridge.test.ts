@@ -356,6 +356,24 @@ describe('FltLd and FltApi through the bridge', () => {
     ).toEqual([5, 3]);
   });
 
+  test('a result whose test time the service wrote in another form still leaves every result readable', async () => {
+    await freshUser();
+    await addResult('a', '2026-03-01 10:00:00', { global_score: 3 });
+    await addResult('odd', '03/02/2026 10:00', { global_score: 1 });
+    await addResult('b', '2026-03-02 10:00:00', { global_score: 5 });
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onLocalData('{"method":"dbGet","id":"r2"}');
+    const data = JSON.parse(recorded.scripts[0].slice("_channel('ld',".length, -1)).data;
+    expect(data.map((row: { strip_id: string }) => row.strip_id)).toEqual(['b', 'a', 'odd']);
+    await bridge.onToaster('toWellnessScore');
+    expect(
+      recorded.pushes.map(([name, args]) => [
+        name,
+        (args as { stripResult: BridgeResult }).stripResult.stripId,
+      ]),
+    ).toEqual([['wellness_score', 'b']]);
+  });
+
   test('a userId that cannot name database files is refused; the user keeps the results', async () => {
     await SP.userId.set(4242);
     await addResult('kept', '2026-03-01 10:00:00', { global_score: 2 });
