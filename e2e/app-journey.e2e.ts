@@ -295,7 +295,7 @@ describe('a first test on a fresh profile, offline at the photo', () => {
 
     // The root's no-data notice over the dialog goes once the connection has settled.
     await expect.poll(() => page.locator('.full-screen-layer').count(), { timeout: 15_000 }).toBe(0);
-    await page.locator('[data-attention-case="2"]').getByRole('button', { name: 'cancelOutlined' }).click();
+    await page.locator('[data-attention-case="2"]').getByRole('button', { name: 'Close' }).click();
     await page.locator('[data-route=strip_test_step]').waitFor({ state: 'detached' });
     const frame = await webApp(page);
     await frame.click('[data-screen="prepare"] [data-action="back"]');

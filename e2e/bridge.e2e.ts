@@ -273,9 +273,9 @@ describe('"toWebUrl:" opens the URL page', () => {
       // (Test builds run React's development mode, whose double effects show the toast twice.)
       await page.getByText('Invalid url').first().waitFor();
       expect(await urlPage().locator('iframe').count()).toBe(0);
-      await urlPage().getByRole('button', { name: 'Back' }).click();
+      await urlPage().getByRole('button', { name: 'Previous page' }).click();
       await urlPage().getByRole('status').getByText('No back history item').waitFor();
-      await urlPage().getByRole('button', { name: 'Forward' }).click();
+      await urlPage().getByRole('button', { name: 'Next page' }).click();
       await urlPage().getByRole('status').getByText('No forward history item').waitFor();
       await urlPage().getByRole('button', { name: 'Close' }).click();
       await urlPage().waitFor({ state: 'detached' });
@@ -288,7 +288,7 @@ describe('"toWebUrl:" opens the URL page', () => {
     await urlPage().waitFor();
     await expect.poll(() => page.frames().some((f) => f.url() === address), { timeout: 20000 }).toBe(true);
     await keepScreenshot(page, 'url-page');
-    await urlPage().getByRole('button', { name: 'Back' }).click();
+    await urlPage().getByRole('button', { name: 'Previous page' }).click();
     await urlPage().getByRole('status').getByText('No back history item').waitFor();
     await urlPage().getByRole('button', { name: 'Close' }).click();
     await urlPage().waitFor({ state: 'detached' });

@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { scaleForMarker } from '../tools/strip-card/frame-sets';
+import { renderStripPhoto } from '../tools/strip-card/photo';
+import { writeY4m } from '../tools/strip-card/writers';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { writeCardClip } from './harness/strip-clip';
 
@@ -106,6 +109,33 @@ describe('SCAN with the fake camera playing a generated strip clip', () => {
       return [bitmap.width, bitmap.height];
     }, origin!);
     expect(size).toEqual([1280, 720]);
+  });
+});
+
+describe('SCAN with the card held far off, upright in the frame', () => {
+  let app: AppBrowser;
+  const farClip = join(clipDir, 'far.y4m');
+
+  beforeAll(async () => {
+    // Upright, markers of 27 px: the card about 340 px long, just above the smallest accepted.
+    const options = { stripId: STRIP_ID, levels: LEVELS, seed: 7, rotation: 90, scale: scaleForMarker(27) };
+    await writeY4m(
+      farClip,
+      [
+        { image: renderStripPhoto({ ...options, showCard: false }), frames: 10 },
+        { image: renderStripPhoto(options), frames: 60 },
+      ],
+      10,
+    );
+    app = await launchApp({ fakeVideo: farClip });
+  });
+  afterAll(async () => app?.close());
+
+  test('finds the card and takes the photo', async () => {
+    await goToScan(app.page);
+    await app.page.waitForSelector('[data-testid=strip-outline][data-markers=found]', { timeout: 20000 });
+    await app.page.waitForSelector('[data-testid=captured-photo]', { timeout: 30000 });
+    await keepScreenshot(app.page, 'camera-scan-far-captured');
   });
 });
 

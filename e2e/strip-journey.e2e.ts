@@ -165,7 +165,7 @@ describe('a strip test with the fake camera', () => {
     // The root's no-data notice covers the dialog until the connection is back.
     await app!.context.setOffline(false);
     await expect.poll(() => page.locator('.full-screen-layer').count(), { timeout: 15_000 }).toBe(0);
-    await dialog.getByRole('button', { name: 'cancelOutlined' }).click();
+    await dialog.getByRole('button', { name: 'Close' }).click();
     expect(await pageClosedWith(page)).toBeUndefined();
     await page.reload();
     await page.waitForSelector('[data-route=start]');

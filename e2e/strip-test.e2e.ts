@@ -164,7 +164,7 @@ describe('the whole strip test with a controlled clock', () => {
   });
 
   test('leaving and reopening starts fresh, with no timer left running', async () => {
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForFunction(() => !document.querySelector('[data-route=strip_test_step]'));
     await openStripTest();
     await button('Get started').click();

@@ -3,6 +3,7 @@ import '@fontsource/dosis/500.css';
 import '@fontsource/dosis/600.css';
 import '@fontsource/dosis/700.css';
 import '@fontsource/dosis/800.css';
+import './ui/thai-font.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installDevHooks } from './app/dev-hooks';
@@ -18,7 +19,7 @@ void platform('systemChrome').lockPortrait();
 
 const render = () => {
   // The hooks appear together with the shell they drive.
-  if (settings.isDevelopmentBuild) installDevHooks();
+  if (settings.isDevelopmentBuild) installDevHooks(() => import('./pages/dev/dialog-samples'));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RootShell routes={routes} notReopened={routesNotReopened} />

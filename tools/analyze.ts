@@ -1,6 +1,10 @@
 // `npm run analyze -- <photo.jpeg ...> [outdir]`: prints the analysis text of each photo and writes
 // processed.jpeg and calculated.jpeg into outdir (default: beside the photo).
-// `npm run analyze -- --set [outdir]`: runs the generated test set and prints how it fared.
+// `npm run analyze -- --fixtures [outdir]`: runs the fixed generated test set and prints how it fared.
+// `npm run analyze -- --set [--good N] [--bad N] [--seed N] [--jobs N]`: a fresh realistic set made
+// from seeds, with the read rates, pad accuracy, refusals per kind and wrong ids against the targets.
+// `npm run analyze -- --calibrate [same options]`: every quality gate's statistic on good and bad
+// photos, with the margins the limits leave, and the colour models compared.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -9,6 +13,7 @@ import { openStripAnalysisLibrary, type Refusal } from '../src/analysis/index';
 import { nodeAnalysisHost } from './node-analysis-host';
 import { encodeJpeg } from './strip-card/writers';
 import { renderCase, TEST_SET } from './strip-card/test-set';
+import { runRealistic, serveWorker } from './strip-card/realistic-run';
 
 const args = process.argv.slice(2).filter((a) => a !== '--');
 let refusal: Refusal | 'photo unreadable' | undefined;
@@ -64,14 +69,22 @@ async function runSet(outDir: string): Promise<void> {
   if (counts.wrong > 0) process.exitCode = 1;
 }
 
-if (args[0] === '--set') {
+if (args[0] === '--worker') {
+  await serveWorker(
+    library,
+    (r) => (refusal = r),
+    () => refusal,
+  );
+} else if (args[0] === '--set' || args[0] === '--calibrate') {
+  await runRealistic(args[0] === '--set' ? 'set' : 'calibrate', args.slice(1));
+} else if (args[0] === '--fixtures') {
   await runSet(args[1] ?? mkdtempSync(join(tmpdir(), 'strip-set-')));
 } else {
   const photos = args.filter((a) => /\.jpe?g$/i.test(a));
   const outDir = args.find((a) => !/\.jpe?g$/i.test(a));
   if (photos.length === 0) {
     console.error(
-      'usage: npm run analyze -- <photo.jpeg ...> [outdir]   or   npm run analyze -- --set [outdir]',
+      'usage: npm run analyze -- <photo.jpeg ...> [outdir] | --fixtures [outdir] | --set | --calibrate  [--good N --bad N --seed N --jobs N]',
     );
     process.exit(2);
   }

@@ -1,9 +1,13 @@
 // `npm run gen:strip -- --id <digits> --levels <10 level indexes> [options] --out <file.png|.jpeg|.y4m>`:
 // renders the strip card on a desk as a photo, or as a 1280 × 720 clip for Chromium's fake camera.
+// `npm run gen:strip -- --realistic --seed <n> [--kind <kind>] [--upright] --out <file>`: a home photo
+// drawn from the seed, as `npm run analyze -- --set` makes them; the condition flags then override it.
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { PADS } from '../src/analysis/card';
+import { SCENES, type Scene } from './strip-card/background';
 import { renderStripPhoto, type PhotoOptions } from './strip-card/photo';
+import { BAD_KINDS, realisticPhoto, type BadKind } from './strip-card/realistic';
 import { encodeJpeg, encodePng, writeY4m } from './strip-card/writers';
 
 const USAGE = `usage: npm run gen:strip -- --id <12–20 digits> --levels <${PADS.length} comma-separated level indexes> --out <file.png|.jpeg|.y4m>
@@ -18,6 +22,22 @@ const USAGE = `usage: npm run gen:strip -- --id <12–20 digits> --levels <${PAD
   --tint <r>,<g>,<b>         colour of the light, e.g. 1.1,1,0.8
   --glare <x>,<y>,<radius>,<strength>  highlight in card units, e.g. 580,147,20,0.4
   --qr-damaged               stain over the QR code
+  --qr-cover <x>,<y>,<r>     a covering over the QR code (fractions of its area), e.g. 0.5,0.5,0.3
+  --tilt <deg>,<axis deg>,<distance>  real perspective: card tilted, camera at <distance> card lengths
+  --exposure <f>             linear light of the card's white (1 = level 255)
+  --falloff <f>,<deg>[,lamp] light falling off by <f> across the frame towards <deg> (lamp: curved)
+  --vignetting <f>           corners darker by <f>, e.g. 0.15
+  --contact-shadow <f>       shadow on the surface around the card, darkness at its edge
+  --cast-shadow <x>,<y>,<deg>,<soft>,<f>  a shadow edge through (x, y) in card units, <f> of the light taken
+  --crosstalk <f>            channels leaking <f> into each other, e.g. 0.08
+  --gamma <g> --contrast <s> camera tone: power on the encoded value, S-curve strength (0–0.4)
+  --chroma-noise <levels>    colour noise (standard deviation)
+  --mottling <f>             reacted pads uneven by about <f>, e.g. 0.03
+  --scene <${SCENES.join('|')}>  what the card lies on
+  --quality <q>              JPEG quality (default 90; a realistic photo brings its own)
+  --realistic                a home photo drawn from --seed (the flags above override it)
+  --kind <${BAD_KINDS.join('|')}>  with --realistic: a photo that must be refused
+  --upright                  with --realistic: the card upright in a 1280 × 720 frame, as in the app's outline
   --absent <s> --seconds <s> --fps <n>  for .y4m: card absent for the first <s> seconds (default 1) of <s> (default 5)`;
 
 function numbers(text: string | undefined, count: [number, number], name: string): number[] | undefined {
@@ -52,6 +72,23 @@ async function main(): Promise<void> {
       tint: { type: 'string' },
       glare: { type: 'string' },
       'qr-damaged': { type: 'boolean' },
+      'qr-cover': { type: 'string' },
+      tilt: { type: 'string' },
+      exposure: { type: 'string' },
+      falloff: { type: 'string' },
+      vignetting: { type: 'string' },
+      'contact-shadow': { type: 'string' },
+      'cast-shadow': { type: 'string' },
+      crosstalk: { type: 'string' },
+      gamma: { type: 'string' },
+      contrast: { type: 'string' },
+      'chroma-noise': { type: 'string' },
+      mottling: { type: 'string' },
+      scene: { type: 'string' },
+      quality: { type: 'string' },
+      realistic: { type: 'boolean' },
+      kind: { type: 'string' },
+      upright: { type: 'boolean' },
       absent: { type: 'string' },
       seconds: { type: 'string' },
       fps: { type: 'string' },
@@ -59,33 +96,81 @@ async function main(): Promise<void> {
     },
   });
   if (values.help) return console.log(USAGE);
-  if (!values.id || !values.levels || !values.out) throw new Error('--id, --levels and --out are needed');
+  if (!values.out) throw new Error('--out is needed');
+  if (!values.realistic && (!values.id || !values.levels))
+    throw new Error('--id and --levels are needed (or --realistic)');
   const format = /\.(png|jpe?g|y4m)$/i.exec(values.out)?.[1].toLowerCase();
   if (!format) throw new Error(`--out must end in .png, .jpeg or .y4m: ${values.out}`);
-  const levels = numbers(values.levels, [PADS.length, PADS.length], 'levels')!;
+  const kind = (values.kind ?? 'good') as 'good' | BadKind;
+  if (kind !== 'good' && !BAD_KINDS.includes(kind))
+    throw new Error(`--kind must be one of ${BAD_KINDS.join(', ')}`);
+  if (values.scene && !SCENES.includes(values.scene as Scene))
+    throw new Error(`--scene must be one of ${SCENES.join(', ')}`);
+  const seed = number(values.seed, 'seed') ?? 1;
+  const drawn = values.realistic ? realisticPhoto(seed, kind, { upright: values.upright }) : undefined;
+  const base: Partial<PhotoOptions> = drawn?.options ?? {};
+  const levels = numbers(values.levels, [PADS.length, PADS.length], 'levels');
   const perspective = numbers(values.perspective, [1, 2], 'perspective');
   const light = numbers(values.light, [1, 2], 'light');
   const tint = numbers(values.tint, [3, 3], 'tint');
   const glare = numbers(values.glare, [4, 4], 'glare');
+  const qrCover = numbers(values['qr-cover'], [3, 3], 'qr-cover');
+  const tilt = numbers(values.tilt, [3, 3], 'tilt');
+  const castShadow = numbers(values['cast-shadow'], [5, 5], 'cast-shadow');
+  const falloffParts = values.falloff?.split(',');
+  const lamp = falloffParts?.[2] === 'lamp';
+  const falloff = numbers(falloffParts?.slice(0, 2).join(','), [2, 2], 'falloff');
+  const exposure = number(values.exposure, 'exposure') ?? light?.[0];
+  // Flags given on the command line override the drawn photo; the rest keeps its values.
+  const given = <T>(value: T | undefined, fallback: T | undefined) =>
+    value === undefined ? fallback : value;
   const options: PhotoOptions = {
-    stripId: values.id,
-    levels,
-    seed: number(values.seed, 'seed') ?? 1,
-    width: number(values.width, 'width'),
-    height: number(values.height, 'height'),
-    scale: number(values.scale, 'scale'),
-    rotation: number(values.rotation, 'rotation'),
-    perspective: perspective && { x: perspective[0], y: perspective[1] ?? 0 },
-    blur: number(values.blur, 'blur'),
-    noise: number(values.noise, 'noise'),
+    ...base,
+    stripId: values.id ?? base.stripId!,
+    levels: levels ?? base.levels!,
+    seed,
+    width: given(number(values.width, 'width'), base.width),
+    height: given(number(values.height, 'height'), base.height),
+    scale: given(number(values.scale, 'scale'), base.scale),
+    rotation: given(number(values.rotation, 'rotation'), base.rotation),
+    perspective: perspective ? { x: perspective[0], y: perspective[1] ?? 0 } : base.perspective,
+    tilt: tilt ? { angle: tilt[0], direction: tilt[1], distance: tilt[2] } : base.tilt,
+    blur: given(number(values.blur, 'blur'), base.blur),
+    noise: given(number(values.noise, 'noise'), base.noise),
+    chromaNoise: given(number(values['chroma-noise'], 'chroma-noise'), base.chromaNoise),
+    mottling: given(number(values.mottling, 'mottling'), base.mottling),
     lighting: {
-      exposure: light?.[0],
-      gradient: light?.[1],
-      tint: tint && [tint[0], tint[1], tint[2]],
+      ...base.lighting,
+      exposure: given(exposure, base.lighting?.exposure),
+      gradient: given(light?.[1], base.lighting?.gradient),
+      tint: tint ? [tint[0], tint[1], tint[2]] : base.lighting?.tint,
+      falloff: falloff ? { amount: falloff[0], angle: falloff[1], lamp } : base.lighting?.falloff,
+      vignetting: given(number(values.vignetting, 'vignetting'), base.lighting?.vignetting),
     },
-    glare: glare && { x: glare[0], y: glare[1], radius: glare[2], strength: glare[3] },
-    qrDamaged: values['qr-damaged'],
+    contactShadow: given(number(values['contact-shadow'], 'contact-shadow'), base.contactShadow),
+    castShadow: castShadow
+      ? {
+          x: castShadow[0],
+          y: castShadow[1],
+          angle: castShadow[2],
+          softness: castShadow[3],
+          strength: castShadow[4],
+        }
+      : base.castShadow,
+    camera: {
+      ...base.camera,
+      crosstalk: given(number(values.crosstalk, 'crosstalk'), base.camera?.crosstalk),
+      gamma: given(number(values.gamma, 'gamma'), base.camera?.gamma),
+      contrast: given(number(values.contrast, 'contrast'), base.camera?.contrast),
+    },
+    scene: (values.scene as Scene | undefined) ?? base.scene,
+    glare: glare ? { x: glare[0], y: glare[1], radius: glare[2], strength: glare[3] } : base.glare,
+    qrDamaged: values['qr-damaged'] ?? base.qrDamaged,
+    qrCover: qrCover
+      ? { x: qrCover[0], y: qrCover[1], radius: qrCover[2], colour: [120, 110, 95] }
+      : base.qrCover,
   };
+  const quality = number(values.quality, 'quality') ?? drawn?.quality ?? 90;
   const photo = renderStripPhoto(options);
   if (format === 'png') writeFileSync(values.out, encodePng(photo));
   else if (format === 'y4m') {
@@ -102,8 +187,12 @@ async function main(): Promise<void> {
       ].filter((scene) => scene.frames > 0),
       fps,
     );
-  } else writeFileSync(values.out, encodeJpeg(photo, 90));
-  console.log(`wrote ${values.out} (${photo.width} × ${photo.height})`);
+  } else writeFileSync(values.out, encodeJpeg(photo, quality));
+  console.log(
+    `wrote ${values.out} (${photo.width} × ${photo.height}` +
+      (drawn ? `, ${drawn.name}, strip ${options.stripId}, levels ${options.levels.join(',')}` : '') +
+      ')',
+  );
 }
 
 main().catch((error: unknown) => {

@@ -13,55 +13,80 @@ import {
   QR_RECT,
   REFERENCE_PATCHES,
   STRIP_ID_PATTERN,
-  type Rect,
   type Rgb,
 } from './card';
 import {
   applyCorrection,
   estimateIllumination,
-  fitCorrection,
-  unevenness,
+  fitColour,
   medianColour,
+  unevenness,
   type ColourCorrection,
+  type ColourFit,
+  type ColourModel,
   type Illumination,
+  type RectifiedCard,
 } from './colour';
 import { applyHomography, invertHomography, type Homography, type Point } from './geometry';
 import { hasAllCardMarkers, type DetectedMarker, type MarkerFinder } from './markers';
+import { cardLargeEnough, cardLengthInImage } from './min-card';
 import type { Mat, OpenCv } from './opencv';
 
-/** Limits past which a photo is refused. Each was set on generated photos with a margin both ways. */
+/**
+ * Limits past which a photo is refused. Each sits between the distributions `npm run analyze --
+ * --calibrate` measures on realistic good photos and on the photos each limit must refuse, with a
+ * margin on both sides (the figures are in that tool's output).
+ */
 export const LIMITS = {
   /** Mean distance (photo pixels) of the 16 marker corners from the fitted card. */
   maxReprojection: 2.5,
-  /** Smallest card: the rectified card comes from fewer photo pixels than this across. */
-  minCardWidthPx: 320,
-  /** Paper darker than this (sRGB, green channel) is too dark to read colours from. */
-  minPaper: 60,
+  /** Lit paper darker than this (sRGB level, mean over the channels) is too dark to read colours from. */
+  minPaper: 120,
   /** Estimated blur of the marker edges, in card units (standard deviation). */
-  maxBlur: 3,
-  /** A paper block brighter or darker than the smooth light by more than this fraction: glare or shadow. */
-  maxLightDeparture: 0.08,
-  /** The same for paper right next to a patch or pad. */
-  maxNearDeparture: 0.035,
+  maxBlur: 4,
+  /** Softer than good photos get: markers that do not fit one card, or a QR code that does not decode, are put down to the blur. */
+  softBlur: 3,
+  /** Paper right next to a patch or pad brighter or darker than the smooth light by more than this fraction. */
+  maxNearDeparture: 0.033,
   /** Paper next to a patch or pad this bright (sRGB) is clipped: the colours beside it are not measurable. */
-  maxNearPaper: 253,
-  /** Unevenness (levels) of a pad's or patch's measured part: more means a highlight or shadow on it. */
-  maxUnevenness: 8,
+  maxNearPaper: 254,
+  /** CIEDE2000 of a block of a pad or patch from the whole: more means a highlight or shadow on it. */
+  maxUnevenness: 7,
   /** Mean CIEDE2000 of the reference patches after correction. */
-  maxResidual: 4,
+  maxResidual: 3,
   /** Worst single reference patch after correction. */
-  maxWorstPatch: 8,
+  maxWorstPatch: 12,
 } as const;
 
-export type Refusal =
-  | 'markers missing'
-  | 'markers inconsistent'
-  | 'card too small'
-  | 'too dark'
-  | 'too blurred'
-  | 'glare or shadow'
-  | 'colour reference unreadable'
-  | 'qr unreadable';
+/** Why a photo was refused, as a stable machine-readable code (the analysis text itself only says "error"). */
+export const REFUSALS = [
+  'markers missing',
+  'markers inconsistent',
+  'card too small',
+  'too dark',
+  'too blurred',
+  'glare or shadow',
+  'colour reference unreadable',
+  'qr unreadable',
+] as const;
+export type Refusal = (typeof REFUSALS)[number];
+
+/** What each quality gate measured on a photo (absent where the analysis did not get that far). */
+export interface GateStatistics {
+  reprojection?: number;
+  /** The card's length as a fraction of the photo's longer side (the smallest-card rule's measure). */
+  cardLengthRate?: number;
+  /** The lit paper's level (90th percentile of the paper blocks, mean over the channels), sRGB. */
+  paper?: number;
+  blur?: number;
+  nearDeparture?: number;
+  brightestNear?: number;
+  unevenness?: number;
+  residual?: number;
+  worstPatch?: number;
+  /** The strip id decoded, empty when the QR code was not readable. */
+  qr?: string;
+}
 
 export interface PadReading {
   readonly rgb: Rgb;
@@ -86,9 +111,19 @@ export interface Reading {
   readonly cardToPhoto: Homography;
 }
 
-export type Outcome = { readonly ok: true; reading: Reading } | { readonly ok: false; refusal: Refusal };
+export type Outcome = (
+  { readonly ok: true; readonly reading: Reading } | { readonly ok: false; readonly refusal: Refusal }
+) & {
+  readonly statistics: GateStatistics;
+  /** The rectified card before correction, when the markers allowed one. */
+  readonly card?: RectifiedCard;
+};
 
-const refuse = (refusal: Refusal): Outcome => ({ ok: false, refusal });
+export interface AnalyseOptions {
+  readonly model?: ColourModel;
+  /** Measure every gate's statistic even after one has refused (for calibration); the first refusal still counts. */
+  readonly measureAll?: boolean;
+}
 
 /** A marker's four corners in card units, clockwise from its own top-left (as the detector reports them). */
 function markerCardCorners(id: number): Point[] {
@@ -197,46 +232,100 @@ function markerBlur(rgb: Uint8Array): number {
   return (estimates[1] + estimates[2]) / 2;
 }
 
-function decodeQr(cv: OpenCv, processed: Uint8Array): string {
+/**
+ * Decodes the QR code, cut out of the photo around where the card has it. The detector is fickle on
+ * small, soft codes, so it gets a few cuts in turn until one decodes: straight from the photo at two
+ * and three pixels per card unit (one interpolation), from the rectified card, and each of those cut
+ * to black and white.
+ */
+function decodeQr(cv: OpenCv, rgb: Mat, cardToPhoto: Homography, processed: Uint8Array): string {
   const margin = 10;
-  const rect: Rect = {
-    x: QR_RECT.x - margin,
-    y: QR_RECT.y - margin,
-    width: QR_RECT.width + 2 * margin,
-    height: QR_RECT.height + 2 * margin,
-  };
-  const card = new cv.Mat(CARD_HEIGHT, CARD_WIDTH, cv.CV_8UC4);
-  const grey = new cv.Mat();
-  const big = new cv.Mat();
+  const x0 = QR_RECT.x - margin;
+  const y0 = QR_RECT.y - margin;
+  const size = QR_RECT.width + 2 * margin;
+  const detector = new cv.QRCodeDetector();
   const points = new cv.Mat();
   const straight = new cv.Mat();
-  const detector = new cv.QRCodeDetector();
-  try {
+  const made: Mat[] = [];
+  const mat = () => {
+    const m = new cv.Mat();
+    made.push(m);
+    return m;
+  };
+  const fromPhoto = (scale: number) => {
+    // Crop pixel (u, v) ↔ card point (x0 + (u + 0.5) / scale, y0 + (v + 0.5) / scale).
+    const k = 1 / scale;
+    const matrix = cv.matFromArray(
+      3,
+      3,
+      cv.CV_64F,
+      multiply(cardToPhoto, [k, 0, x0 + k / 2, 0, k, y0 + k / 2, 0, 0, 1]),
+    );
+    made.push(matrix);
+    const crop = mat();
+    const grey = mat();
+    const side = Math.round(size * scale);
+    cv.warpPerspective(
+      rgb,
+      crop,
+      matrix,
+      new cv.Size(side, side),
+      cv.INTER_CUBIC + cv.WARP_INVERSE_MAP,
+      cv.BORDER_CONSTANT,
+      [255, 255, 255, 255],
+    );
+    cv.cvtColor(crop, grey, cv.COLOR_RGB2GRAY);
+    return grey;
+  };
+  const fromCard = () => {
+    const card = new cv.Mat(CARD_HEIGHT, CARD_WIDTH, cv.CV_8UC4);
+    made.push(card);
     card.data.set(processed);
-    const crop = card.roi(rect);
+    const crop = card.roi({ x: x0, y: y0, width: size, height: size });
+    made.push(crop);
+    const grey = mat();
+    const big = mat();
     cv.cvtColor(crop, grey, cv.COLOR_RGBA2GRAY);
-    crop.delete();
-    // Two pixels per unit gives the detector modules of about 14 px.
-    cv.resize(grey, big, new cv.Size(rect.width * 2, rect.height * 2), 0, 0, cv.INTER_CUBIC);
-    return detector.detectAndDecode(big, points, straight);
+    cv.resize(grey, big, new cv.Size(size * 2, size * 2), 0, 0, cv.INTER_CUBIC);
+    return big;
+  };
+  const binarised = (grey: Mat) => {
+    const binary = mat();
+    cv.threshold(grey, binary, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
+    return binary;
+  };
+  try {
+    for (const cut of [() => fromPhoto(2), () => fromPhoto(3), fromCard]) {
+      const grey = cut();
+      const text =
+        detector.detectAndDecode(grey, points, straight) ||
+        detector.detectAndDecode(binarised(grey), points, straight);
+      if (text) return text;
+    }
+    // Last, the whole photo; a code found there counts only if it is the card's own.
+    const whole = mat();
+    cv.cvtColor(rgb, whole, cv.COLOR_RGB2GRAY);
+    const text = detector.detectAndDecode(whole, points, straight);
+    return text && points.data32F.length >= 8 && onCardQr(points.data32F, cardToPhoto) ? text : '';
   } catch {
     return '';
   } finally {
-    [card, grey, big, points, straight].forEach((m) => m.delete());
+    [...made, points, straight].forEach((m) => m.delete());
     detector.delete();
   }
 }
 
-/** The photo's corners of the card, in photo pixels: how wide the card is in the photo. */
-function cardWidthInPhoto(h: Homography): number {
-  const top = Math.hypot(...diff(applyHomography(h, [0, 0]), applyHomography(h, [CARD_WIDTH, 0])));
-  const bottom = Math.hypot(
-    ...diff(applyHomography(h, [0, CARD_HEIGHT]), applyHomography(h, [CARD_WIDTH, CARD_HEIGHT])),
-  );
-  return Math.min(top, bottom);
+/** Whether the corners the detector found (photo pixels, x y pairs) lie on the card's QR code. */
+function onCardQr(corners: Float32Array, cardToPhoto: Homography): boolean {
+  const photoToCard = invertHomography(cardToPhoto);
+  const slack = 15;
+  for (let k = 0; k < 4; k++) {
+    const [x, y] = applyHomography(photoToCard, [corners[2 * k], corners[2 * k + 1]]);
+    if (x < QR_RECT.x - slack || y < QR_RECT.y - slack) return false;
+    if (x > QR_RECT.x + QR_RECT.width + slack || y > QR_RECT.y + QR_RECT.height + slack) return false;
+  }
+  return true;
 }
-
-const diff = (a: Point, b: Point): [number, number] => [b[0] - a[0], b[1] - a[1]];
 
 const CARD_CORNERS: readonly Point[] = [
   [0, 0],
@@ -252,8 +341,33 @@ function inside(h: Homography, width: number, height: number): boolean {
   });
 }
 
+/** The card's colours corrected, and its pads read, with the statistics the colour gates look at. */
+export function readCard(
+  card: RectifiedCard,
+  model?: ColourModel,
+): { fit: ColourFit; processed: Uint8Array; pads: PadReading[]; uneven: number } {
+  const fit = fitColour(card, model);
+  const processed = applyCorrection(card, fit);
+  const corrected = { rgb: rgbaToRgb(processed) };
+  // Where the colours are measured: the edges of a dark patch take light from the paper when blurred.
+  const unevenAreas = [...PADS, ...REFERENCE_PATCHES].map((p) => innerRect(p.rect));
+  const uneven = Math.max(...unevenAreas.map((rect) => unevenness(corrected, rect)));
+  const pads = PADS.map((pad): PadReading => {
+    const colour = medianColour(corrected, innerRect(pad.rect));
+    const match = matchLevel(pad.index, colour);
+    return { rgb: colour, levelIndex: match.levelIndex, distance: match.distance };
+  });
+  return { fit, processed, pads, uneven };
+}
+
 /** Analyses one photo given as RGB (width × height × 3) in a Mat. */
-export function analysePhoto(cv: OpenCv, finder: MarkerFinder, rgb: Mat): Outcome {
+export function analysePhoto(
+  cv: OpenCv,
+  finder: MarkerFinder,
+  rgb: Mat,
+  options: AnalyseOptions = {},
+): Outcome {
+  const statistics: GateStatistics = {};
   const grey = new cv.Mat();
   let markers: DetectedMarker[];
   try {
@@ -262,43 +376,66 @@ export function analysePhoto(cv: OpenCv, finder: MarkerFinder, rgb: Mat): Outcom
   } finally {
     grey.delete();
   }
-  if (!hasAllCardMarkers(markers)) return refuse('markers missing');
+  if (!hasAllCardMarkers(markers)) return { ok: false, refusal: 'markers missing', statistics };
   const cardToPhoto = fitCardToPhoto(cv, markers);
   const reprojection = reprojectionError(cardToPhoto, markers);
-  if (!(reprojection <= LIMITS.maxReprojection)) return refuse('markers inconsistent');
-  if (!inside(cardToPhoto, rgb.cols, rgb.rows)) return refuse('markers missing');
-  if (cardWidthInPhoto(cardToPhoto) < LIMITS.minCardWidthPx) return refuse('card too small');
+  statistics.reprojection = reprojection;
+  if (!inside(cardToPhoto, rgb.cols, rgb.rows)) return { ok: false, refusal: 'markers missing', statistics };
 
+  let refusal: Refusal | undefined;
+  // True when the analysis stops here: at the first refusal, unless every statistic is wanted.
+  const refuse = (reason: Refusal) => {
+    refusal ??= reason;
+    return !options.measureAll;
+  };
   const card = { rgb: rectify(cv, rgb, cardToPhoto) };
-  const light = estimateIllumination(card);
-  if (Math.min(...light.paper) < LIMITS.minPaper) return refuse('too dark');
+  const stop = (): Outcome => ({ ok: false, refusal: refusal!, statistics, card });
   const blur = markerBlur(card.rgb);
-  if (!(blur <= LIMITS.maxBlur)) return refuse('too blurred');
+  statistics.blur = blur;
+  if (!(reprojection <= LIMITS.maxReprojection)) {
+    // Blur smears the marker corners too: in a photo softer than good ones get, say so rather than
+    // blame the markers.
+    refuse(blur > LIMITS.softBlur ? 'too blurred' : 'markers inconsistent');
+    return stop();
+  }
+
+  statistics.cardLengthRate = cardLengthInImage(cardToPhoto) / Math.max(rgb.cols, rgb.rows);
+  if (!cardLargeEnough(cardToPhoto, rgb.cols, rgb.rows) && refuse('card too small')) return stop();
+  const plain = estimateIllumination(card);
+  statistics.paper = (plain.litPaper[0] + plain.litPaper[1] + plain.litPaper[2]) / 3;
+  if (statistics.paper < LIMITS.minPaper && refuse('too dark')) return stop();
+  if (!(blur <= LIMITS.maxBlur) && refuse('too blurred')) return stop();
+
+  const { fit, processed, pads, uneven } = readCard(card, options.model);
+  const { light, correction } = fit;
+  statistics.nearDeparture = light.worstNearDeparture;
+  statistics.brightestNear = light.brightestNear;
+  statistics.unevenness = uneven;
   if (
-    light.worstDeparture > LIMITS.maxLightDeparture ||
-    light.worstNearDeparture > LIMITS.maxNearDeparture ||
-    light.brightestNear > LIMITS.maxNearPaper
+    (light.worstNearDeparture > LIMITS.maxNearDeparture ||
+      light.brightestNear > LIMITS.maxNearPaper ||
+      uneven > LIMITS.maxUnevenness) &&
+    refuse('glare or shadow')
   )
-    return refuse('glare or shadow');
-  const correction = fitCorrection(card, light);
-  if (!(correction.residual <= LIMITS.maxResidual && correction.worstPatch <= LIMITS.maxWorstPatch))
-    return refuse('colour reference unreadable');
+    return stop();
+  statistics.residual = correction.residual;
+  statistics.worstPatch = correction.worstPatch;
+  if (
+    !(correction.residual <= LIMITS.maxResidual && correction.worstPatch <= LIMITS.maxWorstPatch) &&
+    refuse('colour reference unreadable')
+  )
+    return stop();
+  const stripId = decodeQr(cv, rgb, cardToPhoto, processed).trim();
+  statistics.qr = stripId;
+  // Only a strip id of the printed form is ever answered: anything else is a misread or a damaged
+  // code. In a photo softer than good ones get, the blur is what to fix.
+  if (!STRIP_ID_PATTERN.test(stripId)) refuse(blur > LIMITS.softBlur ? 'too blurred' : 'qr unreadable');
+  if (refusal) return stop();
 
-  const processed = applyCorrection(card, light, correction);
-  const corrected = { rgb: rgbaToRgb(processed) };
-  const unevenAreas = [...PADS, ...REFERENCE_PATCHES].map((p) => innerRect(p.rect));
-  const uneven = Math.max(...unevenAreas.map((rect) => unevenness(corrected, rect)));
-  if (uneven > LIMITS.maxUnevenness) return refuse('glare or shadow');
-  const stripId = decodeQr(cv, processed).trim();
-  if (!STRIP_ID_PATTERN.test(stripId)) return refuse('qr unreadable');
-
-  const pads = PADS.map((pad): PadReading => {
-    const colour = medianColour(corrected, innerRect(pad.rect));
-    const match = matchLevel(pad.index, colour);
-    return { rgb: colour, levelIndex: match.levelIndex, distance: match.distance };
-  });
   return {
     ok: true,
+    statistics,
+    card,
     reading: {
       stripId,
       markers,

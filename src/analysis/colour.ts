@@ -96,33 +96,62 @@ export function medianColour(card: RectifiedCard, rect: Rect): Rgb {
   return channelMedians(card.rgb, rect);
 }
 
+/** Below this lightness (L*) an area's unevenness is judged on lightness alone. */
+const DARK_LIGHTNESS = 25;
+
 /**
- * How uneven a printed area is: the luminance medians of a 3 × 3 grid of blocks over the rectangle,
- * largest minus smallest (0…255). Print is uniform, so a highlight or shadow shows as a difference
- * between blocks, while sensor noise mostly cancels in each block's median.
+ * How uneven a printed area is: the largest CIEDE2000 between the median colour of one block of a
+ * 3 × 3 grid over the rectangle and the median of the whole. Print is uniform and a reacted pad
+ * varies only a little, so a highlight or shadow shows as a block far off; sensor noise mostly
+ * cancels in each block's median. On a near-black area colour noise swings the hue of every block,
+ * while a highlight lifts its lightness: there only the lightness counts.
  */
 export function unevenness(card: RectifiedCard, rect: Rect): number {
-  const medians: number[] = [];
-  const hist = new Uint32Array(256);
+  const whole = srgbToLab(medianColour(card, rect));
+  let worst = 0;
   for (let by = 0; by < 3; by++)
     for (let bx = 0; bx < 3; bx++) {
-      hist.fill(0);
-      const x0 = Math.round(rect.x + (rect.width * bx) / 3);
-      const x1 = Math.round(rect.x + (rect.width * (bx + 1)) / 3);
-      const y0 = Math.round(rect.y + (rect.height * by) / 3);
-      const y1 = Math.round(rect.y + (rect.height * (by + 1)) / 3);
-      for (let y = y0; y < y1; y++)
-        for (let x = x0; x < x1; x++) {
-          const i = (y * CARD_WIDTH + x) * 3;
-          hist[(card.rgb[i] * 77 + card.rgb[i + 1] * 150 + card.rgb[i + 2] * 29) >> 8]++;
-        }
-      const half = ((x1 - x0) * (y1 - y0)) / 2;
-      let seen = 0;
-      let v = 0;
-      while (v < 255 && (seen += hist[v]) < half) v++;
-      medians.push(v);
+      const block = srgbToLab(
+        medianColour(card, {
+          x: rect.x + (rect.width * bx) / 3,
+          y: rect.y + (rect.height * by) / 3,
+          width: rect.width / 3,
+          height: rect.height / 3,
+        }),
+      );
+      const off = whole[0] < DARK_LIGHTNESS ? Math.abs(block[0] - whole[0]) : ciede2000(block, whole);
+      worst = Math.max(worst, off);
     }
-  return Math.max(...medians) - Math.min(...medians);
+  return worst;
+}
+
+/**
+ * The camera's tone curve, undone: an encoded level e (0…1) was made from t by an S-shaped contrast
+ * curve e = t − s·sin(2πt)/2π, and t from sRGB-encoded light by a power γ. Plain sRGB is γ 1, s 0.
+ */
+export interface ToneCurve {
+  readonly gamma: number;
+  readonly contrast: number;
+}
+
+export const SRGB_TONE: ToneCurve = { gamma: 1, contrast: 0 };
+
+/** Level (0…255) → linear light under the tone curve. */
+export function toneTable(tone: ToneCurve): Float32Array {
+  if (tone.gamma === 1 && tone.contrast === 0) return LINEAR;
+  const { gamma, contrast: s } = tone;
+  return new Float32Array(256).map((_, level) => {
+    const e = level / 255;
+    // Newton's method on the S-curve; it is monotonic for |s| < 1.
+    let t = e;
+    for (let k = 0; k < 8; k++) {
+      const f = t - (s * Math.sin(2 * Math.PI * t)) / (2 * Math.PI) - e;
+      t -= f / (1 - s * Math.cos(2 * Math.PI * t));
+      t = Math.min(1, Math.max(0, t));
+    }
+    const c = t ** (1 / gamma);
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
 }
 
 /** The light on the card, per channel in linear units, as a smooth function of the card position. */
@@ -131,19 +160,25 @@ export interface Illumination {
   at(x: number, y: number, c: number): number;
   /** Median of bare paper over the card, per channel, sRGB 0…255. */
   readonly paper: Rgb;
-  /** Largest relative departure of a paper block from the smooth fit (0.1 = 10 %): glare or shadow. */
+  /** The brighter paper (90th percentile of the blocks): how bright the light is where a shadow is not. */
+  readonly litPaper: Rgb;
+  /** Largest relative departure of a paper block from the smooth fit (0.1 = 10 %), anywhere on the card. */
   readonly worstDeparture: number;
-  /** The same, over the blocks right next to a patch or pad, where even a faint highlight matters. */
+  /** The same, over the blocks right next to a patch or pad, where a highlight or shadow matters. */
   readonly worstNearDeparture: number;
   /** Brightest channel median of the blocks next to a patch or pad (sRGB): 255 is clipped light. */
   readonly brightestNear: number;
 }
 
-/** Terms of the quadratic surface fitted to the paper: 1, x, y, xy, x², y² on centred, scaled coordinates. */
+/**
+ * Terms of the surface fitted to the paper: all monomials of x and y up to degree 3 on centred,
+ * scaled coordinates. A lamp's fall-off seen in perspective, with vignetting, is not a plane or a
+ * simple bowl; the cubic follows it, while a highlight or shadow a few patches wide stands out.
+ */
 function terms(x: number, y: number): number[] {
   const u = (x - CARD_WIDTH / 2) / CARD_WIDTH;
   const v = (y - CARD_HEIGHT / 2) / CARD_WIDTH;
-  return [1, u, v, u * v, u * u, v * v];
+  return [1, u, v, u * v, u * u, v * v, u * u * u, u * u * v, u * v * v, v * v * v];
 }
 
 function solveLeastSquares(rows: number[][], values: number[]): number[] {
@@ -169,74 +204,87 @@ function solveLeastSquares(rows: number[][], values: number[]): number[] {
   return a.map((row, i) => row[n] / row[i]);
 }
 
-/**
- * Fits the light on the card from the bare paper blocks, and reports how far the worst block is off.
- */
-export function estimateIllumination(card: RectifiedCard): Illumination {
-  const samples = PAPER_BLOCKS.map((block) => {
-    const median = medianColour(card, block);
-    return {
-      x: block.x + block.width / 2,
-      y: block.y + block.height / 2,
-      near: block.near,
-      linear: median.map((v) => LINEAR[v]),
-      srgb: median,
-    };
+interface PaperSample {
+  readonly x: number;
+  readonly y: number;
+  readonly near: boolean;
+  readonly srgb: Rgb;
+  readonly terms: number[];
+}
+
+function paperSamples(card: RectifiedCard): PaperSample[] {
+  return PAPER_BLOCKS.map((block) => {
+    const x = block.x + block.width / 2;
+    const y = block.y + block.height / 2;
+    return { x, y, near: block.near, srgb: medianColour(card, block), terms: terms(x, y) };
   });
-  const fit = (keep: typeof samples) =>
+}
+
+/** Fits the light on the card from the bare paper blocks, linearised by `table`, and says how far blocks are off. */
+function fitIllumination(samples: readonly PaperSample[], table: Float32Array): Illumination {
+  const linear = samples.map((s) => s.srgb.map((v) => table[v]));
+  const fit = (keep: readonly number[]) =>
     [0, 1, 2].map((c) =>
       solveLeastSquares(
-        keep.map((s) => terms(s.x, s.y)),
-        keep.map((s) => s.linear[c]),
+        keep.map((k) => samples[k].terms),
+        keep.map((k) => linear[k][c]),
       ),
     );
-  const evaluate = (coefficients: number[][], x: number, y: number, c: number) => {
-    const t = terms(x, y);
-    return coefficients[c].reduce((sum, k, i) => sum + k * t[i], 0);
+  const evaluate = (coefficients: number[][], t: readonly number[], c: number) =>
+    coefficients[c].reduce((sum, k, i) => sum + k * t[i], 0);
+  // A block's departure: its light against the fit's, averaged over the channels (a highlight or a
+  // shadow moves all three; sensor noise in one channel alone averages down).
+  const departure = (coefficients: number[][], k: number) => {
+    let sum = 0;
+    for (let c = 0; c < 3; c++) {
+      const expected = Math.max(evaluate(coefficients, samples[k].terms, c), 1e-4);
+      sum += linear[k][c] / expected - 1;
+    }
+    return Math.abs(sum / 3);
   };
-  const departure = (coefficients: number[][], s: (typeof samples)[number]) =>
-    Math.max(
-      ...[0, 1, 2].map((c) => {
-        const expected = Math.max(evaluate(coefficients, s.x, s.y, c), 1e-4);
-        return Math.abs(s.linear[c] - expected) / expected;
-      }),
-    );
   // Refit without the tenth of the blocks farthest off: a highlight or shadow covers only a few, and
   // must not bend the fit towards itself, or it would hide.
-  const first = fit(samples);
-  const ranked = samples
-    .map((s) => ({ s, d: departure(first, s) }))
-    .sort((a, b) => a.d - b.d)
-    .map(({ s }) => s);
-  const coefficients = fit(ranked.slice(0, Math.ceil(ranked.length * 0.9)));
-  const worstDeparture = Math.max(...samples.map((s) => departure(coefficients, s)));
-  const near = samples.filter((s) => s.near);
-  const worstNearDeparture = Math.max(...near.map((s) => departure(coefficients, s)));
-  const brightestNear = Math.max(...near.flatMap((s) => s.srgb));
-  const paper = [0, 1, 2].map((c) => {
-    const values = samples.map((s) => s.srgb[c]).sort((a, b) => a - b);
-    return values[values.length >> 1];
-  }) as unknown as Rgb;
+  const all = samples.map((_, k) => k);
+  const first = fit(all);
+  const ranked = all.map((k) => ({ k, d: departure(first, k) })).sort((a, b) => a.d - b.d);
+  const coefficients = fit(ranked.slice(0, Math.ceil(ranked.length * 0.9)).map(({ k }) => k));
+  const departures = all.map((k) => departure(coefficients, k));
+  const near = all.filter((k) => samples[k].near);
+  const paperAt = (fraction: number) =>
+    [0, 1, 2].map((c) => {
+      const values = samples.map((s) => s.srgb[c]).sort((a, b) => a - b);
+      return values[Math.floor((values.length - 1) * fraction)];
+    }) as unknown as Rgb;
+  const paper = paperAt(0.5);
   return {
-    at: (x, y, c) => Math.max(evaluate(coefficients, x, y, c), 1e-4),
+    litPaper: paperAt(0.9),
+    at: (x, y, c) => Math.max(evaluate(coefficients, terms(x, y), c), 1e-4),
     paper,
-    worstDeparture,
-    worstNearDeparture,
-    brightestNear,
+    worstDeparture: Math.max(...departures),
+    worstNearDeparture: Math.max(...near.map((k) => departures[k])),
+    brightestNear: Math.max(...near.flatMap((k) => samples[k].srgb)),
   };
 }
 
-/** Linear light of one patch, divided by the light on the paper around it. */
-function normalisedPatch(card: RectifiedCard, light: Illumination, rect: Rect): number[] {
-  const median = medianColour(card, innerRect(rect));
-  const cx = rect.x + rect.width / 2;
-  const cy = rect.y + rect.height / 2;
-  return [0, 1, 2].map((c) => LINEAR[median[c]] / light.at(cx, cy, c));
+/** Fits the light on the card from its bare paper, under plain sRGB. */
+export function estimateIllumination(card: RectifiedCard): Illumination {
+  return fitIllumination(paperSamples(card), LINEAR);
 }
 
+/**
+ * How the measured patches are taken to their printed colours, in linear light divided by the light
+ * on the paper: per channel gain and offset; a 3 × 3 matrix and offset (undoes channel crosstalk); or
+ * that matrix after undoing a camera tone curve found by search.
+ */
+export type ColourModel = 'channel' | 'matrix' | 'matrix and tone';
+
 export interface ColourCorrection {
-  /** Per channel: corrected linear = gain × (linear / light) + offset. */
-  readonly gain: readonly number[];
+  readonly model: ColourModel;
+  readonly tone: ToneCurve;
+  /** Level → linear light under `tone`. */
+  readonly table: Float32Array;
+  /** Rows: corrected R, G, B from the light-normalised measured R, G, B. */
+  readonly matrix: readonly number[];
   readonly offset: readonly number[];
   /** Mean CIEDE2000 between the corrected reference patches and their printed colours. */
   readonly residual: number;
@@ -244,38 +292,85 @@ export interface ColourCorrection {
   readonly worstPatch: number;
 }
 
-/** Least-squares gain and offset per channel taking the light-normalised patches to their printed colours. */
-export function fitCorrection(card: RectifiedCard, light: Illumination): ColourCorrection {
-  const measured = REFERENCE_PATCHES.map((p) => normalisedPatch(card, light, p.rect));
-  const printed = REFERENCE_PATCHES.map((p) => p.rgb.map((v) => LINEAR[v]));
-  const gain: number[] = [];
+export interface ColourFit {
+  readonly light: Illumination;
+  readonly correction: ColourCorrection;
+}
+
+const PRINTED_PATCHES = REFERENCE_PATCHES.map((p) => p.rgb.map((v) => LINEAR[v]));
+const PRINTED_LABS = REFERENCE_PATCHES.map((p) => srgbToLab(p.rgb));
+
+/** Tone curves searched by the 'matrix and tone' model: wider than cameras stray from sRGB. */
+const TONE_GRID: readonly ToneCurve[] = [0.84, 0.88, 0.92, 0.96, 1, 1.04, 1.08, 1.12, 1.16, 1.2].flatMap(
+  (gamma) => [-0.1, 0, 0.1, 0.2, 0.3, 0.4].map((contrast) => ({ gamma, contrast })),
+);
+
+function fitPatches(
+  model: ColourModel,
+  tone: ToneCurve,
+  table: Float32Array,
+  light: Illumination,
+  patchMedians: readonly Rgb[],
+): ColourCorrection {
+  const measured = REFERENCE_PATCHES.map((p, i) => {
+    const cx = p.rect.x + p.rect.width / 2;
+    const cy = p.rect.y + p.rect.height / 2;
+    return [0, 1, 2].map((c) => table[patchMedians[i][c]] / light.at(cx, cy, c));
+  });
+  const matrix: number[] = [];
   const offset: number[] = [];
   for (let c = 0; c < 3; c++) {
-    const [g, o] = solveLeastSquares(
-      measured.map((m) => [m[c], 1]),
-      printed.map((p) => p[c]),
-    );
-    gain.push(g);
-    offset.push(o);
+    if (model === 'channel') {
+      const [g, o] = solveLeastSquares(
+        measured.map((m) => [m[c], 1]),
+        PRINTED_PATCHES.map((p) => p[c]),
+      );
+      matrix.push(...[0, 1, 2].map((k) => (k === c ? g : 0)));
+      offset.push(o);
+    } else {
+      const row = solveLeastSquares(
+        measured.map((m) => [m[0], m[1], m[2], 1]),
+        PRINTED_PATCHES.map((p) => p[c]),
+      );
+      matrix.push(row[0], row[1], row[2]);
+      offset.push(row[3]);
+    }
   }
   const distances = measured.map((m, i) => {
-    const corrected = [0, 1, 2].map((c) => encodeLinear(gain[c] * m[c] + offset[c])) as unknown as Rgb;
-    return ciede2000(srgbToLab(corrected), srgbToLab(REFERENCE_PATCHES[i].rgb));
+    const corrected = [0, 1, 2].map((c) =>
+      encodeLinear(matrix[c * 3] * m[0] + matrix[c * 3 + 1] * m[1] + matrix[c * 3 + 2] * m[2] + offset[c]),
+    ) as unknown as Rgb;
+    return ciede2000(srgbToLab(corrected), PRINTED_LABS[i]);
   });
   return {
-    gain,
+    model,
+    tone,
+    table,
+    matrix,
     offset,
     residual: distances.reduce((a, b) => a + b, 0) / distances.length,
     worstPatch: Math.max(...distances),
   };
 }
 
+/** Fits the light on the card and the colour correction from the reference patches. */
+export function fitColour(card: RectifiedCard, model: ColourModel = 'matrix and tone'): ColourFit {
+  const samples = paperSamples(card);
+  const patchMedians = REFERENCE_PATCHES.map((p) => medianColour(card, innerRect(p.rect)));
+  const tones = model === 'matrix and tone' ? TONE_GRID : [SRGB_TONE];
+  let best: ColourFit | undefined;
+  for (const tone of tones) {
+    const table = toneTable(tone);
+    const light = fitIllumination(samples, table);
+    const correction = fitPatches(model, tone, table, light, patchMedians);
+    if (!best || correction.residual < best.correction.residual) best = { light, correction };
+  }
+  return best!;
+}
+
 /** The rectified card with the light evened out and the correction applied, as RGBA. */
-export function applyCorrection(
-  card: RectifiedCard,
-  light: Illumination,
-  correction: ColourCorrection,
-): Uint8Array {
+export function applyCorrection(card: RectifiedCard, fit: ColourFit): Uint8Array {
+  const { light, correction } = fit;
   const out = new Uint8Array(CARD_WIDTH * CARD_HEIGHT * 4);
   const step = 10;
   const columns = CARD_WIDTH / step + 1;
@@ -284,7 +379,8 @@ export function applyCorrection(
   for (let gy = 0; gy <= CARD_HEIGHT / step; gy++)
     for (let gx = 0; gx < columns; gx++)
       for (let c = 0; c < 3; c++) grid[(gy * columns + gx) * 3 + c] = 1 / light.at(gx * step, gy * step, c);
-  const { gain, offset } = correction;
+  const { matrix: m, offset, table } = correction;
+  const n = [0, 0, 0];
   for (let y = 0; y < CARD_HEIGHT; y++) {
     const gy = Math.min(Math.floor(y / step), CARD_HEIGHT / step - 1);
     const ay = (y - gy * step) / step;
@@ -299,8 +395,10 @@ export function applyCorrection(
         const g01 = grid[((gy + 1) * columns + gx) * 3 + c];
         const g11 = grid[((gy + 1) * columns + gx + 1) * 3 + c];
         const inverse = (g00 * (1 - ax) + g10 * ax) * (1 - ay) + (g01 * (1 - ax) + g11 * ax) * ay;
-        out[o + c] = encodeLinear(gain[c] * LINEAR[card.rgb[i + c]] * inverse + offset[c]);
+        n[c] = table[card.rgb[i + c]] * inverse;
       }
+      for (let c = 0; c < 3; c++)
+        out[o + c] = encodeLinear(m[c * 3] * n[0] + m[c * 3 + 1] * n[1] + m[c * 3 + 2] * n[2] + offset[c]);
       out[o + 3] = 255;
     }
   }

@@ -10,7 +10,7 @@ import { loadOpenCv, type Mat, type OpenCvLoader } from './opencv';
 import { drawCalculated } from './report';
 
 export type { AnalysisHost, DecodedImage } from './host';
-export type { Refusal } from './analyse';
+export { REFUSALS, type Refusal } from './analyse';
 
 /** What every unreadable photo answers. */
 export const ANALYSIS_ERROR_TEXT = 'error';
@@ -23,7 +23,10 @@ export interface StripAnalysisLibrary {
   readonly HEAPU8: Uint8Array;
   _malloc(size: number): number;
   _free(pointer: number): void;
-  /** RGB pixels (width × height × 3 bytes) at `pixels` → 1 when all four card markers are in view, else 0. */
+  /**
+   * RGB pixels (width × height × 3 bytes) at `pixels` → 1 when the card is in view (its four markers,
+   * laid out as on the card, and the card no smaller than the photo analysis reads), else 0.
+   */
   opencvCheckIsAruco(pixels: number, width: number, height: number): number;
   /** Three zero-terminated UTF-8 paths → a zero-terminated UTF-8 text that stays the library's until its next call. */
   opencvGetStripResultsByImage(
@@ -65,7 +68,7 @@ export function formatReading(
     `residual: ${reading.correction.residual.toFixed(2)}`,
     `worst patch: ${reading.correction.worstPatch.toFixed(2)}`,
     `reprojection: ${reading.reprojection.toFixed(2)} px`,
-    `blur: ${reading.blur.toFixed(2)}, unevenness: ${reading.uneven}`,
+    `blur: ${reading.blur.toFixed(2)}, unevenness: ${reading.uneven.toFixed(1)}`,
     `paper: ${reading.light.paper.join(',')}, light off by ${(reading.light.worstNearDeparture * 100).toFixed(1)} % near the pads`,
     `photo: ${extra.width}x${extra.height} in ${Math.round(extra.ms)} ms`,
     `qr inf: ${reading.stripId}`,

@@ -1,4 +1,6 @@
-import { MARKERS } from './card';
+import { CARD_WIDTH, MARKERS } from './card';
+import { applyHomography, homographyFromPoints, type Homography } from './geometry';
+import { cardLargeEnough, MIN_CARD_LENGTH_RATE } from './min-card';
 import type { ArucoDetector, Mat, OpenCv } from './opencv';
 
 export type Corner = readonly [x: number, y: number];
@@ -16,75 +18,153 @@ interface Box {
   height: number;
 }
 
-/** Longest side of the copy the markers are first looked for on; the card's markers stay over ~20 px there. */
-const SEARCH_SIDE = 640;
+/**
+ * The reduced copy searched first is halved (repeatedly) down to no less than this longest side: the
+ * smallest card's markers are still ~13 px there. OpenCV's area averaging halves several times faster
+ * than it shrinks by other factors.
+ */
+const COARSE_SIDE = 640;
+/**
+ * A card seen last frame with markers shorter than this is looked for again at full resolution around
+ * where it was, which is cheaper than the search that found it; larger ones the reduced copy finds at once.
+ */
+const TRACKED_BELOW_PX = 40;
 const CARD_IDS = MARKERS.map((m) => m.id);
 
 /**
- * Finds the card's four markers. Detection runs on a downscaled copy (and, for a stream of frames,
- * first around where the card was last seen); for a photo the corners are then refined at full resolution.
+ * Contours shorter than this, as a fraction of the image's longer side, are not looked at: a marker of
+ * the smallest card accepted has a perimeter of 4 × 0.08 × 0.25 = 0.08 of it, and the margin covers
+ * tilt and contours that run inside the printed edge.
+ */
+const MIN_MARKER_PERIMETER_RATE = 0.6 * 4 * (MARKERS[0].rect.width / CARD_WIDTH) * MIN_CARD_LENGTH_RATE;
+
+/**
+ * Mean distance of the 16 detected marker corners from where the card's layout puts them, as a fraction
+ * of the mean marker side, past which four markers are not one flat card (markers printed elsewhere,
+ * or a false detection). Real cards, tilted, turned and blurred, stay under about 0.05 (corners unrefined).
+ */
+const MAX_LAYOUT_ERROR_RATE = 0.15;
+
+/**
+ * Finds the card's four markers. The per-frame check looks around where the card was last seen, else
+ * on a reduced copy of the frame, and at full resolution only when that copy shows some of the card's
+ * markers but not the card (a card held far off: shrinking the frame loses its markers). A photo is
+ * searched the same ways, plus with OpenCV's default detector, and its corners are refined.
  */
 export class MarkerFinder {
-  private readonly fast: ArucoDetector;
+  /** For the reduced copy, where markers of the cards accepted are 13 px and longer. */
+  private readonly coarse: ArucoDetector;
+  /** For markers of 20–40 px at full resolution. */
+  private readonly fine: ArucoDetector;
   private readonly precise: ArucoDetector;
-  private lastBox: Box | undefined;
+  private tracked: { box: Box; markerSide: number } | undefined;
 
   constructor(private readonly cv: OpenCv) {
     const dictionary = cv.getPredefinedDictionary(cv.DICT_4X4_50);
     const refine = new cv.aruco_RefineParameters(10, 3, true);
-    const fastParams = new cv.aruco_DetectorParameters();
-    // The markers are large and high-contrast: two threshold windows suffice, and small blobs are skipped.
-    fastParams.adaptiveThreshWinSizeMin = 7;
-    fastParams.adaptiveThreshWinSizeMax = 17;
-    fastParams.adaptiveThreshWinSizeStep = 10;
-    fastParams.minMarkerPerimeterRate = 0.06;
-    this.fast = new cv.aruco_ArucoDetector(dictionary, fastParams, refine);
+    // One threshold window each (every window is another pass over the image). Cells are sampled at
+    // 4 px with the outer one left out of each cell's bit, where blur mixes in the neighbouring cells:
+    // OpenCV's default margin rounds to nothing at 4 px, and markers of 20–30 px then lose bits.
+    const checkParams = (window: number) => {
+      const params = new cv.aruco_DetectorParameters();
+      params.adaptiveThreshWinSizeMin = window;
+      params.adaptiveThreshWinSizeMax = window;
+      params.minMarkerPerimeterRate = MIN_MARKER_PERIMETER_RATE;
+      params.perspectiveRemovePixelPerCell = 4;
+      params.perspectiveRemoveIgnoredMarginPerCell = 0.25;
+      return params;
+    };
+    const coarseParams = checkParams(7);
+    const fineParams = checkParams(11);
+    this.coarse = new cv.aruco_ArucoDetector(dictionary, coarseParams, refine);
+    this.fine = new cv.aruco_ArucoDetector(dictionary, fineParams, refine);
     const preciseParams = new cv.aruco_DetectorParameters();
     preciseParams.cornerRefinementMethod = cv.CORNER_REFINE_SUBPIX;
     preciseParams.cornerRefinementWinSize = 5;
+    // A photo's markers can be small and a little soft (30–40 px, blurred by a pixel): read each
+    // cell's bit from its middle only and accept one misread bit, as the four markers must still fit
+    // one card and its QR code.
+    preciseParams.perspectiveRemovePixelPerCell = 8;
+    preciseParams.perspectiveRemoveIgnoredMarginPerCell = 0.25;
+    preciseParams.polygonalApproxAccuracyRate = 0.05;
+    preciseParams.errorCorrectionRate = 1;
+    preciseParams.maxErroneousBitsInBorderRate = 0.5;
     this.precise = new cv.aruco_ArucoDetector(dictionary, preciseParams, refine);
-    fastParams.delete();
-    preciseParams.delete();
+    [coarseParams, fineParams, preciseParams].forEach((p) => p.delete());
     refine.delete();
   }
 
-  /** For the per-frame check: are all four card markers in this grey frame? */
+  /**
+   * For the per-frame check: is a readable card in this grey frame — all four markers, laid out as on
+   * the card, and the card large enough for the photo analysis?
+   */
   checkFrame(grey: Mat): boolean {
-    const box = this.lastBox;
-    let found = box ? this.searchScaled(grey, box) : [];
-    if (!hasAllCardMarkers(found))
-      found = this.searchScaled(grey, { x: 0, y: 0, width: grey.cols, height: grey.rows });
-    const complete = hasAllCardMarkers(found);
-    this.lastBox = complete ? grow(boundingBox(found), 0.25, grey) : undefined;
-    return complete;
+    const card = this.track(grey) ?? this.search(grey);
+    this.tracked = card && {
+      box: grow(boundingBox(card.markers), 0.25, grey),
+      markerSide: Math.min(...card.markers.map(markerSide)),
+    };
+    return card !== undefined && cardLargeEnough(card.cardToImage, grey.cols, grey.rows);
   }
 
-  /** For a photo: the card markers with corners refined at full resolution (missing ones are left out). */
+  /**
+   * For a photo: the card markers with corners refined at full resolution (missing ones are left out).
+   * Whatever the frame check finds, this finds too: its detectors are among those tried.
+   */
   findInPhoto(grey: Mat): DetectedMarker[] {
-    const whole = { x: 0, y: 0, width: grey.cols, height: grey.rows };
-    let found = this.searchScaled(grey, whole);
-    if (!hasAllCardMarkers(found)) {
-      const direct = this.detect(this.precise, grey, 0, 0, 1);
-      if (cardMarkers(direct).length > cardMarkers(found).length) found = direct;
+    // The whole card beats any number of its markers.
+    const score = (found: DetectedMarker[]) =>
+      findCard(found) ? CARD_IDS.length + 1 : cardMarkers(found).length;
+    let found = this.detectIn(this.coarse, grey, wholeOf(grey), coarseScale(grey));
+    for (const detector of [this.fine, this.precise]) {
+      if (findCard(found)) break;
+      const direct = this.detectIn(detector, grey, wholeOf(grey), 1);
+      if (score(direct) > score(found)) found = direct;
     }
-    return cardMarkers(found).map((marker) => this.refine(grey, marker));
+    const markers = findCard(found)?.markers ?? cardMarkers(found);
+    return markers.map((marker) => this.refine(grey, marker));
   }
 
   dispose(): void {
-    this.fast.delete();
+    this.coarse.delete();
+    this.fine.delete();
     this.precise.delete();
   }
 
-  private searchScaled(grey: Mat, box: Box): DetectedMarker[] {
-    const scale = Math.min(1, SEARCH_SIDE / Math.max(box.width, box.height));
+  /** The card again around where it was in the last frame. */
+  private track(grey: Mat): FoundCard | undefined {
+    const last = this.tracked;
+    if (!last || last.markerSide >= TRACKED_BELOW_PX) return undefined;
+    // A box kept from a frame of another size (the camera switched, the screen turned) may not fit this one.
+    if (last.box.x + last.box.width > grey.cols || last.box.y + last.box.height > grey.rows) return undefined;
+    return findCard(this.detectIn(this.fine, grey, last.box, 1));
+  }
+
+  /** The card anywhere in the frame. */
+  private search(grey: Mat): FoundCard | undefined {
+    const reduced = this.detectIn(this.coarse, grey, wholeOf(grey), coarseScale(grey));
+    const card = findCard(reduced);
+    if (card && cardLargeEnough(card.cardToImage, grey.cols, grey.rows)) return card;
+    // Even the smallest card accepted, blurred, shows at least one of its markers on the reduced copy
+    // (measured: every one of some 250 generated far-off cards, markers of 21–42 px); a frame that
+    // shows none is not searched at full resolution, which keeps frames without a card cheap.
+    if (!reduced.some((m) => CARD_IDS.includes(m.id))) return undefined;
+    return findCard(this.detectIn(this.fine, grey, wholeOf(grey), 1));
+  }
+
+  /** Detection in `box` of the image, shrunk by `scale` (≤ 1) first; corners in the image's own coordinates. */
+  private detectIn(detector: ArucoDetector, grey: Mat, box: Box, scale: number): DetectedMarker[] {
     const region = grey.roi(box);
     try {
-      if (scale >= 1) return this.detect(this.fast, region, box.x, box.y, 1);
+      if (scale >= 1) return this.detect(detector, region, box.x, box.y, 1);
       const small = new this.cv.Mat();
       try {
-        const size = new this.cv.Size(Math.round(box.width * scale), Math.round(box.height * scale));
+        const size = new this.cv.Size(
+          Math.max(1, Math.round(box.width * scale)),
+          Math.max(1, Math.round(box.height * scale)),
+        );
         this.cv.resize(region, small, size, 0, 0, this.cv.INTER_AREA);
-        return this.detect(this.fast, small, box.x, box.y, box.width / size.width);
+        return this.detect(detector, small, box.x, box.y, box.width / size.width);
       } finally {
         small.delete();
       }
@@ -127,7 +207,9 @@ export class MarkerFinder {
           dx + (p[2 * k] + 0.5) * scale - 0.5,
           dy + (p[2 * k + 1] + 0.5) * scale - 0.5,
         ];
-        found.push({ id: ids.data32S[i], corners: [map(0), map(1), map(2), map(3)] });
+        const marker: DetectedMarker = { id: ids.data32S[i], corners: [map(0), map(1), map(2), map(3)] };
+        // The same marker found twice (its outer and inner outline) is one marker.
+        if (!found.some((m) => m.id === marker.id && sameMarker(m, marker))) found.push(marker);
         mat.delete();
       }
       return found;
@@ -149,6 +231,96 @@ export function cardMarkers(found: readonly DetectedMarker[]): DetectedMarker[] 
 
 export function hasAllCardMarkers(found: readonly DetectedMarker[]): boolean {
   return cardMarkers(found).length === CARD_IDS.length;
+}
+
+/** The card's four markers, one per id, and where they put the card in the image. */
+export interface FoundCard {
+  readonly markers: readonly DetectedMarker[];
+  readonly cardToImage: Homography;
+}
+
+/** Beyond this many ways of taking one marker per id (ids seen more than once), the view is too confusing to pick from. */
+const MAX_COMBINATIONS = 64;
+
+/**
+ * The one card among the markers found: one marker per card id, their 16 corners laid out as on the
+ * card. A card id seen twice (another card's marker, a look-alike) is settled by that layout; none,
+ * or two cards that both fit, is no card.
+ */
+export function findCard(found: readonly DetectedMarker[]): FoundCard | undefined {
+  const byId = CARD_IDS.map((id) => found.filter((m) => m.id === id));
+  const combinations = byId.reduce((n, markers) => n * markers.length, 1);
+  if (combinations === 0 || combinations > MAX_COMBINATIONS) return undefined;
+  const cards: FoundCard[] = [];
+  for (let k = 0; k < combinations; k++) {
+    let rest = k;
+    const markers = byId.map((candidates) => {
+      const marker = candidates[rest % candidates.length];
+      rest = Math.floor(rest / candidates.length);
+      return marker;
+    });
+    const cardToImage = fitLayout(markers);
+    if (cardToImage) cards.push({ markers, cardToImage });
+  }
+  return cards.length === 1 ? cards[0] : undefined;
+}
+
+/** Card units → image for one marker per card id, if their 16 corners fit the card's layout. */
+function fitLayout(markers: readonly DetectedMarker[]): Homography | undefined {
+  const place = (id: number) => MARKERS.find((m) => m.id === id)!;
+  let cardToImage: Homography;
+  try {
+    cardToImage = homographyFromPoints(
+      markers.map((m) => place(m.id).cardCorner),
+      markers.map((m) => m.corners[m.id]),
+    );
+  } catch {
+    return undefined;
+  }
+  let error = 0;
+  let side = 0;
+  for (const marker of markers) {
+    const { x, y, width, height } = place(marker.id).rect;
+    const layout = [
+      [x, y],
+      [x + width, y],
+      [x + width, y + height],
+      [x, y + height],
+    ] as const;
+    marker.corners.forEach((corner, k) => {
+      const [px, py] = applyHomography(cardToImage, layout[k]);
+      error += Math.hypot(px - corner[0], py - corner[1]);
+      const next = marker.corners[(k + 1) % 4];
+      side += Math.hypot(next[0] - corner[0], next[1] - corner[1]);
+    });
+  }
+  // Both sums run over 16 corners and 16 sides.
+  return error / side <= MAX_LAYOUT_ERROR_RATE ? cardToImage : undefined;
+}
+
+const wholeOf = (image: Mat): Box => ({ x: 0, y: 0, width: image.cols, height: image.rows });
+
+/** The scale of the reduced copy searched first (1 for an image already that small). */
+const coarseScale = (image: Mat) =>
+  0.5 ** Math.max(0, Math.floor(Math.log2(Math.max(image.cols, image.rows) / COARSE_SIDE)));
+
+/** A marker's mean side length. */
+function markerSide(marker: DetectedMarker): number {
+  const c = marker.corners;
+  return c.reduce((sum, p, k) => sum + Math.hypot(c[(k + 1) % 4][0] - p[0], c[(k + 1) % 4][1] - p[1]), 0) / 4;
+}
+
+function centre(marker: DetectedMarker): Corner {
+  const xs = marker.corners.map((c) => c[0]);
+  const ys = marker.corners.map((c) => c[1]);
+  return [xs.reduce((a, b) => a + b) / 4, ys.reduce((a, b) => a + b) / 4];
+}
+
+function sameMarker(a: DetectedMarker, b: DetectedMarker): boolean {
+  const [ax, ay] = centre(a);
+  const [bx, by] = centre(b);
+  const side = Math.hypot(a.corners[1][0] - a.corners[0][0], a.corners[1][1] - a.corners[0][1]);
+  return Math.hypot(ax - bx, ay - by) < side / 2;
 }
 
 function boundingBox(markers: readonly DetectedMarker[]): Box {

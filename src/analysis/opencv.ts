@@ -33,8 +33,13 @@ export interface DetectorParameters {
   adaptiveThreshWinSizeMax: number;
   adaptiveThreshWinSizeStep: number;
   minMarkerPerimeterRate: number;
+  perspectiveRemovePixelPerCell: number;
+  perspectiveRemoveIgnoredMarginPerCell: number;
   cornerRefinementMethod: number;
   cornerRefinementWinSize: number;
+  errorCorrectionRate: number;
+  polygonalApproxAccuracyRate: number;
+  maxErroneousBitsInBorderRate: number;
   delete(): void;
 }
 
@@ -66,6 +71,7 @@ export interface OpenCv {
   matFromArray(rows: number, cols: number, type: number, values: ArrayLike<number>): Mat;
 
   cvtColor(src: Mat, dst: Mat, code: number): void;
+  threshold(src: Mat, dst: Mat, thresh: number, maxValue: number, type: number): number;
   resize(src: Mat, dst: Mat, size: Size, fx: number, fy: number, interpolation: number): void;
   warpPerspective(
     src: Mat,
@@ -128,6 +134,8 @@ export interface OpenCv {
   readonly COLOR_RGBA2GRAY: number;
   readonly COLOR_RGBA2RGB: number;
   readonly COLOR_RGB2RGBA: number;
+  readonly THRESH_BINARY: number;
+  readonly THRESH_OTSU: number;
   readonly INTER_AREA: number;
   readonly INTER_LINEAR: number;
   readonly INTER_CUBIC: number;

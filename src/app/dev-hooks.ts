@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../l10n';
 import { currentL10n } from '../l10n/l10n-context';
 import { Loading } from '../services/loading';
 import { Log } from '../services/log';
@@ -17,7 +19,14 @@ export interface DevHooks {
   logs(): readonly string[];
   designScale(): number;
   l10n(): ReturnType<typeof currentL10n>;
+  /** Opens a named sample dialog ("attention-0" … "attention-3", "result", "request-failed") over the top page. */
+  showDialogSample(name: string): Promise<void>;
 }
+
+/** The sample dialogs live with the pages, above the shell; the entry hands their module in. */
+export type DialogSamples = () => Promise<{
+  dialogSample(name: string, l10n: AppLocalizations): ReactNode | undefined;
+}>;
 
 declare global {
   interface Window {
@@ -26,7 +35,7 @@ declare global {
 }
 
 /** Installs the hooks; only development builds call this. */
-export function installDevHooks(): void {
+export function installDevHooks(dialogSamples: DialogSamples): void {
   window.kelvaprimDev = {
     toast: (text) => MyToast.showToast(text),
     offerUpdate: (...offer) => Ota.notifyUpdate(...offer),
@@ -36,5 +45,10 @@ export function installDevHooks(): void {
     logs: () => Log.logs,
     designScale: () => ScreenAdapter.scale,
     l10n: currentL10n,
+    async showDialogSample(name) {
+      const dialog = (await dialogSamples()).dialogSample(name, currentL10n());
+      if (!dialog) throw new Error(`no sample dialog named "${name}"`);
+      void appNavigator.showDialog(dialog, { barrierDismissible: true });
+    },
   };
 }

@@ -388,7 +388,14 @@ function EntryView({
           data-dialog={entry.kind === 'dialog' ? '' : undefined}
           aria-hidden={top ? undefined : true}
           inert={!top}
-          style={{ ...fill, visibility: shown ? 'visible' : 'hidden', overflow: 'hidden' }}
+          // Each entry is its own stacking context, so nothing a page raises inside it (its header's
+          // back button) can show through the dialog's dimmed barrier above it.
+          style={{
+            ...fill,
+            isolation: 'isolate',
+            visibility: shown ? 'visible' : 'hidden',
+            overflow: 'hidden',
+          }}
         >
           {Page ? (
             <PageErrorBoundary name={entry.name}>

@@ -1,21 +1,31 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyToast, type ToastOptions } from '../services/toast';
 import { useDp } from '../ui/screen-adapter';
 import { tokens } from '../ui/tokens';
+import { reachableControls } from './screen-controls';
+import { toastBottom } from './toast-placement';
 
 interface ShownToast {
   id: number;
   text: string;
 }
 
+/** Logical pixels between a toast and the screen's foot or any control. */
+const TOAST_MARGIN = 12;
+/** Where the stack sits, as a share of the screen's height, when no place is free of controls. */
+const FALLBACK_BOTTOM = 0.08;
+
 /**
- * Shows the texts of `MyToast` at the bottom of the screen, one toast per call, each for its duration.
+ * Shows the texts of `MyToast` at the bottom of the screen, one toast per call, each for its duration,
+ * as low as it can go without covering a control of the screen shown when it appears.
  * Registers under "MyAppState" after the first frame; texts sent before that are dropped.
  */
 export function ToastLayer() {
   const dp = useDp();
   const [toasts, setToasts] = useState<ShownToast[]>([]);
   const nextId = useRef(1);
+  const layer = useRef<HTMLDivElement>(null);
+  const [bottom, setBottom] = useState<number | null>(null);
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -34,8 +44,28 @@ export function ToastLayer() {
     };
   }, []);
 
+  useLayoutEffect(() => {
+    const stack = layer.current;
+    const screen = stack?.parentElement;
+    if (!stack || !screen || toasts.length === 0) return;
+    const items = [...stack.children].map((child) => child.getBoundingClientRect());
+    const gaps = parseFloat(getComputedStyle(stack).rowGap) * (items.length - 1);
+    const height = items.reduce((sum, box) => sum + box.height, 0) + (Number.isFinite(gaps) ? gaps : 0);
+    const width = Math.max(...items.map((box) => box.width));
+    setBottom(
+      toastBottom({
+        screen: { width: screen.clientWidth, height: screen.clientHeight },
+        toast: { width, height },
+        controls: reachableControls(screen),
+        margin: TOAST_MARGIN,
+        fallbackBottom: screen.clientHeight * FALLBACK_BOTTOM,
+      }),
+    );
+  }, [toasts]);
+
   return (
     <div
+      ref={layer}
       className="toast-layer"
       role="status"
       aria-live="polite"
@@ -43,7 +73,7 @@ export function ToastLayer() {
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: '8%',
+        bottom: bottom ?? `${FALLBACK_BOTTOM * 100}%`,
         zIndex: tokens.layer.toast,
         display: 'flex',
         flexDirection: 'column',

@@ -1,5 +1,5 @@
 export { MESSAGE_KEYS, type AppLocalizations, type MessageKey } from './app-localizations';
-export { currentL10n, currentLocale, L10nProvider, useL10n } from './l10n-context';
+export { currentL10n, currentLocale, L10nProvider, useL10n, useLocaleName } from './l10n-context';
 export {
   isSupported,
   localeName,

@@ -43,6 +43,11 @@ export function L10nProvider({ languageTags, children }: L10nProviderProps) {
   return <L10nContext.Provider value={catalogue}>{children}</L10nContext.Provider>;
 }
 
+/** The locale name of the catalogue around this component, or of the one in effect outside any. */
+export function useLocaleName(): string {
+  return (useContext(L10nContext) ?? active).localeName;
+}
+
 /** The catalogue for this component; fails at once outside the root shell (a programming error). */
 export function useL10n(): AppLocalizations {
   const catalogue = useContext(L10nContext);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
+import { L10nProvider } from '../l10n';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloseScope } from './close-scope';
 import { MyColors } from './colors';
@@ -62,6 +63,16 @@ describe('ZuButton', () => {
     expect($('button').textContent).toBe('label');
     await tap($('button'));
     expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  test('a label of one line by default; with maxLines 2 it wraps inside the button, off its round ends', async () => {
+    await render(<ZuButton text="label" width={632} height={137} />);
+    expect($('.zu-text span').style.whiteSpace).toBe('pre');
+    await view!.unmount();
+    await render(<ZuButton text="label" width={632} height={137} maxLines={2} />);
+    expect($('.zu-text').style.width).toBe('563.5px');
+    expect($('.zu-text span').style.whiteSpace).toBe('pre-wrap');
+    expect($('.zu-text span').style.textAlign).toBe('center');
   });
 });
 
@@ -153,6 +164,24 @@ describe('ZuIconButton', () => {
     expect($('path').getAttribute('fill')).toBe('#505050');
     await tap($('button'));
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    { languages: ['en-US'], icon: 'back', name: 'Back' },
+    { languages: ['en-US'], icon: 'cancelOutlined', name: 'Close' },
+    { languages: ['ja-JP'], icon: 'back', name: '戻る' },
+    { languages: ['ja-JP'], icon: 'cancelOutlined', name: '閉じる' },
+    { languages: ['th-TH'], icon: 'close', name: 'ปิด' },
+    { languages: ['zh-Hant-TW'], icon: 'cancelOutlined', name: '關閉' },
+  ] as const)('is named $name for $icon in $languages.0', async ({ languages, icon, name }) => {
+    await render(
+      <L10nProvider languageTags={languages}>
+        <CloseScope.Provider value={() => undefined}>
+          <ZuIconButton icon={icon} />
+        </CloseScope.Provider>
+      </L10nProvider>,
+    );
+    expect($('button').getAttribute('aria-label')).toBe(name);
   });
 });
 

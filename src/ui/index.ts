@@ -15,6 +15,7 @@ export {
 export { Spinner } from './spinner';
 export { tokens } from './tokens';
 export { ZuButton, type ZuButtonProps } from './zu-button';
+export { iconButtonNames, type IconButtonNames } from './icon-button-names';
 export { ZuIconButton, type ZuIconButtonProps } from './zu-icon-button';
 export { alignmentStyle, ZuText, type ZuAlignment, type ZuTextAlign, type ZuTextProps } from './zu-text';
 export {

@@ -2,7 +2,8 @@ import { cssColor, MyColors } from './colors';
 
 /** Design tokens of the native screens: one place for fonts, sizes (design pixels) and layer colours. */
 export const tokens = {
-  fontFamily: "'Dosis', system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans', sans-serif",
+  fontFamily:
+    "'Dosis', 'Noto Sans Thai Variable', system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans', sans-serif",
   /** Dimming of the update dialog, loading overlay and no-data notice. */
   scrim: cssColor(MyColors.black45),
   pageBackground: cssColor(MyColors.cfffbfbfb),

@@ -25,6 +25,11 @@ export interface ZuButtonProps {
   child?: ReactNode;
   /** Shadow elevation in logical pixels. */
   elevation?: number;
+  /**
+   * Lines the label may take; 1 when absent. A fixed-width button whose label can be longer in some
+   * language (Japanese) takes 2, so the label wraps inside it instead of running past its outline.
+   */
+  maxLines?: number;
 }
 
 const STANDARD_DISABLED_FILL = 0x1f000000;
@@ -36,7 +41,7 @@ function shadow(elevation: number): string {
   return `0 ${elevation * 0.5}px ${elevation}px ${plum}, 0 ${elevation * 0.15}px ${elevation * 0.3}px ${plum}`;
 }
 
-/** A raised, rounded button with a one-line label or any child. */
+/** A raised, rounded button with a one-line label (or `maxLines` lines) or any child. */
 export function ZuButton({
   width,
   height,
@@ -52,6 +57,7 @@ export function ZuButton({
   borderColor = MyColors.cfff3dbcf,
   child,
   elevation = 10,
+  maxLines = 1,
 }: ZuButtonProps) {
   const dp = useDp();
   const w = width ?? dp(860);
@@ -92,7 +98,13 @@ export function ZuButton({
           color={textColor}
           fontWeight={fontWeight}
           alignment="center"
-          maxLines={1}
+          maxLines={maxLines}
+          {...(maxLines > 1 && {
+            textAlign: 'center',
+            height: 1.1,
+            // Wrapped lines keep off the rounded ends.
+            width: w > 0 && h > 0 ? w - h / 2 : undefined,
+          })}
         />
       ) : (
         child

@@ -1,5 +1,7 @@
+import { useLocaleName } from '../l10n';
 import { useCloseScope } from './close-scope';
 import { cssColor, MyColors, type Argb } from './colors';
+import { iconButtonNames } from './icon-button-names';
 import { ZuIcon, type ZuIconName } from './icons';
 import { useDp } from './screen-adapter';
 
@@ -7,7 +9,7 @@ export interface ZuIconButtonProps {
   /** The rounded back arrow when absent. */
   icon?: ZuIconName;
   color?: Argb;
-  /** Read by assistive technology only. */
+  /** Read by assistive technology only; "Back" or "Close" in the user's language when absent. */
   label?: string;
 }
 
@@ -15,11 +17,12 @@ export interface ZuIconButtonProps {
 export function ZuIconButton({ icon = 'back', color = MyColors.cff505050, label }: ZuIconButtonProps) {
   const close = useCloseScope();
   const dp = useDp();
+  const names = iconButtonNames(useLocaleName());
   return (
     <button
       type="button"
       className="zu-icon-button"
-      aria-label={label ?? icon}
+      aria-label={label ?? (icon === 'back' ? names.back : names.close)}
       onClick={() => close()}
       style={{
         padding: 0,

@@ -6,6 +6,7 @@ import {
   type Homography,
   type Point,
 } from '../../src/analysis/geometry';
+import { renderBackground, type Scene } from './background';
 import { renderCardTexture, type CardContent, type CardTexture } from './card-texture';
 import { seededRandom } from './random';
 
@@ -19,10 +20,17 @@ export interface RgbaImage {
 export interface Lighting {
   /** Multiplies linear light; 1 maps the card's white to 255. Default 0.85. */
   readonly exposure?: number;
-  /** Per-channel multipliers of the light's colour, e.g. [1.1, 1, 0.8] for warm light. */
+  /** Per-channel multipliers of the light's colour (white balance), e.g. [1.1, 1, 0.8] for warm light. */
   readonly tint?: readonly [number, number, number];
   /** Brightness change from the photo's left edge to its right edge, e.g. 0.3 = 30 % brighter on the right. */
   readonly gradient?: number;
+  /**
+   * Light falling off across the frame: `amount` darker (0.3 = 30 %) at the far side, in the direction
+   * `angle` (degrees, 0 = towards the right, 90 = down); `lamp` makes it a nearby lamp's curved fall-off.
+   */
+  readonly falloff?: { readonly amount: number; readonly angle: number; readonly lamp?: boolean };
+  /** Darkening at the frame's corners (0.15 = 15 %), growing smoothly from the centre. */
+  readonly vignetting?: number;
 }
 
 export interface Glare {
@@ -33,6 +41,42 @@ export interface Glare {
   readonly radius: number;
   /** Added linear light at the centre (1 = the card's white at exposure 1). */
   readonly strength: number;
+}
+
+/** A shadow cast across the card (a hand, the phone): a soft-edged half-plane in card units. */
+export interface CastShadow {
+  /** A point on the shadow's edge, card units. */
+  readonly x: number;
+  readonly y: number;
+  /** Direction into the shadow, degrees (0 = towards the card's right). */
+  readonly angle: number;
+  /** Width of the soft edge, card units. */
+  readonly softness: number;
+  /** Fraction of the light taken away inside the shadow. */
+  readonly strength: number;
+}
+
+/** How the camera turns light into pixel values, beyond the exact sRGB the card is printed in. */
+export interface Camera {
+  /**
+   * Channel crosstalk: a fraction of each channel leaking into the other two (0.08 = 8 %), or a full
+   * 3 × 3 matrix (rows: output R, G, B), applied in linear light.
+   */
+  readonly crosstalk?: number | readonly number[];
+  /** Power applied to the encoded value (1 = plain sRGB). */
+  readonly gamma?: number;
+  /** Strength of an S-shaped contrast curve on the encoded value (0 = none, 0.3 = strong). */
+  readonly contrast?: number;
+}
+
+/** Where the camera is: the card tilted about an axis in its own plane, seen from a distance. */
+export interface Tilt {
+  /** Degrees the card leans away from facing the camera. */
+  readonly angle: number;
+  /** Direction of the tilt axis in the card's plane, degrees from the card's long side. */
+  readonly direction: number;
+  /** Camera distance in card lengths (sets how strong the perspective is). */
+  readonly distance: number;
 }
 
 export interface PhotoOptions extends CardContent {
@@ -48,14 +92,24 @@ export interface PhotoOptions extends CardContent {
   readonly rotation?: number;
   /** Keystone as when the phone is tilted: x narrows the right edge (positive) or the left, y the top or the bottom. */
   readonly perspective?: { readonly x?: number; readonly y?: number };
+  /** Real perspective (replaces `perspective` when given). */
+  readonly tilt?: Tilt;
   readonly lighting?: Lighting;
-  readonly glare?: Glare;
-  /** Gaussian blur, standard deviation in pixels. */
+  readonly glare?: Glare | readonly Glare[];
+  readonly castShadow?: CastShadow;
+  /** Soft shadow on the surface around the card's edges: its darkness right at the edge (0…1). */
+  readonly contactShadow?: number;
+  readonly camera?: Camera;
+  /** Optical blur, Gaussian standard deviation in pixels. */
   readonly blur?: number;
   /** Sensor noise, standard deviation in 8-bit levels. */
   readonly noise?: number;
-  /** Plain background colour; default a wooden-desk gradient. */
+  /** Colour noise, standard deviation in 8-bit levels, in blotches of 2 × 2 pixels. */
+  readonly chromaNoise?: number;
+  /** Plain background colour; default a wooden desk. */
   readonly background?: Rgb;
+  /** What the card lies on (ignored with a plain `background`). */
+  readonly scene?: Scene;
   readonly seed?: number;
 }
 
@@ -68,83 +122,68 @@ const toLinear = new Float32Array(256).map((_, i) => {
   const c = i / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 });
-const LINEAR_STEPS = 4096;
-const toSrgb = new Uint8Array(LINEAR_STEPS + 1).map((_, i) => {
-  const c = i / LINEAR_STEPS;
-  const s = c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055;
-  return Math.round(s * 255);
-});
-function encodeLinear(value: number): number {
-  if (value <= 0) return 0;
-  if (value >= 1) return 255;
-  return toSrgb[Math.round(value * LINEAR_STEPS)];
+
+const CARD_CORNERS: readonly Point[] = [
+  [0, 0],
+  [CARD_WIDTH, 0],
+  [CARD_WIDTH, CARD_HEIGHT],
+  [0, CARD_HEIGHT],
+];
+
+/** Corners of the card centred on the origin, before the in-plane turn and placement. */
+function projectedCorners(options: PhotoOptions, w: number): Point[] {
+  const h = (w * CARD_HEIGHT) / CARD_WIDTH;
+  const flat: Point[] = [
+    [-w / 2, -h / 2],
+    [w / 2, -h / 2],
+    [w / 2, h / 2],
+    [-w / 2, h / 2],
+  ];
+  if (options.tilt) {
+    // Pinhole camera at `distance` card lengths looking at the card's centre; the card turns about an
+    // axis in its plane. Scaled afterwards so that the card's middle line keeps the requested length.
+    const { angle, direction, distance } = options.tilt;
+    if (!(distance > 0.6)) throw new Error(`tilt distance must exceed 0.6 card lengths, not ${distance}`);
+    const t = (angle * Math.PI) / 180;
+    const d = (direction * Math.PI) / 180;
+    const [ax, ay] = [Math.cos(d), Math.sin(d)];
+    const project = ([x, y]: Point): Point => {
+      // Rodrigues' rotation of (x, y, 0) about the axis (ax, ay, 0).
+      const dot = x * ax + y * ay;
+      const rx = x * Math.cos(t) + ax * dot * (1 - Math.cos(t));
+      const ry = y * Math.cos(t) + ay * dot * (1 - Math.cos(t));
+      const rz = (ay * x - ax * y) * Math.sin(t);
+      const z = distance * w + rz;
+      return [(rx * distance * w) / z, (ry * distance * w) / z];
+    };
+    const left = project([-w / 2, 0]);
+    const right = project([w / 2, 0]);
+    const k = w / Math.hypot(right[0] - left[0], right[1] - left[1]);
+    return flat.map((p) => {
+      const [x, y] = project(p);
+      return [x * k, y * k];
+    });
+  }
+  const px = options.perspective?.x ?? 0;
+  const py = options.perspective?.y ?? 0;
+  return flat.map(([x, y]) => {
+    // Keystone: the edge tilted away gets shorter.
+    const ky = y < 0 ? 1 - py : 1 + py;
+    const kx = x > 0 ? 1 - px : 1 + px;
+    return [x * ky, y * kx];
+  });
 }
 
 /** Where the card's corners land in the photo. */
 export function cardCornersInPhoto(options: PhotoOptions): Point[] {
   const width = options.width ?? 1280;
   const height = options.height ?? 720;
-  const w = (options.scale ?? 0.7) * width;
-  const h = (w * CARD_HEIGHT) / CARD_WIDTH;
-  const px = options.perspective?.x ?? 0;
-  const py = options.perspective?.y ?? 0;
   const [fx, fy] = options.centre ?? [0.5, 0.5];
   const angle = ((options.rotation ?? 0) * Math.PI) / 180;
-  const corners: Point[] = [
-    [-w / 2, -h / 2],
-    [w / 2, -h / 2],
-    [w / 2, h / 2],
-    [-w / 2, h / 2],
-  ];
-  return corners.map(([x, y]) => {
-    // Keystone: the edge tilted away gets shorter.
-    const ky = y < 0 ? 1 - py : 1 + py;
-    const kx = x > 0 ? 1 - px : 1 + px;
-    const sx = x * ky;
-    const sy = y * kx;
-    return [
-      fx * width + sx * Math.cos(angle) - sy * Math.sin(angle),
-      fy * height + sx * Math.sin(angle) + sy * Math.cos(angle),
-    ];
-  });
-}
-
-/** The desk (or a plain colour) in linear light, 3 floats per pixel. */
-function renderBackground(
-  options: PhotoOptions,
-  width: number,
-  height: number,
-  random: { next(): number },
-): Float32Array {
-  const out = new Float32Array(width * height * 3);
-  const linearOf = (v: number) => toLinear[v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v)];
-  if (options.background) {
-    const plain = options.background.map(linearOf);
-    for (let i = 0; i < out.length; i += 3) out.set(plain, i);
-    return out;
-  }
-  const cell = 24;
-  const nw = Math.ceil(width / cell) + 2;
-  const grid = new Float32Array(nw * (Math.ceil(height / cell) + 2)).map(() => random.next() - 0.5);
-  for (let y = 0; y < height; y++) {
-    const gy = y / cell;
-    const y0 = Math.floor(gy);
-    const ay = gy - y0;
-    for (let x = 0; x < width; x++) {
-      const gx = x / cell;
-      const x0 = Math.floor(gx);
-      const ax = gx - x0;
-      const top = grid[y0 * nw + x0] * (1 - ax) + grid[y0 * nw + x0 + 1] * ax;
-      const bottom = grid[(y0 + 1) * nw + x0] * (1 - ax) + grid[(y0 + 1) * nw + x0 + 1] * ax;
-      const grain = (top * (1 - ay) + bottom * ay) * 18 + Math.sin(y / 9 + Math.sin(x / 60) * 2) * 6;
-      const t = x / width;
-      const i = (y * width + x) * 3;
-      out[i] = linearOf(150 - 40 * t + grain);
-      out[i + 1] = linearOf(118 - 30 * t + grain * 0.8);
-      out[i + 2] = linearOf(86 - 20 * t + grain * 0.6);
-    }
-  }
-  return out;
+  return projectedCorners(options, (options.scale ?? 0.7) * width).map(([x, y]) => [
+    fx * width + x * Math.cos(angle) - y * Math.sin(angle),
+    fy * height + x * Math.sin(angle) + y * Math.cos(angle),
+  ]);
 }
 
 function sampleTexture(tex: CardTexture, u: number, v: number, out: Float32Array): void {
@@ -158,13 +197,15 @@ function sampleTexture(tex: CardTexture, u: number, v: number, out: Float32Array
   const i10 = i00 + 3;
   const i01 = i00 + tex.width * 3;
   const i11 = i01 + 3;
+  const lin = tex.linear;
   for (let c = 0; c < 3; c++) {
-    const top = toLinear[tex.rgb[i00 + c]] * (1 - ax) + toLinear[tex.rgb[i10 + c]] * ax;
-    const bottom = toLinear[tex.rgb[i01 + c]] * (1 - ax) + toLinear[tex.rgb[i11 + c]] * ax;
+    const top = lin[i00 + c] * (1 - ax) + lin[i10 + c] * ax;
+    const bottom = lin[i01 + c] * (1 - ax) + lin[i11 + c] * ax;
     out[c] += top * (1 - ay) + bottom * ay;
   }
 }
 
+/** Separable Gaussian blur of a 3-channel float image, edges repeated. */
 function gaussianBlur(rgb: Float32Array, width: number, height: number, sigma: number): void {
   const radius = Math.ceil(sigma * 3);
   const kernel = new Float32Array(2 * radius + 1).map((_, i) =>
@@ -172,22 +213,93 @@ function gaussianBlur(rgb: Float32Array, width: number, height: number, sigma: n
   );
   const sum = kernel.reduce((a, b) => a + b, 0);
   kernel.forEach((k, i) => (kernel[i] = k / sum));
-  const tmp = new Float32Array(rgb.length);
-  const pass = (src: Float32Array, dst: Float32Array, horizontal: boolean) => {
-    for (let y = 0; y < height; y++)
-      for (let x = 0; x < width; x++)
-        for (let c = 0; c < 3; c++) {
-          let acc = 0;
-          for (let k = -radius; k <= radius; k++) {
-            const xx = horizontal ? Math.min(width - 1, Math.max(0, x + k)) : x;
-            const yy = horizontal ? y : Math.min(height - 1, Math.max(0, y + k));
-            acc += src[(yy * width + xx) * 3 + c] * kernel[k + radius];
-          }
-          dst[(y * width + x) * 3 + c] = acc;
+  const line = new Float32Array((Math.max(width, height) + 2 * radius) * 3);
+  const run = (count: number, length: number, index: (line: number, at: number) => number) => {
+    for (let l = 0; l < count; l++) {
+      for (let k = -radius; k < length + radius; k++) {
+        const at = index(l, Math.min(length - 1, Math.max(0, k)));
+        const j = (k + radius) * 3;
+        line[j] = rgb[at];
+        line[j + 1] = rgb[at + 1];
+        line[j + 2] = rgb[at + 2];
+      }
+      for (let k = 0; k < length; k++) {
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        for (let t = 0, j = k * 3; t < kernel.length; t++, j += 3) {
+          const w = kernel[t];
+          r += line[j] * w;
+          g += line[j + 1] * w;
+          b += line[j + 2] * w;
         }
+        const at = index(l, k);
+        rgb[at] = r;
+        rgb[at + 1] = g;
+        rgb[at + 2] = b;
+      }
+    }
   };
-  pass(rgb, tmp, true);
-  pass(tmp, rgb, false);
+  run(height, width, (y, x) => (y * width + x) * 3);
+  run(width, height, (x, y) => (y * width + x) * 3);
+}
+
+function crosstalkMatrix(crosstalk: Camera['crosstalk']): number[] {
+  if (crosstalk === undefined) return [1, 0, 0, 0, 1, 0, 0, 0, 1];
+  if (typeof crosstalk === 'number') {
+    const k = crosstalk / 2;
+    return [1 - 2 * k, k, k, k, 1 - 2 * k, k, k, k, 1 - 2 * k];
+  }
+  if (crosstalk.length !== 9) throw new Error('a crosstalk matrix has 9 numbers');
+  return [...crosstalk];
+}
+
+const TONE_STEPS = 16384;
+
+/** Linear light 0…1 → the camera's 8-bit value (fractional), through sRGB, gamma and S-curve. */
+function toneTable(camera: Camera | undefined): Float32Array {
+  const gamma = camera?.gamma ?? 1;
+  const s = camera?.contrast ?? 0;
+  if (!(gamma > 0) || !(Math.abs(s) < 1)) throw new Error('camera gamma must be > 0 and contrast within ±1');
+  return new Float32Array(TONE_STEPS + 1).map((_, i) => {
+    const c = i / TONE_STEPS;
+    const encoded = (c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055) ** gamma;
+    return (encoded - (s * Math.sin(2 * Math.PI * encoded)) / (2 * Math.PI)) * 255;
+  });
+}
+
+/** The light falling on each point of the frame, relative (1 = full). */
+function frameLight(
+  lighting: Lighting | undefined,
+  width: number,
+  height: number,
+): (x: number, y: number) => number {
+  const gradient = lighting?.gradient ?? 0;
+  const vignetting = lighting?.vignetting ?? 0;
+  const falloff = lighting?.falloff;
+  const cx = width / 2;
+  const cy = height / 2;
+  const rMax2 = cx * cx + cy * cy;
+  let across = (_x: number, _y: number) => 1;
+  if (falloff && falloff.amount !== 0) {
+    const a = (falloff.angle * Math.PI) / 180;
+    const [dx, dy] = [Math.cos(a), Math.sin(a)];
+    // Projection of the frame onto the fall-off direction, 0 on the bright side and 1 on the dark one.
+    const half = (Math.abs(dx) * width + Math.abs(dy) * height) / 2;
+    const t = (x: number, y: number) => ((x - cx) * dx + (y - cy) * dy + half) / (2 * half);
+    if (falloff.lamp) {
+      // A lamp beside the frame on the bright side, half a frame up: inverse square and cosine law,
+      // rescaled so the frame spans exactly `amount`.
+      const lamp = (u: number) => 1 / (0.5 ** 2 + (0.35 + u) ** 2) ** 1.5;
+      const bright = lamp(0);
+      const dark = lamp(1);
+      across = (x, y) => 1 - (falloff.amount * (bright - lamp(t(x, y)))) / (bright - dark);
+    } else across = (x, y) => 1 - falloff.amount * t(x, y);
+  }
+  return (x, y) => {
+    const r2 = ((x - cx) ** 2 + (y - cy) ** 2) / rMax2;
+    return (1 + gradient * (x / width - 0.5)) * across(x, y) * (1 - vignetting * (0.6 * r2 + 0.4 * r2 * r2));
+  };
 }
 
 /** Renders a photo of the card on a desk, with the requested camera and lighting conditions. */
@@ -199,77 +311,151 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
   const random = seededRandom(options.seed ?? 1);
   const showCard = options.showCard ?? true;
   const corners = cardCornersInPhoto(options);
-  const cardToPhoto = homographyFromPoints(
-    [
-      [0, 0],
-      [CARD_WIDTH, 0],
-      [CARD_WIDTH, CARD_HEIGHT],
-      [0, CARD_HEIGHT],
-    ],
-    corners,
-  );
+  const cardToPhoto = homographyFromPoints([...CARD_CORNERS], corners);
   const photoToCard = invertHomography(cardToPhoto);
   const cardPixelWidth = Math.max(...corners.map(([x]) => x)) - Math.min(...corners.map(([x]) => x));
+  const pxPerUnit = Math.max(cardPixelWidth, 1) / CARD_WIDTH;
   const texture = showCard
-    ? renderCardTexture(options, Math.min(4, Math.max(1, Math.ceil((2 * cardPixelWidth) / CARD_WIDTH))))
+    ? renderCardTexture(
+        { ...options, mottlingSeed: options.seed ?? 1 },
+        Math.min(4, Math.max(1, Math.ceil(2 * pxPerUnit))),
+      )
     : undefined;
 
-  const background = renderBackground(options, width, height, random);
+  const linear = renderBackground(options, width, height, random, toLinear);
   const exposure = options.lighting?.exposure ?? 0.85;
   const tint = options.lighting?.tint ?? [1, 1, 1];
-  const gradient = options.lighting?.gradient ?? 0;
-  const glare = options.glare;
-  const glareCentre = glare ? applyHomography(cardToPhoto, [glare.x, glare.y]) : undefined;
-  const glareRadiusPx = glare ? (glare.radius * cardPixelWidth) / CARD_WIDTH : 1;
+  const light = frameLight(options.lighting, width, height);
+  const glares = (
+    options.glare === undefined ? [] : 'x' in options.glare ? [options.glare] : options.glare
+  ).map((g) => ({
+    centre: applyHomography(cardToPhoto, [g.x, g.y]),
+    factor: -1 / (2 * (g.radius * pxPerUnit) ** 2),
+    strength: g.strength,
+  }));
+  const shadow = options.castShadow;
+  const shadowDirection = shadow
+    ? [Math.cos((shadow.angle * Math.PI) / 180), Math.sin((shadow.angle * Math.PI) / 180)]
+    : [0, 0];
+  const contact = showCard ? (options.contactShadow ?? 0) : 0;
+  // The contact shadow fades over about 2 % of the card's length.
+  const contactReach = 20;
 
-  const linear = new Float32Array(width * height * 3);
+  const xs = corners.map(([x]) => x);
+  const ys = corners.map(([, y]) => y);
+  const margin = contact > 0 ? contactReach * 3 * pxPerUnit + 2 : 2;
+  const boxX0 = Math.max(0, Math.floor(Math.min(...xs) - margin));
+  const boxX1 = Math.min(width, Math.ceil(Math.max(...xs) + margin));
+  const boxY0 = Math.max(0, Math.floor(Math.min(...ys) - margin));
+  const boxY1 = Math.min(height, Math.ceil(Math.max(...ys) + margin));
+
   const sample = new Float32Array(3);
   const offsets = [0.25, 0.75];
-  const glareFactor = glare ? -1 / (2 * glareRadiusPx ** 2) : 0;
   const [h0, h1, h2, h3, h4, h5, h6, h7, h8] = photoToCard;
   // Local copies: imported bindings are slow to read in a loop this hot.
   const cardWidth = CARD_WIDTH;
   const cardHeight = CARD_HEIGHT;
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      sample.fill(0);
-      let inside = 0;
-      if (texture)
-        for (const oy of offsets)
-          for (const ox of offsets) {
-            const px = x + ox;
-            const py = y + oy;
+      const i = (y * width + x) * 3;
+      const inBox = showCard && x >= boxX0 && x < boxX1 && y >= boxY0 && y < boxY1;
+      let shade = light(x + 0.5, y + 0.5);
+      if (inBox) {
+        sample.fill(0);
+        let inside = 0;
+        if (texture)
+          for (const oy of offsets)
+            for (const ox of offsets) {
+              const px = x + ox;
+              const py = y + oy;
+              const w = h6 * px + h7 * py + h8;
+              const u = (h0 * px + h1 * py + h2) / w;
+              const v = (h3 * px + h4 * py + h5) / w;
+              if (u >= 0 && v >= 0 && u < cardWidth && v < cardHeight) {
+                sampleTexture(texture, u, v, sample);
+                inside++;
+              }
+            }
+        if (inside < 4) {
+          let dim = 1;
+          if (contact > 0) {
+            const px = x + 0.5;
+            const py = y + 0.5;
             const w = h6 * px + h7 * py + h8;
             const u = (h0 * px + h1 * py + h2) / w;
             const v = (h3 * px + h4 * py + h5) / w;
-            if (u >= 0 && v >= 0 && u < cardWidth && v < cardHeight) {
-              sampleTexture(texture, u, v, sample);
-              inside++;
-            }
+            const du = u < 0 ? -u : u > cardWidth ? u - cardWidth : 0;
+            const dv = v < 0 ? -v : v > cardHeight ? v - cardHeight : 0;
+            dim = 1 - contact * Math.exp(-Math.hypot(du, dv) / contactReach);
           }
-      const i = (y * width + x) * 3;
-      if (inside < 4) {
-        for (let c = 0; c < 3; c++) sample[c] += background[i + c] * (4 - inside);
+          for (let c = 0; c < 3; c++) sample[c] += linear[i + c] * dim * (4 - inside);
+        }
+        for (let c = 0; c < 3; c++) linear[i + c] = sample[c] / 4;
       }
-      const light = exposure * (1 + gradient * (x / width - 0.5));
-      const shine =
-        glare && glareCentre
-          ? glare.strength * Math.exp(((x - glareCentre[0]) ** 2 + (y - glareCentre[1]) ** 2) * glareFactor)
-          : 0;
-      for (let c = 0; c < 3; c++) linear[i + c] = (sample[c] / 4) * light * tint[c] + shine;
+      if (shadow) {
+        const px = x + 0.5;
+        const py = y + 0.5;
+        const w = h6 * px + h7 * py + h8;
+        const u = (h0 * px + h1 * py + h2) / w;
+        const v = (h3 * px + h4 * py + h5) / w;
+        const into =
+          ((u - shadow.x) * shadowDirection[0] + (v - shadow.y) * shadowDirection[1]) / shadow.softness;
+        shade *= 1 - shadow.strength / (1 + Math.exp(-4 * into));
+      }
+      let shine = 0;
+      for (const g of glares)
+        shine += g.strength * Math.exp(((x - g.centre[0]) ** 2 + (y - g.centre[1]) ** 2) * g.factor);
+      for (let c = 0; c < 3; c++) linear[i + c] = linear[i + c] * shade * exposure * tint[c] + shine;
     }
 
-  const srgb = new Float32Array(width * height * 3);
-  for (let i = 0; i < linear.length; i++) srgb[i] = encodeLinear(linear[i]);
-  if (options.blur && options.blur > 0) gaussianBlur(srgb, width, height, options.blur);
+  if (options.blur && options.blur > 0) gaussianBlur(linear, width, height, options.blur);
+  const m = crosstalkMatrix(options.camera?.crosstalk);
+  const tone = toneTable(options.camera);
   const noise = options.noise ?? 0;
+  const chroma = options.chromaNoise ?? 0;
+  const blotches = chroma > 0 ? chromaField(width, height, chroma, random) : undefined;
+  const blotchWidth = Math.ceil(width / 2);
   const rgba = new Uint8Array(width * height * 4);
-  for (let p = 0, q = 0; p < srgb.length; p += 3, q += 4) {
-    for (let c = 0; c < 3; c++) {
-      const v = srgb[p + c] + (noise > 0 ? random.gaussian() * noise : 0);
-      rgba[q + c] = v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
+  const mixed = new Float32Array(3);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const p = (y * width + x) * 3;
+      const q = (y * width + x) * 4;
+      const r = linear[p];
+      const g = linear[p + 1];
+      const b = linear[p + 2];
+      mixed[0] = m[0] * r + m[1] * g + m[2] * b;
+      mixed[1] = m[3] * r + m[4] * g + m[5] * b;
+      mixed[2] = m[6] * r + m[7] * g + m[8] * b;
+      const grain = noise > 0 ? random.gaussian() * noise : 0;
+      const blotch = blotches ? ((y >> 1) * blotchWidth + (x >> 1)) * 3 : 0;
+      for (let c = 0; c < 3; c++) {
+        const l = mixed[c];
+        let v = l <= 0 ? tone[0] : l >= 1 ? tone[TONE_STEPS] : tone[Math.round(l * TONE_STEPS)];
+        v += grain + (blotches ? blotches[blotch + c] : 0);
+        rgba[q + c] = v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
+      }
+      rgba[q + 3] = 255;
     }
-    rgba[q + 3] = 255;
-  }
   return { width, height, rgba, cardToPhoto: showCard ? cardToPhoto : undefined };
+}
+
+/** Colour noise: zero-mean per-channel offsets on 2 × 2 pixel blotches. */
+function chromaField(
+  width: number,
+  height: number,
+  sigma: number,
+  random: { gaussian(): number },
+): Float32Array {
+  const count = Math.ceil(width / 2) * Math.ceil(height / 2);
+  const field = new Float32Array(count * 3);
+  for (let i = 0; i < count; i++) {
+    const r = random.gaussian() * sigma;
+    const b = random.gaussian() * sigma;
+    // Opposite in green, as colour noise moves hue more than brightness.
+    field[i * 3] = r;
+    field[i * 3 + 1] = -(r + b) / 2;
+    field[i * 3 + 2] = b;
+  }
+  return field;
 }

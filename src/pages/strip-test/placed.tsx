@@ -12,6 +12,7 @@ export function Placed({
   children,
   passThrough,
   style,
+  className,
 }: {
   top?: number;
   bottom?: number;
@@ -20,6 +21,7 @@ export function Placed({
   /** The element does not take touches. */
   passThrough?: boolean;
   style?: CSSProperties;
+  className?: string;
 }) {
   const dp = useDp();
   const horizontal: CSSProperties =
@@ -28,6 +30,7 @@ export function Placed({
       : { left: dp(left) };
   return (
     <div
+      className={className}
       style={{
         position: 'absolute',
         top: top === undefined ? undefined : dp(top),

@@ -40,45 +40,81 @@ function IntroStep() {
   const dp = useDp();
   const l10n = useL10n();
   const i = layout.intro;
+  const card = i.card;
   const entries: [MessageKey, MessageKey][] = [
     ['oPEN', 'openTheStripPackaging'],
     ['uRINATE', 'urinateOnTheQuilmoraFor25Second'],
     ['wAIT', 'waitUntilTheStripIsReadyToScan'],
     ['sCAN', 'scanTheStripWithYourSmartphone'],
   ];
-  const text = { fontFamily: "'Dosis', sans-serif", color: colors.plum, whiteSpace: 'pre-wrap' } as const;
+  const text = {
+    color: colors.plum,
+    whiteSpace: 'pre-wrap',
+    textAlign: 'center',
+    width: dp(i.entryWidth),
+    lineHeight: i.lineHeight,
+  } as const;
   return (
-    <>
-      <Placed top={i.imageTop}>
-        <img src="images/img_test_step.jpeg" alt="" style={{ display: 'block', height: dp(i.imageHeight) }} />
-      </Placed>
-      {entries.map(([word, description], n) => (
-        <Placed key={word} top={i.entryTops[n]}>
-          <div style={{ ...text, width: dp(i.entryWidth), textAlign: 'center' }}>
-            <span style={{ fontSize: dp(i.wordFontSize), fontWeight: 900 }}>{l10n[word]}</span>
-            {'\n'}
-            <span style={{ fontSize: dp(i.descriptionFontSize), fontWeight: 600 }}>{l10n[description]}</span>
-          </div>
-        </Placed>
-      ))}
-      <Placed top={i.footerTop}>
+    <Placed top={i.imageTop}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div
+          data-testid="intro-card"
+          style={{
+            width: dp(card.width),
+            // The picture's height at least; the entries spread over it, and a longer text makes it grow.
+            minHeight: dp(i.imageHeight),
+            justifyContent: 'space-between',
+            padding: `${dp(card.paddingTop)}px 0 ${dp(card.paddingBottom)}px`,
+            borderRadius: dp(card.radius),
+            background: colors.introCard,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: dp(card.gap),
+          }}
+        >
+          {entries.map(([word, description], n) => (
+            <Fragment key={word}>
+              <div
+                aria-hidden="true"
+                style={{
+                  width: dp(i.iconSlice),
+                  height: dp(i.iconSlice),
+                  flex: 'none',
+                  backgroundImage: 'url(images/img_test_step.jpeg)',
+                  backgroundSize: `${dp(1080)}px ${dp(i.imageHeight)}px`,
+                  backgroundPosition: `${-dp(i.iconCentreX - i.iconSlice / 2)}px ${-dp(i.iconCentres[n] - i.iconSlice / 2)}px`,
+                }}
+              />
+              <div data-testid="intro-entry" style={text}>
+                <span style={{ fontSize: dp(i.wordFontSize), fontWeight: 900 }}>{l10n[word]}</span>
+                {'\n'}
+                <span style={{ fontSize: dp(i.descriptionFontSize), fontWeight: 600 }}>
+                  {l10n[description]}
+                </span>
+              </div>
+            </Fragment>
+          ))}
+        </div>
         <div
           style={{
             ...text,
-            width: dp(i.entryWidth),
-            textAlign: 'center',
+            marginTop: dp(i.footerGap),
             fontSize: dp(i.footerFontSize),
             fontWeight: 600,
           }}
         >
           {l10n.wellWalkYouThroughEachStep}
         </div>
-      </Placed>
-    </>
+      </div>
+    </Placed>
   );
 }
 
-/** Checklist lines whose boxes all show and set one flag. */
+/**
+ * Checklist lines whose boxes all show and set one flag. Each line starts at its place unless the text
+ * of the line above needs more room (a longer language), which pushes it down instead of overlapping.
+ */
 function Checklist({
   lines,
   value,
@@ -93,27 +129,45 @@ function Checklist({
   const dp = useDp();
   const l10n = useL10n();
   const c = layout.checklist;
-  return lines.map((line) => (
-    <Fragment key={line.key}>
-      <Placed top={line.box} left={c.boxLeft}>
-        <MavCheckBox value={value} onChanged={onChanged} activeColor={activeColor} label={l10n[line.key]} />
-      </Placed>
-      <Placed top={line.text} left={c.textLeft}>
+  return (
+    <Placed top={lines[0].box} left={0} style={{ right: 0, display: 'flex', flexDirection: 'column' }}>
+      {lines.map((line, n) => (
         <div
+          key={line.key}
           style={{
-            width: dp(c.textWidth),
-            fontSize: dp(c.fontSize),
-            fontWeight: 600,
-            color: colors.checklistText,
-            textAlign: 'left',
-            whiteSpace: 'pre-wrap',
+            position: 'relative',
+            flex: 'none',
+            minHeight: n + 1 < lines.length ? dp(lines[n + 1].box - line.box) : undefined,
+            paddingTop: dp(line.text - line.box),
+            paddingBottom: dp(c.rowGap),
+            paddingLeft: dp(c.textLeft),
           }}
         >
-          {l10n[line.key]}
+          <div style={{ position: 'absolute', top: 0, left: dp(c.boxLeft) }}>
+            <MavCheckBox
+              value={value}
+              onChanged={onChanged}
+              activeColor={activeColor}
+              label={l10n[line.key]}
+            />
+          </div>
+          <div
+            style={{
+              width: dp(c.textWidth),
+              fontSize: dp(c.fontSize),
+              lineHeight: c.lineHeight,
+              fontWeight: 600,
+              color: colors.checklistText,
+              textAlign: 'left',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
+            {l10n[line.key]}
+          </div>
         </div>
-      </Placed>
-    </Fragment>
-  ));
+      ))}
+    </Placed>
+  );
 }
 
 function UrinateStep({ page }: Page) {
@@ -199,7 +253,7 @@ function WaitStep({ page }: Page) {
             <div
               data-testid="instruction"
               style={{
-                width: dp(1080),
+                width: dp(1080 - 2 * layout.instruction.sideMargin),
                 fontSize: dp(layout.instruction.fontSize),
                 fontWeight: 900,
                 textAlign: 'center',
@@ -316,7 +370,7 @@ function ScanStep({ page }: Page) {
           />
         </div>
       )}
-      <Placed bottom={s.outlineBottom} passThrough>
+      <Placed bottom={s.outlineBottom} passThrough className="strip-test__frame-guide">
         <div
           data-testid="strip-outline"
           data-markers={markersFound ? 'found' : 'none'}
@@ -328,7 +382,7 @@ function ScanStep({ page }: Page) {
           }}
         />
       </Placed>
-      <Placed bottom={s.hintBottom} passThrough>
+      <Placed bottom={s.hintBottom} passThrough className="strip-test__frame-guide">
         <div
           style={{ fontSize: dp(s.hintFontSize), fontWeight: 500, color: colors.pink, textAlign: 'center' }}
         >

@@ -17,16 +17,28 @@ export const layout = {
     imageTop: 437,
     imageHeight: 1169,
     entryWidth: 915,
-    entryTops: [577, 901, 1281, 1594],
     wordFontSize: 55,
     descriptionFontSize: 44,
-    footerTop: 1836,
     footerFontSize: 41,
+    /**
+     * The entries flow down a card drawn like the picture's, each under its icon cut from the picture
+     * (icon centres in the picture's own pixels), so a description of any length pushes the next one down
+     * instead of running into its icon or out of the card.
+     */
+    card: { width: 1000, radius: 90, paddingTop: 12, paddingBottom: 32, gap: 4 },
+    /** The icons' discs: centres in the picture, the size of the square cut around each. */
+    iconCentreX: 540,
+    iconCentres: [78, 400, 780, 1095],
+    iconSlice: 120,
+    /** Tall enough for Thai marks above and below, tight enough for four entries in any language. */
+    lineHeight: 1.25,
+    footerGap: 30,
   },
   openImageHeight: 1334,
   urinateImageHeight: 1081,
   bandImageHeight: 212,
-  checklist: { boxLeft: 50, textLeft: 184, textWidth: 813, fontSize: 41 },
+  /** Room for Thai marks; the least gap below a line's text when it pushes the next line down. */
+  checklist: { boxLeft: 50, textLeft: 184, textWidth: 813, fontSize: 41, lineHeight: 1.25, rowGap: 4 },
   urinateChecklist: [
     { box: 1560, text: 1610 },
     { box: 1744, text: 1794 },
@@ -37,9 +49,11 @@ export const layout = {
     { box: 1675, text: 1721 },
     { box: 1795, text: 1836 },
   ],
-  counter: { top: 712, size: 420, numberFontSize: 151, unitFontSize: 38 },
+  /** Low enough that the ring around it (551 + its stroke) stays clear of the step bar's foot (660). */
+  counter: { top: 760, size: 420, numberFontSize: 151, unitFontSize: 38 },
   ring: { size: 551, strokeWidth: 16 },
-  instruction: { top: 1380, fontSize: 71 },
+  /** Full width, less a side margin so the sentence never touches the screen's edges. */
+  instruction: { top: 1380, fontSize: 71, sideMargin: 70 },
   captureButton: { top: 1654, size: 236, iconSize: 118 },
   scan: {
     progressTop: 278,
@@ -73,6 +87,8 @@ export const colors = {
   green: cssColor(MyColors.cff7fba41),
   red: cssColor(MyColors.cffde0303),
   pink: cssColor(MyColors.cfff8e6dd),
+  /** The introduction's card: light pink at 45 % over the page, as the picture draws it. */
+  introCard: 'rgba(248, 230, 221, 0.45)',
   page: cssColor(MyColors.cfffbfbfb),
   checklistText: cssColor(MyColors.cff505050),
   progressBorder: cssColor(MyColors.cffb6b4c2),

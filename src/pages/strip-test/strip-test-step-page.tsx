@@ -14,6 +14,7 @@ import { bottomButton, headerTitleKey } from './step-flow';
 import { CameraArea, StepContent } from './step-contents';
 import { StripTestStepController } from './strip-test-controller';
 import { colors, layout } from './strip-test-layout';
+import './strip-test.css';
 
 const safeTop = 'env(safe-area-inset-top, 0px)';
 
@@ -57,7 +58,7 @@ function PageBody({ page }: { page: StripTestStepController }) {
   const l10n = useL10n();
   const titleKey = headerTitleKey(page.state.step);
   return (
-    <div data-testid="strip-test" data-step={page.state.step} style={pageStyle}>
+    <div className="strip-test" data-testid="strip-test" data-step={page.state.step} style={pageStyle}>
       <div
         style={{
           position: 'absolute',
@@ -143,6 +144,7 @@ function BottomButton({ page }: { page: StripTestStepController }) {
         textColor={MyColors.cff8a5082}
         fontWeight={800}
         fontSize={dp(button.fontSize)}
+        maxLines={2}
         onPressed={button.enabled ? () => page.press(button.action) : undefined}
         {...(outlined
           ? {

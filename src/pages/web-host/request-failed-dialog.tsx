@@ -22,7 +22,7 @@ export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
           padding: `${dp(50)}px ${dp(50)}px 0 0`,
         }}
       >
-        <ZuIconButton icon="cancelOutlined" color={plum} label="close" />
+        <ZuIconButton icon="cancelOutlined" color={plum} />
       </div>
       <img src="images/ic_attention.png" alt="" style={{ width: dp(213) }} />
       <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={plum} />

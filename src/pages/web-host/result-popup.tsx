@@ -40,7 +40,7 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
     >
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         <div style={{ position: 'absolute', top: dp(50), right: dp(50) }}>
-          <ZuIconButton icon="cancelOutlined" color={plum} label="close" />
+          <ZuIconButton icon="cancelOutlined" color={plum} />
         </div>
         <img
           src="images/img_strip_result.jpeg"

@@ -7,7 +7,8 @@ import { platform } from '../../platform';
 import type { WebViewController } from '../../platform/webview';
 import { Log } from '../../services/log';
 import { MyToast } from '../../services/toast';
-import { cssColor, MyColors, tokens, useCloseScope } from '../../ui';
+import { useLocaleName } from '../../l10n';
+import { cssColor, iconButtonNames, MyColors, tokens, useCloseScope } from '../../ui';
 import { AppBarIcon, type AppBarIconName } from './app-bar-icons';
 import { shopRequest, webPageUrl } from './shop-request';
 
@@ -50,6 +51,7 @@ function targetOf(args: PageProps['args']): Target {
 export default function WebViewPage({ args }: PageProps) {
   const close = useCloseScope();
   const isShown = useRouteActive();
+  const localeName = useLocaleName();
   const container = useRef<HTMLDivElement>(null);
   const controller = useRef<WebViewController | null>(null);
   const [progress, setProgress] = useState(0);
@@ -106,6 +108,7 @@ export default function WebViewPage({ args }: PageProps) {
   };
 
   const onBar = cssColor(MyColors.white);
+  const names = iconButtonNames(localeName);
   const action = (icon: AppBarIconName, label: string, run: () => void) => (
     <button
       type="button"
@@ -141,23 +144,27 @@ export default function WebViewPage({ args }: PageProps) {
           fontFamily: tokens.fontFamily,
         }}
       >
-        {action('arrowBack', 'Close', () => close())}
+        {action('arrowBack', names.close, () => close())}
         <h1
           style={{
             flex: 1,
             margin: '0 8px',
             fontSize: 20,
+            lineHeight: 1.15,
             fontWeight: 600,
+            // A title too long for a narrow bar takes a second line instead of losing its end.
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
             overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            overflowWrap: 'anywhere',
           }}
         >
           {settings.shopTitle}
         </h1>
-        {action('arrowBackIos', 'Back', () => void historyMove('back'))}
-        {action('arrowForwardIos', 'Forward', () => void historyMove('forward'))}
-        {action('replay', 'Reload', () => void controller.current?.reload())}
+        {action('arrowBackIos', names.historyBack, () => void historyMove('back'))}
+        {action('arrowForwardIos', names.historyForward, () => void historyMove('forward'))}
+        {action('replay', names.reload, () => void controller.current?.reload())}
       </header>
       <div
         role="progressbar"

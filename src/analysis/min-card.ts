@@ -1,0 +1,33 @@
+/**
+ * The smallest card the library accepts, one rule for the per-frame check and the photo analysis: if
+ * they differed, a frame check could start a capture whose photo is then refused for its size.
+ */
+import { CARD_HEIGHT, CARD_WIDTH } from './card';
+import { applyHomography, type Homography, type Point } from './geometry';
+
+/**
+ * The card's length, as a fraction of the image's longer side, below which it is too far away: a
+ * quarter (320 px in a 1280 × 720 frame, markers of about 25 px). A photo taken at a higher
+ * resolution than the frames shows the card at the same fraction, so the rule is relative.
+ */
+export const MIN_CARD_LENGTH_RATE = 0.25;
+
+/** The smallest card length in pixels accepted in an image of this size. */
+export function minCardLength(imageWidth: number, imageHeight: number): number {
+  return MIN_CARD_LENGTH_RATE * Math.max(imageWidth, imageHeight);
+}
+
+/** The card's length in the image: the shorter of its two long edges (tilt shortens the far one). */
+export function cardLengthInImage(cardToImage: Homography): number {
+  const edge = (a: Point, b: Point) => {
+    const [ax, ay] = applyHomography(cardToImage, a);
+    const [bx, by] = applyHomography(cardToImage, b);
+    return Math.hypot(bx - ax, by - ay);
+  };
+  return Math.min(edge([0, 0], [CARD_WIDTH, 0]), edge([0, CARD_HEIGHT], [CARD_WIDTH, CARD_HEIGHT]));
+}
+
+/** Is the card, mapped into an image of this size by `cardToImage`, large enough to read? */
+export function cardLargeEnough(cardToImage: Homography, imageWidth: number, imageHeight: number): boolean {
+  return cardLengthInImage(cardToImage) >= minCardLength(imageWidth, imageHeight);
+}

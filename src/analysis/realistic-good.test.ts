@@ -1,0 +1,17 @@
+import { describe, expect, test } from 'vitest';
+import { sampleRunner, sampleSpecs, TARGETS } from './realistic-sample';
+
+const runner = sampleRunner();
+
+describe('good home photos drawn from seeds (uneven light, casts, tone curves, noise, JPEG, perspective)', () => {
+  test('are read with the right strip id and the pads at their levels', { timeout: 120_000 }, async () => {
+    const results = await runner.run(sampleSpecs('good', 18, 50_000));
+    const unread = results
+      .filter((r) => !r.stripIdRight)
+      .map((r) => `#${r.spec.seed}: ${r.refusal ?? 'wrong id'}`);
+    expect(unread.length, unread.join('; ')).toBeLessThanOrEqual(results.length * (1 - TARGETS.goodRead));
+    expect(results.filter((r) => r.wrongId)).toEqual([]);
+    const pads = results.flatMap((r) => r.padsRight);
+    expect(pads.filter(Boolean).length).toBeGreaterThanOrEqual(pads.length * TARGETS.padsRight);
+  });
+});

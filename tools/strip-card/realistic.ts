@@ -1,0 +1,259 @@
+/**
+ * Photos as a phone takes them at home, drawn from a seed: every condition spread wider than the
+ * least the world does (so a reader that passes here has margin), and the kinds of photo that must
+ * be refused. `npm run analyze -- --set / --calibrate`, `npm run gen:strip -- --realistic` and the
+ * unit suite's sample all draw from here.
+ */
+import { CARD_WIDTH, PADS, REFERENCE_PATCHES, type Rgb } from '../../src/analysis/card';
+import type { Refusal } from '../../src/analysis/index';
+import { SCENES } from './background';
+import { cardCornersInPhoto, type Glare, type PhotoOptions } from './photo';
+import { seededRandom } from './random';
+
+/** Linear light of the card's white at the nominal exposure (sRGB about 225, as auto-exposure leaves paper). */
+export const NOMINAL_EXPOSURE = 0.75;
+
+export const BAD_KINDS = [
+  'glare on a pad',
+  'glare on a reference patch',
+  'shadow across the pads',
+  'too dark',
+  'too blurred',
+  'marker out of frame',
+  'qr damaged',
+] as const;
+export type BadKind = (typeof BAD_KINDS)[number];
+
+/**
+ * The refusals right for each kind. Blur that runs the QR modules together runs the marker cells
+ * (13 units) together soon after, so a blurred photo may lose its markers first.
+ */
+export const EXPECTED_REFUSAL: Record<BadKind, readonly Refusal[]> = {
+  'glare on a pad': ['glare or shadow'],
+  'glare on a reference patch': ['glare or shadow'],
+  'shadow across the pads': ['glare or shadow'],
+  'too dark': ['too dark'],
+  'too blurred': ['too blurred', 'markers missing'],
+  'marker out of frame': ['markers missing'],
+  'qr damaged': ['qr unreadable'],
+};
+
+export interface RealisticPhoto {
+  readonly name: string;
+  readonly kind: 'good' | BadKind;
+  readonly options: PhotoOptions;
+  /** JPEG quality to save it with. */
+  readonly quality: number;
+}
+
+export interface RealisticChoice {
+  /** Card standing upright in a 1280 × 720 camera frame, as the app's outline asks (for clips). */
+  readonly upright?: boolean;
+  readonly width?: number;
+  readonly height?: number;
+}
+
+type Random = ReturnType<typeof seededRandom>;
+
+const between = (random: Random, low: number, high: number) => low + (high - low) * random.next();
+const pickOf = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random.next() * items.length)];
+
+/** A strip id of 12 to 20 digits. */
+function stripIdOf(random: Random): string {
+  const length = 12 + Math.floor(random.next() * 9);
+  return Array.from({ length }, () => Math.floor(random.next() * 10)).join('');
+}
+
+function crosstalkOf(random: Random, amount: number): number[] {
+  const m: number[] = [];
+  for (let row = 0; row < 3; row++) {
+    const leak = amount * between(random, 0.3, 1);
+    const split = random.next();
+    const others = [0, 1, 2].filter((c) => c !== row);
+    const line = [0, 0, 0];
+    line[row] = 1 - leak;
+    line[others[0]] = leak * split;
+    line[others[1]] = leak * (1 - split);
+    m.push(...line);
+  }
+  return m;
+}
+
+/**
+ * Moves the card's centre until all four corners are at least `margin` pixels inside the frame
+ * (keeping it where it is if it already fits); false if the card cannot fit at all.
+ */
+function fitInFrame(options: PhotoOptions, margin: number): PhotoOptions | undefined {
+  const width = options.width ?? 1280;
+  const height = options.height ?? 720;
+  let centre = options.centre ?? [0.5, 0.5];
+  for (let k = 0; k < 40; k++) {
+    const corners = cardCornersInPhoto({ ...options, centre });
+    const xs = corners.map(([x]) => x);
+    const ys = corners.map(([, y]) => y);
+    const shiftX = Math.max(0, margin - Math.min(...xs)) - Math.max(0, Math.max(...xs) - (width - margin));
+    const shiftY = Math.max(0, margin - Math.min(...ys)) - Math.max(0, Math.max(...ys) - (height - margin));
+    if (shiftX === 0 && shiftY === 0) return { ...options, centre };
+    if (Math.max(...xs) - Math.min(...xs) > width - 2 * margin) return undefined;
+    if (Math.max(...ys) - Math.min(...ys) > height - 2 * margin) return undefined;
+    centre = [centre[0] + shiftX / width, centre[1] + shiftY / height];
+  }
+  return undefined;
+}
+
+/** A good photo: the card flat, in focus, all in frame, no glare, under ordinary home conditions. */
+function goodOptions(random: Random, seed: number, choice: RealisticChoice): PhotoOptions {
+  const sizes: readonly [number, number][] = [
+    [1280, 720],
+    [1920, 1080],
+  ];
+  const [width, height] =
+    choice.width && choice.height
+      ? [choice.width, choice.height]
+      : choice.upright
+        ? [1280, 720]
+        : pickOf(random, sizes);
+  const upright = choice.upright ?? false;
+  // Lying down: 36–85 % of the frame width. Upright in the outline: 56–78 % of the frame height long.
+  const scale = upright ? (between(random, 0.56, 0.78) * height) / width : between(random, 0.36, 0.85);
+  const turn = between(random, -18, 18) + (random.next() < 0.5 ? 0 : 180) + (upright ? 90 : 0);
+  const white = between(random, -0.18, 0.18);
+  const lamp = random.next() < 0.5;
+  const gammaDeviation = between(random, -0.1, 0.1);
+  const noise = between(random, 0.8, 3.5);
+  const levels = PADS.map((pad) => Math.floor(random.next() * pad.levels.length));
+  const base: PhotoOptions = {
+    stripId: stripIdOf(random),
+    levels,
+    seed,
+    width,
+    height,
+    scale,
+    rotation: turn,
+    centre: [between(random, 0.3, 0.7), between(random, 0.3, 0.7)],
+    tilt: {
+      angle: between(random, 0, 28),
+      direction: between(random, 0, 360),
+      distance: between(random, 1.4, 3.2),
+    },
+    lighting: {
+      exposure: NOMINAL_EXPOSURE * between(random, 0.55, 1.25),
+      tint: [1 + white / 2, 1 + between(random, -0.03, 0.03), 1 - white / 2],
+      falloff: { amount: between(random, 0, 0.4), angle: between(random, 0, 360), lamp },
+      vignetting: between(random, 0, 0.18),
+    },
+    contactShadow: between(random, 0, 0.5),
+    camera: {
+      crosstalk: crosstalkOf(random, between(random, 0, 0.1)),
+      gamma: 1 + gammaDeviation,
+      contrast: between(random, 0, 0.3),
+    },
+    blur: between(random, 0.3, 1.2),
+    noise,
+    chromaNoise: noise * between(random, 0.3, 0.8),
+    mottling: between(random, 0, 0.035),
+    scene: pickOf(random, SCENES),
+  };
+  // Keep the whole card in the frame with a little room (a person framing the card does so).
+  for (let shrink = 1; ; shrink *= 0.92) {
+    const fitted = fitInFrame({ ...base, scale: scale * shrink }, 0.01 * width);
+    if (fitted) return fitted;
+  }
+}
+
+const pixelsPerUnit = (options: PhotoOptions) =>
+  ((options.scale ?? 0.7) * (options.width ?? 1280)) / CARD_WIDTH;
+
+/** A spot of glare centred on a pad or a patch, strong enough to change what is read there. */
+function glareOn(random: Random, rect: { x: number; y: number; width: number; height: number }): Glare {
+  return {
+    x: rect.x + rect.width * between(random, 0.3, 0.7),
+    y: rect.y + rect.height * between(random, 0.3, 0.7),
+    radius: between(random, 8, 30),
+    strength: between(random, 0.3, 0.9),
+  };
+}
+
+const SKIN: Rgb = [200, 150, 125];
+const STAIN: Rgb = [120, 110, 95];
+
+function badOptions(random: Random, kind: BadKind, good: PhotoOptions): PhotoOptions {
+  switch (kind) {
+    case 'glare on a pad':
+      return { ...good, glare: glareOn(random, pickOf(random, PADS).rect) };
+    case 'glare on a reference patch':
+      return {
+        ...good,
+        // The white patch cannot show a highlight (it is as bright as the paper already).
+        glare: glareOn(random, pickOf(random, REFERENCE_PATCHES.slice(1)).rect),
+      };
+    case 'shadow across the pads': {
+      const pad = pickOf(random, PADS);
+      return {
+        ...good,
+        castShadow: {
+          x: pad.rect.x + pad.rect.width / 2,
+          y: 150,
+          angle: between(random, -60, 60) + (random.next() < 0.5 ? 0 : 180),
+          softness: between(random, 3, 15),
+          strength: between(random, 0.35, 0.7),
+        },
+      };
+    }
+    case 'too dark':
+      return {
+        ...good,
+        lighting: { ...good.lighting, exposure: NOMINAL_EXPOSURE * between(random, 0.06, 0.17) },
+      };
+    case 'too blurred':
+      // 3.5–7 card units of optical blur (more with the camera's own): QR modules (7 units) and pad
+      // edges run together.
+      return { ...good, blur: between(random, 3.5, 7) * pixelsPerUnit(good) };
+    case 'marker out of frame': {
+      const width = good.width ?? 1280;
+      const height = good.height ?? 720;
+      const corners = cardCornersInPhoto(good);
+      // Push the card past the frame edge nearest to one of its corners, by 3–40 % of a marker or more.
+      const k = Math.floor(random.next() * 4);
+      const [cx, cy] = corners[k];
+      const out = 100 * pixelsPerUnit(good) * between(random, 0.3, 1.5);
+      const toLeft = cx;
+      const toRight = width - cx;
+      const toTop = cy;
+      const toBottom = height - cy;
+      const nearest = Math.min(toLeft, toRight, toTop, toBottom);
+      const [fx, fy] = good.centre ?? [0.5, 0.5];
+      const centre: [number, number] =
+        nearest === toLeft
+          ? [fx - (toLeft + out) / width, fy]
+          : nearest === toRight
+            ? [fx + (toRight + out) / width, fy]
+            : nearest === toTop
+              ? [fx, fy - (toTop + out) / height]
+              : [fx, fy + (toBottom + out) / height];
+      return { ...good, centre };
+    }
+    case 'qr damaged':
+      return {
+        ...good,
+        qrCover: {
+          x: between(random, 0.3, 0.7),
+          y: between(random, 0.3, 0.7),
+          radius: between(random, 0.25, 0.45),
+          colour: random.next() < 0.5 ? SKIN : STAIN,
+        },
+      };
+  }
+}
+
+/** The photo drawn from `seed`: a good one, or one of the kind that must be refused. */
+export function realisticPhoto(
+  seed: number,
+  kind: 'good' | BadKind = 'good',
+  choice: RealisticChoice = {},
+): RealisticPhoto {
+  const random = seededRandom(seed * 7919 + 17);
+  const good = goodOptions(random, seed, choice);
+  const options = kind === 'good' ? good : badOptions(random, kind, good);
+  return { name: `${kind} #${seed}`, kind, options, quality: Math.round(between(random, 82, 96)) };
+}
