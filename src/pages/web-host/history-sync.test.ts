@@ -129,6 +129,28 @@ describe('the history sync after a login', () => {
       stored: [],
     },
     {
+      name: 'a count that cannot be written as text: the results are stored once, with their number',
+      arrange: () =>
+        standin.control('/__control/faults', {
+          path: '/api/v1/getStripResult',
+          mode: 'answer',
+          count: 2,
+          answer: {
+            statusCode: 200,
+            data: {
+              count: { toString: 2 },
+              results: [
+                { id_unique_striptest: ids[0], datetime_test: '2024-03-05 07:08:09' },
+                { id_unique_striptest: ids[1], datetime_test: '2024-03-06 07:08:09' },
+              ],
+            },
+          },
+        }),
+      closings: [true, undefined],
+      events: [`toast ${en.loaded} 2 ${en.historyData}`],
+      stored: ids.slice(0, 2),
+    },
+    {
       name: 'an answer that is not JSON → retry dialog → closed: nothing stored',
       arrange: async () => {
         await serviceHolds(...ids);

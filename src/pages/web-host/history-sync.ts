@@ -37,6 +37,14 @@ function historyRecords(data: Record<string, unknown>): StripResult[] {
 }
 
 /**
+ * The answer's count as the toast shows it; a count that is no number or text (an object, which may
+ * not even turn into text) gives the number of results stored, since nothing may fail once they are.
+ */
+function countText(count: unknown, stored: number): string {
+  return typeof count === 'number' || typeof count === 'string' ? String(count) : String(stored);
+}
+
+/**
  * Fetches the user's results from the service into the result table after a login on a device that
  * holds none. All of an answer's results are stored in one transaction, so a failed answer stores
  * nothing and a retry stores nothing twice. A failure offers the retry dialog, as often as asked.
@@ -58,7 +66,9 @@ export async function requestHistoricalData(host: HistorySyncHost): Promise<void
           await helper.close();
         }
         if (host.isShown()) {
-          host.toast(`${host.message('loaded')} ${String(data.count)} ${host.message('historyData')}`);
+          host.toast(
+            `${host.message('loaded')} ${countText(data.count, records.length)} ${host.message('historyData')}`,
+          );
         }
       } else if (host.isShown()) {
         host.toast(host.message('noHistoryDataFound'));
