@@ -498,6 +498,18 @@ describe('message size and secrets in the log', () => {
       '{"method":"post","url":"http://s.test/login","data":{"email":"a@b.test","password":"hunter2"}}',
       'a@b.test',
     ],
+    [
+      'credentials in an FltApi address',
+      'onApi',
+      '{"method":"get","url":"https://ana:hunter2@s.test/basic","id":5}',
+      'https://ana:<redacted>@s.test/basic',
+    ],
+    [
+      'credentials in a web page address',
+      'onToaster',
+      'toWebUrl:https://ana:hunter2@s.test/',
+      'ana:<redacted>@',
+    ],
   ])('%s never shows the password in the log', async (_name, channel, message, shown) => {
     const { bridge, recorded } = bridgeWith({});
     await bridge[channel](message);
