@@ -29,6 +29,8 @@ function bridgeWith(options: {
   routerName?: string;
   shown?: () => boolean;
   pushAnswer?: (name: string) => unknown;
+  /** How long the shop and URL pages stay open: until this resolves (at once when not given). */
+  webPageOpen?: () => Promise<void>;
   userIdAtLogin?: (userId: number | string) => void;
 }) {
   const recorded: Recorded = { scripts: [], toasts: [], pushes: [], events: [], logs: [] };
@@ -82,8 +84,14 @@ function bridgeWith(options: {
       return options.pushAnswer?.(name);
     },
     close: () => recorded.events.push('close'),
-    pushWebStorePage: async () => void recorded.events.push('store'),
-    pushWebUrl: async (url) => void recorded.events.push(`url ${url}`),
+    pushWebStorePage: async () => {
+      recorded.events.push('store');
+      await options.webPageOpen?.();
+    },
+    pushWebUrl: async (url) => {
+      recorded.events.push(`url ${url}`);
+      await options.webPageOpen?.();
+    },
     scanResult: (closedWith) => (closedWith as { stripResult?: BridgeResult } | undefined)?.stripResult,
     showResultPopup: (result, decoded) =>
       recorded.events.push(`popup ${result.stripId} ${JSON.stringify(decoded.global_score)}`),
@@ -289,6 +297,28 @@ describe('scan', () => {
     openTests[openTests.length - 1](undefined);
     await third;
   });
+
+  test.each([
+    ['the shop', 'toWebStorePage', 'store'],
+    ['a URL page', 'toWebUrl:https://s.test/', 'url https://s.test/'],
+  ])(
+    '%s opens once however often it is asked while open, and a scan waits for it',
+    async (_n, command, event) => {
+      const closings: (() => void)[] = [];
+      const { bridge, recorded } = bridgeWith({
+        webPageOpen: () => new Promise<void>((resolve) => closings.push(resolve)),
+      });
+      const first = bridge.onToaster(command);
+      const repeated = [command, 'toWebStorePage', 'scan'].map((again) => bridge.onToaster(again));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([recorded.events, recorded.pushes]).toEqual([[event], []]);
+      closings.forEach((close) => close());
+      await Promise.all([first, ...repeated]);
+      void bridge.onToaster(command);
+      expect(recorded.events).toEqual([event, event]);
+      closings.forEach((close) => close());
+    },
+  );
 });
 
 describe('loginSuccess', () => {
