@@ -168,6 +168,13 @@ describe('the history sync after a login', () => {
     expect(await storedStrips()).toEqual(stored);
   });
 
+  test('two syncs at once (a login reported twice) store each result once', async () => {
+    await serviceHolds(...ids);
+    const [one, two] = [fakeHost(), fakeHost()];
+    await Promise.all([history.requestHistoricalData(one.host), history.requestHistoricalData(two.host)]);
+    expect(await storedStrips()).toEqual(ids);
+  });
+
   test('every retry takes a tap on the button; after two failures the third request stores each result once', async () => {
     await serviceHolds(...ids);
     // Two failures in a row, each answered by the dialog's button.

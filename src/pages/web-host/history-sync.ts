@@ -47,7 +47,8 @@ function countText(count: unknown, stored: number): string {
 /**
  * Fetches the user's results from the service into the result table after a login on a device that
  * holds none. All of an answer's results are stored in one transaction, so a failed answer stores
- * nothing and a retry stores nothing twice. A failure offers the retry dialog, as often as asked.
+ * nothing and a retry stores nothing twice; a strip that already has a row (a second sync ran at the
+ * same time, for a login reported twice) is not stored again. A failure offers the retry dialog, as often as asked.
  */
 export async function requestHistoricalData(host: HistorySyncHost): Promise<void> {
   for (;;) {
@@ -61,7 +62,7 @@ export async function requestHistoricalData(host: HistorySyncHost): Promise<void
         const helper = new StripResultDBHelper();
         await helper.open();
         try {
-          await helper.insertAll(records);
+          await helper.insertAllOnce(records);
         } finally {
           await helper.close();
         }

@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../platform/sqlite';
+import type { SqlRow, SqlStatement } from '../../platform/sqlite';
 import { Log } from '../log';
 import { BaseDBHelper } from './base-db-helper';
 import { parseDateTimes } from './date-time';
@@ -19,6 +19,21 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
     '  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  strip_test_result text not null)\n';
   protected readonly version = 1;
   protected readonly columns = ['_id', 'strip_id', 'data_time', 'strip_test_result'] as const;
+
+  /**
+   * Opens the user's results with an index on strip_id (added to older files on their first open), so
+   * the stores that test for the strip's row first stay quick on a history of thousands of results.
+   */
+  override async open(): Promise<void> {
+    await super.open();
+    try {
+      const table = this.wholeTableName;
+      await this.opened().run(`create index if not exists ${table}_strip_id on ${table} (strip_id)`);
+    } catch (error) {
+      await this.close();
+      throw error;
+    }
+  }
 
   /**
    * The 50 most recently inserted rows, ordered by test time, newest first. A row whose data_time is
@@ -79,15 +94,29 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
     await this.open();
     try {
       Log.p(`插入数据（如不存在）：${record.toString()}`);
-      const table = this.wholeTableName;
-      const { changes } = await this.opened().run(
-        `insert into ${table} (strip_id, data_time, strip_test_result) select ?, ?, ? where not exists (select 1 from ${table} where strip_id = ?)`,
-        [record.stripId ?? null, record.dateTime ?? null, record.testResult ?? null, record.stripId ?? null],
-      );
+      const { changes } = await this.opened().run(...this.insertOnceStatement(record));
       return changes === 1;
     } finally {
       await this.close();
     }
+  }
+
+  /**
+   * Stores the records in one transaction, each unless its strip already has a row: two syncs of the
+   * same history at once store it once. Every row is stored or, on any failure, none. Needs open.
+   */
+  async insertAllOnce(records: readonly StripResult[]): Promise<void> {
+    Log.p(`插入${records.length}条数据（如不存在）：${records[0]?.toString() ?? ''}…`);
+    await this.opened().batch(records.map((record) => this.statement(...this.insertOnceStatement(record))));
+  }
+
+  /** The insert of a record that adds nothing when its strip has a row: test and insert in one statement. */
+  private insertOnceStatement(record: StripResult): [string, SqlStatement['params']] {
+    const table = this.wholeTableName;
+    return [
+      `insert into ${table} (strip_id, data_time, strip_test_result) select ?, ?, ? where not exists (select 1 from ${table} where strip_id = ?)`,
+      [record.stripId ?? null, record.dateTime ?? null, record.testResult ?? null, record.stripId ?? null],
+    ];
   }
 }
 
