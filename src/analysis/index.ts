@@ -4,13 +4,19 @@
  */
 import { PADS } from './card';
 import { analysePhoto, type Reading, type Refusal } from './analyse';
+import { FrameLooker, type FrameLook } from './frame-look';
 import type { AnalysisHost } from './host';
 import { MarkerFinder } from './markers';
 import { loadOpenCv, type Mat, type OpenCvLoader } from './opencv';
 import { drawCalculated } from './report';
+import { warmUp } from './warm-up';
 
 export type { AnalysisHost, DecodedImage } from './host';
 export { REFUSALS, type Refusal } from './analyse';
+export type { FrameLook } from './frame-look';
+
+/** Why a photo was answered with "error": the analysis's refusal, or a photo file it could not decode. */
+export type RefusalReason = Refusal | 'photo unreadable';
 
 /** What every unreadable photo answers. */
 export const ANALYSIS_ERROR_TEXT = 'error';
@@ -38,6 +44,10 @@ export interface StripAnalysisLibrary {
   analyseFiles(originPath: string, processedPath: string, calculatedPath: string): Promise<string>;
   /** The same marker check on RGB bytes outside the heap. */
   checkFrame(rgb: Uint8Array, width: number, height: number): boolean;
+  /** What the last marker check saw of the card, for the scan screen's guidance. */
+  lastFrameLook(): FrameLook | undefined;
+  /** Runs each step of the photo analysis once on blank pixels, so the first real photo is not the first. */
+  warmUp(): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -45,7 +55,7 @@ export interface OpenOptions {
   /** Milliseconds, for the timing line of the text; defaults to performance.now. */
   now?: () => number;
   /** Told why a photo was answered with "error" (the text itself says no more). */
-  onRefusal?: (reason: Refusal | 'photo unreadable') => void;
+  onRefusal?: (reason: RefusalReason) => void;
 }
 
 function readCString(heap: Uint8Array, pointer: number): string {
@@ -83,14 +93,19 @@ export async function openStripAnalysisLibrary(
   const { cv } = await loadOpenCv(options.loader);
   const now = options.now ?? (() => performance.now());
   const finder = new MarkerFinder(cv);
+  const looker = new FrameLooker();
+  let look: FrameLook | undefined;
   let textPointer = 0;
 
-  /** Checks an RGB Mat for the four markers, then deletes it. */
+  /** Checks an RGB Mat for the four markers (and looks at the card they show), then deletes it. */
   const checkMat = (rgb: Mat) => {
     const grey = new cv.Mat();
+    look = undefined;
     try {
       cv.cvtColor(rgb, grey, cv.COLOR_RGB2GRAY);
-      return finder.checkFrame(grey);
+      const found = finder.checkFrame(grey);
+      look = looker.look({ width: grey.cols, height: grey.rows, data: grey.data }, finder.lastSeen, now());
+      return found;
     } finally {
       grey.delete();
       rgb.delete();
@@ -135,6 +150,7 @@ export async function openStripAnalysisLibrary(
     _malloc: (size) => cv._malloc(size),
     _free: (pointer) => cv._free(pointer),
     opencvCheckIsAruco(pixels, width, height) {
+      look = undefined;
       if (!(pixels > 0 && width > 0 && height > 0) || pixels + width * height * 3 > cv.HEAPU8.length)
         return 0;
       try {
@@ -170,5 +186,7 @@ export async function openStripAnalysisLibrary(
       mat.data.set(rgb);
       return checkMat(mat);
     },
+    lastFrameLook: () => look,
+    warmUp: async () => void (await warmUp(cv, finder, host)),
   };
 }

@@ -58,6 +58,8 @@ export class MarkerFinder {
   private readonly fine: ArucoDetector;
   private readonly precise: ArucoDetector;
   private tracked: { box: Box; markerSide: number } | undefined;
+  /** The card markers the last `checkFrame` found, all four or fewer. */
+  lastSeen: readonly DetectedMarker[] = [];
 
   constructor(private readonly cv: OpenCv) {
     const dictionary = cv.getPredefinedDictionary(cv.DICT_4X4_50);
@@ -99,7 +101,9 @@ export class MarkerFinder {
    * the card, and the card large enough for the photo analysis?
    */
   checkFrame(grey: Mat): boolean {
+    this.lastSeen = [];
     const card = this.track(grey) ?? this.search(grey);
+    if (card) this.lastSeen = card.markers;
     this.tracked = card && {
       box: grow(boundingBox(card.markers), 0.25, grey),
       markerSide: Math.min(...card.markers.map(markerSide)),
@@ -143,13 +147,16 @@ export class MarkerFinder {
   /** The card anywhere in the frame. */
   private search(grey: Mat): FoundCard | undefined {
     const reduced = this.detectIn(this.coarse, grey, wholeOf(grey), coarseScale(grey));
+    this.lastSeen = cardMarkers(reduced);
     const card = findCard(reduced);
     if (card && cardLargeEnough(card.cardToImage, grey.cols, grey.rows)) return card;
     // Even the smallest card accepted, blurred, shows at least one of its markers on the reduced copy
     // (measured: every one of some 250 generated far-off cards, markers of 21–42 px); a frame that
     // shows none is not searched at full resolution, which keeps frames without a card cheap.
-    if (!reduced.some((m) => CARD_IDS.includes(m.id))) return undefined;
-    return findCard(this.detectIn(this.fine, grey, wholeOf(grey), 1));
+    if (this.lastSeen.length === 0) return undefined;
+    const full = this.detectIn(this.fine, grey, wholeOf(grey), 1);
+    if (cardMarkers(full).length >= this.lastSeen.length) this.lastSeen = cardMarkers(full);
+    return findCard(full);
   }
 
   /** Detection in `box` of the image, shrunk by `scale` (≤ 1) first; corners in the image's own coordinates. */

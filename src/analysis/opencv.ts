@@ -110,6 +110,7 @@ export interface OpenCv {
   ): void;
 
   getPredefinedDictionary(name: number): object;
+  generateImageMarker(dictionary: object, id: number, sidePixels: number, img: Mat, borderBits: number): void;
   aruco_DetectorParameters: new () => DetectorParameters;
   aruco_RefineParameters: new (
     minRepDistance: number,

@@ -1,19 +1,28 @@
 import { useSyncExternalStore } from 'react';
+import { useL10n } from '../l10n';
 import { Loading } from '../services/loading';
 import { useDp } from '../ui/screen-adapter';
 import { Spinner } from '../ui/spinner';
 import { tokens } from '../ui/tokens';
+import { loadingText } from './loading-texts';
 
 function subscribe(onChange: () => void): () => void {
   Loading.addCallback('MyAppState', onChange);
   return () => Loading.removeCallback('MyAppState');
 }
 
-/** The dimmed full-screen spinner shown while `Loading` says so; it takes every touch. */
+/**
+ * The dimmed full-screen spinner shown while `Loading` says so; it takes every touch. Where the wait
+ * has been named, the spinner says what it waits for.
+ */
 export function LoadingLayer() {
   const dp = useDp();
-  const loading = useSyncExternalStore(subscribe, () => Loading.isLoading);
-  if (!loading) return null;
+  const l10n = useL10n();
+  const shown = useSyncExternalStore(subscribe, () =>
+    Loading.isLoading ? (Loading.activity ?? 'unnamed') : 'hidden',
+  );
+  if (shown === 'hidden') return null;
+  const activity = shown === 'unnamed' ? undefined : shown;
   return (
     <div
       className="loading-overlay"
@@ -21,12 +30,29 @@ export function LoadingLayer() {
         position: 'absolute',
         inset: 0,
         zIndex: tokens.layer.loading,
-        display: 'grid',
-        placeItems: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: dp(tokens.spinner.labelGap),
         background: tokens.scrim,
       }}
+      role={activity ? 'status' : undefined}
     >
       <Spinner size={dp(tokens.spinner.size)} color={tokens.spinner.color} />
+      {activity && (
+        <p
+          data-testid="loading-text"
+          style={{
+            margin: 0,
+            color: tokens.spinner.color,
+            fontSize: dp(tokens.spinner.labelFontSize),
+            fontWeight: 700,
+          }}
+        >
+          {loadingText(activity, l10n.localeName)}
+        </p>
+      )}
     </div>
   );
 }

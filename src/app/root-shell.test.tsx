@@ -178,6 +178,22 @@ describe('loading overlay and keyboard', () => {
     expect($('.loading-overlay')).toBeNull();
   });
 
+  test('the overlay says what it waits for where the wait is named, until the flag clears', async () => {
+    await show();
+    const text = () => $('.loading-overlay [data-testid=loading-text]')?.textContent;
+    await act(async () => Loading.showLoading('analysing'));
+    expect(text()).toBe('Analysing…');
+    await act(async () => Loading.showLoading('sending'));
+    // The HTTP client's own overlay call on the upload keeps the name.
+    await act(async () => Loading.showLoading());
+    expect(text()).toBe('Sending…');
+    await act(async () => Loading.hideLoading());
+    await act(async () => Loading.showLoading());
+    expect($('.loading-overlay')).not.toBeNull();
+    expect(text()).toBeUndefined();
+    await act(async () => Loading.hideLoading());
+  });
+
   test.each([
     ['free space', '#free', false],
     ['a button', '#button', true],

@@ -1,10 +1,15 @@
 /**
  * The single loading flag behind the full-screen spinner overlay. A plain on/off value, not a counter: any
- * `hideLoading` clears it, however many `showLoading` calls came before.
+ * `hideLoading` clears it, however many `showLoading` calls came before. Beside it, what the wait is
+ * for, where the code that waits says so; the overlay names it.
  */
 type Listener = () => void;
 
+/** What a wait is for: the strip photo's analysis, or sending it. */
+export type LoadingActivity = 'analysing' | 'sending';
+
 let loading = false;
+let activity: LoadingActivity | undefined;
 const callbacks = new Map<string, Listener>();
 
 export const Loading = {
@@ -12,13 +17,21 @@ export const Loading = {
     return loading;
   },
 
-  showLoading(): void {
+  /** What the current wait is for, if its code said; cleared with the flag. */
+  get activity(): LoadingActivity | undefined {
+    return activity;
+  },
+
+  /** Sets the flag; with an activity, also names the wait (without one, a named wait keeps its name). */
+  showLoading(named?: LoadingActivity): void {
     loading = true;
+    if (named !== undefined) activity = named;
     Loading.updateLoading();
   },
 
   hideLoading(): void {
     loading = false;
+    activity = undefined;
     Loading.updateLoading();
   },
 

@@ -2,12 +2,14 @@ import type { StripAnalysisLibrary } from '../analysis';
 
 /**
  * What the camera layer needs of the strip analysis library: its own heap ("native memory") and the
- * two functions, looked up by name. Only the type is imported: the library itself loads on the worker.
+ * two functions, looked up by name, and where the library has them, its look at the last frame and its
+ * warm-up. Only the type is imported: the library itself loads on the worker.
  */
 export type NativeStripLibrary = Pick<
   StripAnalysisLibrary,
   'HEAPU8' | '_malloc' | '_free' | 'opencvCheckIsAruco' | 'opencvGetStripResultsByImage'
->;
+> &
+  Partial<Pick<StripAnalysisLibrary, 'lastFrameLook' | 'warmUp'>>;
 
 export type NativeSymbol = 'opencvCheckIsAruco' | 'opencvGetStripResultsByImage';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CameraFrame, FramePayload } from '../platform/camera';
 import type { WorkerHandle } from './isolate-utils';
+import type { FrameLook, RefusalReason } from '../analysis';
 import type { NativeStripLibrary } from './native-library';
 import { Ordavin } from './ordavin';
 import { processingEntryPoint, type ProcessingEnvironment } from './processing';
@@ -62,9 +63,29 @@ function inThreadWorker(environment: ProcessingEnvironment) {
   return { handle, crash: () => errorListeners.forEach((l) => l(new Event('error'))) };
 }
 
-function environmentOf(library: NativeStripLibrary, reports: string[] = []): ProcessingEnvironment {
+/**
+ * The worker's environment over a library; `refuse` stands for the library's refusal callback, called
+ * with the reason during a photo analysis that answers "error".
+ */
+function environmentOf(
+  library: NativeStripLibrary,
+  reports: string[] = [],
+  refuse?: { reason?: RefusalReason },
+): ProcessingEnvironment {
   return {
-    openLibrary: async () => library,
+    openLibrary: async (onRefusal) => {
+      if (!refuse) return library;
+      return {
+        ...library,
+        get HEAPU8() {
+          return library.HEAPU8;
+        },
+        async opencvGetStripResultsByImage(o, p, c) {
+          if (refuse.reason) onRefusal(refuse.reason);
+          return library.opencvGetStripResultsByImage(o, p, c);
+        },
+      };
+    },
     loadSimd: async () => undefined,
     report: (t) => void reports.push(t),
   };
@@ -209,5 +230,68 @@ describe('photo analysis on the worker', () => {
     Ordavin.spawnWorker = () => worker.handle;
     Ordavin.stopCameraProcessing();
     expect(await Ordavin.opencvGetStripResultsByImage('/o', '/p', '/c')).toBe('/o\n/p\n/c');
+  });
+});
+
+describe("what travels beside the library's answers", () => {
+  it("a refusal carries the library's reason; a reading and a later photo carry none", async () => {
+    const answers = ['error', 'markers: 0 1 2 3', 'error'];
+    const { library } = countingLibrary({ analysis: () => answers.shift()! });
+    const refuse: { reason?: RefusalReason } = { reason: 'glare or shadow' };
+    await startWith(environmentOf(library, [], refuse));
+    expect(await Ordavin.analysePhoto('/o', '/p', '/c')).toEqual({
+      text: 'error',
+      refusal: 'glare or shadow',
+    });
+    refuse.reason = undefined;
+    expect(await Ordavin.analysePhoto('/o', '/p', '/c')).toEqual({ text: 'markers: 0 1 2 3' });
+    // A failure the library did not explain is an "error" without a reason, never the last photo's.
+    expect(await Ordavin.analysePhoto('/o', '/p', '/c')).toEqual({ text: 'error' });
+  });
+
+  it("each frame's answer carries the library's look at that frame", async () => {
+    const { library } = countingLibrary();
+    let checks = 0;
+    const looks: FrameLook[] = [
+      { markers: 4, size: 1.4, light: 3, highlight: 0.01, clipped: 0 },
+      { markers: 2, size: 0.7 },
+    ];
+    await startWith(
+      environmentOf({
+        ...library,
+        get HEAPU8() {
+          return library.HEAPU8;
+        },
+        opencvCheckIsAruco: (...args) => (checks++, library.opencvCheckIsAruco(...args)),
+        lastFrameLook: () => looks[checks - 1],
+      }),
+    );
+    expect(await Ordavin.checkCameraImage(yuvFrame(true))).toEqual({ result: 1, look: looks[0] });
+    expect(await Ordavin.checkCameraImage(yuvFrame(false))).toEqual({ result: 0, look: looks[1] });
+  });
+
+  it('warms the library up before the first frame, and a failed warm-up leaves the checks working', async () => {
+    const { library } = countingLibrary();
+    const order: string[] = [];
+    const reports: string[] = [];
+    await startWith(
+      environmentOf(
+        {
+          ...library,
+          get HEAPU8() {
+            return library.HEAPU8;
+          },
+          opencvCheckIsAruco: (...args) => (order.push('check'), library.opencvCheckIsAruco(...args)),
+          warmUp: async () => {
+            order.push('warm-up');
+            throw new Error('no codec');
+          },
+        },
+        reports,
+      ),
+    );
+    expect(await Ordavin.opencvStripProcessCameraImage(yuvFrame(true))).toBe(1);
+    expect(order).toEqual(['warm-up', 'check']);
+    expect(reports.join()).toMatch(/warm-up failed: Error: no codec/);
   });
 });

@@ -1,7 +1,13 @@
 import type { CameraFrame } from '../platform/camera';
 import { shareFilesWith } from '../platform/index';
 import { IsolateUtils, type WorkerHandle } from './isolate-utils';
-import { ANALYSIS_ERROR, type OpenCVIsolateStripData, type PhotoAnalysisRequest } from './protocol';
+import {
+  ANALYSIS_ERROR,
+  type FrameCheck,
+  type OpenCVIsolateStripData,
+  type PhotoAnalysis,
+  type PhotoAnalysisRequest,
+} from './protocol';
 
 function spawnStripWorker(): WorkerHandle {
   const worker = new Worker(new URL('./worker/strip.worker.ts', import.meta.url), {
@@ -35,40 +41,59 @@ export class Ordavin {
     Ordavin.isolateUtils?.stopIsolateProcessing();
   }
 
+  /** The marker check of one frame on the worker: 0 when the strip's markers are not in view. */
+  static async opencvStripProcessCameraImage(frame: CameraFrame): Promise<number> {
+    return (await Ordavin.checkCameraImage(frame)).result;
+  }
+
   /**
-   * The marker check of one frame on the worker: 0 when the strip's markers are not in view. The
-   * frame's pixels are transferred, not copied; without a running worker the frame is released and
-   * the answer is 0, so the caller always gets exactly one answer.
+   * The marker check of one frame with what the library saw of the card. The frame's pixels are
+   * transferred, not copied; without a running worker the frame is released and the result is 0, so
+   * the caller always gets exactly one answer.
    */
-  static opencvStripProcessCameraImage(frame: CameraFrame): Promise<number> {
+  static checkCameraImage(frame: CameraFrame): Promise<FrameCheck> {
     const isolate = Ordavin.isolateUtils;
     if (!isolate?.sendPort) {
       frame.release();
-      return Promise.resolve(0);
+      return Promise.resolve({ result: 0 });
     }
     const message: OpenCVIsolateStripData = { type: 'frame', frame: frame.payload };
     return Ordavin._inference(message, frame.transfer);
   }
 
-  static async _inference(message: OpenCVIsolateStripData, transfer: Transferable[] = []): Promise<number> {
-    const answer = await (Ordavin.isolateUtils?.request(message, transfer, 0) ?? 0);
-    return typeof answer === 'number' ? answer : 0;
+  static async _inference(
+    message: OpenCVIsolateStripData,
+    transfer: Transferable[] = [],
+  ): Promise<FrameCheck> {
+    const answer = await (Ordavin.isolateUtils?.request<unknown>(message, transfer, undefined) ?? undefined);
+    const check = answer as Partial<FrameCheck> | undefined;
+    if (typeof check?.result !== 'number') return { result: 0 };
+    return check.look ? { result: check.result, look: check.look } : { result: check.result };
   }
 
   /**
    * The photo analysis (origin photo in; processed and calculated images written) on the worker; the
-   * library's text, or "error" when the photo could not be analysed. Starts the worker if none runs.
+   * library's text, or "error" when the photo could not be analysed.
    */
   static async opencvGetStripResultsByImage(
     originPath: string,
     processedPath: string,
     calculatedPath: string,
   ): Promise<string> {
+    return (await Ordavin.analysePhoto(originPath, processedPath, calculatedPath)).text;
+  }
+
+  /** The photo analysis with the library's reason beside an "error". Starts the worker if none runs. */
+  static async analysePhoto(
+    originPath: string,
+    processedPath: string,
+    calculatedPath: string,
+  ): Promise<PhotoAnalysis> {
     if (!Ordavin.isolateUtils?.sendPort) {
       try {
         await Ordavin.startCameraProcessing();
       } catch {
-        return ANALYSIS_ERROR;
+        return { text: ANALYSIS_ERROR };
       }
     }
     const message: Omit<PhotoAnalysisRequest, 'reply'> & { reply?: MessagePort } = {
@@ -77,7 +102,9 @@ export class Ordavin {
       processedPath,
       calculatedPath,
     };
-    const text = await (Ordavin.isolateUtils?.request(message, [], ANALYSIS_ERROR) ?? ANALYSIS_ERROR);
-    return typeof text === 'string' ? text : ANALYSIS_ERROR;
+    const answer = await (Ordavin.isolateUtils?.request<unknown>(message, [], undefined) ?? undefined);
+    const { text, refusal } = (answer ?? {}) as Partial<PhotoAnalysis>;
+    if (typeof text !== 'string') return { text: ANALYSIS_ERROR };
+    return typeof refusal === 'string' ? { text, refusal } : { text };
   }
 }

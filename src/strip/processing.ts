@@ -1,3 +1,4 @@
+import type { RefusalReason } from '../analysis';
 import { frameToRgb } from './frame-pixels';
 import { GeneratedBindings } from './generated-bindings';
 import type { NativeStripLibrary } from './native-library';
@@ -6,15 +7,20 @@ import {
   ANALYSIS_ERROR,
   isFrameRequest,
   isPhotoRequest,
+  type FrameCheck,
   type OpenCVIsolateStripData,
+  type PhotoAnalysis,
   type PhotoAnalysisRequest,
 } from './protocol';
 import type { SimdYuvConverter } from './wasm/simd-converter';
 
 /** What the worker body needs from the thread it runs on. */
 export interface ProcessingEnvironment {
-  /** Opens the strip analysis library; called once, when the worker starts. */
-  openLibrary(): Promise<NativeStripLibrary>;
+  /**
+   * Opens the strip analysis library; called once, when the worker starts. The library tells
+   * `onRefusal` why it answers "error" for a photo, during that call.
+   */
+  openLibrary(onRefusal: (reason: RefusalReason) => void): Promise<NativeStripLibrary>;
   /** The SIMD conversion, or undefined where it cannot load (the table conversion is used then). */
   loadSimd(): Promise<SimdYuvConverter | undefined>;
   /** Where the worker reports its own failures (they never reach the page as errors). */
@@ -24,27 +30,49 @@ export interface ProcessingEnvironment {
 /**
  * The worker's body: sends its own receive address to the main side, then handles each message in
  * order, one at a time. Every frame gets exactly one answer (0 when it could not be checked); every
- * photo gets the library's text or "error".
+ * photo gets the library's text or "error", with the library's reason beside an "error".
  */
 export function processingEntryPoint(mainPort: MessagePort, environment: ProcessingEnvironment): void {
   const own = new MessageChannel();
   mainPort.postMessage(own.port2, [own.port2]);
   mainPort.close();
 
-  // Opening starts now so the first frame of the SCAN step does not wait for OpenCV to load.
-  const opened = environment.openLibrary().then((library) => new Bindings(library));
+  // Opening and a dry run start now, when the strip test opens, so that neither the first frame of
+  // the SCAN step nor the first photo waits for OpenCV to load and warm up.
+  const refusals = new RefusalSlot();
+  const opened = environment
+    .openLibrary((reason) => refusals.tell(reason))
+    .then((library) => new Bindings(library));
   opened.catch((error: unknown) => environment.report(`strip analysis library failed to open: ${error}`));
   const simd = environment.loadSimd().catch(() => undefined);
 
-  let queue = Promise.resolve();
+  let queue: Promise<void> = opened.then(
+    ({ library }) =>
+      library.warmUp?.().catch((error: unknown) => environment.report(`warm-up failed: ${error}`)),
+    () => undefined,
+  );
   own.port1.onmessage = (event: MessageEvent<unknown>) => {
     const message = event.data;
     if (isFrameRequest(message)) {
       queue = queue.then(() => answerFrame(message, opened, simd, environment));
     } else if (isPhotoRequest(message)) {
-      queue = queue.then(() => answerPhoto(message, opened, environment));
+      queue = queue.then(() => answerPhoto(message, opened, refusals, environment));
     }
   };
+}
+
+/** The reason the library gave during the current photo's analysis, if it gave one. */
+class RefusalSlot {
+  private reason: RefusalReason | undefined;
+  tell(reason: RefusalReason): void {
+    this.reason = reason;
+  }
+  /** The reason told since the last take. */
+  take(): RefusalReason | undefined {
+    const reason = this.reason;
+    this.reason = undefined;
+    return reason;
+  }
 }
 
 class Bindings {
@@ -60,30 +88,34 @@ async function answerFrame(
   simd: Promise<SimdYuvConverter | undefined>,
   environment: ProcessingEnvironment,
 ): Promise<void> {
-  let result = 0;
+  let answer: FrameCheck = { result: 0 };
   try {
     const rgb = await frameToRgb(message.frame, await simd);
     const { library, functions } = await opened;
     const pointer = allocatePointer(library, rgb.data);
     try {
-      result = functions.opencvCheckIsAruco(pointer, rgb.width, rgb.height) | 0;
+      const result = functions.opencvCheckIsAruco(pointer, rgb.width, rgb.height) | 0;
+      const look = library.lastFrameLook?.();
+      answer = look ? { result, look } : { result };
     } finally {
       library._free(pointer);
     }
   } catch (error) {
     environment.report(`frame not checked: ${error}`);
-    result = 0;
+    answer = { result: 0 };
   }
-  message.reply!.postMessage(result);
+  message.reply!.postMessage(answer);
   message.reply!.close();
 }
 
 async function answerPhoto(
   message: PhotoAnalysisRequest,
   opened: Promise<Bindings>,
+  refusals: RefusalSlot,
   environment: ProcessingEnvironment,
 ): Promise<void> {
   let text = ANALYSIS_ERROR;
+  refusals.take();
   try {
     const { library, functions } = await opened;
     const paths = [message.originPath, message.processedPath, message.calculatedPath].map((p) =>
@@ -99,6 +131,8 @@ async function answerPhoto(
     environment.report(`photo not analysed: ${error}`);
     text = ANALYSIS_ERROR;
   }
-  message.reply.postMessage(text);
+  const refusal = refusals.take();
+  const answer: PhotoAnalysis = text === ANALYSIS_ERROR && refusal ? { text, refusal } : { text };
+  message.reply.postMessage(answer);
   message.reply.close();
 }

@@ -1,20 +1,34 @@
+import type { FrameLook, RefusalReason } from '../analysis';
 import type { FramePayload } from '../platform/camera';
 
 /** The message to the worker for one camera frame; `reply` is that frame's one-shot answer channel. */
 export interface OpenCVIsolateStripData {
   type: 'frame';
   frame: FramePayload;
-  /** Filled in by `_inference` just before sending; the worker answers one number on it. */
+  /** Filled in by `_inference` just before sending; the worker answers one `FrameCheck` on it. */
   reply?: MessagePort;
 }
 
-/** The photo analysis: three paths in, the library's text (or "error") back on `reply`. */
+/** The worker's answer for one frame: the library's marker check, and what it saw of the card. */
+export interface FrameCheck {
+  /** 0 when the strip's markers are not in view. */
+  result: number;
+  look?: FrameLook;
+}
+
+/** The photo analysis: three paths in, a `PhotoAnalysis` back on `reply`. */
 export interface PhotoAnalysisRequest {
   type: 'photo';
   originPath: string;
   processedPath: string;
   calculatedPath: string;
   reply: MessagePort;
+}
+
+/** The library's text for a photo and, beside an "error", why the library refused it. */
+export interface PhotoAnalysis {
+  text: string;
+  refusal?: RefusalReason;
 }
 
 /** Sent once to the new worker with the main side's receive address. */

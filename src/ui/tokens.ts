@@ -20,6 +20,9 @@ export const tokens = {
     color: cssColor(MyColors.white),
     /** Design pixels across. */
     size: 400,
+    /** What the overlay waits for, below the spinner (design pixels). */
+    labelGap: 40,
+    labelFontSize: 56,
   },
   /** Stacking order of the shell's layers above the pages. */
   layer: {

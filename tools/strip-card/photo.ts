@@ -313,8 +313,10 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
   const corners = cardCornersInPhoto(options);
   const cardToPhoto = homographyFromPoints([...CARD_CORNERS], corners);
   const photoToCard = invertHomography(cardToPhoto);
-  const cardPixelWidth = Math.max(...corners.map(([x]) => x)) - Math.min(...corners.map(([x]) => x));
-  const pxPerUnit = Math.max(cardPixelWidth, 1) / CARD_WIDTH;
+  // Card units → pixels along the card's top edge, whatever the card's rotation (an upright card's
+  // horizontal extent is only its height).
+  const cardPixelLength = Math.hypot(corners[1][0] - corners[0][0], corners[1][1] - corners[0][1]);
+  const pxPerUnit = Math.max(cardPixelLength, 1) / CARD_WIDTH;
   const texture = showCard
     ? renderCardTexture(
         { ...options, mottlingSeed: options.seed ?? 1 },

@@ -8,6 +8,7 @@ import { ZuButton } from '../../ui/zu-button';
 import { BlinkFade } from './blink-fade';
 import { Placed } from './placed';
 import { ScanCameraView } from './scan-camera-slot';
+import { scanHintText } from './scan/scan-hint-texts';
 import { inScanWindow, scanProgress, Step, waitInstruction, CAPTURE_AFTER_MS } from './step-flow';
 import { StepImage } from './step-indicator';
 import { CameraIcon } from './strip-icons';
@@ -389,7 +390,41 @@ function ScanStep({ page }: Page) {
           {l10n.placeInFrameTheStrip}
         </div>
       </Placed>
+      <ScanGuidanceLine page={page} />
     </>
+  );
+}
+
+/** The live guidance right below the hint; announced to screen readers as it changes. */
+function ScanGuidanceLine({ page }: Page) {
+  const dp = useDp();
+  const l10n = useL10n();
+  const s = layout.scan;
+  const hint = page.guidance.hint;
+  return (
+    <Placed
+      bottom={0}
+      passThrough
+      style={{ height: dp(s.hintBottom - s.guidanceGap), alignItems: 'flex-start' }}
+    >
+      <div
+        data-testid="scan-guidance"
+        data-hint={hint ? (hint.kind === 'countdown' ? 'countdown' : `${hint.kind}:${hint.hint}`) : 'none'}
+        aria-live="polite"
+        style={{
+          maxWidth: dp(s.guidanceWidth),
+          padding: hint ? `${dp(s.guidancePadding[0])}px ${dp(s.guidancePadding[1])}px` : 0,
+          borderRadius: dp(s.guidanceRadius),
+          background: hint ? colors.guidanceBackground : 'transparent',
+          color: colors.white,
+          fontSize: dp(s.guidanceFontSize),
+          fontWeight: 700,
+          textAlign: 'center',
+        }}
+      >
+        {hint ? scanHintText(hint, l10n.localeName) : ''}
+      </div>
+    </Placed>
   );
 }
 

@@ -1,6 +1,8 @@
 import { AnimationController } from '../../ui/progress-ring/animation-controller';
 import type { StripResult } from '../../services/db';
 import { StripPhotoAnalysis, type PhotoAnalyser } from './photo/strip-photo-analysis';
+import type { FrameCheck } from '../../strip/protocol';
+import { ScanGuidance } from './scan/scan-guidance';
 import type { StripCamera } from './strip-camera';
 import {
   BLINK_MS,
@@ -52,6 +54,8 @@ export class StripTestStepController {
   private readonly listeners = new Set<() => void>();
   /** The captured photo's analysis, upload and queueing. */
   readonly photo: StripPhotoAnalysis;
+  /** The SCAN step's hint: what to change, or how long to hold still. */
+  readonly guidance = new ScanGuidance();
 
   /** `analyse` is the library's photo analysis (on the frame worker unless given). */
   constructor(
@@ -64,6 +68,24 @@ export class StripTestStepController {
   /** The photo analysis of one capture: true when the scan has ended, false when scanning resumes. */
   processPhoto(originPath: string, processedPath: string, calculatedPath: string, captureMs: number) {
     return this.photo._processPhoto(originPath, processedPath, calculatedPath, captureMs);
+  }
+
+  /** What an examined frame showed, after the frame handler took it in (it rebuilds next). */
+  examined(check: FrameCheck, nowMs: number): void {
+    this.guidance.observe(
+      { markersFound: check.result !== 0, look: check.look, detectElapsedMs: this.state.detectElapsedMs },
+      nowMs,
+    );
+  }
+
+  /** The photo is being taken (the frame handler rebuilds once it is on screen). */
+  capturing(): void {
+    this.guidance.capturing();
+  }
+
+  /** A photo could not be read: the hint names the reason until the person has had time to act on it. */
+  refused(reason: string | undefined): void {
+    if (this.guidance.refused(reason, Date.now())) this.rebuild();
   }
 
   /** Re-renders the page with the current state. */

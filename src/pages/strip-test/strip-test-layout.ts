@@ -70,6 +70,12 @@ export const layout = {
     outlineBorder: 11,
     hintBottom: 1475,
     hintFontSize: 38,
+    /** The live guidance: its top this far below the hint's bottom, at most this wide. */
+    guidanceGap: 14,
+    guidanceWidth: 833,
+    guidanceFontSize: 44,
+    guidancePadding: [14, 36],
+    guidanceRadius: 40,
   },
   attention: {
     height: 2014,
@@ -96,6 +102,8 @@ export const colors = {
   counterGlow: cssColor(MyColors.c807fba41),
   /** Black at 26 % opacity: the header band's shadow. */
   headerShadow: 'rgba(0, 0, 0, 0.26)',
+  /** Under the live guidance, so it reads over any camera picture. */
+  guidanceBackground: 'rgba(0, 0, 0, 0.55)',
   /** Behind the live preview, where the camera's picture does not reach. */
   previewBackground: '#000000',
   /** The preview area while there is no camera picture at all. */

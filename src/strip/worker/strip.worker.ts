@@ -7,18 +7,21 @@ import { processingEntryPoint } from '../processing';
 import { SimdYuvConverter } from '../wasm/simd-converter';
 import { browserAnalysisHost } from './browser-host';
 import type { NativeStripLibrary } from '../native-library';
+import type { RefusalReason } from '../../analysis';
 
 installPlatform({ files: relayedFiles() });
 
 const report = (text: string) => console.warn(`[strip worker] ${text}`);
 
 const environment = {
-  async openLibrary(): Promise<NativeStripLibrary> {
+  async openLibrary(onRefusal: (reason: RefusalReason) => void): Promise<NativeStripLibrary> {
     // Imported here, on demand, so OpenCV stays out of every other bundle.
     const { openStripAnalysisLibrary } = await import('../../analysis/index');
-    // The page only learns "error"; the reason goes to the console for whoever looks into a refusal.
     return openStripAnalysisLibrary(browserAnalysisHost, {
-      onRefusal: (reason) => report(`photo refused: ${reason}`),
+      onRefusal: (reason) => {
+        report(`photo refused: ${reason}`);
+        onRefusal(reason);
+      },
     });
   },
   async loadSimd() {

@@ -17,13 +17,14 @@ import type { Files } from '../../../platform/files';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
 import { isSecretName } from '../../../services/api/redact';
 import { FailedStripDBHelper, StripResult, StripResultDBHelper } from '../../../services/db';
-import { Loading } from '../../../services/loading';
+import { Loading, type LoadingActivity } from '../../../services/loading';
 import { Log } from '../../../services/log';
 import { setNetworkConnected } from '../../../services/network-state';
 import { resetSpStore } from '../../../services/prefs/sp-store';
 import { MyToast } from '../../../services/toast';
 import { Ordavin } from '../../../strip/ordavin';
 import { processingEntryPoint } from '../../../strip/processing';
+import type { RefusalReason } from '../../../analysis';
 import type { AttentionCase } from '../step-flow';
 
 type Controller = import('../strip-test-controller').StripTestStepController;
@@ -98,6 +99,10 @@ let closed: (StripResult | undefined)[];
 let page: Controller;
 let processed: Uint8Array;
 let analysisText: string;
+/** The library's reason beside an "error". */
+let analysisRefusal: RefusalReason | undefined;
+/** What the overlay said at each change, while it was shown. */
+let activities: Array<LoadingActivity | undefined>;
 let analysisWritesImage: boolean;
 
 beforeAll(async () => {
@@ -137,11 +142,15 @@ beforeEach(async () => {
   processed = processedCardJpeg(randomLevels(3));
   analysisText = textFor('123456789012');
   analysisWritesImage = true;
+  analysisRefusal = undefined;
+  activities = [];
+  Loading.addCallback('activities', () => Loading.isLoading && activities.push(Loading.activity));
   page = newPage();
 });
 afterEach(async () => {
   MyToast.removeCallback('test');
   Loading.removeCallback('test');
+  Loading.removeCallback('activities');
   page.dispose();
   await relay.online();
 });
@@ -168,7 +177,7 @@ function newPage(): Controller {
     },
     async (_origin, processedPath) => {
       if (analysisWritesImage) writeFileSync(processedPath, processed);
-      return analysisText;
+      return analysisRefusal ? { text: analysisText, refusal: analysisRefusal } : { text: analysisText };
     },
   );
   p.state.docsDir = node.documentsFolder;
@@ -245,6 +254,19 @@ describe('the analysis text', () => {
     expect(Loading.isLoading).toBe(false);
   });
 
+  test.each<[string, string, RefusalReason | undefined, unknown]>([
+    ['"error" for glare', 'error', 'glare or shadow', { kind: 'refused', hint: 'glare' }],
+    ['"error" for a small card', 'error', 'card too small', { kind: 'refused', hint: 'tooSmall' }],
+    ['"error" without a reason', 'error', undefined, { kind: 'refused', hint: 'unreadable' }],
+    ['no strip id', textFor('', ''), undefined, { kind: 'refused', hint: 'barcode' }],
+  ])('%s: the same toast, and the scan screen names the reason', async (_name, text, reason, hint) => {
+    analysisText = text;
+    analysisRefusal = reason;
+    expect(await scan()).toBe(false);
+    expect(toasts).toHaveLength(1);
+    expect(page.guidance.hint).toEqual(hint);
+  });
+
   test('leading zeros and surrounding white space: the id is kept as its digits', async () => {
     analysisText = textFor('', '  qr inf: 000123456789 \r');
     expect(await scan()).toBe(true);
@@ -253,6 +275,12 @@ describe('the analysis text', () => {
 });
 
 describe('the upload request', () => {
+  test('the overlay says it is analysing, then sending', async () => {
+    expect(await scan()).toBe(true);
+    expect(activities.slice(0, 2)).toEqual(['analysing', 'sending']);
+    expect(Loading.activity).toBeUndefined();
+  });
+
   test('text parts in order, then the image under the strip id; the copy is gone afterwards', async () => {
     const sentBefore = relay.sent.length;
     expect(await scan()).toBe(true);

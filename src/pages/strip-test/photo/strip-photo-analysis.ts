@@ -6,23 +6,29 @@ import { Loading } from '../../../services/loading';
 import { Log } from '../../../services/log';
 import { storedUploadUserId, stripUploadForm } from '../../../services/strip-upload';
 import { Ordavin } from '../../../strip/ordavin';
+import type { PhotoAnalysis } from '../../../strip/protocol';
 import { AttentionCase, type StripTestState } from '../step-flow';
 import { readAnalysisText, type AnalysisToastKey } from './analysis-text';
 import { queueFailedScan } from './failed-strip-queue';
 import { requestTestDoneEmail } from './test-done-email';
 
-/** The strip analysis library's photo analysis: origin, processed and calculated paths → its text. */
+/**
+ * The strip analysis library's photo analysis: origin, processed and calculated paths → its text, and
+ * beside an "error" the library's reason.
+ */
 export type PhotoAnalyser = (
   originPath: string,
   processedPath: string,
   calculatedPath: string,
-) => Promise<string>;
+) => Promise<PhotoAnalysis>;
 
 /** The strip test page as the photo analysis works with it. */
 export interface PhotoPage {
   readonly state: Pick<StripTestState, 'docsDir' | 'urinateDoneAtMs'>;
   isShown(): boolean;
   toast(key: AnalysisToastKey | 'scanFailed'): void;
+  /** The photo could not be read, for the library's `reason` where it gave one: the scan screen says what to change. */
+  refused(reason: string | undefined): void;
   /** Opens the attention dialog; `onClosed` runs once after it has closed. */
   showAttention(index: AttentionCase, onClosed: () => void): void;
   close(result?: StripResult): void;
@@ -60,22 +66,29 @@ function outcomeOf(answer: Record<string, unknown>): Outcome {
 export class StripPhotoAnalysis {
   constructor(
     private readonly page: PhotoPage,
-    private readonly analyse: PhotoAnalyser = (o, p, c) => Ordavin.opencvGetStripResultsByImage(o, p, c),
+    private readonly analyse: PhotoAnalyser = (o, p, c) => Ordavin.analysePhoto(o, p, c),
     private readonly files: () => Files = () => platform('files'),
   ) {}
 
-  /** Analyses the photo and, when it shows a strip id, uploads it; the overlay covers both. */
+  /** Analyses the photo and, when it shows a strip id, uploads it; the overlay covers both and says which. */
   async _processPhoto(
     originPath: string,
     processedPath: string,
     calculatedPath: string,
     captureMs: number,
   ): Promise<boolean> {
-    Loading.showLoading();
+    Loading.showLoading('analysing');
     try {
-      const reading = readAnalysisText(await this.analyse(originPath, processedPath, calculatedPath));
+      const analysis = await this.analyse(originPath, processedPath, calculatedPath);
+      const reading = readAnalysisText(analysis.text);
       if ('toast' in reading) {
-        if (this.page.isShown()) this.page.toast(reading.toast);
+        if (this.page.isShown()) {
+          this.page.toast(reading.toast);
+          // A text without a strip id is the QR code's fault; an "error" has the library's reason.
+          this.page.refused(
+            reading.toast === 'failedToProcessThePhotoPlease' ? analysis.refusal : 'qr unreadable',
+          );
+        }
         return false;
       }
       return await this._img2resultLevel(processedPath, reading.stripId, captureMs);
@@ -110,6 +123,7 @@ export class StripPhotoAnalysis {
       try {
         const userId = await storedUploadUserId();
         const form = stripUploadForm({ userId, dateTime, stripId, waitMillis, image });
+        Loading.showLoading('sending');
         answer = await requestApi2(Api.img2resultLevel, { data: form });
       } finally {
         await files.remove(copy).catch((error: unknown) => Log.p(`删除上传图片失败：${String(error)}`));

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { CameraController, CameraFrame, CapturedPhoto } from '../../../platform/camera';
 import { nodeFiles } from '../../../platform/node/files';
 import { initialStripTestState, Step, type StripTestState } from '../step-flow';
+import type { FrameCheck } from '../../../strip/protocol';
 import { ScanFrameHandler, type ScanPage } from './frame-handler';
 
 const T0 = 1_700_000_000_000;
@@ -71,7 +72,7 @@ function setup(
   let shown = true;
   let clock = T0;
   let rebuilds = 0;
-  const answers: Array<(n: number) => void> = [];
+  const answers: Array<(check: FrameCheck) => void> = [];
   const checked: CameraFrame[] = [];
   const toasts: string[] = [];
   const logs: string[] = [];
@@ -103,7 +104,7 @@ function setup(
   async function examine(atMs: number, result: number): Promise<void> {
     clock = T0 + atMs;
     const pending = handler.handle(frame());
-    answers.shift()!(result);
+    answers.shift()!({ result });
     await pending;
   }
   return {
@@ -217,7 +218,7 @@ describe('frame handler run rules', () => {
       1,
       true,
     ]);
-    t.answers.shift()!(0);
+    t.answers.shift()!({ result: 0 });
     await inFlight;
     expect(t.state.frameBusy).toBe(false);
   });
@@ -226,7 +227,7 @@ describe('frame handler run rules', () => {
     const t = setup();
     const pending = t.handler.handle(frame());
     t.close();
-    t.answers.shift()!(1);
+    t.answers.shift()!({ result: 1 });
     await pending;
     expect([t.rebuilds(), t.state.markersFound, t.state.frameBusy]).toEqual([0, false, true]);
   });

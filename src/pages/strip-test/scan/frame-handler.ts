@@ -1,5 +1,6 @@
 import type { Files } from '../../../platform/files';
 import type { CameraController, CameraFrame, CapturedPhoto } from '../../../platform/camera';
+import type { FrameCheck } from '../../../strip/protocol';
 import { CAPTURE_AFTER_MS, DETECT_RESET_MS, Step, type StripTestState } from '../step-flow';
 
 /** The page as the frame handler sees it: its state, whether it is still shown, and its rebuild. */
@@ -7,12 +8,16 @@ export interface ScanPage {
   readonly state: StripTestState;
   isShown(): boolean;
   rebuild(): void;
+  /** Told what each examined frame showed, once the state has taken it in and before the rebuild. */
+  examined?(check: FrameCheck, nowMs: number): void;
+  /** Told that the photo is being taken. */
+  capturing?(): void;
 }
 
 /** What the frame handler works with, handed in so tests can drive it with a scripted worker and clock. */
 export interface ScanServices {
-  /** The marker check on the worker: 0 when the markers are not in view. */
-  check(frame: CameraFrame): Promise<number>;
+  /** The marker check on the worker (its result 0 when the markers are not in view), with its look at the card. */
+  check(frame: CameraFrame): Promise<FrameCheck>;
   /** Wall-clock milliseconds. */
   now(): number;
   files: Files;
@@ -70,16 +75,18 @@ export class ScanFrameHandler {
       return;
     }
     state.frameBusy = true;
-    const result = await services.check(frame);
+    const check = await services.check(frame);
     if (!page.isShown()) return;
-    if (result === 0) {
+    const now = services.now();
+    if (check.result === 0) {
       state.markersFound = false;
       state.detectStartMs = 0;
+      page.examined?.(check, now);
       page.rebuild();
     } else {
-      const now = services.now();
       state.detectElapsedMs = now - state.detectStartMs;
       state.markersFound = true;
+      page.examined?.(check, now);
       page.rebuild();
       const elapsed = state.detectElapsedMs;
       if (elapsed > CAPTURE_AFTER_MS && elapsed < DETECT_RESET_MS) {
@@ -95,6 +102,7 @@ export class ScanFrameHandler {
     const { page, services } = this;
     const state = page.state;
     const camera = this.camera();
+    page.capturing?.();
     await camera?.stopImageStream();
     const captureMs = Math.trunc(services.now());
     const photo = (await camera?.takePicture().catch(() => null)) ?? null;

@@ -16,7 +16,7 @@ import { StripCameraSession, type CameraStatus } from './strip-camera-session';
 
 function scanServices(page: StripTestStepController): ScanServices {
   return {
-    check: (frame) => Ordavin.opencvStripProcessCameraImage(frame),
+    check: (frame) => Ordavin.checkCameraImage(frame),
     now: () => Date.now(),
     files: platform('files'),
     toast: (key) => page.toast(key),
@@ -46,6 +46,7 @@ export function ScanCameraView({ page }: { page: StripTestStepController }) {
 
   useEffect(() => {
     page.attachCamera(session);
+    void session.startWorker();
     // Urination confirmed before the view was attached: its frames are still wanted.
     if (page.state.urinateDoneAtMs > 0) session.startFrames();
     void session.setUp();

@@ -34,6 +34,7 @@ export class StripCameraSession implements StripCamera {
   private readonly listeners = new Set<() => void>();
   private setupStarted = false;
   private framesWanted = false;
+  private workerStart: Promise<void> | undefined;
   private workerReady = false;
   private streaming = false;
   private released = false;
@@ -46,7 +47,13 @@ export class StripCameraSession implements StripCamera {
     private readonly log: (text: string) => void,
   ) {
     this.handler = new ScanFrameHandler(
-      { state: page.state, isShown: () => page.isShown(), rebuild: () => page.rebuild() },
+      {
+        state: page.state,
+        isShown: () => page.isShown(),
+        rebuild: () => page.rebuild(),
+        examined: (check, nowMs) => page.examined(check, nowMs),
+        capturing: () => page.capturing(),
+      },
       services,
       () => this.controller,
     );
@@ -77,16 +84,29 @@ export class StripCameraSession implements StripCamera {
     await this.open();
   }
 
+  /**
+   * Starts the frame worker, once: it loads and warms the analysis library while the person reads the
+   * steps, so neither the first frame of SCAN nor the first photo waits for it.
+   */
+  startWorker(): Promise<void> {
+    if (this.released) return Promise.resolve();
+    this.workerStart ??= this.worker.start().then(
+      () => {
+        this.workerReady = true;
+      },
+      (error: unknown) => {
+        this.log(`frame worker did not start: ${error}`);
+        // A later request for frames tries again.
+        this.workerStart = undefined;
+      },
+    );
+    return this.workerStart;
+  }
+
   startFrames(): void {
     if (this.framesWanted || this.released) return;
     this.framesWanted = true;
-    this.worker.start().then(
-      () => {
-        this.workerReady = true;
-        return this.startStreamIfReady();
-      },
-      (error: unknown) => this.log(`frame worker did not start: ${error}`),
-    );
+    void this.startWorker().then(() => this.startStreamIfReady());
   }
 
   releaseCamera(): void {

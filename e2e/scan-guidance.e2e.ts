@@ -1,0 +1,202 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import { startStandin, type RunningStandin } from '../server/test-support';
+import { renderStripPhoto, type PhotoOptions } from '../tools/strip-card/photo';
+import { writeY4m } from '../tools/strip-card/writers';
+import { plantPrefs } from './harness/app-stores';
+import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { recordToasts, seenToasts } from './harness/toasts';
+
+// The scan screen's guidance in the built app, the fake camera playing generated cards held upright:
+// what the hint says while the card is too small, steady, or glared, and after a refused photo.
+const LEVELS = [0, 1, 2, 1, 0, 3, 2, 1, 0, 1];
+const FPS = 10;
+const clipDir = mkdtempSync(join(tmpdir(), 'scan-guidance-'));
+let app: AppBrowser | undefined;
+let services: RunningStandin;
+
+beforeAll(async () => {
+  services = await startStandin();
+});
+afterAll(async () => {
+  await services?.stop();
+  rmSync(clipDir, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await services.control('/__control/reset');
+});
+
+/** A clip of scenes of `seconds` each: a card with `options`, or no card (undefined). */
+async function clip(
+  name: string,
+  stripId: string,
+  scenes: Array<[Partial<PhotoOptions> | undefined, number]>,
+): Promise<string> {
+  const path = join(clipDir, `${name}.y4m`);
+  const upright = { stripId, levels: LEVELS, seed: 9, rotation: 92, scale: 0.45 };
+  await writeY4m(
+    path,
+    scenes.map(([options, seconds]) => ({
+      image: renderStripPhoto(options ? { ...upright, ...options } : { ...upright, showCard: false }),
+      frames: Math.round(seconds * FPS),
+    })),
+    FPS,
+  );
+  return path;
+}
+
+/**
+ * Keeps, in order, each hint the guidance shows and each text of the loading overlay, from the page's
+ * first script on (hints come and go faster than a test polls).
+ */
+const RECORDER = () => {
+  const seen: string[] = [];
+  (window as unknown as { seenGuidance: string[] }).seenGuidance = seen;
+  const note = (entry: string) => {
+    if (seen.at(-1) !== entry) seen.push(entry);
+  };
+  new MutationObserver(() => {
+    const hint = document.querySelector('[data-testid=scan-guidance]');
+    if (hint) note(`${hint.getAttribute('data-hint')}|${hint.textContent}`);
+    if (document.querySelector('[data-testid=captured-photo]')) note('photo|');
+    const loading = document.querySelector('[data-testid=loading-text]');
+    if (loading) note(`overlay|${loading.textContent}`);
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+};
+const seenGuidance = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seenGuidance: string[] }).seenGuidance);
+
+/**
+ * The app, logged in, with the strip test opened from the start page and walked to SCAN. Its uploads go
+ * to a stand-in of this file's own, which answers each with an outcome the page does not know: the page
+ * then scans on, so every scene of the looping clip comes round whatever the first one seen.
+ */
+async function scanWith(video: string): Promise<Page> {
+  await services.control('/__control/faults', {
+    path: '/api/v1/img2result_level',
+    mode: 'answer',
+    count: 100,
+    answer: { statusCode: 200, data: { error: '-9', msgError: 'scan again' } },
+  });
+  app = await launchApp({ fakeVideo: video });
+  const { page, context } = app;
+  page.setDefaultTimeout(15_000);
+  const shared = inject('servicesUrl');
+  await context.route(`${shared}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(shared, services.url) }),
+  );
+  await recordToasts(context);
+  await context.addInitScript(RECORDER);
+  await page.goto(`${inject('appUrl')}images/ic_attention.png`);
+  await plantPrefs(page, { userId: { kind: 'int', value: 9514 } });
+  await page.goto(`${inject('appUrl')}#/start`);
+  await page.waitForSelector('[data-route=start]');
+  await page.evaluate(() => void window.kelvaprimDev!.navigator.push('strip_test_step'));
+  await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  await button('Get started').click();
+  await button('Continue').click();
+  await page.getByRole('checkbox').first().click();
+  await button('Continue').click();
+  await page.getByRole('checkbox').first().click();
+  await button('All done! Start timer.').click();
+  await button('Skip Timer').click();
+  await page.waitForSelector('[data-testid=strip-test][data-step="4"]');
+  return page;
+}
+
+/** Waits until the recorded hints include `wanted` after the entry matching `after` (if given). */
+async function hintSeen(page: Page, wanted: RegExp, after?: RegExp): Promise<string[]> {
+  await expect
+    .poll(
+      async () => {
+        const seen = await seenGuidance(page);
+        const from = after ? seen.findIndex((s) => after.test(s)) : 0;
+        return from >= 0 && seen.slice(from).some((s) => wanted.test(s));
+      },
+      { timeout: 45_000, interval: 200 },
+    )
+    .toBe(true)
+    .catch(async () => {
+      throw new Error(
+        `no ${wanted} after ${after ?? 'the start'}; seen: ${JSON.stringify(await seenGuidance(page))}`,
+      );
+    });
+  return seenGuidance(page);
+}
+
+describe('guidance on the scan screen', () => {
+  test('a card too small: "move closer"; then held right: the countdown and the photo', async () => {
+    const stripId = '951400000001';
+    const page = await scanWith(
+      await clip('small-then-right', stripId, [
+        [undefined, 0.5],
+        [{ scale: 0.24 }, 2.5],
+        [undefined, 0.4],
+        [{}, 5],
+      ]),
+    );
+    await hintSeen(page, /^live:moveCloser\|Move closer to the strip$/);
+    await keepScreenshot(page, 'scan-guidance-move-closer');
+    const seen = await hintSeen(page, /^photo\|$/, /^live:moveCloser/);
+    // After "move closer": the countdown from 3 to 1, the photo, then its analysis and upload, each
+    // named by the overlay.
+    const after = seen.slice(seen.findIndex((s) => s.startsWith('live:moveCloser')));
+    const order = ['countdown|Hold still… 3', 'countdown|Hold still… 2', 'countdown|Hold still… 1', 'photo|'];
+    const positions = order.map((entry) => after.indexOf(entry));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    await hintSeen(page, /^overlay\|Sending…$/, /^overlay\|Analysing…$/);
+    // The Part's own texts stay as they were.
+    expect(await page.getByText('Place in frame the strip', { exact: true }).count()).toBeGreaterThan(0);
+  });
+
+  test('glare on a pad: the glare hint, a refused photo, then the refusal named in plain words', async () => {
+    const page = await scanWith(
+      await clip('glare', '951400000002', [
+        [undefined, 0.5],
+        [{ glare: { x: 580, y: 147, radius: 20, strength: 0.4 } }, 5],
+      ]),
+    );
+    await hintSeen(page, /^live:glare\|Glare on the strip: tilt it a little$/);
+    await page.waitForSelector('[data-testid=captured-photo]', { timeout: 30_000 });
+    await hintSeen(page, /^refused:glare\|Move the strip out of the glare$/, /^overlay\|Analysing…$/);
+    await expect
+      .poll(() => seenToasts(page), { timeout: 15_000 })
+      .toContain('Failed to process the photo, please try again.');
+    // Scanning goes on, and the reason stays in view while the person moves the strip.
+    await page.waitForSelector('[data-testid=captured-photo]', { state: 'detached' });
+    expect(await page.getAttribute('[data-testid=scan-guidance]', 'data-hint')).toMatch(/glare$/);
+    await keepScreenshot(page, 'scan-guidance-refused-glare');
+  });
+});
+
+describe('the strip analysis library', () => {
+  test('loads while the steps are read, and its worker goes when the page is left early', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await page.goto(`${inject('appUrl')}#/start`);
+    await page.waitForSelector('[data-route=start]');
+    const opened = page.waitForEvent('worker', (w) => /strip/.test(w.url()));
+    await page.evaluate(() => void window.kelvaprimDev!.navigator.push('strip_test_step'));
+    const worker = await opened;
+    // The worker fetches the library's module (OpenCV.js inside) at once, before any step is confirmed.
+    const fetched = () =>
+      worker.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/analysis-[^/]*\.js$/.test(e.name)),
+      );
+    await expect.poll(fetched, { timeout: 15_000 }).toBe(true);
+    expect(await page.getAttribute('[data-testid=strip-test]', 'data-step')).toBe('0');
+
+    const gone = new Promise<void>((resolve) => worker.once('close', () => resolve()));
+    await page.getByRole('button', { name: /^back$/i }).click();
+    await page.waitForSelector('[data-route=strip_test_step]', { state: 'detached' });
+    await gone;
+    expect(page.workers().filter((w) => /strip/.test(w.url()))).toEqual([]);
+  });
+});

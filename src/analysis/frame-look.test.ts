@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { renderStripPhoto, type PhotoOptions, type RgbaImage } from '../../tools/strip-card/photo';
+import { analyserForFile } from './analysis-test-support';
+
+// The look the frame check takes at the card, on generated frames held upright as in the app; the
+// scan screen's guidance reads these figures against its limits (moving closer below a size of 1.15,
+// more light below 1.2, glare above a highlight of 0.02).
+const analyser = analyserForFile();
+const card = { stripId: '420000123456', levels: [0, 1, 2, 3, 4, 2, 1, 0, 3, 2], seed: 11 };
+
+function rgbOf(image: RgbaImage): Uint8Array {
+  const rgb = new Uint8Array(image.width * image.height * 3);
+  for (let p = 0, q = 0; q < rgb.length; p += 4, q += 3) rgb.set(image.rgba.subarray(p, p + 3), q);
+  return rgb;
+}
+
+function lookAt(options: Partial<PhotoOptions>) {
+  const photo = renderStripPhoto({ ...card, scale: 0.45, rotation: 92, ...options });
+  analyser.library.checkFrame(rgbOf(photo), photo.width, photo.height);
+  return analyser.library.lastFrameLook();
+}
+
+describe('the look at the card in a frame', () => {
+  it.each<[string, Partial<PhotoOptions>]>([
+    ['upright, even light', {}],
+    ['light falling off by a third, dimmer', { lighting: { exposure: 0.6, gradient: 0.35 } }],
+    [
+      'warm light, tilted, noisy',
+      { lighting: { tint: [1.12, 1, 0.88] }, perspective: { x: 0.12 }, noise: 3 },
+    ],
+    ['upside down, slightly blurred', { rotation: 268, blur: 1 }],
+  ])('a good card (%s): large enough, bright enough, no highlight', (_name, options) => {
+    const look = lookAt(options)!;
+    expect(look.markers).toBe(4);
+    expect(look.size).toBeGreaterThan(1.3);
+    expect(look.light).toBeGreaterThan(1.6);
+    expect(look.highlight).toBeLessThan(0.012);
+    expect(look.clipped).toBe(0);
+  });
+
+  it.each<[string, Partial<PhotoOptions>]>([
+    ['on a pad', { glare: { x: 580, y: 147, radius: 20, strength: 0.4 } }],
+    ['small, on another pad', { glare: { x: 736, y: 147, radius: 12, strength: 0.3 } }],
+    ['on a reference patch', { glare: { x: 430, y: 57, radius: 15, strength: 0.3 } }],
+    ['on the paper by the pads', { glare: { x: 600, y: 100, radius: 12, strength: 0.3 } }],
+  ])('glare %s shows as a highlight', (_name, options) => {
+    expect(lookAt(options)!.highlight).toBeGreaterThan(0.025);
+  });
+
+  it('a card too small for the analysis measures below 1, a readable one above', () => {
+    expect(lookAt({ scale: 0.24 })!.size).toBeLessThan(1);
+    expect(lookAt({ scale: 0.3 })!.size).toBeGreaterThan(1);
+  });
+
+  it('paper in dim light measures darker in proportion', () => {
+    const bright = lookAt({})!.light!;
+    const dim = lookAt({ lighting: { exposure: 0.1 }, noise: 2 })!.light!;
+    expect(dim).toBeLessThan(bright * 0.55);
+  });
+
+  it('a card moving between frames has a speed; a still one almost none; none once it is gone', () => {
+    lookAt({});
+    const moved = lookAt({ centre: [0.55, 0.5] })!;
+    // 64 px of a 576 px card between two looks: its speed depends on the clock, but is well above still.
+    expect(moved.motion).toBeGreaterThan(0);
+    const still = lookAt({ centre: [0.55, 0.5] })!;
+    expect(still.motion ?? 0).toBeLessThan(moved.motion!);
+    expect(lookAt({ showCard: false })).toEqual({ markers: 0, size: 0 });
+  });
+});

@@ -1,0 +1,158 @@
+import type { LiveHint, RefusalHint, ScanHint } from './scan-guidance';
+
+/**
+ * Texts of the scan screen's guidance. The message catalogue has no keys for them, so they are kept
+ * here in its six locales, looked up by its locale name, as the camera notices are.
+ */
+interface ScanHintTexts {
+  live: Record<LiveHint, string>;
+  /** `{n}` stands for the seconds left before the photo is taken. */
+  countdown: string;
+  refused: Record<RefusalHint, string>;
+}
+
+const texts: Record<string, ScanHintTexts> = {
+  en: {
+    live: {
+      moveCloser: 'Move closer to the strip',
+      wholeStrip: 'Keep the whole strip in the frame',
+      moreLight: 'More light, please',
+      glare: 'Glare on the strip: tilt it a little',
+      holdSteady: 'Hold steady',
+    },
+    countdown: 'Hold still… {n}',
+    refused: {
+      keepInFrame: 'Keep all four corners of the strip in the frame',
+      layFlat: 'Lay the strip flat and hold the phone steady',
+      tooSmall: 'The strip looked too small: move closer',
+      tooDark: 'Too dark: move to more light',
+      blurred: 'The photo was blurred: hold the phone steady',
+      glare: 'Move the strip out of the glare',
+      colours: 'Use even, white light on the strip',
+      barcode: 'Keep the barcode clean and in view',
+      unreadable: 'The photo could not be read: try again',
+    },
+  },
+  ja: {
+    live: {
+      moveCloser: 'ストリップにもっと近づけてください',
+      wholeStrip: 'ストリップ全体を枠内に入れてください',
+      moreLight: 'もっと明るい場所で撮影してください',
+      glare: 'ストリップに光が反射しています。少し傾けてください',
+      holdSteady: '動かさないでください',
+    },
+    countdown: 'そのまま… {n}',
+    refused: {
+      keepInFrame: 'ストリップの四隅がすべて枠内に入るようにしてください',
+      layFlat: 'ストリップを平らに置き、スマートフォンを動かさないでください',
+      tooSmall: 'ストリップが小さすぎました。もっと近づけてください',
+      tooDark: '暗すぎます。もっと明るい場所に移動してください',
+      blurred: '写真がぶれていました。スマートフォンを動かさないでください',
+      glare: '光の反射が当たらない位置にストリップを移動してください',
+      colours: 'ストリップに白く均一な光を当ててください',
+      barcode: 'バーコードが汚れず、隠れないようにしてください',
+      unreadable: '写真を読み取れませんでした。もう一度お試しください',
+    },
+  },
+  th: {
+    live: {
+      moveCloser: 'ขยับเข้าใกล้แถบตรวจอีกนิด',
+      wholeStrip: 'ให้แถบตรวจอยู่ในกรอบทั้งหมด',
+      moreLight: 'ต้องการแสงมากขึ้น',
+      glare: 'มีแสงสะท้อนบนแถบตรวจ เอียงแถบเล็กน้อย',
+      holdSteady: 'ถือให้นิ่ง',
+    },
+    countdown: 'ถือนิ่งไว้… {n}',
+    refused: {
+      keepInFrame: 'ให้มุมทั้งสี่ของแถบตรวจอยู่ในกรอบ',
+      layFlat: 'วางแถบตรวจให้เรียบและถือโทรศัพท์ให้นิ่ง',
+      tooSmall: 'แถบตรวจเล็กเกินไป ขยับเข้าใกล้อีกนิด',
+      tooDark: 'มืดเกินไป ย้ายไปที่ที่มีแสงมากขึ้น',
+      blurred: 'ภาพเบลอ ถือโทรศัพท์ให้นิ่ง',
+      glare: 'ย้ายแถบตรวจออกจากแสงสะท้อน',
+      colours: 'ใช้แสงสีขาวที่สม่ำเสมอบนแถบตรวจ',
+      barcode: 'ให้บาร์โค้ดสะอาดและมองเห็นได้ชัด',
+      unreadable: 'อ่านภาพไม่ได้ โปรดลองอีกครั้ง',
+    },
+  },
+  vi: {
+    live: {
+      moveCloser: 'Đưa máy lại gần que thử hơn',
+      wholeStrip: 'Giữ toàn bộ que thử trong khung',
+      moreLight: 'Cần thêm ánh sáng',
+      glare: 'Que thử bị chói sáng: hãy nghiêng nhẹ',
+      holdSteady: 'Giữ yên',
+    },
+    countdown: 'Giữ yên… {n}',
+    refused: {
+      keepInFrame: 'Giữ cả bốn góc của que thử trong khung',
+      layFlat: 'Đặt que thử phẳng và giữ điện thoại yên',
+      tooSmall: 'Que thử trông quá nhỏ: hãy đưa máy lại gần hơn',
+      tooDark: 'Quá tối: hãy đến chỗ sáng hơn',
+      blurred: 'Ảnh bị mờ: hãy giữ điện thoại yên',
+      glare: 'Đưa que thử ra khỏi vùng chói sáng',
+      colours: 'Chiếu ánh sáng trắng, đều lên que thử',
+      barcode: 'Giữ mã vạch sạch và không bị che',
+      unreadable: 'Không đọc được ảnh: hãy thử lại',
+    },
+  },
+  zh: {
+    live: {
+      moveCloser: '请再靠近试纸一些',
+      wholeStrip: '请让整条试纸都在框内',
+      moreLight: '光线不足，请到更亮的地方',
+      glare: '试纸上有反光，请稍微倾斜',
+      holdSteady: '请保持稳定',
+    },
+    countdown: '请保持不动… {n}',
+    refused: {
+      keepInFrame: '请让试纸的四个角都在框内',
+      layFlat: '请将试纸放平，并保持手机稳定',
+      tooSmall: '试纸太小了，请再靠近一些',
+      tooDark: '太暗了，请到更亮的地方',
+      blurred: '照片模糊，请保持手机稳定',
+      glare: '请将试纸移出反光处',
+      colours: '请用均匀的白光照亮试纸',
+      barcode: '请保持条形码干净且不被遮挡',
+      unreadable: '无法读取照片，请重试',
+    },
+  },
+  zh_Hant: {
+    live: {
+      moveCloser: '請再靠近試紙一些',
+      wholeStrip: '請讓整條試紙都在框內',
+      moreLight: '光線不足，請到更亮的地方',
+      glare: '試紙上有反光，請稍微傾斜',
+      holdSteady: '請保持穩定',
+    },
+    countdown: '請保持不動… {n}',
+    refused: {
+      keepInFrame: '請讓試紙的四個角都在框內',
+      layFlat: '請將試紙放平，並保持手機穩定',
+      tooSmall: '試紙太小了，請再靠近一些',
+      tooDark: '太暗了，請到更亮的地方',
+      blurred: '照片模糊，請保持手機穩定',
+      glare: '請將試紙移出反光處',
+      colours: '請用均勻的白光照亮試紙',
+      barcode: '請保持條碼乾淨且不被遮擋',
+      unreadable: '無法讀取照片，請再試一次',
+    },
+  },
+};
+
+function textsFor(localeName: string): ScanHintTexts {
+  return texts[localeName] ?? texts[localeName.split('_')[0]] ?? texts.en;
+}
+
+/** The hint in the user's language. */
+export function scanHintText(hint: ScanHint, localeName: string): string {
+  const t = textsFor(localeName);
+  switch (hint.kind) {
+    case 'live':
+      return t.live[hint.hint];
+    case 'countdown':
+      return t.countdown.replace('{n}', String(hint.seconds));
+    case 'refused':
+      return t.refused[hint.hint];
+  }
+}
