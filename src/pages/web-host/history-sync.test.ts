@@ -7,10 +7,12 @@ import {
   type RunningStandin,
 } from '../../../server/test-support';
 import { AppLocalizationsEn } from '../../l10n/en';
+import { installPlatform } from '../../platform';
 import { installNodePlatform } from '../../platform/node';
 import { StripResultDBHelper } from '../../services/db';
 import { setNetworkConnected } from '../../services/network-state';
 import { SP } from '../../services/prefs';
+import { resetSpStore } from '../../services/prefs/sp-store';
 
 type HistoryModule = typeof import('./history-sync');
 
@@ -23,8 +25,9 @@ standinForFile(async (running) => {
   standin = running;
   history = await import('./history-sync');
 });
+let node: ReturnType<typeof installNodePlatform>;
 beforeEach(async () => {
-  installNodePlatform();
+  node = installNodePlatform();
   setNetworkConnected(true);
   await SP.userId.set(Number(USER));
 });
@@ -173,6 +176,32 @@ describe('the history sync after a login', () => {
     const [one, two] = [fakeHost(), fakeHost()];
     await Promise.all([history.requestHistoricalData(one.host), history.requestHistoricalData(two.host)]);
     expect(await storedStrips()).toEqual(ids);
+  });
+
+  test('another user logged in while the history was on its way: it is stored for the user it belongs to', async () => {
+    await serviceHolds(...ids);
+    // The preference store as the page's next login leaves it right after the sync has read the id.
+    await node.prefs.set('userId', { kind: 'int', value: Number(USER) });
+    let switched = false;
+    installPlatform({
+      prefs: {
+        async get(key) {
+          const value = await node.prefs.get(key);
+          if (key === 'userId' && !switched) {
+            switched = true;
+            await node.prefs.set('userId', { kind: 'int', value: 7 });
+          }
+          return value;
+        },
+        set: (key, value) => node.prefs.set(key, value),
+      },
+    });
+    resetSpStore();
+    await history.requestHistoricalData(fakeHost().host);
+    expect(await storedStrips()).toEqual([]);
+    await SP.userId.set(Number(USER));
+    expect(await storedStrips()).toEqual(ids);
+    resetSpStore();
   });
 
   test('every retry takes a tap on the button; after two failures the third request stores each result once', async () => {

@@ -1,6 +1,6 @@
 import type { MessageKey } from '../../l10n';
 import { Api, ApiForm, requestApi2, type ApiMember } from '../../services/api';
-import { StripResult, StripResultDBHelper } from '../../services/db';
+import { StripResult, StripResultDBHelper, type TableUser } from '../../services/db';
 import { SP } from '../../services/prefs';
 
 export interface HistorySyncHost {
@@ -16,6 +16,11 @@ function historyEndpoint(): ApiMember {
   const member = Api.values.find((m) => m.name === 'getStripResult');
   if (!member) throw new Error('the endpoint table has no getStripResult');
   return member;
+}
+
+/** The stored user id as the service is sent it: its decimal or text form, the empty text for none. */
+function userIdText(userId: unknown): string {
+  return typeof userId === 'string' || typeof userId === 'number' ? String(userId) : '';
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -53,14 +58,17 @@ function countText(count: unknown, stored: number): string {
 export async function requestHistoricalData(host: HistorySyncHost): Promise<void> {
   for (;;) {
     try {
-      const userId = (await SP.userId.getIntOrText()) ?? '';
-      const answer = await requestApi2(historyEndpoint(), { data: new ApiForm().text('id_user', userId) });
+      // Read once: the answer is stored for the user it was asked for, even if another logs in meanwhile.
+      const user: TableUser = { userId: await SP.userId.get() };
+      const answer = await requestApi2(historyEndpoint(), {
+        data: new ApiForm().text('id_user', userIdText(user.userId)),
+      });
       const data = answer.data;
       if (answer.statusCode === 200 && data !== -1) {
         if (!isObject(data)) throw new TypeError('the history answer has no data object');
         const records = historyRecords(data);
         const helper = new StripResultDBHelper();
-        await helper.open();
+        await helper.open(user);
         try {
           await helper.insertAllOnce(records);
         } finally {

@@ -1,6 +1,6 @@
 import type { SqlRow, SqlStatement } from '../../platform/sqlite';
 import { Log } from '../log';
-import { BaseDBHelper } from './base-db-helper';
+import { BaseDBHelper, type TableUser } from './base-db-helper';
 import { parseDateTimes } from './date-time';
 import { StripResult } from './records';
 
@@ -24,8 +24,8 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
    * Opens the user's results with an index on strip_id (added to older files on their first open), so
    * the stores that test for the strip's row first stay quick on a history of thousands of results.
    */
-  override async open(): Promise<void> {
-    await super.open();
+  override async open(user?: TableUser): Promise<void> {
+    await super.open(user);
     try {
       const table = this.wholeTableName;
       await this.opened().run(`create index if not exists ${table}_strip_id on ${table} (strip_id)`);
