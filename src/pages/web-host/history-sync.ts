@@ -2,6 +2,7 @@ import type { MessageKey } from '../../l10n';
 import { Api, ApiForm, requestApi2, type ApiMember } from '../../services/api';
 import { StripResult, StripResultDBHelper, type TableUser } from '../../services/db';
 import { SP } from '../../services/prefs';
+import { userIdText } from '../../services/strip-upload';
 
 export interface HistorySyncHost {
   isShown(): boolean;
@@ -16,11 +17,6 @@ function historyEndpoint(): ApiMember {
   const member = Api.values.find((m) => m.name === 'getStripResult');
   if (!member) throw new Error('the endpoint table has no getStripResult');
   return member;
-}
-
-/** The stored user id as the service is sent it: its decimal or text form, the empty text for none. */
-function userIdText(userId: unknown): string {
-  return typeof userId === 'string' || typeof userId === 'number' ? String(userId) : '';
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -61,7 +57,7 @@ export async function requestHistoricalData(host: HistorySyncHost): Promise<void
       // Read once: the answer is stored for the user it was asked for, even if another logs in meanwhile.
       const user: TableUser = { userId: await SP.userId.get() };
       const answer = await requestApi2(historyEndpoint(), {
-        data: new ApiForm().text('id_user', userIdText(user.userId)),
+        data: new ApiForm().text('id_user', userIdText(user.userId) ?? ''),
       });
       const data = answer.data;
       if (answer.statusCode === 200 && data !== -1) {

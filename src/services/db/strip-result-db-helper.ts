@@ -87,11 +87,11 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
   /**
    * Stores an upload answer as `insertMap` does, unless the strip already has a row: the test and the
    * insert are one statement, so two writers at once still store the strip once. Resolves to whether
-   * a row was added. Opens and closes by itself.
+   * a row was added. Opens (the tables of `user` when given) and closes by itself.
    */
-  async insertMapOnce(answer: unknown): Promise<boolean> {
+  async insertMapOnce(answer: unknown, user?: TableUser): Promise<boolean> {
     const record = resultFromAnswer(answer);
-    await this.open();
+    await this.open(user);
     try {
       Log.p(`插入数据（如不存在）：${record.toString()}`);
       const { changes } = await this.opened().run(...this.insertOnceStatement(record));

@@ -513,6 +513,38 @@ describe('at least once, never twice', () => {
   });
 });
 
+describe('the user of a pass', () => {
+  test('another user logs in during a pass: every row is still sent and stored for the user who queued it', async () => {
+    const [a, b] = [stripId(1), stripId(2)];
+    await queue({ id: a }, { id: b, seed: 2 });
+    const { host, reuploader } = fakeHost();
+    const notify = host.notifyPage;
+    // The page's next login lands as soon as the first row is done.
+    host.notifyPage = () => {
+      void SP.userId.set(7);
+      return notify();
+    };
+    await reuploader.startReupload();
+    await SP.userId.set(Number(USER));
+    expect([await queueState(), await storedStrips()]).toEqual([
+      [
+        [a, 1],
+        [b, 1],
+      ],
+      [a, b],
+    ]);
+    const history = (await (
+      await fetch(`${standin.url}/api/v1/getStripResult`, {
+        method: 'POST',
+        body: uploadForm({ stripId: a, userId: USER }),
+      })
+    ).json()) as { data: { results: { id_unique_striptest: string }[] } };
+    expect(history.data.results.map((r) => r.id_unique_striptest).sort()).toEqual([a, b]);
+    await SP.userId.set(7);
+    expect([await queueState(), await storedStrips()]).toEqual([[], []]);
+  });
+});
+
 describe('two copies of the app on one device (two tabs)', () => {
   test('passes started together upload each scan once, store it once and keep every row state', async () => {
     const ids = Array.from({ length: 8 }, (_, i) => stripId(20 + i));
