@@ -115,7 +115,8 @@ async function unpackToStaging(archive: Blob): Promise<void> {
         const target = `${staging}/${entry.name.replace(/\/+$/, '')}`;
         const key = sameFileKey(entry.name);
         // A later name of a file already being written waits for that write, so it lands last.
-        await writing.get(key);
+        const earlier = writing.get(key);
+        if (earlier) await earlier;
         const size = entry.data.length;
         waitingBytes += size;
         const write: Promise<void> = (
