@@ -226,6 +226,28 @@ describe('one pass over the queue, per answer', () => {
       stored: [a],
       photos: { [a]: false, [b]: true },
     },
+    ...[
+      ['an error that is a number', { error: 0, data: { id_unique_striptest: b } }],
+      ['no error', { data: { id_unique_striptest: b } }],
+      ['no data', undefined],
+    ].map(([what, data]) => ({
+      name: `statusCode 200 with ${String(what)}: no outcome, so the row stays with its photo like a 500`,
+      arrange: async () => {
+        await queue({ id: a }, { id: b });
+        await standin.control('/__control/faults', {
+          path: '/api/v1/img2result_level',
+          mode: 'answer',
+          answer: { statusCode: 200, data },
+        });
+      },
+      events: [started(2), accepted(a), UPDATE],
+      queue: [
+        [a, 1],
+        [b, 0],
+      ] as [string, number][],
+      stored: [a],
+      photos: { [a]: false, [b]: true },
+    })),
     {
       name: 'a row refused for good (HTTP 400) leaves the queue with its photo; the pass goes on',
       arrange: async () => {

@@ -135,9 +135,15 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       host.log(`打印：补传：${stripId}服务不可用（statusCode ${String(answer.statusCode)}），保留待下次补传`);
       return 'kept';
     }
+    // An answer without an outcome text would finish the row and delete its photo with nothing
+    // stored: it is a broken answer, kept for a later pass like an unavailable service.
+    const data = answer.data;
+    if (!isObject(data) || typeof data.error !== 'string') {
+      host.log(`打印：补传：${stripId}的回答没有data.error文本，保留待下次补传`);
+      return 'kept';
+    }
     if (!host.isShown()) return 'stop';
     host.toast(`${host.message('reuploading')} ${stripId} ${host.message('success')}`);
-    const data = isObject(answer.data) ? answer.data : {};
     const error = data.error;
     if (error !== '0' && typeof data.msgError === 'string') host.toast(data.msgError);
     const withResult = error === '0' || error === '-1';
