@@ -175,6 +175,39 @@ describe('an OTA archive that cannot be installed leaves the running bundle', ()
   });
 });
 
+describe('names that reach the same file', () => {
+  it.each([
+    ['"./js/app.js"', './js/app.js'],
+    ['"js//app.js"', 'js//app.js'],
+    ['"js/./app.js"', 'js/./app.js'],
+  ])(
+    '%s after "js/app.js": the later entry wins, however long the earlier write takes',
+    async (_n, alias) => {
+      await prepareBundle();
+      await download(
+        zipSync({
+          'index.html': strToU8('<html>ota</html>'),
+          'js/app.js': new Uint8Array(512 * 1024).fill(65),
+          [alias]: strToU8('later'),
+        }),
+      );
+      // Storage where a larger write takes longer to land than a small one started after it.
+      installPlatform({
+        files: {
+          ...real,
+          async writeFile(path, data) {
+            if (data.length > 1024) await new Promise((resolve) => setTimeout(resolve, 20));
+            return real.writeFile(path, data);
+          },
+        },
+      });
+      await unArchiveDownloadFile('1.0.8.13');
+      installPlatform({ files: real });
+      expect(await bundle()).toEqual({ 'index.html': '<html>ota</html>', 'js/app.js': 'later' });
+    },
+  );
+});
+
 /** Behaves like the browser's files adapter: a folder moves file by file, so a crash can split it. */
 function fileByFileMoves(files: Files): Files {
   const move = async (from: string, to: string): Promise<void> => {

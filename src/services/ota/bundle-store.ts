@@ -100,6 +100,8 @@ async function unpackInto(relativeFolder: string, archive: Blob): Promise<void> 
   await files().remove(folder);
   await files().mkdir(folder);
   const writes = new Set<Promise<void>>();
+  // The write still running for each file, by a key that every name of that file shares.
+  const writing = new Map<string, Promise<void>>();
   let waitingBytes = 0;
   let writeFailure: unknown = null;
   const written = () => {
@@ -113,6 +115,10 @@ async function unpackInto(relativeFolder: string, archive: Blob): Promise<void> 
       },
       async entry(entry) {
         const target = `${folder}/${entry.name.replace(/\/+$/, '')}`;
+        const key = sameFileKey(entry.name);
+        // A later name of a file already being written waits for that write, so it lands last.
+        const earlier = writing.get(key);
+        if (earlier) await earlier;
         const size = entry.data.length;
         waitingBytes += size;
         const write: Promise<void> = (
@@ -123,9 +129,11 @@ async function unpackInto(relativeFolder: string, archive: Blob): Promise<void> 
           })
           .finally(() => {
             writes.delete(write);
+            if (writing.get(key) === write) writing.delete(key);
             waitingBytes -= size;
           });
         writes.add(write);
+        writing.set(key, write);
         while (writes.size >= WRITE_BUDGET_ENTRIES || (writes.size > 0 && waitingBytes >= WRITE_BUDGET_BYTES))
           await Promise.race(writes);
         written();
@@ -142,6 +150,19 @@ async function unpackInto(relativeFolder: string, archive: Blob): Promise<void> 
       .catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * What two entry names of one file have in common: file systems skip empty and "." steps ("js//a.js",
+ * "./js/a.js"), and some ignore letter case or Unicode normalisation.
+ */
+function sameFileKey(name: string): string {
+  return name
+    .split('/')
+    .filter((step) => step !== '' && step !== '.')
+    .join('/')
+    .normalize('NFC')
+    .toLowerCase();
 }
 
 /**
