@@ -275,6 +275,54 @@ describe('an OTA install cut short at any point', () => {
   });
 });
 
+describe('a first start cut short at any point', () => {
+  it.each([
+    ['atomic folder moves (Node, phones)', false],
+    ['file-by-file folder moves (browser)', true],
+  ])('%s: the next launch runs the whole built-in bundle', async (_what, byFile) => {
+    for (let n = 1; ; n++) {
+      setUp();
+      const crashing = crashingAt(byFile ? fileByFileMoves(real) : real, n);
+      installPlatform({ files: crashing });
+      const finished = await prepareBundle().then(
+        () => true,
+        () => false,
+      );
+      installPlatform({ files: byFile ? fileByFileMoves(real) : real });
+      resetSpStore();
+      await prepareBundle();
+      expect(await bundle()).toEqual(textsOf(BUILT_IN));
+      expect(await runningBundle()).toEqual({ source: 'built-in', version: 73 });
+      if (finished && !crashing.crashed()) break;
+      expect(n).toBeLessThan(200);
+    }
+  });
+
+  it('an OTA bundle unpacked where no tree was left, killed at any point: the next launch runs a whole bundle', async () => {
+    const outcomes = new Set<string>();
+    for (let n = 1; ; n++) {
+      setUp();
+      await prepareBundle();
+      await real.remove(`${docs}${BundleLayout.bundleDir}`);
+      await download(zipSync(OTA));
+      const crashing = crashingAt(real, n);
+      installPlatform({ files: crashing });
+      const finished = await unArchiveDownloadFile('1.0.8.13').then(
+        () => true,
+        () => false,
+      );
+      installPlatform({ files: real });
+      await prepareBundle();
+      const now = await bundle();
+      expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
+      outcomes.add(now['index.html']);
+      if (finished && !crashing.crashed()) break;
+      expect(n).toBeLessThan(200);
+    }
+    expect(outcomes.size).toBe(2);
+  });
+});
+
 describe('a bundle on trial until its page boots', () => {
   async function installOta(): Promise<string> {
     await prepareBundle();
