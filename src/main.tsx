@@ -15,6 +15,9 @@ import { installedPlatform, installRunningPlatform } from './platform';
 import { appRootElement, exposeDevHooks } from './platform/common/app-window';
 import { appRoutes, launchPage, routesNotReopened } from './routes';
 
+// The first page's code loads beside the platform's adapters, so the app opens on it without a
+// loading step; a failed load is left to the page's own loading, which reports it.
+const launchPageLoaded = preloadPage(launchPage).catch(() => undefined);
 await installRunningPlatform();
 const platform = installedPlatform();
 platform.systemChrome.useDarkSystemBarIcons();
@@ -33,6 +36,4 @@ const render = () => {
     </StrictMode>,
   );
 };
-// The first page's code comes first, so the app opens on it without a loading step; a failed load
-// is left to the page's own loading, which reports it.
-void preloadPage(launchPage).then(render, render);
+void launchPageLoaded.then(render);

@@ -46,8 +46,11 @@ export async function openNext(services: LaunchServices, context: LaunchContext)
   } catch (error) {
     log.p(`打印权限：${error instanceof Error ? error.message : String(error)}`);
   }
+  // The first pause only holds the launch image, so it passes while the bundle is made ready (a first
+  // start's unpack) instead of after it; the sequence goes on once both are over.
+  const firstPause = context.sleep(LAUNCH_PAUSE_MS);
   await services.bundles.prepareBundle();
-  await context.sleep(LAUNCH_PAUSE_MS);
+  await firstPause;
   void delayToRequestATT(services, context);
   await context.sleep(LAUNCH_PAUSE_MS);
   if (context.isActive()) context.popAndPush('home2');

@@ -68,7 +68,10 @@ export function startWebHostSession(
   const h5Path = args[Ce.h5Path];
   const routerName = typeof args[Ce.routerName] === 'string' ? (args[Ce.routerName] as string) : undefined;
   log.p(`打印：h5Path：${String(h5Path)}，routerName：${String(routerName)}`);
-  let stamp: string | undefined;
+  // The stamp of the tree about to load, read beside the load itself: bundle operations run one at
+  // a time, so a read started before the load names the tree the frame gets.
+  const stamp = bundles.bundleStamp();
+  stamp.catch((error: unknown) => log.p(`打印：H5状态无法读取：${String(error)}`));
   // Messages that arrive after the session has ended reach nobody.
   let bridge: WebHostBridge | null = null;
 
@@ -128,7 +131,7 @@ export function startWebHostSession(
     storeLanguage,
     storeOtaVersion,
     confirmBundleBoot: () => {
-      if (stamp !== undefined) void bundles.confirmBundleBoot(stamp);
+      void stamp.then(bundles.confirmBundleBoot, () => false);
     },
     checkUpdate: () =>
       checkUpdate(services, {
@@ -182,10 +185,9 @@ export function startWebHostSession(
     log.p('打印：缺少h5Path，不加载网页');
   } else {
     void (async () => {
-      stamp = await bundles.bundleStamp();
       if (!(await platform.files.exists(h5Path))) {
         log.p(`打印：网页文件不存在：${h5Path}`);
-        await bundles.reportBundleBootFailure(stamp);
+        await bundles.reportBundleBootFailure(await stamp);
         return;
       }
       await view.loadFile(h5Path);

@@ -5,6 +5,7 @@ import { useRouteActive } from '../../app/navigator';
 import { Ce } from '../../app/route-args';
 import { settings } from '../../config/settings';
 import type { WebViewController } from '../../platform/webview';
+import { redactUrl } from '../../services/api/redact';
 import { useLocaleName } from '../../l10n';
 import { cssColor, iconButtonNames, MyColors, tokens, useCloseScope } from '../../ui';
 import { AppBarIcon, type AppBarIconName } from './app-bar-icons';
@@ -26,7 +27,11 @@ function targetOf(args: PageProps['args']): Target {
   if (args[Ce.isWebStore] === false) {
     const url = webPageUrl(args[Ce.webUrl]);
     if (!url)
-      return { kind: 'refused', toast: 'Invalid url', reason: `不是网页地址：${String(args[Ce.webUrl])}` };
+      return {
+        kind: 'refused',
+        toast: 'Invalid url',
+        reason: `不是网页地址：${redactUrl(String(args[Ce.webUrl]))}`,
+      };
     return { kind: 'request', url: url.href, headers: {} };
   }
   try {
@@ -72,14 +77,14 @@ export default function WebViewPage({ args }: PageProps) {
       return;
     }
     const view = platform.webViews.create(container.current!, {
-      onPageStarted: (url) => log.p(`Page started loading: ${url}`),
-      onPageFinished: (url) => log.p(`Page finished loading: ${url}`),
+      onPageStarted: (url) => log.p(`Page started loading: ${redactUrl(url)}`),
+      onPageFinished: (url) => log.p(`Page finished loading: ${redactUrl(url)}`),
       onProgress: setProgress,
       onResourceError: (error) =>
         log.p(
           `Page resource error:\n  code: ${error.code}\n  description: ${error.description}\n  errorType: ${error.type}\n  isForMainFrame: ${error.isForMainFrame}`,
         ),
-      onUrlChange: (url) => log.p(`url change to ${url}`),
+      onUrlChange: (url) => log.p(`url change to ${redactUrl(url)}`),
     });
     controller.current = view;
     void view.loadRequest(target.url, target.headers);
