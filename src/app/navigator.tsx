@@ -16,6 +16,7 @@ import { CloseScope } from '../ui/close-scope';
 import { Spinner } from '../ui/spinner';
 import { tokens } from '../ui/tokens';
 import type { RouteArgs } from './route-args';
+import { errorMessage } from '../platform/common/error-message';
 
 /** Every page receives one argument map keyed by `Ce`; an empty map when the caller gave none. */
 export interface PageProps {
@@ -340,11 +341,11 @@ class PageErrorBoundary extends Component<{ name: string; children: ReactNode },
   state = { error: null as string | null };
 
   static getDerivedStateFromError(error: unknown) {
-    return { error: error instanceof Error ? error.message : String(error) };
+    return { error: errorMessage(error) };
   }
 
   componentDidCatch(error: unknown) {
-    Log.p(`页面出错：${this.props.name}：${error instanceof Error ? error.message : String(error)}`);
+    Log.p(`页面出错：${this.props.name}：${errorMessage(error)}`);
   }
 
   render() {

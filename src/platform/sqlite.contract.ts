@@ -1,4 +1,5 @@
 import type { Sqlite } from './sqlite';
+import { errorMessage } from './common/error-message';
 
 /**
  * Behaviour every SQLite adapter must show, as plain async cases so the same table runs in Node
@@ -24,7 +25,7 @@ async function expectFailure(run: () => Promise<unknown>, pattern: RegExp, what:
   try {
     await run();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     if (!pattern.test(message)) throw new Error(`${what}: unexpected error "${message}"`);
     return;
   }

@@ -2,6 +2,7 @@ import type { MessageKey } from '../../l10n';
 import { Api, ApiForm, requestApi2, type ApiMember } from '../../services/api';
 import { StripResult, StripResultDBHelper } from '../../services/db';
 import { SP } from '../../services/prefs';
+import { errorMessage } from '../../platform/common/error-message';
 
 export interface HistorySyncHost {
   isShown(): boolean;
@@ -65,7 +66,7 @@ export async function requestHistoricalData(host: HistorySyncHost): Promise<void
       }
       return;
     } catch (error) {
-      host.log(`打印：历史数据加载失败：${error instanceof Error ? error.message : String(error)}`);
+      host.log(`打印：历史数据加载失败：${errorMessage(error)}`);
       if ((await host.showRequestFailedDialog()) !== true) return;
     }
   }

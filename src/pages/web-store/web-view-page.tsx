@@ -11,6 +11,7 @@ import { useLocaleName } from '../../l10n';
 import { cssColor, iconButtonNames, MyColors, tokens, useCloseScope } from '../../ui';
 import { AppBarIcon, type AppBarIconName } from './app-bar-icons';
 import { shopRequest, webPageUrl } from './shop-request';
+import { errorMessage } from '../../platform/common/error-message';
 
 /** Material's app bar and snack bar measures, in logical pixels. */
 const APP_BAR_HEIGHT = 56;
@@ -38,7 +39,7 @@ function targetOf(args: PageProps['args']): Target {
     return {
       kind: 'refused',
       toast: 'No userInfo',
-      reason: error instanceof Error ? error.message : String(error),
+      reason: errorMessage(error),
     };
   }
 }

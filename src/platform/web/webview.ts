@@ -1,5 +1,6 @@
 import { BRIDGE_TAG } from '../bridge-protocol';
 import type { WebViewController, WebViewEnvironment, WebViewEvents, WebViews } from '../webview';
+import { errorMessage } from '../common/error-message';
 
 /**
  * Web views as same-origin iframes. On the browser target local files come from the Service Worker
@@ -223,7 +224,7 @@ function createFrameView(
       } catch (error) {
         events.onResourceError?.({
           code: -1,
-          description: error instanceof Error ? error.message : String(error),
+          description: errorMessage(error),
           type: 'connect',
           isForMainFrame: true,
         });
