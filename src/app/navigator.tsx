@@ -54,8 +54,6 @@ export interface NavigatorOperations {
   pop(result?: unknown): void;
   /** Closes the top page and opens a named page in its place; resolves to the new page's result. */
   popAndPush<R = unknown>(name: string, args?: RouteArgs): Promise<R | undefined>;
-  /** Replaces the top page with a named page. */
-  pushReplacement<R = unknown>(name: string, args?: RouteArgs): Promise<R | undefined>;
   /** Closes every page and starts again at a named page. */
   restartAt(name: string): void;
   /** Shows a modal dialog above the top page; resolves to the result it is closed with. */
@@ -182,10 +180,6 @@ export class NavigatorStore implements NavigatorOperations {
     });
   }
 
-  pushReplacement<R>(name: string, args?: RouteArgs): Promise<R | undefined> {
-    return this.popAndPush<R>(name, args);
-  }
-
   restartAt(name: string): void {
     const entry = this.pageEntry(name, undefined, () => undefined);
     if (!entry) return;
@@ -295,7 +289,6 @@ export const appNavigator: NavigatorOperations = {
   push: (name, args) => requireCurrent().push(name, args),
   pop: (result) => requireCurrent().pop(result),
   popAndPush: (name, args) => requireCurrent().popAndPush(name, args),
-  pushReplacement: (name, args) => requireCurrent().pushReplacement(name, args),
   restartAt: (name) => requireCurrent().restartAt(name),
   showDialog: (content, options) => requireCurrent().showDialog(content, options),
   maybePop: () => requireCurrent().maybePop(),

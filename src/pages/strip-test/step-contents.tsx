@@ -7,7 +7,7 @@ import { useDp } from '../../ui/screen-adapter';
 import { ZuButton } from '../../ui/zu-button';
 import { BlinkFade } from './blink-fade';
 import { Placed } from './placed';
-import { ScanCameraView } from './scan-camera-slot';
+import { ScanCameraView } from './scan/scan-camera-view';
 import { scanHintText } from './scan/scan-hint-texts';
 import { inScanWindow, scanProgress, Step, waitInstruction, CAPTURE_AFTER_MS } from './step-flow';
 import { StepImage } from './step-indicator';
