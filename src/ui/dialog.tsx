@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, MyColors, type Argb } from './colors';
+import { cssColor, palette, type Argb } from './colors';
 import { useDp } from './screen-adapter';
 
 export interface ZuDialogProps {
@@ -26,7 +26,7 @@ export function ZuDialog({
   width,
   height,
   radius,
-  background = MyColors.white,
+  background = palette.white,
   padding = 0,
   label,
 }: ZuDialogProps) {

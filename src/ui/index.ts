@@ -1,5 +1,5 @@
 export { CloseScope, useCloseScope } from './close-scope';
-export { createMaterialColor, cssColor, MyColors, type Argb, type Swatch } from './colors';
+export { createMaterialColor, cssColor, MyColors, palette, type Argb, type Swatch } from './colors';
 export { ZuDialog, type ZuDialogProps } from './dialog';
 export { ZuIcon, type ZuIconName } from './icons';
 export { MavCheckBox, type MavCheckBoxProps } from './mav-check-box';

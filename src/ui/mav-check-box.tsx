@@ -1,4 +1,4 @@
-import { cssColor, MyColors, type Argb } from './colors';
+import { cssColor, palette, type Argb } from './colors';
 
 export interface MavCheckBoxProps {
   value: boolean;
@@ -15,9 +15,9 @@ const TAP_TARGET = 40;
 const SQUARE = 18;
 
 /** A check box with a fixed plum square outline drawn above it; taps pass through the outline. */
-export function MavCheckBox({ value, onChanged, activeColor = MyColors.cfff9e07f, label }: MavCheckBoxProps) {
+export function MavCheckBox({ value, onChanged, activeColor = palette.yellow, label }: MavCheckBoxProps) {
   const enabled = onChanged !== undefined;
-  const plum = cssColor(MyColors.cff8a5082);
+  const plum = cssColor(palette.plum);
   return (
     <button
       type="button"
@@ -74,7 +74,7 @@ export function MavCheckBox({ value, onChanged, activeColor = MyColors.cfff9e07f
           height: SQUARE,
           boxSizing: 'border-box',
           border: `2px solid ${plum}`,
-          background: cssColor(MyColors.trans),
+          background: cssColor(palette.transparent),
           pointerEvents: 'none',
         }}
       />

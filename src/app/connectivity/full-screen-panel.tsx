@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cssColor, MyColors } from '../../ui/colors';
+import { cssColor, palette } from '../../ui/colors';
 import { useDp } from '../../ui/screen-adapter';
 import { tokens } from '../../ui/tokens';
 
@@ -37,7 +37,7 @@ export function FullScreenPanel({ layer, label, children }: FullScreenPanelProps
           width: '100%',
           height: dp(2014),
           borderRadius: dp(110),
-          background: cssColor(MyColors.cffefe7ef),
+          background: cssColor(palette.paleLilac),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -1,5 +1,5 @@
 import { useL10n } from '../../l10n';
-import { MyColors } from '../../ui/colors';
+import { palette } from '../../ui/colors';
 import { ZuDialog } from '../../ui/dialog';
 import { useDp } from '../../ui/screen-adapter';
 import { ZuIconButton } from '../../ui/zu-icon-button';
@@ -13,7 +13,7 @@ export function AttentionDialog({ index }: { index: AttentionCase }) {
   const a = layout.attention;
   const heading = { fontSize: dp(a.headingFontSize), color: colors.plum, textAlign: 'center' } as const;
   return (
-    <ZuDialog width="full" height={dp(a.height)} radius={dp(a.radius)} background={MyColors.cffefe7ef}>
+    <ZuDialog width="full" height={dp(a.height)} radius={dp(a.radius)} background={palette.paleLilac}>
       <div
         data-attention-case={index}
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
@@ -22,7 +22,7 @@ export function AttentionDialog({ index }: { index: AttentionCase }) {
         <div
           style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', paddingRight: dp(50) }}
         >
-          <ZuIconButton icon="cancelOutlined" color={MyColors.cff8a5082} />
+          <ZuIconButton icon="cancelOutlined" color={palette.plum} />
         </div>
         <div style={{ height: dp(46) }} />
         <img src="images/ic_attention.png" alt="" style={{ width: dp(a.iconWidth), display: 'block' }} />

@@ -1,17 +1,16 @@
 import type { AppLocalizations } from '../../l10n';
-import { MyColors, useCloseScope, useDp, ZuButton, ZuDialog, ZuIconButton, ZuText } from '../../ui';
+import { palette, useCloseScope, useDp, ZuButton, ZuDialog, ZuIconButton, ZuText } from '../../ui';
 
 /** The history sync failed: closes with true from its button, with nothing from its close icon. */
 export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
   const dp = useDp();
   const close = useCloseScope();
-  const plum = MyColors.cff8a5082;
   return (
     <ZuDialog
       width="full"
       height={dp(2014)}
       radius={dp(110)}
-      background={MyColors.cffefe7ef}
+      background={palette.paleLilac}
       label={l10n.aTTENTION}
     >
       <div
@@ -22,10 +21,10 @@ export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
           padding: `${dp(50)}px ${dp(50)}px 0 0`,
         }}
       >
-        <ZuIconButton icon="cancelOutlined" color={plum} />
+        <ZuIconButton icon="cancelOutlined" color={palette.plum} />
       </div>
       <img src="images/ic_attention.png" alt="" style={{ width: dp(213) }} />
-      <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={plum} />
+      <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
       <img src="images/ic_disconnect_server.png" alt="" style={{ width: dp(508) }} />
       <ZuText
         text={l10n.weFailToLoadYouHistoricalData}
@@ -47,10 +46,10 @@ export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
         height={dp(137)}
         text={l10n.ok}
         fontSize={dp(60)}
-        textColor={plum}
-        backgroundColor={MyColors.cfff8e6dd}
+        textColor={palette.plum}
+        backgroundColor={palette.blush}
         borderWidth={dp(8)}
-        borderColor={plum}
+        borderColor={palette.plum}
         elevation={8}
         onPressed={() => close(true)}
       />

@@ -8,7 +8,7 @@ import type { WebViewController } from '../../platform/webview';
 import { Log } from '../../services/log';
 import { MyToast } from '../../services/toast';
 import { useLocaleName } from '../../l10n';
-import { cssColor, iconButtonNames, MyColors, tokens, useCloseScope } from '../../ui';
+import { cssColor, iconButtonNames, palette, tokens, useCloseScope } from '../../ui';
 import { AppBarIcon, type AppBarIconName } from './app-bar-icons';
 import { shopRequest, webPageUrl } from './shop-request';
 import { errorMessage } from '../../platform/common/error-message';
@@ -108,7 +108,7 @@ export default function WebViewPage({ args }: PageProps) {
     setSnackBar((shown) => ({ text: `No ${direction} history item`, key: (shown?.key ?? 0) + 1 }));
   };
 
-  const onBar = cssColor(MyColors.white);
+  const onBar = cssColor(palette.white);
   const names = iconButtonNames(localeName);
   const action = (icon: AppBarIconName, label: string, run: () => void) => (
     <button

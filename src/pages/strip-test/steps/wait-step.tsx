@@ -1,5 +1,5 @@
 import { useL10n, type MessageKey } from '../../../l10n';
-import { MyColors } from '../../../ui/colors';
+import { palette } from '../../../ui/colors';
 import { ZuSimpleCircularProgressBar } from '../../../ui/progress-ring/circular-progress-ring';
 import { useDp } from '../../../ui/screen-adapter';
 import { ZuButton } from '../../../ui/zu-button';
@@ -98,7 +98,7 @@ export function WaitStep({ page }: Page) {
               <ZuButton
                 width={dp(layout.captureButton.size)}
                 height={dp(layout.captureButton.size)}
-                backgroundColor={MyColors.cffc73866}
+                backgroundColor={palette.raspberry}
                 radius={dp(layout.captureButton.size / 2)}
                 borderWidth={0}
                 onPressed={() => page.pressCapture()}
@@ -112,7 +112,7 @@ export function WaitStep({ page }: Page) {
           lines={layout.waitChecklist.map((place, i) => ({ ...place, key: keys[i] }))}
           value={page.state.waitConfirmed}
           onChanged={(value) => page.setWaitConfirmed(value)}
-          activeColor={MyColors.c73a7d676}
+          activeColor={palette.translucentMint}
         />
       )}
     </>
