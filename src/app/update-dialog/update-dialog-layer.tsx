@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n';
 import { platform } from '../../platform';
 import { cssColor, palette } from '../../ui/colors';
+import { LinearProgress } from '../../ui/linear-progress';
 import { useDp } from '../../ui/screen-adapter';
 import { tokens } from '../../ui/tokens';
 import { ZuButton } from '../../ui/zu-button';
@@ -96,25 +97,20 @@ function BottomControl({ dialog }: { dialog: UpdateDialogState }) {
     );
   }
   if (dialog.isDownloading) {
-    const fraction = dialog.total > 0 ? Math.min(1, dialog.received / dialog.total) : 0;
     return (
       <div style={{ width: dp(632), height: dp(137), display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-        <div
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={dialog.total}
-          aria-valuenow={dialog.received}
+        <LinearProgress
+          value={dialog.received}
+          max={dialog.total}
+          color={cssColor(palette.plum)}
           style={{
             width: '100%',
             height: dp(27),
             borderRadius: dp(27),
             border: `${dp(3)}px solid ${cssColor(palette.lilacGrey)}`,
             background: 'transparent',
-            overflow: 'hidden',
           }}
-        >
-          <div style={{ width: `${fraction * 100}%`, height: '100%', background: cssColor(palette.plum) }} />
-        </div>
+        />
       </div>
     );
   }

@@ -78,8 +78,6 @@ export const layout = {
     guidanceRadius: 40,
   },
   attention: {
-    height: 2014,
-    radius: 110,
     iconWidth: 213,
     imageWidth: 508,
     textWidth: 764,

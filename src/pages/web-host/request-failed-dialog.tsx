@@ -1,28 +1,13 @@
 import type { AppLocalizations } from '../../l10n';
-import { palette, useCloseScope, useDp, ZuButton, ZuDialog, ZuIconButton, ZuText } from '../../ui';
+import { DialogCloseRow, PanelDialog, palette, useCloseScope, useDp, ZuButton, ZuText } from '../../ui';
 
 /** The history sync failed: closes with true from its button, with nothing from its close icon. */
 export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
   const dp = useDp();
   const close = useCloseScope();
   return (
-    <ZuDialog
-      width="full"
-      height={dp(2014)}
-      radius={dp(110)}
-      background={palette.paleLilac}
-      label={l10n.aTTENTION}
-    >
-      <div
-        style={{
-          alignSelf: 'stretch',
-          display: 'flex',
-          justifyContent: 'flex-end',
-          padding: `${dp(50)}px ${dp(50)}px 0 0`,
-        }}
-      >
-        <ZuIconButton icon="cancelOutlined" color={palette.plum} />
-      </div>
+    <PanelDialog label={l10n.aTTENTION}>
+      <DialogCloseRow />
       <img src="images/ic_attention.png" alt="" style={{ width: dp(213) }} />
       <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
       <img src="images/ic_disconnect_server.png" alt="" style={{ width: dp(508) }} />
@@ -54,6 +39,6 @@ export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
         onPressed={() => close(true)}
       />
       <div style={{ height: dp(100), flex: 'none' }} />
-    </ZuDialog>
+    </PanelDialog>
   );
 }

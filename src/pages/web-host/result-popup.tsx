@@ -1,4 +1,13 @@
-import { cssColor, palette, useCloseScope, useDp, ZuButton, ZuDialog, ZuIconButton, ZuText } from '../../ui';
+import {
+  cssColor,
+  palette,
+  useCloseScope,
+  useDp,
+  ZuButton,
+  PanelDialog,
+  ZuIconButton,
+  ZuText,
+} from '../../ui';
 import type { AppLocalizations } from '../../l10n';
 
 export interface ResultPopupProps {
@@ -29,13 +38,7 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
   const close = useCloseScope();
   const at = (top: number) => ({ position: 'absolute', top: dp(top), left: 0, right: 0 }) as const;
   return (
-    <ZuDialog
-      width="full"
-      height={dp(2014)}
-      radius={dp(110)}
-      background={palette.paleLilac}
-      label={l10n.quilmoraScannedSuccessfully}
-    >
+    <PanelDialog label={l10n.quilmoraScannedSuccessfully}>
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         <div style={{ position: 'absolute', top: dp(50), right: dp(50) }}>
           <ZuIconButton icon="cancelOutlined" color={palette.plum} />
@@ -106,6 +109,6 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
           />
         </div>
       </div>
-    </ZuDialog>
+    </PanelDialog>
   );
 }

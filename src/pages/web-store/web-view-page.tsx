@@ -8,7 +8,7 @@ import type { WebViewController } from '../../platform/webview';
 import { Log } from '../../services/log';
 import { MyToast } from '../../services/toast';
 import { useLocaleName } from '../../l10n';
-import { cssColor, iconButtonNames, palette, tokens, useCloseScope } from '../../ui';
+import { cssColor, iconButtonNames, LinearProgress, palette, tokens, useCloseScope } from '../../ui';
 import { AppBarIcon, type AppBarIconName } from './app-bar-icons';
 import { shopRequest, webPageUrl } from './shop-request';
 import { errorMessage } from '../../platform/common/error-message';
@@ -167,22 +167,13 @@ export default function WebViewPage({ args }: PageProps) {
         {action('arrowForwardIos', names.historyForward, () => void historyMove('forward'))}
         {action('replay', names.reload, () => void controller.current?.reload())}
       </header>
-      <div
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={progress}
+      <LinearProgress
+        value={progress}
+        max={100}
+        color={tokens.primary}
+        smooth
         style={{ height: PROGRESS_HEIGHT, flex: 'none' }}
-      >
-        <div
-          style={{
-            height: '100%',
-            width: `${progress}%`,
-            background: tokens.primary,
-            transition: 'width 100ms linear',
-          }}
-        />
-      </div>
+      />
       <div ref={container} style={{ flex: 1, minHeight: 0, position: 'relative' }} />
       {snackBar && (
         <div
