@@ -28,7 +28,8 @@ async function goToScan(page: Page): Promise<void> {
   await page.getByRole('checkbox').first().click();
   await button('All done! Start timer.').click();
   await button('Skip Timer').click();
-  await page.waitForSelector('[data-testid=strip-outline]');
+  // Without a camera the outline stays hidden behind the notice.
+  await page.waitForSelector('[data-testid=strip-outline]', { state: 'attached' });
 }
 
 /** The bytes of a file of the documents directory, read from the browser's private file system. */

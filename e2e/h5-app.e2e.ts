@@ -122,6 +122,30 @@ describe('the web application in Chromium, over the bridge', () => {
     expect(await page.evaluate("_channel('getCurrentLanguage')")).toBe('ja');
   });
 
+  test('draws Thai with the bundled font on a machine without a Thai system font', async () => {
+    await open({ local: 'th_TH' });
+    await page.evaluate(() => document.fonts.ready);
+    const drawn = await page.evaluate(() => {
+      const width = (text: string, family: string) => {
+        const span = document.createElement('span');
+        span.style.cssText = `font: 600 40px ${family}; white-space: pre; position: absolute`;
+        span.textContent = text;
+        document.body.append(span);
+        const w = span.getBoundingClientRect().width;
+        span.remove();
+        return w;
+      };
+      const family = getComputedStyle(document.body).fontFamily;
+      return {
+        faces: [...document.fonts].filter((f) => f.family.includes('Thai')).map((f) => f.status),
+        // ก with the vowel sign ิ above it is one glyph cell in a Thai font, two boxes without one.
+        vowelSign: width('กิ', family) - width('ก', family),
+      };
+    });
+    expect(drawn.faces).toContain('loaded');
+    expect(drawn.vowelSign).toBeLessThan(1);
+  });
+
   test('refuses an incomplete login form before sending anything', async () => {
     await open();
     const cases: { email: string; password: string; error: string; field: string }[] = [

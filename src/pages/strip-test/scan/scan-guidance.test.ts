@@ -121,6 +121,18 @@ describe('the hint on screen', () => {
     guidance.capturing();
     expect(guidance.hint).toEqual({ kind: 'refused', hint: 'blurred' });
   });
+
+  it('takes a frame with nothing in view right after the photo or a refusal', () => {
+    const nothing: FrameObservation = { markersFound: false, detectElapsedMs: 0 };
+    for (const settle of [
+      (g: ScanGuidance) => g.capturing(),
+      (g: ScanGuidance) => g.refused('too dark', 0),
+    ]) {
+      const guidance = new ScanGuidance(400, 5000);
+      settle(guidance);
+      expect(() => feed(guidance, nothing, 100, 20)).not.toThrow();
+    }
+  });
 });
 
 describe('refusal reasons in plain words', () => {

@@ -111,8 +111,8 @@ export class ScanGuidance {
   /** Takes in one examined frame; answers whether the hint on screen changed. */
   observe(observation: FrameObservation, nowMs: number): boolean {
     const wanted = frameHint(observation);
-    if (!sameKind(wanted, this.candidate?.hint)) this.candidate = { hint: wanted, sinceMs: nowMs };
-    else this.candidate = { hint: wanted, sinceMs: this.candidate!.sinceMs };
+    const since = this.candidate && sameKind(wanted, this.candidate.hint) ? this.candidate.sinceMs : nowMs;
+    this.candidate = { hint: wanted, sinceMs: since };
     const settled = nowMs - this.candidate.sinceMs >= this.settleMs || sameKind(wanted, this.shown);
     let next = this.shown;
     if (settled) next = wanted;
