@@ -10,6 +10,7 @@ import { openPlainDocument, opfsFileExists, runInWorker, sqliteWorkerUrl } from 
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { writeCardClip } from './harness/strip-clip';
 import { recordToasts, seenToasts } from './harness/toasts';
+import { button, walkToWait } from './harness/strip-steps';
 
 // A first test as a person makes it, on a fresh profile: the launch page, the built-in web application,
 // logging in through the bridge, the app's strip test with the fake camera playing a generated strip,
@@ -105,18 +106,6 @@ async function startTest(page: Page, frame: Frame, shot: string): Promise<void> 
   await keepShot(page, `${shot}-03-prepare`);
   await frame.click('[data-action="scan"]');
   await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** The introduction, the packaging and the urination steps, up to the start of the WAIT step's timer. */
-async function walkToWait(page: Page): Promise<void> {
-  await button(page, 'Get started').click();
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button(page, 'All done! Start timer.').click();
 }
 
 /** The results the service keeps for a user, by strip id. */

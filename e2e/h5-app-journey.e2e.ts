@@ -8,6 +8,7 @@ import { globalScore } from '../src/analysis/card';
 import { devDefaults } from '../src/config/defaults';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { writeCardClip } from './harness/strip-clip';
+import { walkToScanSkippingTimer } from './harness/strip-steps';
 
 // What a newcomer does on a fresh profile, through the real app, the built-in web application, the real
 // bridge and the stand-in services: launch, create an account, open the shop, start a test and scan a
@@ -124,14 +125,7 @@ describe('a newcomer on a fresh profile', () => {
   });
 
   test('scans the strip with the fake camera and sees its score in the result popup', async () => {
-    const button = (name: string) => page.getByRole('button', { name, exact: true });
-    await button('Get started').click();
-    await button('Continue').click();
-    await page.getByRole('checkbox').first().click();
-    await button('Continue').click();
-    await page.getByRole('checkbox').first().click();
-    await button('All done! Start timer.').click();
-    await button('Skip Timer').click();
+    await walkToScanSkippingTimer(page);
     await page.waitForSelector('[data-testid=strip-outline][data-markers=found]', { timeout: 30_000 });
     await page.getByTestId('global-score').waitFor({ timeout: 60_000 });
     expect(await page.locator('[data-route=strip_test_step]').count()).toBe(0);

@@ -13,6 +13,7 @@ import { installBrowserShell } from './harness/fake-native/browser-shell';
 import { FakeNativeSide } from './harness/fake-native/native-side';
 import { writeCardClip } from './harness/strip-clip';
 import { recordToasts, seenToasts } from './harness/toasts';
+import { walkToScanSkippingTimer } from './harness/strip-steps';
 
 // The whole app as the phone shells run it: Capacitor's bridge in the page, its native half answered
 // by this test with real files and a real SQLite, the bundle served from the data directory through
@@ -86,7 +87,6 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
 
   const screen = (frame: Frame, name: string) =>
     frame.waitForSelector(`[data-screen="${name}"]:not([hidden])`);
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
   const pref = (key: string) => {
     const stored = native.prefs.get(`CapacitorStorage.${key}`);
     return stored === undefined ? undefined : decodePrefValue(stored).value;
@@ -140,13 +140,7 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
     await screen(frame, 'prepare');
     await frame.click('[data-action="scan"]');
     await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
-    await button('Get started').click();
-    await button('Continue').click();
-    await page.getByRole('checkbox').first().click();
-    await button('Continue').click();
-    await page.getByRole('checkbox').first().click();
-    await button('All done! Start timer.').click();
-    await button('Skip Timer').click();
+    await walkToScanSkippingTimer(page);
     await page.waitForSelector('[data-testid=strip-outline][data-markers=found]', { timeout: 30_000 });
     await keepScreenshot(page, `native-journey-${platform}-02-scan`);
 

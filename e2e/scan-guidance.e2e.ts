@@ -9,6 +9,7 @@ import { writeY4m } from '../tools/strip-card/writers';
 import { plantPrefs } from './harness/app-stores';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { recordToasts, seenToasts } from './harness/toasts';
+import { walkToScanSkippingTimer } from './harness/strip-steps';
 
 // The scan screen's guidance in the built app, the fake camera playing generated cards held upright:
 // what the hint says while the card is too small, steady, or glared, and after a refused photo.
@@ -98,14 +99,7 @@ async function scanWith(video: string): Promise<Page> {
   await page.waitForSelector('[data-route=start]');
   await page.evaluate(() => void window.kelvaprimDev!.navigator.push('strip_test_step'));
   await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
-  await button('Get started').click();
-  await button('Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button('Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button('All done! Start timer.').click();
-  await button('Skip Timer').click();
+  await walkToScanSkippingTimer(page);
   await page.waitForSelector('[data-testid=strip-test][data-step="4"]');
   return page;
 }

@@ -13,6 +13,7 @@ import {
 } from './harness/app-stores';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { writeCardClip } from './harness/strip-clip';
+import { button, walkToWait } from './harness/strip-steps';
 
 // A whole strip test in the built app: the fake camera plays a generated card, the analysis library
 // reads it on the frame worker, the upload goes to a stand-in of this file's own, and the result or the
@@ -71,18 +72,11 @@ async function openStripTest(page: Page): Promise<void> {
   await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 /** Introduction to SCAN, with the WAIT step's minute run on a controlled clock. */
 async function walkToScan(page: Page): Promise<void> {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
-  await button(page, 'Get started').click();
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button(page, 'All done! Start timer.').click();
+  await walkToWait(page);
   await page.clock.runFor(61_000);
   expect(await page.getAttribute('[data-testid=counter]', 'data-seconds')).toBe('61');
   await button(page, 'Scan').click();
