@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, palette, type Argb } from './colors';
 import { useDp } from './screen-adapter';
+import { ZuButton } from './zu-button';
 import { ZuIconButton } from './zu-icon-button';
 
 export interface ZuDialogProps {
@@ -80,5 +81,24 @@ export function DialogCloseRow() {
     >
       <ZuIconButton icon="cancelOutlined" color={palette.plum} />
     </div>
+  );
+}
+
+/** A panel dialog's main button: a wide plum-outlined pill with its label in plum. */
+export function PanelButton({ text, onPressed }: { text: string; onPressed: () => void }) {
+  const dp = useDp();
+  return (
+    <ZuButton
+      width={dp(632)}
+      height={dp(137)}
+      text={text}
+      fontSize={dp(60)}
+      textColor={palette.plum}
+      backgroundColor={palette.blush}
+      borderWidth={dp(8)}
+      borderColor={palette.plum}
+      elevation={8}
+      onPressed={onPressed}
+    />
   );
 }

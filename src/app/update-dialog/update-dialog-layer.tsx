@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n';
 import { platform } from '../../platform';
 import { cssColor, palette } from '../../ui/colors';
+import { PanelButton } from '../../ui/dialog';
 import { LinearProgress } from '../../ui/linear-progress';
 import { useDp } from '../../ui/screen-adapter';
 import { tokens } from '../../ui/tokens';
@@ -127,18 +128,7 @@ function BottomControl({ dialog }: { dialog: UpdateDialogState }) {
           color={palette.red}
         />
       )}
-      <ZuButton
-        width={dp(632)}
-        height={dp(137)}
-        text={l10n.update}
-        fontSize={dp(60)}
-        textColor={palette.plum}
-        backgroundColor={palette.blush}
-        borderWidth={dp(8)}
-        borderColor={palette.plum}
-        elevation={8}
-        onPressed={() => void updateDialog.otaAction()}
-      />
+      <PanelButton text={l10n.update} onPressed={() => void updateDialog.otaAction()} />
     </div>
   );
 }

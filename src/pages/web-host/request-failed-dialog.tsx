@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../l10n';
-import { DialogCloseRow, PanelDialog, palette, useCloseScope, useDp, ZuButton, ZuText } from '../../ui';
+import { DialogCloseRow, PanelButton, PanelDialog, palette, useCloseScope, useDp, ZuText } from '../../ui';
 
 /** The history sync failed: closes with true from its button, with nothing from its close icon. */
 export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
@@ -26,18 +26,7 @@ export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
         textAlign="center"
       />
       <div style={{ flex: 1 }} />
-      <ZuButton
-        width={dp(632)}
-        height={dp(137)}
-        text={l10n.ok}
-        fontSize={dp(60)}
-        textColor={palette.plum}
-        backgroundColor={palette.blush}
-        borderWidth={dp(8)}
-        borderColor={palette.plum}
-        elevation={8}
-        onPressed={() => close(true)}
-      />
+      <PanelButton text={l10n.ok} onPressed={() => close(true)} />
       <div style={{ height: dp(100), flex: 'none' }} />
     </PanelDialog>
   );
