@@ -2,13 +2,15 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { globalScore } from '../src/analysis/card';
 import { decodePrefValue } from '../src/platform/prefs';
 import { BRIDGE_BOOTSTRAP_TAG } from '../src/platform/webview';
 import { startStandin, type RunningStandin } from '../server/test-support';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { routeServicesTo } from './harness/own-services';
+import { screen, webApp as webAppFrame } from './harness/web-app';
 import { installBrowserShell } from './harness/fake-native/browser-shell';
 import { FakeNativeSide } from './harness/fake-native/native-side';
 import { writeCardClip } from './harness/strip-clip';
@@ -48,10 +50,7 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
     const clip = await writeCardClip(join(base, 'strip.y4m'), { stripId, levels, seed: 77 });
     app = await launchApp({ fakeVideo: clip });
     app.page.setDefaultTimeout(20_000);
-    const shared = inject('servicesUrl');
-    await app.context.route(`${shared}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(shared, services.url) }),
-    );
+    await routeServicesTo(app, services.url);
     await installBrowserShell(app.context, native, new URL(inject('appUrl')).origin);
     if (platform === 'ios') {
       await app.context.addInitScript(() => {
@@ -70,23 +69,7 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
     rmSync(base, { recursive: true, force: true });
   });
 
-  async function webApp(): Promise<Frame> {
-    await page.waitForSelector('[data-route=home2] iframe');
-    let loaded: Frame | undefined;
-    await expect
-      .poll(
-        async () => {
-          loaded = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === bundlePage);
-          return loaded?.evaluate(() => document.readyState === 'complete').catch(() => false) ?? false;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-    return loaded!;
-  }
-
-  const screen = (frame: Frame, name: string) =>
-    frame.waitForSelector(`[data-screen="${name}"]:not([hidden])`);
+  const webApp = () => webAppFrame(page, bundlePage);
   const pref = (key: string) => {
     const stored = native.prefs.get(`CapacitorStorage.${key}`);
     return stored === undefined ? undefined : decodePrefValue(stored).value;
