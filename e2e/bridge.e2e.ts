@@ -236,8 +236,9 @@ describe('the hosted page', () => {
 
   test('the channels survive a reload and a navigation inside the frame, and each load starts again', async () => {
     let frame = await probeFrame();
+    const reloaded = page.waitForEvent('framenavigated', { predicate: (f) => f === frame });
     await frame.evaluate(() => location.reload());
-    await page.waitForTimeout(100);
+    await reloaded;
     frame = await probeFrame();
     await frame.waitForFunction(() => (window as unknown as { calls: Call[] }).calls.length >= 4);
     expect((await calls(frame)).map(([name]) => name).slice(0, 4)).toEqual([
@@ -304,7 +305,10 @@ describe('the back key', () => {
     await frame.waitForFunction((n) => (window as unknown as { calls: Call[] }).calls.length > n, before);
     expect((await calls(frame)).slice(before)).toEqual([['back', { type: 'native' }]]);
     expect(page.url()).toContain('?probe');
-    await page.waitForTimeout(100);
+    // Staying puts the back guard on top of the history again.
+    await page.waitForFunction(
+      () => (history.state as { kelvaprimBackGuard?: boolean } | null)?.kelvaprimBackGuard === true,
+    );
     const still = await probeFrame();
     await still.evaluate(
       () => ((window as unknown as { answers: Record<string, unknown> }).answers.back = 'exit'),
