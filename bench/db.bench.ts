@@ -1,5 +1,6 @@
-// Per-user result table: 10,000 inserts in one transaction and the 50-row read, through our layer
-// (helpers over the SQLite port) and through the raw driver, on real files, in the same run.
+// Per-user result table: 10,000 inserts in one transaction (as the history sync stores them: each
+// unless its strip has a row) and the 50-row read, through our layer (helpers over the SQLite port)
+// and through the raw driver's plain inserts, on real files, in the same run.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,7 +40,7 @@ async function ours(data: ReturnType<typeof rows>): Promise<{ insert: number; re
   const helper = new StripResultDBHelper();
   await helper.open();
   const t0 = performance.now();
-  await helper.insertAll(data.map((r) => new StripResult(r)));
+  await helper.insertAllOnce(data.map((r) => new StripResult(r)));
   const t1 = performance.now();
   const read = await repeat(RUNS, async () => {
     const s = performance.now();

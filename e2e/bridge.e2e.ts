@@ -234,6 +234,47 @@ describe('the hosted page', () => {
     await page.getByText('こんにちは 世界').waitFor();
   });
 
+  test('no other frame can speak for the page or have the app evaluate a script in it', async () => {
+    const frame = await probeFrame();
+    await frame.evaluate(async () => {
+      const tag = 'kelvaprim-bridge';
+      const forged = (id: string) =>
+        JSON.stringify({
+          tag,
+          kind: 'channel',
+          channel: 'FltLd',
+          text: JSON.stringify({ method: 'dbGet', id }),
+        });
+      const evaluate = JSON.stringify({ tag, kind: 'evaluate', id: 1, code: 'window.forgedScript = true' });
+      // A frame of the page's own origin inside the page, and an isolated one (opaque origin): both
+      // post into the app as the page's bootstrap would, and ask the page's bootstrap to run a script.
+      const script = (id: string) =>
+        `<script>top.postMessage(${forged(id)}, '*'); parent.postMessage(${evaluate}, '*');</` + 'script>';
+      const frames = [
+        { srcdoc: script('nested'), sandbox: null },
+        { srcdoc: script('isolated'), sandbox: 'allow-scripts' },
+      ].map(({ srcdoc, sandbox }) => {
+        const child = document.createElement('iframe');
+        if (sandbox) child.setAttribute('sandbox', sandbox);
+        child.srcdoc = srcdoc;
+        const loaded = new Promise((resolve) => child.addEventListener('load', resolve));
+        document.body.appendChild(child);
+        return loaded;
+      });
+      await Promise.all(frames);
+    });
+    // Messages are handled in the order they arrive: once two later requests of the page have been
+    // answered, an accepted forgery would have been answered too.
+    await ask(frame, 'FltLd', { method: 'dbGet', id: 'genuine 1' }, reply('ld', 'genuine 1'));
+    await ask(frame, 'FltLd', { method: 'dbGet', id: 'genuine 2' }, reply('ld', 'genuine 2'));
+    const ids = (await calls(frame))
+      .filter(([name]) => name === 'ld')
+      .map(([, a]) => (a as { id: unknown }).id);
+    expect(ids).not.toContain('nested');
+    expect(ids).not.toContain('isolated');
+    expect(await frame.evaluate(() => (window as { forgedScript?: boolean }).forgedScript)).toBeUndefined();
+  });
+
   test('the channels survive a reload and a navigation inside the frame, and each load starts again', async () => {
     let frame = await probeFrame();
     const reloaded = page.waitForEvent('framenavigated', { predicate: (f) => f === frame });

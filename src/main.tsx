@@ -13,6 +13,9 @@ import { settings } from './config/settings';
 import { installRunningPlatform, platform } from './platform';
 import { routes, routesNotReopened } from './routes';
 
+// The first page's code loads beside the platform's adapters, so the app opens on it without a
+// loading step; a failed load is left to the page's own loading, which reports it.
+const launchPageLoaded = preloadPage(routes.launch).catch(() => undefined);
 await installRunningPlatform();
 platform('systemChrome').useDarkSystemBarIcons();
 void platform('systemChrome').lockPortrait();
@@ -26,6 +29,4 @@ const render = () => {
     </StrictMode>,
   );
 };
-// The first page's code comes first, so the app opens on it without a loading step; a failed load
-// is left to the page's own loading, which reports it.
-void preloadPage(routes.launch).then(render, render);
+void launchPageLoaded.then(render);

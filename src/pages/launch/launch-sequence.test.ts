@@ -74,6 +74,25 @@ describe('the launch sequence', () => {
     expect(trackingRequests).toBe(0);
   });
 
+  it('the first pause passes while the bundle is unpacked; the second starts once both are over', async () => {
+    const ctx = context();
+    const pauses: { ms: number; prepared: boolean; end(): void }[] = [];
+    ctx.sleep = (ms) =>
+      new Promise<undefined>((end) => {
+        pauses.push({ ms, prepared: node.prefs.entries.has('h5Version'), end: () => end(undefined) });
+      });
+    const run = openNext(ctx);
+    await vi.waitFor(() => expect(pauses).toHaveLength(1));
+    expect(pauses[0]).toMatchObject({ ms: 1000, prepared: false });
+    pauses[0].end();
+    await vi.waitFor(() => expect(pauses).toHaveLength(2));
+    expect(pauses[1]).toMatchObject({ ms: 1000, prepared: true });
+    expect(ctx.opened).toEqual([]);
+    pauses[1].end();
+    await run;
+    expect(ctx.opened).toEqual(['home2']);
+  });
+
   it('a home page whose code cannot be loaded ahead still opens (it loads when shown)', async () => {
     const ctx = context(true, true);
     await openNext(ctx);

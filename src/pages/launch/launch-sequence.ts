@@ -43,8 +43,11 @@ export async function openNext(context: LaunchContext): Promise<void> {
   } catch (error) {
     Log.p(`打印权限：${errorMessage(error)}`);
   }
+  // The first pause only holds the launch image, so it passes while the bundle is made ready (a first
+  // start's unpack) instead of after it; the sequence goes on once both are over.
+  const firstPause = context.sleep(LAUNCH_PAUSE_MS);
   await prepareBundle();
-  await context.sleep(LAUNCH_PAUSE_MS);
+  await firstPause;
   void delayToRequestATT(context);
   await context.sleep(LAUNCH_PAUSE_MS);
   if (context.isActive()) context.popAndPush('home2');

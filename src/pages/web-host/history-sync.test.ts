@@ -7,10 +7,12 @@ import {
   type RunningStandin,
 } from '../../../server/test-support';
 import { AppLocalizationsEn } from '../../l10n/en';
+import { installPlatform } from '../../platform';
 import { installNodePlatform } from '../../platform/node';
 import { StripResultDBHelper } from '../../services/db';
 import { setNetworkConnected } from '../../services/network-state';
 import { SP } from '../../services/prefs';
+import { resetSpStore } from '../../services/prefs/sp-store';
 
 type HistoryModule = typeof import('./history-sync');
 
@@ -23,8 +25,9 @@ standinForFile(async (running) => {
   standin = running;
   history = await import('./history-sync');
 });
+let node: ReturnType<typeof installNodePlatform>;
 beforeEach(async () => {
-  installNodePlatform();
+  node = installNodePlatform();
   setNetworkConnected(true);
   await SP.userId.set(Number(USER));
 });
@@ -129,6 +132,28 @@ describe('the history sync after a login', () => {
       stored: [],
     },
     {
+      name: 'a count that cannot be written as text: the results are stored once, with their number',
+      arrange: () =>
+        standin.control('/__control/faults', {
+          path: '/api/v1/getStripResult',
+          mode: 'answer',
+          count: 2,
+          answer: {
+            statusCode: 200,
+            data: {
+              count: { toString: 2 },
+              results: [
+                { id_unique_striptest: ids[0], datetime_test: '2024-03-05 07:08:09' },
+                { id_unique_striptest: ids[1], datetime_test: '2024-03-06 07:08:09' },
+              ],
+            },
+          },
+        }),
+      closings: [true, undefined],
+      events: [`toast ${en.loaded} 2 ${en.historyData}`],
+      stored: ids.slice(0, 2),
+    },
+    {
       name: 'an answer that is not JSON → retry dialog → closed: nothing stored',
       arrange: async () => {
         await serviceHolds(...ids);
@@ -144,6 +169,39 @@ describe('the history sync after a login', () => {
     await history.requestHistoricalData(host.host);
     expect(host.events).toEqual(events);
     expect(await storedStrips()).toEqual(stored);
+  });
+
+  test('two syncs at once (a login reported twice) store each result once', async () => {
+    await serviceHolds(...ids);
+    const [one, two] = [fakeHost(), fakeHost()];
+    await Promise.all([history.requestHistoricalData(one.host), history.requestHistoricalData(two.host)]);
+    expect(await storedStrips()).toEqual(ids);
+  });
+
+  test('another user logged in while the history was on its way: it is stored for the user it belongs to', async () => {
+    await serviceHolds(...ids);
+    // The preference store as the page's next login leaves it right after the sync has read the id.
+    await node.prefs.set('userId', { kind: 'int', value: Number(USER) });
+    let switched = false;
+    installPlatform({
+      prefs: {
+        async get(key) {
+          const value = await node.prefs.get(key);
+          if (key === 'userId' && !switched) {
+            switched = true;
+            await node.prefs.set('userId', { kind: 'int', value: 7 });
+          }
+          return value;
+        },
+        set: (key, value) => node.prefs.set(key, value),
+      },
+    });
+    resetSpStore();
+    await history.requestHistoricalData(fakeHost().host);
+    expect(await storedStrips()).toEqual([]);
+    await SP.userId.set(Number(USER));
+    expect(await storedStrips()).toEqual(ids);
+    resetSpStore();
   });
 
   test('every retry takes a tap on the button; after two failures the third request stores each result once', async () => {

@@ -1,7 +1,8 @@
 import type { MessageKey } from '../../l10n';
 import { Api, ApiForm, requestApi2, type ApiMember } from '../../services/api';
-import { StripResult, StripResultDBHelper } from '../../services/db';
+import { StripResult, StripResultDBHelper, type TableUser } from '../../services/db';
 import { SP } from '../../services/prefs';
+import { userIdText } from '../../services/strip-upload';
 import { errorMessage } from '../../platform/common/error-message';
 
 export interface HistorySyncHost {
@@ -38,28 +39,42 @@ function historyRecords(data: Record<string, unknown>): StripResult[] {
 }
 
 /**
+ * The answer's count as the toast shows it; a count that is no number or text (an object, which may
+ * not even turn into text) gives the number of results stored, since nothing may fail once they are.
+ */
+function countText(count: unknown, stored: number): string {
+  return typeof count === 'number' || typeof count === 'string' ? String(count) : String(stored);
+}
+
+/**
  * Fetches the user's results from the service into the result table after a login on a device that
  * holds none. All of an answer's results are stored in one transaction, so a failed answer stores
- * nothing and a retry stores nothing twice. A failure offers the retry dialog, as often as asked.
+ * nothing and a retry stores nothing twice; a strip that already has a row (a second sync ran at the
+ * same time, for a login reported twice) is not stored again. A failure offers the retry dialog, as often as asked.
  */
 export async function requestHistoricalData(host: HistorySyncHost): Promise<void> {
   for (;;) {
     try {
-      const userId = (await SP.userId.getIntOrText()) ?? '';
-      const answer = await requestApi2(historyEndpoint(), { data: new ApiForm().text('id_user', userId) });
+      // Read once: the answer is stored for the user it was asked for, even if another logs in meanwhile.
+      const user: TableUser = { userId: await SP.userId.get() };
+      const answer = await requestApi2(historyEndpoint(), {
+        data: new ApiForm().text('id_user', userIdText(user.userId) ?? ''),
+      });
       const data = answer.data;
       if (answer.statusCode === 200 && data !== -1) {
         if (!isObject(data)) throw new TypeError('the history answer has no data object');
         const records = historyRecords(data);
         const helper = new StripResultDBHelper();
-        await helper.open();
+        await helper.open(user);
         try {
-          await helper.insertAll(records);
+          await helper.insertAllOnce(records);
         } finally {
           await helper.close();
         }
         if (host.isShown()) {
-          host.toast(`${host.message('loaded')} ${String(data.count)} ${host.message('historyData')}`);
+          host.toast(
+            `${host.message('loaded')} ${countText(data.count, records.length)} ${host.message('historyData')}`,
+          );
         }
       } else if (host.isShown()) {
         host.toast(host.message('noHistoryDataFound'));

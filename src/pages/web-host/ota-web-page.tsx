@@ -55,7 +55,10 @@ export default function OtaWebPage({ args }: PageProps) {
     const routerName = typeof args[Ce.routerName] === 'string' ? (args[Ce.routerName] as string) : undefined;
     Log.p(`打印：h5Path：${String(h5Path)}，routerName：${String(routerName)}`);
     const l10n = currentL10n;
-    let stamp: string | undefined;
+    // The stamp of the tree about to load, read beside the load itself: bundle operations run one at
+    // a time, so a read started before the load names the tree the frame gets.
+    const stamp = bundleStamp();
+    stamp.catch((error: unknown) => Log.p(`打印：H5状态无法读取：${String(error)}`));
 
     const view = platform('webViews').create(container.current!, {
       channels: {
@@ -116,7 +119,7 @@ export default function OtaWebPage({ args }: PageProps) {
       storeLanguage,
       storeOtaVersion,
       confirmBundleBoot: () => {
-        if (stamp !== undefined) void confirmBundleBoot(stamp);
+        void stamp.then(confirmBundleBoot, () => false);
       },
       checkUpdate: () =>
         checkUpdate({
@@ -172,10 +175,9 @@ export default function OtaWebPage({ args }: PageProps) {
       Log.p('打印：缺少h5Path，不加载网页');
     } else {
       void (async () => {
-        stamp = await bundleStamp();
         if (!(await platform('files').exists(h5Path))) {
           Log.p(`打印：网页文件不存在：${h5Path}`);
-          await reportBundleBootFailure(stamp);
+          await reportBundleBootFailure(await stamp);
           return;
         }
         await view.loadFile(h5Path);

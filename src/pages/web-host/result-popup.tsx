@@ -18,10 +18,14 @@ export interface ResultPopupProps {
   onViewScores(): void;
 }
 
-/** The score as text, "null" when the result carries none. */
+/**
+ * The score as text, "null" when the result carries none. An object or list is shown as its JSON text:
+ * it comes from the service, and one whose own "toString" is no function cannot be turned into text.
+ */
 export function scoreText(result: Record<string, unknown>): string {
   const score = result.global_score;
-  return score === undefined || score === null ? 'null' : String(score);
+  if (score === undefined || score === null) return 'null';
+  return typeof score === 'object' ? JSON.stringify(score) : String(score);
 }
 
 function BarChartIcon({ size, color }: { size: number; color: string }) {

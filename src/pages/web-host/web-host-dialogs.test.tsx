@@ -40,6 +40,8 @@ describe('the result popup', () => {
     { result: { global_score: 0 }, shown: '0' },
     { result: { id_unique_striptest: '123456789012' }, shown: 'null' },
     { result: { global_score: null }, shown: 'null' },
+    // An object from the service whose own "toString" is no function cannot even be turned into text.
+    { result: { global_score: { toString: 4 } }, shown: '{"toString":4}' },
   ])('a result of $result shows $shown out of 5', async ({ result, shown }) => {
     await showDialog(<ResultPopup result={result} l10n={en} onViewScores={() => undefined} />, true);
     expect($('[data-testid="global-score"]')!.textContent).toBe(`/5${shown}/5`);

@@ -5,6 +5,7 @@ import { Ce } from '../../app/route-args';
 import { settings } from '../../config/settings';
 import { platform } from '../../platform';
 import type { WebViewController } from '../../platform/webview';
+import { redactUrl } from '../../services/api/redact';
 import { Log } from '../../services/log';
 import { MyToast } from '../../services/toast';
 import { useLocaleName } from '../../l10n';
@@ -29,7 +30,11 @@ function targetOf(args: PageProps['args']): Target {
   if (args[Ce.isWebStore] === false) {
     const url = webPageUrl(args[Ce.webUrl]);
     if (!url)
-      return { kind: 'refused', toast: 'Invalid url', reason: `不是网页地址：${String(args[Ce.webUrl])}` };
+      return {
+        kind: 'refused',
+        toast: 'Invalid url',
+        reason: `不是网页地址：${redactUrl(String(args[Ce.webUrl]))}`,
+      };
     return { kind: 'request', url: url.href, headers: {} };
   }
   try {
@@ -74,14 +79,14 @@ export default function WebViewPage({ args }: PageProps) {
       return;
     }
     const view = platform('webViews').create(container.current!, {
-      onPageStarted: (url) => Log.p(`Page started loading: ${url}`),
-      onPageFinished: (url) => Log.p(`Page finished loading: ${url}`),
+      onPageStarted: (url) => Log.p(`Page started loading: ${redactUrl(url)}`),
+      onPageFinished: (url) => Log.p(`Page finished loading: ${redactUrl(url)}`),
       onProgress: setProgress,
       onResourceError: (error) =>
         Log.p(
           `Page resource error:\n  code: ${error.code}\n  description: ${error.description}\n  errorType: ${error.type}\n  isForMainFrame: ${error.isForMainFrame}`,
         ),
-      onUrlChange: (url) => Log.p(`url change to ${url}`),
+      onUrlChange: (url) => Log.p(`url change to ${redactUrl(url)}`),
     });
     controller.current = view;
     void view.loadRequest(target.url, target.headers);

@@ -229,6 +229,15 @@ async function rename(from: string, to: string): Promise<void> {
   await moveEntry(source, from, to);
 }
 
+/**
+ * Opens the documents folder at app start: a fresh profile's first use of the private file system
+ * takes tens of milliseconds, which then pass while the app's code loads instead of inside the launch.
+ * A failure is left to the first real use, which meets it again.
+ */
+export function prepareFiles(): void {
+  makeFolder(DOCUMENTS).catch(() => undefined);
+}
+
 export const webFiles: Files = {
   async documentsPath() {
     await makeFolder(DOCUMENTS);

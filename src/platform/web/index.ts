@@ -3,7 +3,7 @@ import { historyBackKey } from './back-key';
 import { webCamera } from './camera';
 import { webConnectivity } from './connectivity';
 import { webDevice } from './device';
-import { webFiles } from './files';
+import { prepareFiles, webFiles } from './files';
 import { noInAppBrowser } from './in-app-browser';
 import { webPermissions } from './permissions';
 import { browserLocale } from './locale';
@@ -36,5 +36,6 @@ export function installWebPlatform(): void {
     backKey: historyBackKey,
     locks: webLocks(),
   });
+  prepareFiles();
   prepareLocalFiles();
 }

@@ -29,11 +29,42 @@ interface BridgeMessage {
 
 let serviceWorkerReady: Promise<unknown> | undefined;
 
+/**
+ * The worker's scope is the local files alone: at "/" it would also sit in front of the app's own
+ * page and every one of its requests, and have to start before each launch could load anything.
+ */
+const SERVICE_WORKER_SCOPE = LOCAL_PREFIX;
+
+/** Resolves once the registration has an active worker (the app's page is outside its scope). */
+function activated(registration: ServiceWorkerRegistration): Promise<void> {
+  const worker = registration.installing ?? registration.waiting;
+  if (registration.active || !worker) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated') resolve();
+      else if (worker.state === 'redundant') reject(new Error('the local files worker failed to install'));
+    });
+  });
+}
+
+/** Drops a registration of the worker at the whole origin, as earlier builds made it. */
+async function dropWideRegistrations(): Promise<void> {
+  const wide = new URL('/', location.href).href;
+  try {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
+      if (registration.scope === wide) await registration.unregister();
+    }
+  } catch {
+    // Left for the next start: the wide worker only costs time while it stays.
+  }
+}
+
 /** The frame's first local load waits for the worker; a fresh profile would get the app's fallback page. */
 function localFilesReady(): Promise<unknown> {
-  serviceWorkerReady ??= navigator.serviceWorker
-    .register('/sw.js', { scope: '/' })
-    .then(() => navigator.serviceWorker.ready);
+  serviceWorkerReady ??= Promise.all([
+    navigator.serviceWorker.register('/sw.js', { scope: SERVICE_WORKER_SCOPE }).then(activated),
+    dropWideRegistrations(),
+  ]);
   return serviceWorkerReady;
 }
 

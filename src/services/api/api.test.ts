@@ -449,6 +449,11 @@ describe('redaction', () => {
     ['https://x.test/a?token=abc&lang=en', 'https://x.test/a?token=<redacted>&lang=en'],
     ['https://x.test/a?api%5Fkey=abc#frag', 'https://x.test/a?api%5Fkey=<redacted>#frag'],
     ['https://x.test/a', 'https://x.test/a'],
+    ['https://ana:hunter2@x.test/a?lang=en', 'https://ana:<redacted>@x.test/a?lang=en'],
+    ['https://ana:p%40ss@x.test:8443/', 'https://ana:<redacted>@x.test:8443/'],
+    ['https://ana@x.test/', 'https://ana@x.test/'],
+    [' HTTPS://ana:hunter2@x.test', ' HTTPS://ana:<redacted>@x.test'],
+    ['https://x.test/a?next=https://u:p@y.test/', 'https://x.test/a?next=https://u:p@y.test/'],
   ])('redactUrl(%j)', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

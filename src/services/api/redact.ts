@@ -14,8 +14,23 @@ export function redactValue(name: string, value: unknown): unknown {
   return isSecretName(name) ? REDACTED : value;
 }
 
-/** A URL with the values of secret query parameters replaced. */
-export function redactUrl(url: string): string {
+/** The password of a URL's user information ("https://user:password@host") replaced. */
+function redactUserInfo(url: string): string {
+  const scheme = /^\s*[a-z][a-z0-9+.-]*:\/\//i.exec(url);
+  if (!scheme) return url;
+  const start = scheme[0].length;
+  const end = url.slice(start).search(/[/?#\\]/);
+  const authority = end < 0 ? url.slice(start) : url.slice(start, start + end);
+  // The host follows the last "@" of the authority; the password, the first ":" before it.
+  const at = authority.lastIndexOf('@');
+  const colon = authority.indexOf(':');
+  if (at < 0 || colon < 0 || colon > at) return url;
+  return `${url.slice(0, start + colon + 1)}${REDACTED}${url.slice(start + at)}`;
+}
+
+/** A URL with its password and the values of secret query parameters replaced. */
+export function redactUrl(text: string): string {
+  const url = redactUserInfo(text);
   const query = url.indexOf('?');
   if (query < 0) return url;
   const [rest, hash = ''] = url.slice(query + 1).split(/#(.*)/s, 2);

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import type { SqlDatabase, SqlRow, SqlStatement } from '../../platform/sqlite';
 import { Log } from '../log';
-import { SP } from '../prefs';
+import { SP, type SpValue } from '../prefs';
 import type { BaseDBObject } from './records';
 
 const PLAIN_IDENTIFIER = /^[A-Za-z0-9_]{1,64}$/;
@@ -24,12 +24,20 @@ export function userIdRefusal(userId: unknown): string | undefined {
 }
 
 /**
- * The per-user name of a table and its database file: the table name followed by the stored user id
- * ("strip_result42"; "strip_resultnull" with none). A user id that is not a plain identifier is refused
- * before it can name a file or reach a statement.
+ * A user whose tables a piece of work opens: the stored user id as that work read it at its start
+ * (undefined: none was stored), so a login meanwhile cannot move its rows to another user.
  */
-export async function wholeTableNameFor(tableName: string): Promise<string> {
-  const userId = await SP.userId.get();
+export interface TableUser {
+  userId: SpValue | undefined;
+}
+
+/**
+ * The per-user name of a table and its database file: the table name followed by the user id, the
+ * stored one unless `user` is given ("strip_result42"; "strip_resultnull" with none). A user id that
+ * is not a plain identifier is refused before it can name a file or reach a statement.
+ */
+export async function wholeTableNameFor(tableName: string, user?: TableUser): Promise<string> {
+  const userId = user ? user.userId : await SP.userId.get();
   if (userId === undefined) return `${tableName}null`;
   const refusal = userIdRefusal(userId);
   if (refusal !== undefined) throw new Error(`the stored user id is refused: ${refusal}`);
@@ -52,8 +60,9 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
   wholeTableName = '';
   db?: SqlDatabase;
 
-  async open(): Promise<void> {
-    this.wholeTableName = await wholeTableNameFor(this.tableName);
+  /** Opens the tables of the stored user, or of `user` when given. */
+  async open(user?: TableUser): Promise<void> {
+    this.wholeTableName = await wholeTableNameFor(this.tableName, user);
     this.insertWithId = this.insertWithoutId = undefined;
     this.db = await platform('sqlite').open(this.wholeTableName, this.version, [
       `create table ${this.wholeTableName} (${this.tableBody}`,

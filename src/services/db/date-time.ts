@@ -88,8 +88,9 @@ let parsedAtOffset: number | undefined;
 const MAX_PARSED = 4096;
 
 /**
- * `parseDateTime` of each text, for sorting. Lists are read again and again with the same rows, and
- * local-time conversion is the slow part, so values are kept (by text) while the time zone stays.
+ * `parseDateTime` of each text, for sorting; NaN for a text that is not a date-time. Lists are read
+ * again and again with the same rows, and local-time conversion is the slow part, so values are kept
+ * (by text) while the time zone stays.
  */
 export function parseDateTimes(texts: readonly string[]): number[] {
   const offset = new Date().getTimezoneOffset();
@@ -100,7 +101,11 @@ export function parseDateTimes(texts: readonly string[]): number[] {
   return texts.map((text) => {
     let value = parsed.get(text);
     if (value === undefined) {
-      value = parseDateTime(text);
+      try {
+        value = parseDateTime(text);
+      } catch {
+        value = Number.NaN;
+      }
       parsed.set(text, value);
     }
     return value;

@@ -190,11 +190,16 @@ describe('strip results', () => {
     expect(await withResults((h) => h.getList())).toBeUndefined();
   });
 
-  test('a data_time that is not a date-time makes the sorted reads fail', async () => {
+  test('rows whose data_time is not a date-time come last, newest inserted first, and break no read', async () => {
     await withResults(async (h) => {
-      await h.insert(result('a', 'yesterday'));
-      await expect(h.get50Map()).rejects.toThrow(/not a date-time: "yesterday"/);
-      await expect(h.getList()).rejects.toThrow(/not a date-time/);
+      await h.insert(result('old', '2024-01-01 00:00:00'));
+      await h.insert(result('x', 'yesterday'));
+      await h.insert(result('new', '2024-02-01 00:00:00'));
+      await h.insert(result('y', '2024/02/02 10:00:00'));
+      const order = ['new', 'old', 'y', 'x'];
+      expect((await h.get50Map()).map((r) => r.strip_id)).toEqual(order);
+      expect((await h.getList())?.map((r) => r.stripId)).toEqual(order);
+      expect((await h.getResultMaps()).map((r) => r.strip_id)).toEqual(order);
     });
   });
 

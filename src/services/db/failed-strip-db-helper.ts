@@ -1,5 +1,5 @@
 import { Log } from '../log';
-import { BaseDBHelper } from './base-db-helper';
+import { BaseDBHelper, type TableUser } from './base-db-helper';
 import { FailedStrip } from './records';
 
 /** is_uploaded of a queued scan whose photo is gone: it can never be sent, so it leaves the queue. */
@@ -29,8 +29,8 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
   ] as const;
 
   /** Opens the user's queue and brings an older file's table up to the current layout. */
-  override async open(): Promise<void> {
-    await super.open();
+  override async open(user?: TableUser): Promise<void> {
+    await super.open(user);
     try {
       await this.addReasonColumn();
     } catch (error) {

@@ -1,4 +1,4 @@
-export { BaseDBHelper, userIdRefusal, wholeTableNameFor } from './base-db-helper';
+export { BaseDBHelper, userIdRefusal, wholeTableNameFor, type TableUser } from './base-db-helper';
 export { formatDateTime, parseDateTime } from './date-time';
 export { FailedStripDBHelper, PHOTO_MISSING, REFUSED } from './failed-strip-db-helper';
 export { BaseDBObject, FailedStrip, StripResult, type RowMap } from './records';

@@ -1,6 +1,6 @@
-import type { SqlRow } from '../../platform/sqlite';
+import type { SqlRow, SqlStatement } from '../../platform/sqlite';
 import { Log } from '../log';
-import { BaseDBHelper } from './base-db-helper';
+import { BaseDBHelper, type TableUser } from './base-db-helper';
 import { parseDateTimes } from './date-time';
 import { StripResult } from './records';
 
@@ -21,15 +21,37 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
   protected readonly columns = ['_id', 'strip_id', 'data_time', 'strip_test_result'] as const;
 
   /**
-   * The 50 most recently inserted rows, ordered by test time, newest first. A data_time that is not a
-   * date-time makes this fail.
+   * Opens the user's results with an index on strip_id (added to older files on their first open), so
+   * the stores that test for the strip's row first stay quick on a history of thousands of results.
+   */
+  override async open(user?: TableUser): Promise<void> {
+    await super.open(user);
+    try {
+      const table = this.wholeTableName;
+      await this.opened().run(`create index if not exists ${table}_strip_id on ${table} (strip_id)`);
+    } catch (error) {
+      await this.close();
+      throw error;
+    }
+  }
+
+  /**
+   * The 50 most recently inserted rows, ordered by test time, newest first. A row whose data_time is
+   * not a date-time (the service wrote it in another form) comes after the dated ones, newest
+   * inserted first: one such row must not make every read of the user's results fail.
    */
   override async get50Map(): Promise<SqlRow[]> {
     const rows = await super.get50Map();
     const times = parseDateTimes(rows.map((row) => String(row.data_time)));
+    const undated = rows.filter((_, i) => Number.isNaN(times[i]));
+    if (undated.length > 0) {
+      Log.p(
+        `${undated.length}条数据的时间无法识别，排在最后：${undated.map((r) => String(r.data_time)).join('，')}`,
+      );
+    }
     return rows
-      .map((row, i) => ({ row, at: times[i] }))
-      .sort((a, b) => b.at - a.at)
+      .map((row, i) => ({ row, at: Number.isNaN(times[i]) ? -Infinity : times[i] }))
+      .sort((a, b) => (a.at === b.at ? 0 : b.at - a.at))
       .map(({ row }) => row);
   }
 
@@ -65,22 +87,36 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
   /**
    * Stores an upload answer as `insertMap` does, unless the strip already has a row: the test and the
    * insert are one statement, so two writers at once still store the strip once. Resolves to whether
-   * a row was added. Opens and closes by itself.
+   * a row was added. Opens (the tables of `user` when given) and closes by itself.
    */
-  async insertMapOnce(answer: unknown): Promise<boolean> {
+  async insertMapOnce(answer: unknown, user?: TableUser): Promise<boolean> {
     const record = resultFromAnswer(answer);
-    await this.open();
+    await this.open(user);
     try {
       Log.p(`插入数据（如不存在）：${record.toString()}`);
-      const table = this.wholeTableName;
-      const { changes } = await this.opened().run(
-        `insert into ${table} (strip_id, data_time, strip_test_result) select ?, ?, ? where not exists (select 1 from ${table} where strip_id = ?)`,
-        [record.stripId ?? null, record.dateTime ?? null, record.testResult ?? null, record.stripId ?? null],
-      );
+      const { changes } = await this.opened().run(...this.insertOnceStatement(record));
       return changes === 1;
     } finally {
       await this.close();
     }
+  }
+
+  /**
+   * Stores the records in one transaction, each unless its strip already has a row: two syncs of the
+   * same history at once store it once. Every row is stored or, on any failure, none. Needs open.
+   */
+  async insertAllOnce(records: readonly StripResult[]): Promise<void> {
+    Log.p(`插入${records.length}条数据（如不存在）：${records[0]?.toString() ?? ''}…`);
+    await this.opened().batch(records.map((record) => this.statement(...this.insertOnceStatement(record))));
+  }
+
+  /** The insert of a record that adds nothing when its strip has a row: test and insert in one statement. */
+  private insertOnceStatement(record: StripResult): [string, SqlStatement['params']] {
+    const table = this.wholeTableName;
+    return [
+      `insert into ${table} (strip_id, data_time, strip_test_result) select ?, ?, ? where not exists (select 1 from ${table} where strip_id = ?)`,
+      [record.stripId ?? null, record.dateTime ?? null, record.testResult ?? null, record.stripId ?? null],
+    ];
   }
 }
 

@@ -175,6 +175,39 @@ describe('an OTA archive that cannot be installed leaves the running bundle', ()
   });
 });
 
+describe('names that reach the same file', () => {
+  it.each([
+    ['"./js/app.js"', './js/app.js'],
+    ['"js//app.js"', 'js//app.js'],
+    ['"js/./app.js"', 'js/./app.js'],
+  ])(
+    '%s after "js/app.js": the later entry wins, however long the earlier write takes',
+    async (_n, alias) => {
+      await prepareBundle();
+      await download(
+        zipSync({
+          'index.html': strToU8('<html>ota</html>'),
+          'js/app.js': new Uint8Array(512 * 1024).fill(65),
+          [alias]: strToU8('later'),
+        }),
+      );
+      // Storage where a larger write takes longer to land than a small one started after it.
+      installPlatform({
+        files: {
+          ...real,
+          async writeFile(path, data) {
+            if (data.length > 1024) await new Promise((resolve) => setTimeout(resolve, 20));
+            return real.writeFile(path, data);
+          },
+        },
+      });
+      await unArchiveDownloadFile('1.0.8.13');
+      installPlatform({ files: real });
+      expect(await bundle()).toEqual({ 'index.html': '<html>ota</html>', 'js/app.js': 'later' });
+    },
+  );
+});
+
 /** Behaves like the browser's files adapter: a folder moves file by file, so a crash can split it. */
 function fileByFileMoves(files: Files): Files {
   const move = async (from: string, to: string): Promise<void> => {
@@ -231,6 +264,54 @@ describe('an OTA install cut short at any point', () => {
         () => false,
       );
       installPlatform({ files: byFile ? fileByFileMoves(real) : real });
+      await prepareBundle();
+      const now = await bundle();
+      expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
+      outcomes.add(now['index.html']);
+      if (finished && !crashing.crashed()) break;
+      expect(n).toBeLessThan(200);
+    }
+    expect(outcomes.size).toBe(2);
+  });
+});
+
+describe('a first start cut short at any point', () => {
+  it.each([
+    ['atomic folder moves (Node, phones)', false],
+    ['file-by-file folder moves (browser)', true],
+  ])('%s: the next launch runs the whole built-in bundle', async (_what, byFile) => {
+    for (let n = 1; ; n++) {
+      setUp();
+      const crashing = crashingAt(byFile ? fileByFileMoves(real) : real, n);
+      installPlatform({ files: crashing });
+      const finished = await prepareBundle().then(
+        () => true,
+        () => false,
+      );
+      installPlatform({ files: byFile ? fileByFileMoves(real) : real });
+      resetSpStore();
+      await prepareBundle();
+      expect(await bundle()).toEqual(textsOf(BUILT_IN));
+      expect(await runningBundle()).toEqual({ source: 'built-in', version: 73 });
+      if (finished && !crashing.crashed()) break;
+      expect(n).toBeLessThan(200);
+    }
+  });
+
+  it('an OTA bundle unpacked where no tree was left, killed at any point: the next launch runs a whole bundle', async () => {
+    const outcomes = new Set<string>();
+    for (let n = 1; ; n++) {
+      setUp();
+      await prepareBundle();
+      await real.remove(`${docs}${BundleLayout.bundleDir}`);
+      await download(zipSync(OTA));
+      const crashing = crashingAt(real, n);
+      installPlatform({ files: crashing });
+      const finished = await unArchiveDownloadFile('1.0.8.13').then(
+        () => true,
+        () => false,
+      );
+      installPlatform({ files: real });
       await prepareBundle();
       const now = await bundle();
       expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);

@@ -11,14 +11,16 @@ import { errorMessage } from '../../platform/common/error-message';
  * The H5 bundle on disk. Every archive is unpacked into a fresh staging folder and checked before it
  * is swapped in, so a failed or corrupt update never leaves the app without a working bundle. The swap
  * is journalled in a state file, so a swap cut short (reload, crash) is finished or undone at the next
- * launch. A bundle that arrived over the air stays on trial until its page has booted; if it has not
- * within the time-out, the previous tree comes back and its version is never offered again.
+ * launch. Where there is no tree to keep (a fresh profile), the archive is unpacked straight into the
+ * bundle folder under the journal's "unpack" step instead, and a cut-short unpack is removed. A bundle
+ * that arrived over the air stays on trial until its page has booted; if it has not within the
+ * time-out, the previous tree comes back and its version is never offered again.
  */
 
 /** Which bundle a tree holds: the built-in archive (its number) or an OTA download (its version). */
 export type BundleLabel = { source: 'built-in'; version: number } | { source: 'ota'; version: string };
 
-type SwapStep = 'clear' | 'backup' | 'install' | 'restore';
+type SwapStep = 'unpack' | 'clear' | 'backup' | 'install' | 'restore';
 
 interface Trial {
   label: BundleLabel;
@@ -89,16 +91,18 @@ const WRITE_BUDGET_BYTES = 1024 * 1024;
 const WRITE_BUDGET_ENTRIES = 64;
 
 /**
- * Unpacks the archive into a fresh staging folder, entry by entry within the OTA limits, so neither the
+ * Unpacks the archive into a fresh folder, entry by entry within the OTA limits, so neither the
  * archive nor its content is held whole. The names are checked before anything is written; a refused
  * archive (`ArchiveRefused`) or one that is not a bundle fails with its own error, a failed write with
- * "the bundle could not be unpacked". The staging folder is removed on any failure.
+ * "the bundle could not be unpacked". The folder is removed on any failure.
  */
-async function unpackToStaging(archive: Blob): Promise<void> {
-  const staging = at(BundleLayout.stagingDir);
-  await files().remove(staging);
-  await files().mkdir(staging);
+async function unpackInto(relativeFolder: string, archive: Blob): Promise<void> {
+  const folder = at(relativeFolder);
+  await files().remove(folder);
+  await files().mkdir(folder);
   const writes = new Set<Promise<void>>();
+  // The write still running for each file, by a key that every name of that file shares.
+  const writing = new Map<string, Promise<void>>();
   let waitingBytes = 0;
   let writeFailure: unknown = null;
   const written = () => {
@@ -112,7 +116,11 @@ async function unpackToStaging(archive: Blob): Promise<void> {
         if (problem) throw new Error(problem);
       },
       async entry(entry) {
-        const target = `${staging}/${entry.name.replace(/\/+$/, '')}`;
+        const target = `${folder}/${entry.name.replace(/\/+$/, '')}`;
+        const key = sameFileKey(entry.name);
+        // A later name of a file already being written waits for that write, so it lands last.
+        const earlier = writing.get(key);
+        if (earlier) await earlier;
         const size = entry.data.length;
         waitingBytes += size;
         const write: Promise<void> = (
@@ -123,9 +131,11 @@ async function unpackToStaging(archive: Blob): Promise<void> {
           })
           .finally(() => {
             writes.delete(write);
+            if (writing.get(key) === write) writing.delete(key);
             waitingBytes -= size;
           });
         writes.add(write);
+        writing.set(key, write);
         while (writes.size >= WRITE_BUDGET_ENTRIES || (writes.size > 0 && waitingBytes >= WRITE_BUDGET_BYTES))
           await Promise.race(writes);
         written();
@@ -133,23 +143,69 @@ async function unpackToStaging(archive: Blob): Promise<void> {
     });
     await Promise.all(writes);
     written();
-    if (!(await files().exists(`${staging}/index.html`)))
+    if (!(await files().exists(`${folder}/index.html`)))
       throw new Error('the bundle could not be unpacked: index.html was not written');
   } catch (error) {
     await Promise.all(writes);
     await files()
-      .remove(staging)
+      .remove(folder)
       .catch(() => undefined);
     throw error;
   }
 }
 
-/** Moves the staged tree into place through the journalled steps; see `finishSwap`. */
-async function swapIn(label: BundleLabel, trial: boolean): Promise<void> {
+/**
+ * What two entry names of one file have in common: file systems skip empty and "." steps ("js//a.js",
+ * "./js/a.js"), and some ignore letter case or Unicode normalisation.
+ */
+function sameFileKey(name: string): string {
+  return name
+    .split('/')
+    .filter((step) => step !== '' && step !== '.')
+    .join('/')
+    .normalize('NFC')
+    .toLowerCase();
+}
+
+/**
+ * Installs the archive as bundle `label`. With a tree in place (or one kept for a trial) it is staged
+ * and swapped in through the journalled steps (see `finishSwap`); otherwise it goes straight into the
+ * bundle folder, since nothing there needs moving aside, which on the browser's file-by-file moves
+ * saves most of a first start's unpack.
+ */
+async function install(archive: Blob, label: BundleLabel, trial: boolean): Promise<void> {
+  const f = files();
   const state = await readState();
-  state.swap = { step: 'clear', label, trial };
+  const keep =
+    state.trial !== null ||
+    (await f.exists(at(BundleLayout.bundleDir))) ||
+    (await f.exists(at(BundleLayout.previousDir)));
+  if (keep) {
+    await unpackInto(BundleLayout.stagingDir, archive);
+    const staged = await readState();
+    staged.swap = { step: 'clear', label, trial };
+    await writeState(staged);
+    await finishSwap(staged);
+    return;
+  }
+  state.swap = { step: 'unpack', label, trial };
   await writeState(state);
-  await finishSwap(state);
+  try {
+    await unpackInto(BundleLayout.bundleDir, archive);
+  } catch (error) {
+    await dropUnpacked(state);
+    throw error;
+  }
+  await completeSwap(state);
+}
+
+/** Undoes an unpack straight into the bundle folder: the folder goes, and no bundle runs. */
+async function dropUnpacked(state: BundleState): Promise<void> {
+  await files().remove(at(BundleLayout.bundleDir));
+  state.running = null;
+  state.stamp = newStamp({ source: 'built-in', version: BUILT_IN_H5_VERSION });
+  state.swap = null;
+  await writeState(state);
 }
 
 /**
@@ -198,6 +254,12 @@ async function finishSwap(state: BundleState): Promise<void> {
     await restorePrevious(state);
     return;
   }
+  await completeSwap(state);
+}
+
+/** Records the installed tree as the running bundle (on trial if asked) and drops what it replaced. */
+async function completeSwap(state: BundleState): Promise<void> {
+  const swap = state.swap!;
   const previousLabel = state.running;
   state.running = swap.label;
   state.stamp = newStamp(swap.label);
@@ -211,7 +273,7 @@ async function finishSwap(state: BundleState): Promise<void> {
       }
     : null;
   await writeState(state);
-  if (!state.trial) await f.remove(previous);
+  if (!state.trial) await files().remove(at(BundleLayout.previousDir));
   Log.p(`打印：H5已安装：${labelText(swap.label)}`);
 }
 
@@ -329,7 +391,10 @@ export async function rejectedBundleVersions(): Promise<readonly string[]> {
 /** Finishes or undoes what an earlier run left half done, and watches a bundle still on trial. */
 async function recover(): Promise<void> {
   const state = await readState();
-  if (state.swap) {
+  if (state.swap?.step === 'unpack') {
+    Log.p('打印：H5解压未完成，删除');
+    await dropUnpacked(state);
+  } else if (state.swap) {
     Log.p(`打印：H5切换未完成（${state.swap.step}），继续`);
     await finishSwap(state);
   } else if (await files().exists(at(BundleLayout.stagingDir))) {
@@ -356,7 +421,7 @@ export function initDocsPath(): Promise<void> {
     await recover();
     const exists = await files().exists(`${at(BundleLayout.bundleDir)}/index.html`);
     Log.p(`打印：H5目录是否存在：${exists}`);
-    if (!exists) await installBuiltIn();
+    if (!exists) await installBuiltIn(await openBuiltIn());
   });
 }
 
@@ -366,16 +431,22 @@ export function initDocsPath(): Promise<void> {
  * when the asset is missing or cannot be decoded.
  */
 export function unArchiveAssetFile(): Promise<void> {
+  // Fetched while the documents directory is resolved and an earlier run's leftovers handled.
+  const builtIn = openBuiltIn();
+  builtIn.catch(() => undefined);
   return exclusive(async () => {
     await resolveDocsPath();
     await recover();
-    await installBuiltIn();
+    await installBuiltIn(await builtIn);
   });
 }
 
-async function installBuiltIn(): Promise<void> {
-  await unpackToStaging(await files().openAsset(BundleLayout.builtInAsset));
-  await swapIn({ source: 'built-in', version: BUILT_IN_H5_VERSION }, false);
+function openBuiltIn(): Promise<Blob> {
+  return files().openAsset(BundleLayout.builtInAsset);
+}
+
+async function installBuiltIn(archive: Blob): Promise<void> {
+  await install(archive, { source: 'built-in', version: BUILT_IN_H5_VERSION }, false);
   await SP.h5Version.set(BUILT_IN_H5_VERSION);
 }
 
@@ -389,8 +460,7 @@ export function unArchiveDownloadFile(version: string): Promise<void> {
   return exclusive(async () => {
     const download = at(BundleLayout.downloadFile);
     if (!(await files().exists(download))) throw new Error('the downloaded archive is missing');
-    await unpackToStaging(await files().openFile(download));
-    await swapIn({ source: 'ota', version }, true);
+    await install(await files().openFile(download), { source: 'ota', version }, true);
     armWatchdog((await readState()).trial);
   });
 }

@@ -1,1 +1,1 @@
-export { storedUploadUserId, stripUploadForm, type StripUpload } from './upload-form';
+export { storedUploadUserId, stripUploadForm, userIdText, type StripUpload } from './upload-form';

@@ -35,3 +35,9 @@ export function stripUploadForm({ userId, dateTime, stripId, waitMillis, image }
 export function storedUploadUserId(): Promise<string | undefined> {
   return SP.userId.getIntOrText();
 }
+
+/** A user id read from the preferences as the service is sent it: its text or decimal form. */
+export function userIdText(userId: unknown): string | undefined {
+  if (typeof userId === 'string') return userId;
+  return typeof userId === 'number' && Number.isSafeInteger(userId) ? String(userId) : undefined;
+}

@@ -1,5 +1,5 @@
 import { limits } from '../../../config/limits';
-import { isSecretName, redactBody, REDACTED } from '../../../services/api/redact';
+import { isSecretName, redactBody, redactUrl, REDACTED } from '../../../services/api/redact';
 import { parseJsonObject } from './json-message';
 import { redactedMessage } from './web-api-request';
 
@@ -7,6 +7,8 @@ export type Channel = 'Toaster' | 'FltLd' | 'FltApi';
 
 /** Toaster commands whose argument is JSON that may carry secrets (the login's account records). */
 const JSON_PREFIXES = ['loginSuccess:'];
+/** The Toaster command whose argument is an address, which may carry a password. */
+const URL_PREFIX = 'toWebUrl:';
 
 /** UTF-8 length of a text, counted without encoding it. */
 function utf8Length(text: string): number {
@@ -39,6 +41,7 @@ export function isOversized(text: string, maxBytes: number = limits.bridgeMessag
 export function loggedMessage(channel: Channel, text: string): string {
   if (channel === 'FltApi') return redactedMessage(text);
   if (channel === 'Toaster') {
+    if (text.startsWith(URL_PREFIX)) return URL_PREFIX + redactUrl(text.slice(URL_PREFIX.length));
     const prefix = JSON_PREFIXES.find((p) => text.startsWith(p));
     if (prefix === undefined) return text;
     const argument = text.slice(prefix.length);

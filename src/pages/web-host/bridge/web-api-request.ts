@@ -1,3 +1,4 @@
+import { redactUrl } from '../../../services/api/redact';
 import { isJsonObject, type JsonObject } from './json-message';
 import type { Json } from './script-texts';
 import { errorMessage } from '../../../platform/common/error-message';
@@ -118,12 +119,16 @@ export function confinedPath(path: Json | undefined, docsPath: string): string {
 /** Field names whose values never reach the log. */
 const SECRET_FIELD = /pass|pwd|token|secret|key|code/i;
 
-/** A request as the log may show it: values of secret-looking members hidden at any depth. */
+/**
+ * A request as the log may show it: values of secret-looking members hidden at any depth, and the
+ * password of its address.
+ */
 export function redactedMessage(text: string): string {
   try {
-    return JSON.stringify(JSON.parse(text), (name, value: unknown) =>
-      name !== '' && SECRET_FIELD.test(name) && typeof value !== 'object' ? '<redacted>' : value,
-    );
+    return JSON.stringify(JSON.parse(text), (name, value: unknown) => {
+      if (name !== '' && SECRET_FIELD.test(name) && typeof value !== 'object') return '<redacted>';
+      return name === 'url' && typeof value === 'string' ? redactUrl(value) : value;
+    });
   } catch {
     return text;
   }

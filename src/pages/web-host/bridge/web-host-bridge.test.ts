@@ -29,6 +29,8 @@ function bridgeWith(options: {
   routerName?: string;
   shown?: () => boolean;
   pushAnswer?: (name: string) => unknown;
+  /** How long the shop and URL pages stay open: until this resolves (at once when not given). */
+  webPageOpen?: () => Promise<void>;
   userIdAtLogin?: (userId: number | string) => void;
 }) {
   const recorded: Recorded = { scripts: [], toasts: [], pushes: [], events: [], logs: [] };
@@ -82,8 +84,14 @@ function bridgeWith(options: {
       return options.pushAnswer?.(name);
     },
     close: () => recorded.events.push('close'),
-    pushWebStorePage: async () => void recorded.events.push('store'),
-    pushWebUrl: async (url) => void recorded.events.push(`url ${url}`),
+    pushWebStorePage: async () => {
+      recorded.events.push('store');
+      await options.webPageOpen?.();
+    },
+    pushWebUrl: async (url) => {
+      recorded.events.push(`url ${url}`);
+      await options.webPageOpen?.();
+    },
     scanResult: (closedWith) => (closedWith as { stripResult?: BridgeResult } | undefined)?.stripResult,
     showResultPopup: (result, decoded) =>
       recorded.events.push(`popup ${result.stripId} ${JSON.stringify(decoded.global_score)}`),
@@ -269,6 +277,48 @@ describe('scan', () => {
     expect(recorded.scripts).toEqual(scripts);
     expect(recorded.events).toEqual(events);
   });
+
+  test('a second "scan" while the strip test is open opens nothing more', async () => {
+    const openTests: ((value: unknown) => void)[] = [];
+    const { bridge, recorded } = bridgeWith({
+      pushAnswer: () => new Promise((resolve) => openTests.push(resolve)),
+    });
+    const first = bridge.onToaster('scan');
+    const second = bridge.onToaster('scan');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(recorded.pushes).toEqual([['strip_test_step', undefined]]);
+    for (const closeTest of openTests) closeTest({ stripResult: result });
+    await Promise.all([first, second]);
+    expect(recorded.events).toEqual(['popup 8812 4']);
+    // Once the test has closed, the next "scan" opens it again.
+    const third = bridge.onToaster('scan');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(recorded.pushes).toHaveLength(2);
+    openTests[openTests.length - 1](undefined);
+    await third;
+  });
+
+  test.each([
+    ['the shop', 'toWebStorePage', 'store'],
+    ['a URL page', 'toWebUrl:https://s.test/', 'url https://s.test/'],
+  ])(
+    '%s opens once however often it is asked while open, and a scan waits for it',
+    async (_n, command, event) => {
+      const closings: (() => void)[] = [];
+      const { bridge, recorded } = bridgeWith({
+        webPageOpen: () => new Promise<void>((resolve) => closings.push(resolve)),
+      });
+      const first = bridge.onToaster(command);
+      const repeated = [command, 'toWebStorePage', 'scan'].map((again) => bridge.onToaster(again));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([recorded.events, recorded.pushes]).toEqual([[event], []]);
+      closings.forEach((close) => close());
+      await Promise.all([first, ...repeated]);
+      void bridge.onToaster(command);
+      expect(recorded.events).toEqual([event, event]);
+      closings.forEach((close) => close());
+    },
+  );
 });
 
 describe('loginSuccess', () => {
@@ -334,6 +384,24 @@ describe('FltLd and FltApi through the bridge', () => {
     expect(
       data.map((row: { strip_test_result: { global_score: number } }) => row.strip_test_result.global_score),
     ).toEqual([5, 3]);
+  });
+
+  test('a result whose test time the service wrote in another form still leaves every result readable', async () => {
+    await freshUser();
+    await addResult('a', '2026-03-01 10:00:00', { global_score: 3 });
+    await addResult('odd', '03/02/2026 10:00', { global_score: 1 });
+    await addResult('b', '2026-03-02 10:00:00', { global_score: 5 });
+    const { bridge, recorded } = bridgeWith({});
+    await bridge.onLocalData('{"method":"dbGet","id":"r2"}');
+    const data = JSON.parse(recorded.scripts[0].slice("_channel('ld',".length, -1)).data;
+    expect(data.map((row: { strip_id: string }) => row.strip_id)).toEqual(['b', 'a', 'odd']);
+    await bridge.onToaster('toWellnessScore');
+    expect(
+      recorded.pushes.map(([name, args]) => [
+        name,
+        (args as { stripResult: BridgeResult }).stripResult.stripId,
+      ]),
+    ).toEqual([['wellness_score', 'b']]);
   });
 
   test('a userId that cannot name database files is refused; the user keeps the results', async () => {
@@ -459,6 +527,18 @@ describe('message size and secrets in the log', () => {
       'onApi',
       '{"method":"post","url":"http://s.test/login","data":{"email":"a@b.test","password":"hunter2"}}',
       'a@b.test',
+    ],
+    [
+      'credentials in an FltApi address',
+      'onApi',
+      '{"method":"get","url":"https://ana:hunter2@s.test/basic","id":5}',
+      'https://ana:<redacted>@s.test/basic',
+    ],
+    [
+      'credentials in a web page address',
+      'onToaster',
+      'toWebUrl:https://ana:hunter2@s.test/',
+      'ana:<redacted>@',
     ],
   ])('%s never shows the password in the log', async (_name, channel, message, shown) => {
     const { bridge, recorded } = bridgeWith({});

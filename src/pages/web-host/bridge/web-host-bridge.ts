@@ -53,7 +53,9 @@ export interface WebHostBridgeHost {
   push(name: string, args?: Record<string, unknown>): Promise<unknown>;
   /** Closes this page without a result. */
   close(): void;
+  /** Opens the shop (or toasts "No userInfo"); resolves once the shop page has closed. */
   pushWebStorePage(): Promise<void>;
+  /** Opens the URL page; resolves once it has closed. */
   pushWebUrl(url: string): Promise<void>;
   /** Unpacks the strip test's result map; undefined when it closed without a result. */
   scanResult(closedWith: unknown): BridgeResult | undefined;
@@ -120,9 +122,34 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
     }
   }
 
+  /**
+   * The page this bridge has opened over the web host and not yet seen closed. One at a time: a
+   * repeated command (a double tap in the page) would stack a second strip test, with its own camera,
+   * or a second shop or URL page under the first.
+   */
+  let opened: string | undefined;
+
+  /** Runs `open` unless a page opened by an earlier command is still open; undefined when refused. */
+  async function openPage<T>(
+    command: string,
+    open: () => Promise<T>,
+  ): Promise<{ closedWith: T } | undefined> {
+    if (opened !== undefined) {
+      host.log(`${opened}的页面仍然打开，忽略${command}`);
+      return undefined;
+    }
+    opened = command;
+    try {
+      return { closedWith: await open() };
+    } finally {
+      opened = undefined;
+    }
+  }
+
   async function scan(): Promise<void> {
-    const closedWith = await host.push('strip_test_step');
-    const result = host.scanResult(closedWith);
+    const page = await openPage('scan', () => host.push('strip_test_step'));
+    if (!page) return;
+    const result = host.scanResult(page.closedWith);
     if (!result) return;
     await host.evaluate(backScript(host.nativeMarker)).catch((error: unknown) => {
       host.log(`返回脚本执行失败：${errorMessage(error)}`);
@@ -189,7 +216,7 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
           case 'scan':
             return await scan();
           case 'toWebStorePage':
-            return await host.pushWebStorePage();
+            return void (await openPage(command.kind, () => host.pushWebStorePage()));
           case 'toWellnessScore': {
             const newest = await newestResult();
             if (newest) await host.push('wellness_score', { stripResult: newest });
@@ -208,7 +235,7 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
             return;
           }
           case 'toWebUrl':
-            return await host.pushWebUrl(command.text);
+            return void (await openPage(command.kind, () => host.pushWebUrl(command.text)));
           case 'loginSuccess':
             return await loginSuccess(command.text);
           case 'ignored':

@@ -226,6 +226,28 @@ describe('one pass over the queue, per answer', () => {
       stored: [a],
       photos: { [a]: false, [b]: true },
     },
+    ...[
+      ['an error that is a number', { error: 0, data: { id_unique_striptest: b } }],
+      ['no error', { data: { id_unique_striptest: b } }],
+      ['no data', undefined],
+    ].map(([what, data]) => ({
+      name: `statusCode 200 with ${String(what)}: no outcome, so the row stays with its photo like a 500`,
+      arrange: async () => {
+        await queue({ id: a }, { id: b });
+        await standin.control('/__control/faults', {
+          path: '/api/v1/img2result_level',
+          mode: 'answer',
+          answer: { statusCode: 200, data },
+        });
+      },
+      events: [started(2), accepted(a), UPDATE],
+      queue: [
+        [a, 1],
+        [b, 0],
+      ] as [string, number][],
+      stored: [a],
+      photos: { [a]: false, [b]: true },
+    })),
     {
       name: 'a row refused for good (HTTP 400) leaves the queue with its photo; the pass goes on',
       arrange: async () => {
@@ -510,6 +532,38 @@ describe('at least once, never twice', () => {
     await Promise.all([one.reuploader.whenIdle(), two.reuploader.whenIdle()]);
     expect([...one.events, ...two.events]).toEqual([started(1), accepted(id), UPDATE]);
     expect(await storedStrips()).toEqual([id]);
+  });
+});
+
+describe('the user of a pass', () => {
+  test('another user logs in during a pass: every row is still sent and stored for the user who queued it', async () => {
+    const [a, b] = [stripId(1), stripId(2)];
+    await queue({ id: a }, { id: b, seed: 2 });
+    const { host, reuploader } = fakeHost();
+    const notify = host.notifyPage;
+    // The page's next login lands as soon as the first row is done.
+    host.notifyPage = () => {
+      void SP.userId.set(7);
+      return notify();
+    };
+    await reuploader.startReupload();
+    await SP.userId.set(Number(USER));
+    expect([await queueState(), await storedStrips()]).toEqual([
+      [
+        [a, 1],
+        [b, 1],
+      ],
+      [a, b],
+    ]);
+    const history = (await (
+      await fetch(`${standin.url}/api/v1/getStripResult`, {
+        method: 'POST',
+        body: uploadForm({ stripId: a, userId: USER }),
+      })
+    ).json()) as { data: { results: { id_unique_striptest: string }[] } };
+    expect(history.data.results.map((r) => r.id_unique_striptest).sort()).toEqual([a, b]);
+    await SP.userId.set(7);
+    expect([await queueState(), await storedStrips()]).toEqual([[], []]);
   });
 });
 

@@ -9,8 +9,10 @@ import {
   PHOTO_MISSING,
   REFUSED,
   StripResultDBHelper,
+  type TableUser,
 } from '../../../services/db';
-import { storedUploadUserId, stripUploadForm } from '../../../services/strip-upload';
+import { SP } from '../../../services/prefs';
+import { stripUploadForm, userIdText } from '../../../services/strip-upload';
 import { errorMessage } from '../../../platform/common/error-message';
 
 export interface ReuploadHost {
@@ -73,9 +75,9 @@ function photoPath(docsPath: string, imgPath: string | undefined): string | unde
   return docsPath + imgPath;
 }
 
-async function withQueue<T>(work: (queue: FailedStripDBHelper) => Promise<T>): Promise<T> {
+async function withQueue<T>(user: TableUser, work: (queue: FailedStripDBHelper) => Promise<T>): Promise<T> {
   const queue = new FailedStripDBHelper();
-  await queue.open();
+  await queue.open(user);
   try {
     return await work(queue);
   } finally {
@@ -101,18 +103,18 @@ export function createReuploader(host: ReuploadHost): Reuploader {
   let cancelRetry: (() => void) | undefined;
   let disposed = false;
 
-  const sendRow = async (row: FailedStrip, quiet: boolean): Promise<RowOutcome> => {
+  const sendRow = async (user: TableUser, row: FailedStrip, quiet: boolean): Promise<RowOutcome> => {
     const stripId = row.stripId ?? '';
     const path = photoPath(host.docsPath(), row.imgPath);
     if (path === undefined || !(await platform('files').exists(path))) {
       host.log(
         `打印：补传：${stripId}的图片不存在（${String(row.imgPath)}），该条记录标记为图片缺失（is_uploaded = ${PHOTO_MISSING}），不再补传`,
       );
-      await withQueue((queue) => queue.markPhotoMissing(row.id!));
+      await withQueue(user, (queue) => queue.markPhotoMissing(row.id!));
       return 'left';
     }
     const form = stripUploadForm({
-      userId: await storedUploadUserId(),
+      userId: userIdText(user.userId),
       dateTime: row.dateTime ?? '',
       stripId,
       waitMillis: row.waitMillis,
@@ -127,16 +129,22 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       host.log(
         `打印：补传：${stripId}被服务拒绝（${reason}），标记为失败（is_uploaded = ${REFUSED}），保留图片${String(row.imgPath)}`,
       );
-      await withQueue((queue) => queue.markRefused(row.id!, reason));
+      await withQueue(user, (queue) => queue.markRefused(row.id!, reason));
       return 'left';
     }
     if (answer.statusCode !== 200) {
       host.log(`打印：补传：${stripId}服务不可用（statusCode ${String(answer.statusCode)}），保留待下次补传`);
       return 'kept';
     }
+    // An answer without an outcome text would finish the row and delete its photo with nothing
+    // stored: it is a broken answer, kept for a later pass like an unavailable service.
+    const data = answer.data;
+    if (!isObject(data) || typeof data.error !== 'string') {
+      host.log(`打印：补传：${stripId}的回答没有data.error文本，保留待下次补传`);
+      return 'kept';
+    }
     if (!host.isShown()) return 'stop';
     host.toast(`${host.message('reuploading')} ${stripId} ${host.message('success')}`);
-    const data = isObject(answer.data) ? answer.data : {};
     const error = data.error;
     if (error !== '0' && typeof data.msgError === 'string') host.toast(data.msgError);
     const withResult = error === '0' || error === '-1';
@@ -144,7 +152,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       try {
         // An answer handled once but not yet marked done (the app ended in between) comes back as
         // "-1" with the same result: the strip keeps one row.
-        if (!(await new StripResultDBHelper().insertMapOnce(answer))) {
+        if (!(await new StripResultDBHelper().insertMapOnce(answer, user))) {
           host.log(`打印：补传：${stripId}的结果已保存，不再重复保存`);
         }
       } catch (storeError) {
@@ -152,7 +160,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
         return 'kept';
       }
     }
-    await withQueue((queue) => queue.updateTo1ByStripId(stripId));
+    await withQueue(user, (queue) => queue.updateTo1ByStripId(stripId));
     platform('files')
       .remove(path)
       .catch((removeError: unknown) => host.log(`打印：补传：图片删除失败：${String(removeError)}`));
@@ -162,7 +170,9 @@ export function createReuploader(host: ReuploadHost): Reuploader {
 
   const overQueue = async (announce: boolean): Promise<PassEnd> => {
     try {
-      const queue = await withQueue((q) => q.getNotUploadList());
+      // The user is read once: a login during the pass must not send or store rows for another user.
+      const user: TableUser = { userId: await SP.userId.get() };
+      const queue = await withQueue(user, (q) => q.getNotUploadList());
       if (!queue || !host.isShown()) return 'done';
       if (announce) {
         host.toast(
@@ -171,7 +181,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       }
       let kept = false;
       for (const row of queue) {
-        const outcome = await sendRow(row, !announce);
+        const outcome = await sendRow(user, row, !announce);
         if (outcome === 'stop') return 'done';
         if (outcome === 'kept') kept = true;
       }
