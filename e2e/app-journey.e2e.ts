@@ -9,7 +9,15 @@ import { keepScreenshot, type AppBrowser } from './harness/browser';
 import { ownServicesForFile } from './harness/own-services';
 import { writeCardClip } from './harness/strip-clip';
 import { recordToasts, seenToasts } from './harness/toasts';
-import { keepShot, launchToLogin, screen, signUp, webApp } from './harness/web-app';
+import {
+  keepShot,
+  launchToLogin,
+  openReportFromPopup,
+  reloadToHome,
+  screen,
+  signUp,
+  webApp,
+} from './harness/web-app';
 import { button, walkToWait } from './harness/strip-steps';
 
 // A first test as a person makes it, on a fresh profile: the launch page, the built-in web application,
@@ -152,24 +160,11 @@ describe('a first test on a fresh profile, online', () => {
     expect(uploaded[0].sec_waited).toBeLessThan(121_000);
 
     // The popup's button opens that strip's report in the web application.
-    await page.getByRole('button', { name: /View My\s+Scores/ }).click();
-    const report = await webApp(page);
-    await report.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
-    expect(await report.innerText('[data-screen="stripReport"]:not([hidden])')).toContain(
-      `Strip ${STRIP_ID}`,
-    );
-    expect(await report.getAttribute('.report-head .score-ring', 'data-score')).toBe(
-      String(globalScore(LEVELS)),
-    );
+    await openReportFromPopup(page, STRIP_ID, globalScore(LEVELS));
     await keepShot(page, 'journey-online-07-report');
 
     // After a reload the result is still listed, once.
-    await page.reload();
-    await page.waitForSelector('.launch-image');
-    const again = await webApp(page);
-    await screen(again, 'home');
-    await again.waitForSelector('[data-screen="home"] .latest');
-    await expectListedOnce(page, again, {
+    await expectListedOnce(page, await reloadToHome(page), {
       stripId: STRIP_ID,
       score: globalScore(LEVELS),
       shot: 'journey-online-08-history-after-reload',
@@ -252,12 +247,7 @@ describe('a first test on a fresh profile, offline at the photo', () => {
     });
 
     // After a reload it is listed once, its queue row is done and its result stored once.
-    await page.reload();
-    await page.waitForSelector('.launch-image');
-    const again = await webApp(page);
-    await screen(again, 'home');
-    await again.waitForSelector('[data-screen="home"] .latest');
-    await expectListedOnce(page, again, {
+    await expectListedOnce(page, await reloadToHome(page), {
       stripId: STRIP_ID,
       score: globalScore(LEVELS),
       shot: 'journey-offline-07-history-after-reload',

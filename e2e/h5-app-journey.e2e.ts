@@ -9,7 +9,14 @@ import { devDefaults } from '../src/config/defaults';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { writeCardClip } from './harness/strip-clip';
 import { walkToScanSkippingTimer } from './harness/strip-steps';
-import { keepShot, launchToLogin, screen, signUp, webApp } from './harness/web-app';
+import {
+  keepShot,
+  launchToLogin,
+  openReportFromPopup,
+  reloadToHome,
+  screen,
+  signUp,
+} from './harness/web-app';
 
 // What a newcomer does on a fresh profile, through the real app, the built-in web application, the real
 // bridge and the stand-in services: launch, create an account, open the shop, start a test and scan a
@@ -112,24 +119,12 @@ describe('a newcomer on a fresh profile', () => {
     await keepScreenshot(page, 'journey-07-result-popup');
 
     // The popup opens the report of that strip in the web application.
-    await page.getByRole('button', { name: /View My\s+Scores/ }).click();
-    const report = await webApp(page);
-    await report.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
-    expect(await report.innerText('[data-screen="stripReport"]:not([hidden])')).toContain(
-      `Strip ${STRIP_ID}`,
-    );
-    expect(await report.getAttribute('.report-head .score-ring', 'data-score')).toBe(
-      String(globalScore(LEVELS)),
-    );
+    await openReportFromPopup(page, STRIP_ID, globalScore(LEVELS));
     await keepScreenshot(page, 'journey-08-report');
 
     // After a reload the app starts at its launch page, still logged in, and lists the result.
-    await page.reload();
-    await page.waitForSelector('.launch-image');
-    const home = await webApp(page);
-    await screen(home, 'home');
+    const home = await reloadToHome(page);
     expect(await home.innerText('[data-screen="home"]:not([hidden])')).toContain('Hello, Noa');
-    await home.waitForSelector('.latest');
     await home.click('[data-tab="history"]');
     await screen(home, 'history');
     expect(await home.locator('[data-screen="history"] .result-row').count()).toBe(1);

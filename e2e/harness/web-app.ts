@@ -61,3 +61,28 @@ export async function signUp(
   await frame.fill('#field-password', person.password);
   await frame.click('[data-action="submit"]');
 }
+
+/** The result popup's button opens the strip's report in the web application, with its score. */
+export async function openReportFromPopup(
+  page: Page,
+  stripId: string,
+  score: number,
+  bundlePage = BUNDLE_PAGE,
+): Promise<Frame> {
+  await page.getByRole('button', { name: /View My\s+Scores/ }).click();
+  const frame = await webApp(page, bundlePage);
+  await frame.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
+  expect(await frame.innerText('[data-screen="stripReport"]:not([hidden])')).toContain(`Strip ${stripId}`);
+  expect(await frame.getAttribute('.report-head .score-ring', 'data-score')).toBe(String(score));
+  return frame;
+}
+
+/** A reload: the launch page again, then the web application's home screen with its latest result. */
+export async function reloadToHome(page: Page): Promise<Frame> {
+  await page.reload();
+  await page.waitForSelector('.launch-image');
+  const frame = await webApp(page);
+  await screen(frame, 'home');
+  await frame.waitForSelector('[data-screen="home"] .latest');
+  return frame;
+}
