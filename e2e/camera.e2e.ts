@@ -29,10 +29,15 @@ async function goToScan(page: Page): Promise<void> {
 /** The bytes of a file of the documents directory, read from the browser's private file system. */
 async function documentFile(page: Page, name: string): Promise<number[] | null> {
   return page.evaluate(async (file) => {
-    let dir = await navigator.storage.getDirectory();
-    dir = await dir.getDirectoryHandle('documents').catch(() => dir);
-    const handle = await dir.getFileHandle(file).catch(() => null);
-    return handle ? [...new Uint8Array(await (await handle.getFile()).arrayBuffer())] : null;
+    // Opened straight at the strip test, the app never resolved its documents directory and writes
+    // at the root of the private file system; after a launch, in "documents".
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents').catch(() => null);
+    for (const dir of documents ? [documents, root] : [root]) {
+      const handle = await dir.getFileHandle(file).catch(() => null);
+      if (handle) return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    }
+    return null;
   }, name);
 }
 
