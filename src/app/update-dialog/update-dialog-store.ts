@@ -7,6 +7,7 @@ import { Ota } from '../../services/ota/ota';
 import { installOtaUpdate, openStore } from '../../services/ota/update-actions';
 import { appNavigator } from '../navigator';
 import type { UpdateRefusal } from './update-refusal-texts';
+import { errorMessage } from '../../platform/common/error-message';
 
 /** The root's update-dialog state: the offer and the download's progress. */
 export interface UpdateDialogState {
@@ -56,10 +57,6 @@ function update(change: Partial<UpdateDialogState>): void {
   for (const listener of [...listeners]) listener();
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The page stack starts again at the launch page, which opens the (new or restored) bundle. */
 function restartAtLaunch(): void {
   if (Ota.onRepush) Ota.notifyRepush();
@@ -106,7 +103,7 @@ export const updateDialog = {
     try {
       await openStore(state.linkStore);
     } catch (error) {
-      Log.p(`打印：无法打开商店：${message(error)}`);
+      Log.p(`打印：无法打开商店：${errorMessage(error)}`);
     }
   },
 
@@ -117,7 +114,7 @@ export const updateDialog = {
     try {
       await installOtaUpdate(state.link, state.newVersion, (received, total) => update({ received, total }));
     } catch (error) {
-      Log.p(`打印：OTA更新失败：${message(error)}`);
+      Log.p(`打印：OTA更新失败：${errorMessage(error)}`);
       update({ isDownloading: false, failed: true, refusal: refusalOf(error) });
       return;
     }

@@ -6,6 +6,7 @@ import type { OperatingSystem } from '../../platform/device';
 import { Api, ApiForm, download, requestApi2, type DownloadProgress } from '../../services/api';
 import { SP } from '../../services/prefs';
 import { DevTexts } from './dev-texts';
+import { errorMessage } from '../../platform/common/error-message';
 
 export interface DevHost {
   log(text: string): void;
@@ -16,10 +17,6 @@ export interface DevHost {
 const TEST_APP_VERSION = '1.0.7.66';
 /** Where the update service publishes the web bundle. */
 export const PUBLISHED_BUNDLE_PATH = '/kelvaprim_app/update/h5.zip';
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** An entry name that stays inside the unpack folder: relative, without "." or ".." parts. */
 function isSafeEntryName(name: string): boolean {
@@ -95,8 +92,8 @@ export async function downloadAndUnpack(
       },
     });
   } catch (error) {
-    host.log(`打印，异常：${message(error)}`);
-    host.toast(message(error));
+    host.log(`打印，异常：${errorMessage(error)}`);
+    host.toast(errorMessage(error));
     return undefined;
   }
   return folder;
@@ -109,7 +106,7 @@ export async function listBundles(host: DevHost): Promise<string[]> {
   try {
     return (await files.list(folder)).map((name) => `${folder}/${name}`);
   } catch (error) {
-    host.log(`打印：无法列出${folder}：${message(error)}`);
+    host.log(`打印：无法列出${folder}：${errorMessage(error)}`);
     return [];
   }
 }
@@ -143,7 +140,7 @@ export async function sendTestMail(host: DevHost): Promise<void> {
     });
     host.toast(answer.status === 0 ? DevTexts.mailSent : String(answer.message));
   } catch (error) {
-    host.log(`打印：测试邮件发送失败：${message(error)}`);
+    host.log(`打印：测试邮件发送失败：${errorMessage(error)}`);
   }
 }
 
@@ -156,7 +153,7 @@ export async function queryUpdate(os: OperatingSystem, localeName: string, host:
   try {
     await requestApi2(Api.checkUpdate, { data: form });
   } catch (error) {
-    host.log(`打印：查询更新失败：${message(error)}`);
+    host.log(`打印：查询更新失败：${errorMessage(error)}`);
   }
 }
 
@@ -175,7 +172,7 @@ export async function downloadPublishedBundle(
     await download(settings.analysisBaseUrl + PUBLISHED_BUNDLE_PATH, target, onProgress);
     return true;
   } catch (error) {
-    host.log(`打印：下载失败：${message(error)}`);
+    host.log(`打印：下载失败：${errorMessage(error)}`);
     return false;
   }
 }

@@ -4,6 +4,7 @@ import { useL10n } from '../../l10n';
 import { Log } from '../../services/log';
 import { MyToast } from '../../services/toast';
 import { openNext } from './launch-sequence';
+import { errorMessage } from '../../platform/common/error-message';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -27,7 +28,7 @@ export default function LaunchPage(_props: PageProps) {
       preload: (name) => navigator.preload(name),
       sleep,
     }).catch((error: unknown) => {
-      Log.p(`打印：H5准备失败：${error instanceof Error ? error.message : String(error)}`);
+      Log.p(`打印：H5准备失败：${errorMessage(error)}`);
       if (cancelled || !isActive()) return;
       setFailed(true);
       MyToast.showToast(l10n.pleaseTryAgainLater);

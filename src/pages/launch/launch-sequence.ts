@@ -2,6 +2,7 @@ import { platform } from '../../platform';
 import type { PermissionName } from '../../platform/permissions';
 import { Log } from '../../services/log';
 import { prepareBundle } from '../../services/ota/bundle-store';
+import { errorMessage } from '../../platform/common/error-message';
 
 /** What the launch sequence needs from its page. */
 export interface LaunchContext {
@@ -34,15 +35,13 @@ export async function openNext(context: LaunchContext): Promise<void> {
   // Loaded during the pauses, so the home opens without a loading step of its own.
   void context
     .preload('home2')
-    .catch((error: unknown) =>
-      Log.p(`打印：首页代码预载失败：${error instanceof Error ? error.message : String(error)}`),
-    );
+    .catch((error: unknown) => Log.p(`打印：首页代码预载失败：${errorMessage(error)}`));
   const ios = platform('device').os() === 'ios';
   const wanted: PermissionName[] = ios ? ['camera', 'appTracking'] : ['camera'];
   try {
     Log.p(`打印权限：${statusText(await platform('permissions').request(wanted))}`);
   } catch (error) {
-    Log.p(`打印权限：${error instanceof Error ? error.message : String(error)}`);
+    Log.p(`打印权限：${errorMessage(error)}`);
   }
   // The first pause only holds the launch image, so it passes while the bundle is made ready (a first
   // start's unpack) instead of after it; the sequence goes on once both are over.
@@ -61,6 +60,6 @@ export async function delayToRequestATT(context: Pick<LaunchContext, 'sleep'>): 
   try {
     Log.p(`打印app tracking权限：${await platform('permissions').requestTrackingAuthorization()}`);
   } catch (error) {
-    Log.p(`打印app tracking权限：${error instanceof Error ? error.message : String(error)}`);
+    Log.p(`打印app tracking权限：${errorMessage(error)}`);
   }
 }

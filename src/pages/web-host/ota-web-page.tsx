@@ -11,7 +11,7 @@ import { bundleStamp, confirmBundleBoot, reportBundleBootFailure } from '../../s
 import { checkUpdate } from '../../services/ota/check-update';
 import { Ota } from '../../services/ota/ota';
 import { MyToast } from '../../services/toast';
-import { tokens, useCloseScope } from '../../ui';
+import { LinearProgress, tokens, useCloseScope } from '../../ui';
 import { pushWebStorePage, pushWebUrl } from '../web-store/web-store-entry';
 import {
   localDataStores,
@@ -220,23 +220,14 @@ export default function OtaWebPage({ args }: PageProps) {
     <div style={{ position: 'absolute', inset: 0, background: tokens.pageBackground }}>
       <div ref={container} style={{ position: 'absolute', inset: 0 }} />
       {progress < 100 && (
-        <div
-          role="progressbar"
-          aria-label="loading"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={progress}
+        <LinearProgress
+          value={progress}
+          max={100}
+          color={tokens.primary}
+          label="loading"
+          smooth
           style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3 }}
-        >
-          <div
-            style={{
-              height: '100%',
-              width: `${progress}%`,
-              background: tokens.primary,
-              transition: 'width 100ms linear',
-            }}
-          />
-        </div>
+        />
       )}
     </div>
   );

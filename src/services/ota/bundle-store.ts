@@ -5,6 +5,7 @@ import { SP } from '../prefs';
 import { bundleArchiveProblem } from './archive-check';
 import { BOOT_CONFIRM_TIMEOUT_MS, BUILT_IN_H5_VERSION, BundleLayout } from './bundle-layout';
 import { Ota } from './ota';
+import { errorMessage } from '../../platform/common/error-message';
 
 /**
  * The H5 bundle on disk. Every archive is unpacked into a fresh staging folder and checked before it
@@ -105,7 +106,8 @@ async function unpackInto(relativeFolder: string, archive: Blob): Promise<void> 
   let waitingBytes = 0;
   let writeFailure: unknown = null;
   const written = () => {
-    if (writeFailure !== null) throw new Error(`the bundle could not be unpacked: ${message(writeFailure)}`);
+    if (writeFailure !== null)
+      throw new Error(`the bundle could not be unpacked: ${errorMessage(writeFailure)}`);
   };
   try {
     await platform('zip').unpack(archive, settings.otaLimits, {
@@ -301,10 +303,6 @@ function labelText(label: BundleLabel | null): string {
   return label ? `${label.source} ${label.version}` : 'none';
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // ---- boot confirmation -------------------------------------------------------------------------
 
 type RollbackListener = (rejectedVersion: string) => void;
@@ -324,7 +322,7 @@ function armWatchdog(trial: Trial | null): void {
     () => {
       watchdog = null;
       void rollBack(trial.stamp, 'no first message in time').catch((error: unknown) =>
-        Log.p(`打印：H5回滚失败：${message(error)}`),
+        Log.p(`打印：H5回滚失败：${errorMessage(error)}`),
       );
     },
     Math.max(0, trial.deadline - Date.now()),

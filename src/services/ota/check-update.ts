@@ -5,6 +5,7 @@ import { Log } from '../log';
 import { SP } from '../prefs';
 import { rejectedBundleVersions } from './bundle-store';
 import { Ota } from './ota';
+import { errorMessage } from '../../platform/common/error-message';
 
 /** What the update check needs from the web host page that runs it. */
 export interface UpdateCheckHost {
@@ -48,7 +49,7 @@ export async function checkUpdate(host: UpdateCheckHost): Promise<void> {
   try {
     await runCheck(host);
   } catch (error) {
-    Log.p(`打印：检查更新失败：${error instanceof Error ? error.message : String(error)}`);
+    Log.p(`打印：检查更新失败：${errorMessage(error)}`);
   }
 }
 

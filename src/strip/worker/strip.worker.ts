@@ -3,7 +3,7 @@
 import { installPlatform } from '../../platform/index';
 // eslint-disable-next-line import/no-restricted-paths -- the worker is its own start-up: it installs its adapter.
 import { relayedFiles } from '../../platform/web/relayed-files';
-import { processingEntryPoint } from '../processing';
+import { processingEntryPoint } from '../frame-worker-body';
 import { SimdYuvConverter } from '../wasm/simd-converter';
 import { browserAnalysisHost } from './browser-host';
 import type { NativeStripLibrary } from '../native-library';
