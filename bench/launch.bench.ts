@@ -1,20 +1,13 @@
 // Launch to web host in headless Chromium: from navigation start to the "home2" route and to the
 // bundle's first bridge message, minus the launch page's two fixed one-second pauses. A fresh profile
 // (the built-in bundle is unpacked) and a second start (it is kept) are measured separately.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { preview } from 'vite';
 import { launchApp } from '../e2e/harness/browser';
-import { freePort } from '../e2e/harness/free-port';
-import { buildApp } from '../scripts/build-app';
+import { serveBuiltApp } from './built-app';
 import { median, report } from './stats';
 
 const RUNS = 5;
 const FIXED_PAUSES_MS = 2000;
-const root = new URL('..', import.meta.url).pathname;
 
 interface Marks {
   home2?: number;
@@ -45,22 +38,7 @@ async function marks(page: Page): Promise<Required<Marks>> {
 }
 
 export default async function launchBench(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kelvaprim-launch-bench-'));
-  const servicesUrl = `http://127.0.0.1:${await freePort()}`;
-  const outDir = join(work, 'dist');
-  await buildApp({ servicesBase: servicesUrl, outDir });
-  const services = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: new URL(servicesUrl).port, DATA_DIR: join(work, 'data') },
-    stdio: 'ignore',
-  });
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: await freePort(), strictPort: true, host: '127.0.0.1' },
-  });
-  const appUrl = server.resolvedUrls?.local[0] ?? '';
+  const { appUrl, close } = await serveBuiltApp('launch');
   try {
     const fresh: Required<Marks>[] = [];
     const again: Required<Marks>[] = [];
@@ -92,8 +70,6 @@ export default async function launchBench(): Promise<void> {
       'ms',
     );
   } finally {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    services.kill('SIGTERM');
-    rmSync(work, { recursive: true, force: true });
+    await close();
   }
 }

@@ -2,17 +2,12 @@
 // card: from the moment the photo is taken to the moment its upload is sent to the stand-in analysis
 // service. Each run is a fresh profile and one strip test: its first scan, then later scans of the same
 // strip test, which the stand-in sends back to scanning with an outcome the page does not know.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { preview } from 'vite';
 import { plantPrefs } from '../e2e/harness/app-stores';
 import { launchApp } from '../e2e/harness/browser';
-import { freePort } from '../e2e/harness/free-port';
 import { writeCardClip } from '../e2e/harness/strip-clip';
-import { buildApp } from '../scripts/build-app';
+import { serveBuiltApp } from './built-app';
 import { median, report } from './stats';
 
 const RUNS = 5;
@@ -20,7 +15,6 @@ const RUNS = 5;
 const LATER_SCANS = 2;
 /** How long the person looks at each step before tapping on: far less than anyone reads them. */
 const READ_MS = 800;
-const root = new URL('..', import.meta.url).pathname;
 
 /** Notes, in the page's clock, when a photo is taken and when an upload is sent. */
 const MARKS_SCRIPT = `
@@ -87,33 +81,16 @@ async function scansOfOnePage(page: Page, servicesUrl: string, retries: number):
 }
 
 export default async function scanBench(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kelvaprim-scan-bench-'));
-  const servicesUrl = `http://127.0.0.1:${await freePort()}`;
-  const outDir = join(work, 'dist');
+  // A development build: its navigator hooks open the strip test as the web application does.
+  const { appUrl, servicesUrl, work, close } = await serveBuiltApp('scan', {
+    extraEnv: { VITE_DEV_BUILD: 'true' },
+    standinControl: true,
+  });
   const clip = await writeCardClip(join(work, 'card.y4m'), {
     stripId: '420000987654',
     levels: [0, 1, 2, 1, 0, 3, 2, 1, 0, 1],
     seed: 7,
   });
-  // A development build: its navigator hooks open the strip test as the web application does.
-  await buildApp({ servicesBase: servicesUrl, outDir, extraEnv: { VITE_DEV_BUILD: 'true' } });
-  const services = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: new URL(servicesUrl).port,
-      DATA_DIR: join(work, 'data'),
-      STANDIN_CONTROL: '1',
-    },
-    stdio: 'ignore',
-  });
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: await freePort(), strictPort: true, host: '127.0.0.1' },
-  });
-  const appUrl = server.resolvedUrls?.local[0] ?? '';
   try {
     const first: number[] = [];
     const later: number[] = [];
@@ -140,8 +117,6 @@ export default async function scanBench(): Promise<void> {
     }
     report('scan', median(first), 'ms', median(later));
   } finally {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    services.kill('SIGTERM');
-    rmSync(work, { recursive: true, force: true });
+    await close();
   }
 }

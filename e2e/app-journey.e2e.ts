@@ -1,88 +1,43 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
 import { globalScore } from '../src/analysis/card';
 import { decodePrefValue } from '../src/platform/prefs';
-import { startStandin, uploadForm, type RunningStandin } from '../server/test-support';
+import { uploadForm } from '../server/test-support';
 import { openPlainDocument, opfsFileExists, runInWorker, sqliteWorkerUrl } from './harness/app-stores';
-import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { keepScreenshot, type AppBrowser } from './harness/browser';
+import { ownServicesForFile } from './harness/own-services';
 import { writeCardClip } from './harness/strip-clip';
 import { recordToasts, seenToasts } from './harness/toasts';
+import {
+  keepShot,
+  launchToLogin,
+  openReportFromPopup,
+  reloadToHome,
+  screen,
+  signUp,
+  webApp,
+} from './harness/web-app';
+import { button, walkToWait } from './harness/strip-steps';
 
 // A first test as a person makes it, on a fresh profile: the launch page, the built-in web application,
 // logging in through the bridge, the app's strip test with the fake camera playing a generated strip,
 // the upload, and the result back in the web application. The app's service traffic goes to a stand-in
 // of this file's own, so the accounts and results it holds belong to these journeys alone.
-const BUNDLE_PAGE = '/opfs/documents/www/h5/asset/index.html';
-const clipDir = mkdtempSync(join(tmpdir(), 'app-journey-'));
-let services: RunningStandin;
-
-beforeAll(async () => {
-  services = await startStandin();
-});
-afterAll(async () => {
-  await services?.stop();
-  rmSync(clipDir, { recursive: true, force: true });
-});
+const own = ownServicesForFile('app-journey');
 
 const cardClip = (stripId: string, levels: number[], seed: number) =>
-  writeCardClip(join(clipDir, `${stripId}.y4m`), { stripId, levels, seed });
+  writeCardClip(join(own.dir, `${stripId}.y4m`), { stripId, levels, seed });
 
 /** A fresh profile whose service traffic reaches this file's stand-in, with every toast recorded. */
 async function openBrowser(clip: string): Promise<AppBrowser> {
-  const app = await launchApp({ fakeVideo: clip });
-  app.page.setDefaultTimeout(20_000);
-  const shared = inject('servicesUrl');
-  await app.context.route(`${shared}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(shared, services.url) }),
-  );
+  const app = await own.launch(clip, 20_000);
   await recordToasts(app.context);
   return app;
 }
 
-/** The web application's frame once its document has loaded. */
-async function webApp(page: Page): Promise<Frame> {
-  await page.waitForSelector('[data-route=home2] iframe');
-  let loaded: Frame | undefined;
-  await expect
-    .poll(
-      async () => {
-        loaded = page.frames().find((f) => f.url().includes(BUNDLE_PAGE));
-        return loaded?.evaluate(() => document.readyState === 'complete').catch(() => false) ?? false;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  return loaded!;
-}
-
-/** A screenshot once the web application's screen has finished sliding in (spinners run on). */
-async function keepShot(page: Page, name: string): Promise<void> {
-  const frame = page.frames().find((f) => f.url().includes(BUNDLE_PAGE));
-  await frame?.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await keepScreenshot(page, name);
-}
-
-const screen = (frame: Frame, name: string) => frame.waitForSelector(`[data-screen="${name}"]:not([hidden])`);
-
 /** The launch page, then the web application's login screen. */
-async function launch(page: Page, shot: string): Promise<Frame> {
-  await page.goto(inject('appUrl'));
-  await page.waitForSelector('.launch-image');
-  await keepScreenshot(page, `${shot}-01-launch`);
-  const frame = await webApp(page);
-  await screen(frame, 'login');
-  return frame;
-}
+const launch = (page: Page, shot: string) => launchToLogin(page, `${shot}-01-launch`);
 
 /**
  * After the login the app finds no stored result and asks the service for the history, which is
@@ -107,23 +62,11 @@ async function startTest(page: Page, frame: Frame, shot: string): Promise<void> 
   await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** The introduction, the packaging and the urination steps, up to the start of the WAIT step's timer. */
-async function walkToWait(page: Page): Promise<void> {
-  await button(page, 'Get started').click();
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button(page, 'All done! Start timer.').click();
-}
-
 /** The results the service keeps for a user, by strip id. */
 async function serviceResults(
   userId: number,
 ): Promise<{ id_unique_striptest: string; sec_waited: number }[]> {
-  const response = await fetch(`${services.url}/api/v1/getStripResult`, {
+  const response = await fetch(`${own.standin.url}/api/v1/getStripResult`, {
     method: 'POST',
     body: uploadForm({ stripId: '0', userId: String(userId) }),
   });
@@ -169,26 +112,31 @@ describe('a first test on a fresh profile, online', () => {
   const LEVELS = [0, 1, 0, 0, 2, 0, 3, 0, 1, 0];
   let app: AppBrowser;
   let page: Page;
-  let userId: number;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     app = await openBrowser(await cardClip(STRIP_ID, LEVELS, 21));
     page = app.page;
   });
-  afterAll(async () => app?.close());
+  afterEach(async () => app?.close());
 
-  test('launch, then the web application logs in with an existing account through the bridge', async () => {
+  /** Launch, then the existing demo account logged in; the web application shows its home screen. */
+  async function logIn(): Promise<{ frame: Frame; userId: number }> {
     const frame = await launch(page, 'journey-online');
     await frame.fill('#field-email', 'demo@kelvaprim.test');
     await frame.fill('#field-password', 'quilmora');
     await keepShot(page, 'journey-online-02-login');
     await frame.click('[data-action="submit"]');
-    userId = await landOnHome(page, frame);
+    return { frame, userId: await landOnHome(page, frame) };
+  }
+
+  test('launch, then the web application logs in with an existing account through the bridge', async () => {
+    const { frame } = await logIn();
     expect(await frame.innerText('[data-screen="home"]:not([hidden])')).toContain('Hello, Demo');
   });
 
-  test('the scan, with the minute of WAIT on a controlled clock, is analysed and uploaded', async () => {
-    await startTest(page, await webApp(page), 'journey-online');
+  test('the scan, with the minute of WAIT on a controlled clock, is uploaded, opens its report and stays listed once', async () => {
+    const { frame: home, userId } = await logIn();
+    await startTest(page, home, 'journey-online');
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
     await walkToWait(page);
@@ -210,26 +158,13 @@ describe('a first test on a fresh profile, online', () => {
     // Waited from the URINATE confirmation: the minute of WAIT plus the seconds of SCAN.
     expect(uploaded[0].sec_waited).toBeGreaterThanOrEqual(61_000);
     expect(uploaded[0].sec_waited).toBeLessThan(121_000);
-  });
 
-  test("the popup's button opens that strip's report in the web application", async () => {
-    await page.getByRole('button', { name: /View My\s+Scores/ }).click();
-    const frame = await webApp(page);
-    await frame.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
-    expect(await frame.innerText('[data-screen="stripReport"]:not([hidden])')).toContain(`Strip ${STRIP_ID}`);
-    expect(await frame.getAttribute('.report-head .score-ring', 'data-score')).toBe(
-      String(globalScore(LEVELS)),
-    );
+    // The popup's button opens that strip's report in the web application.
+    await openReportFromPopup(page, STRIP_ID, globalScore(LEVELS));
     await keepShot(page, 'journey-online-07-report');
-  });
 
-  test('after a reload the result is still listed, once', async () => {
-    await page.reload();
-    await page.waitForSelector('.launch-image');
-    const frame = await webApp(page);
-    await screen(frame, 'home');
-    await frame.waitForSelector('[data-screen="home"] .latest');
-    await expectListedOnce(page, frame, {
+    // After a reload the result is still listed, once.
+    await expectListedOnce(page, await reloadToHome(page), {
       stripId: STRIP_ID,
       score: globalScore(LEVELS),
       shot: 'journey-online-08-history-after-reload',
@@ -243,28 +178,32 @@ describe('a first test on a fresh profile, offline at the photo', () => {
   const QUEUED_PHOTO = `/documents/failed_strip_img/${STRIP_ID}.jpeg`;
   let app: AppBrowser;
   let page: Page;
-  let userId: number;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     app = await openBrowser(await cardClip(STRIP_ID, LEVELS, 22));
     page = app.page;
   });
-  afterAll(async () => app?.close());
+  afterEach(async () => app?.close());
+
+  let accounts = 0;
+  /** Launch, then an account created in the web application; it shows its home screen. */
+  async function join(): Promise<{ frame: Frame; userId: number }> {
+    const frame = await launch(page, 'journey-offline');
+    const email = `aiko-${Date.now()}-${++accounts}@example.test`;
+    await signUp(frame, { firstName: 'Aiko', lastName: 'Mori', email, password: 'strip-test-2' });
+    return { frame, userId: await landOnHome(page, frame) };
+  }
 
   test('launch, then an account created in the web application', async () => {
-    const frame = await launch(page, 'journey-offline');
-    await frame.click('[data-action="switch-mode"]');
-    await frame.fill('#field-firstName', 'Aiko');
-    await frame.fill('#field-lastName', 'Mori');
-    await frame.fill('#field-email', `aiko-${Date.now()}@example.test`);
-    await frame.fill('#field-password', 'strip-test-2');
-    await keepShot(page, 'journey-offline-02-join');
-    await frame.click('[data-action="submit"]');
-    userId = await landOnHome(page, frame);
+    const { frame } = await join();
+    await keepShot(page, 'journey-offline-02-home');
+    expect(await frame.innerText('[data-screen="home"]:not([hidden])')).toContain('Hello, Aiko');
   });
 
-  test('the connection drops before the photo: the scan is queued with its photo', async () => {
-    await startTest(page, await webApp(page), 'journey-offline');
+  test('queued offline with its photo, sent by the web host once back online, and listed once after a reload', async () => {
+    const { frame: home, userId } = await join();
+    // The connection drops before the photo: the scan is queued with its photo.
+    await startTest(page, home, 'journey-offline');
     await walkToWait(page);
     await button(page, 'Skip Timer').click();
     await page.waitForSelector('[data-testid=strip-outline]');
@@ -277,9 +216,8 @@ describe('a first test on a fresh profile, offline at the photo', () => {
     await keepScreenshot(page, 'journey-offline-04-queued');
     expect(await opfsFileExists(page, QUEUED_PHOTO)).toBe(true);
     expect(await serviceResults(userId)).toEqual([]);
-  });
 
-  test('back online, the web host sends the queued scan by itself and the web application lists it', async () => {
+    // Back online, the web host sends the queued scan by itself and the web application lists it.
     await app.context.setOffline(false);
     await expect
       .poll(() => seenToasts(page), { timeout: 30_000 })
@@ -307,15 +245,9 @@ describe('a first test on a fresh profile, offline at the photo', () => {
       score: globalScore(LEVELS),
       shot: 'journey-offline-06-history',
     });
-  });
 
-  test('after a reload it is listed once, its queue row is done and its result stored once', async () => {
-    await page.reload();
-    await page.waitForSelector('.launch-image');
-    const frame = await webApp(page);
-    await screen(frame, 'home');
-    await frame.waitForSelector('[data-screen="home"] .latest');
-    await expectListedOnce(page, frame, {
+    // After a reload it is listed once, its queue row is done and its result stored once.
+    await expectListedOnce(page, await reloadToHome(page), {
       stripId: STRIP_ID,
       score: globalScore(LEVELS),
       shot: 'journey-offline-07-history-after-reload',

@@ -27,23 +27,19 @@ async function writeProbe(target: Page): Promise<void> {
   );
 }
 
-/** Gives up with a clear message instead of running into the test's time-out. */
-function deadline(what: string, ms = 20000): () => void {
-  const end = Date.now() + ms;
-  return () => {
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms} ms`);
-  };
-}
-
+/** The probe page's frame once its document has been parsed. */
 async function probeFrame(path = `${PROBE_DIR}/index.html`): Promise<Frame> {
-  const check = deadline(`the probe page ${path} loading`);
-  for (;;) {
-    check();
-    const frame = page.frames().find((f) => f.url().endsWith(`/opfs${path}`));
-    if (frame && (await frame.evaluate(() => document.readyState !== 'loading').catch(() => false)))
-      return frame;
-    await page.waitForTimeout(50);
-  }
+  let found: Frame | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = page.frames().find((f) => f.url().endsWith(`/opfs${path}`));
+        return found?.evaluate(() => document.readyState !== 'loading').catch(() => false) ?? false;
+      },
+      { message: `the probe page ${path} loading`, timeout: 20_000 },
+    )
+    .toBe(true);
+  return found!;
 }
 
 const calls = (frame: Frame) => frame.evaluate(() => (window as unknown as { calls: Call[] }).calls);
@@ -61,13 +57,17 @@ async function ask(
       (window as unknown as Record<string, { postMessage(t: string): void }>)[name].postMessage(text),
     [channel, typeof message === 'string' ? message : JSON.stringify(message)] as const,
   );
-  const check = deadline(`an answer to ${channel} ${JSON.stringify(message)}`);
-  for (;;) {
-    check();
-    const found = (await calls(frame)).slice(before).find(answer);
-    if (found) return found;
-    await page.waitForTimeout(20);
-  }
+  let found: Call | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = (await calls(frame)).slice(before).find(answer);
+        return found !== undefined;
+      },
+      { message: `an answer to ${channel} ${JSON.stringify(message)}`, timeout: 20_000 },
+    )
+    .toBe(true);
+  return found!;
 }
 
 const reply = (channel: 'ld' | 'api', id: unknown) => (call: Call) =>
@@ -277,8 +277,9 @@ describe('the hosted page', () => {
 
   test('the channels survive a reload and a navigation inside the frame, and each load starts again', async () => {
     let frame = await probeFrame();
+    const reloaded = page.waitForEvent('framenavigated', { predicate: (f) => f === frame });
     await frame.evaluate(() => location.reload());
-    await page.waitForTimeout(100);
+    await reloaded;
     frame = await probeFrame();
     await frame.waitForFunction(() => (window as unknown as { calls: Call[] }).calls.length >= 4);
     expect((await calls(frame)).map(([name]) => name).slice(0, 4)).toEqual([
@@ -345,7 +346,10 @@ describe('the back key', () => {
     await frame.waitForFunction((n) => (window as unknown as { calls: Call[] }).calls.length > n, before);
     expect((await calls(frame)).slice(before)).toEqual([['back', { type: 'native' }]]);
     expect(page.url()).toContain('?probe');
-    await page.waitForTimeout(100);
+    // Staying puts the back guard on top of the history again.
+    await page.waitForFunction(
+      () => (history.state as { kelvaprimBackGuard?: boolean } | null)?.kelvaprimBackGuard === true,
+    );
     const still = await probeFrame();
     await still.evaluate(
       () => ((window as unknown as { answers: Record<string, unknown> }).answers.back = 'exit'),

@@ -8,6 +8,7 @@ import { renderStripPhoto } from '../tools/strip-card/photo';
 import { writeY4m } from '../tools/strip-card/writers';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { writeCardClip } from './harness/strip-clip';
+import { walkToScanSkippingTimer } from './harness/strip-steps';
 
 const STRIP_ID = '420000123456';
 const LEVELS = [0, 0, 1, 2, 3, 4, 2, 0, 0, 1];
@@ -18,16 +19,9 @@ afterAll(() => rmSync(clipDir, { recursive: true, force: true }));
 
 /** Walks the strip test from its introduction to the SCAN step, skipping the timer. */
 async function goToScan(page: Page): Promise<void> {
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
   await page.goto(`${inject('appUrl')}#/strip_test_step`);
   await page.waitForSelector('[data-testid=strip-test][data-step="0"]');
-  await button('Get started').click();
-  await button('Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button('Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button('All done! Start timer.').click();
-  await button('Skip Timer').click();
+  await walkToScanSkippingTimer(page);
   // Without a camera the outline stays hidden behind the notice.
   await page.waitForSelector('[data-testid=strip-outline]', { state: 'attached' });
 }
@@ -35,10 +29,15 @@ async function goToScan(page: Page): Promise<void> {
 /** The bytes of a file of the documents directory, read from the browser's private file system. */
 async function documentFile(page: Page, name: string): Promise<number[] | null> {
   return page.evaluate(async (file) => {
-    let dir = await navigator.storage.getDirectory();
-    dir = await dir.getDirectoryHandle('documents').catch(() => dir);
-    const handle = await dir.getFileHandle(file).catch(() => null);
-    return handle ? [...new Uint8Array(await (await handle.getFile()).arrayBuffer())] : null;
+    // Opened straight at the strip test, the app never resolved its documents directory and writes
+    // at the root of the private file system; after a launch, in "documents".
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents').catch(() => null);
+    for (const dir of documents ? [documents, root] : [root]) {
+      const handle = await dir.getFileHandle(file).catch(() => null);
+      if (handle) return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    }
+    return null;
   }, name);
 }
 

@@ -85,7 +85,7 @@ describe('root shell in Chromium', () => {
     expect(await page.evaluate(() => window.kelvaprimDev!.navigator.pageNames())).toEqual(['start', 'test']);
     await page.evaluate(() => window.kelvaprimDev!.navigator.pop());
     // a reload reopens the page the address names
-    await page.evaluate(() => void window.kelvaprimDev!.navigator.pushReplacement('test'));
+    await page.evaluate(() => void window.kelvaprimDev!.navigator.popAndPush('test'));
     await page.waitForFunction(() => location.hash === '#/test');
     await page.reload();
     await page.waitForSelector('.app-screen [data-route]');

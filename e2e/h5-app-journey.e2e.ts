@@ -3,75 +3,62 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { globalScore } from '../src/analysis/card';
 import { devDefaults } from '../src/config/defaults';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { writeCardClip } from './harness/strip-clip';
+import { walkToScanSkippingTimer } from './harness/strip-steps';
+import {
+  keepShot,
+  launchToLogin,
+  openReportFromPopup,
+  reloadToHome,
+  screen,
+  signUp,
+} from './harness/web-app';
 
 // What a newcomer does on a fresh profile, through the real app, the built-in web application, the real
 // bridge and the stand-in services: launch, create an account, open the shop, start a test and scan a
 // generated strip with the fake camera, see the result, open its report, and find it again after a
-// reload.
+// reload. Each test starts from a fresh profile of its own.
 const STRIP_ID = '420000777001';
 const LEVELS = [0, 0, 0, 0, 2, 0, 3, 0, 0, 0];
 const clipDir = mkdtempSync(join(tmpdir(), 'h5-journey-'));
+let clip: string;
 let app: AppBrowser;
 let page: Page;
 
 beforeAll(async () => {
-  const clip = await writeCardClip(join(clipDir, 'strip.y4m'), {
-    stripId: STRIP_ID,
-    levels: LEVELS,
-    seed: 11,
-  });
+  clip = await writeCardClip(join(clipDir, 'strip.y4m'), { stripId: STRIP_ID, levels: LEVELS, seed: 11 });
+});
+afterAll(() => rmSync(clipDir, { recursive: true, force: true }));
+beforeEach(async () => {
   app = await launchApp({ fakeVideo: clip });
   page = app.page;
   page.setDefaultTimeout(20_000);
 });
-afterAll(async () => {
-  await app?.close();
-  rmSync(clipDir, { recursive: true, force: true });
-});
+afterEach(async () => app?.close());
 
-/** The web application's frame once its document has loaded. */
-async function webApp(): Promise<Frame> {
-  await page.waitForSelector('[data-route=home2] iframe');
-  for (let tries = 0; tries < 200; tries++) {
-    const frame = page.frames().find((f) => f.url().includes('/opfs/documents/www/h5/asset/index.html'));
-    if (frame && (await frame.evaluate(() => document.readyState === 'complete').catch(() => false)))
-      return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the web application did not load in the web host');
+let accounts = 0;
+/** A new account, made from the launch on; the web application is on its home screen. */
+async function newcomer(): Promise<{ frame: Frame; email: string }> {
+  const email = `newcomer-${Date.now()}-${++accounts}@example.test`;
+  const frame = await launchToLogin(page);
+  await signUp(frame, { firstName: 'Noa', lastName: 'Ito', email, password: 'strip-test-1' });
+  await screen(frame, 'home');
+  await frame.waitForSelector('.empty');
+  return { frame, email };
 }
 
-const screen = (frame: Frame, name: string) =>
-  frame.waitForSelector(`[data-screen="${name}"]:not([hidden])`, { timeout: 20_000 });
-
 describe('a newcomer on a fresh profile', () => {
-  const email = `newcomer-${Date.now()}@example.test`;
-
   test('sees the launch page, then the web application asking to log in', async () => {
-    await page.goto(inject('appUrl'));
-    await page.waitForSelector('.launch-image');
-    await keepScreenshot(page, 'journey-01-launch');
-    const frame = await webApp();
-    await screen(frame, 'login');
-    await page.waitForTimeout(300);
-    await keepScreenshot(page, 'journey-02-login');
+    await launchToLogin(page, 'journey-01-launch');
+    await keepShot(page, 'journey-02-login');
   });
 
   test('creates an account through the bridge and lands on the home screen', async () => {
-    const frame = await webApp();
-    await frame.click('[data-action="switch-mode"]');
-    await frame.fill('#field-firstName', 'Noa');
-    await frame.fill('#field-lastName', 'Ito');
-    await frame.fill('#field-email', email);
-    await frame.fill('#field-password', 'strip-test-1');
-    await frame.click('[data-action="submit"]');
-    await screen(frame, 'home');
-    await frame.waitForSelector('.empty');
+    const { email } = await newcomer();
     // The app stored the account the page reported with "loginSuccess:".
     const stored = await page.evaluate(() => ({
       userInfo: localStorage.getItem('CapacitorStorage.userInfo'),
@@ -83,11 +70,11 @@ describe('a newcomer on a fresh profile', () => {
   });
 
   test('opens the shop, signed in by a token the stand-in shop accepts', async () => {
+    const { frame, email } = await newcomer();
     const shopRequests: Request[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/shop/')) shopRequests.push(request);
     });
-    const frame = await webApp();
     await frame.click('[data-tab="shop"]');
     const shop = page.frameLocator('[data-route=web_store] iframe');
     await shop.getByText('Signed in as').waitFor();
@@ -113,53 +100,34 @@ describe('a newcomer on a fresh profile', () => {
     await page.locator('[data-route=web_store]').waitFor({ state: 'detached' });
   });
 
-  test('starts a test: the app opens its strip test above the web application', async () => {
-    const frame = await webApp();
+  test('starts a test, scans the strip, sees its score, opens its report and finds it after a reload', async () => {
+    const { frame } = await newcomer();
+    // The app opens its strip test above the web application.
     await frame.click('[data-action="start-test"]');
     await screen(frame, 'prepare');
     await keepScreenshot(page, 'journey-05-prepare');
     await frame.click('[data-action="scan"]');
     await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
     await keepScreenshot(page, 'journey-06-strip-test');
-  });
 
-  test('scans the strip with the fake camera and sees its score in the result popup', async () => {
-    const button = (name: string) => page.getByRole('button', { name, exact: true });
-    await button('Get started').click();
-    await button('Continue').click();
-    await page.getByRole('checkbox').first().click();
-    await button('Continue').click();
-    await page.getByRole('checkbox').first().click();
-    await button('All done! Start timer.').click();
-    await button('Skip Timer').click();
+    // The fake camera's strip is scanned and its score shown in the result popup.
+    await walkToScanSkippingTimer(page);
     await page.waitForSelector('[data-testid=strip-outline][data-markers=found]', { timeout: 30_000 });
     await page.getByTestId('global-score').waitFor({ timeout: 60_000 });
     expect(await page.locator('[data-route=strip_test_step]').count()).toBe(0);
     expect(await page.getByTestId('global-score').innerText()).toContain(String(globalScore(LEVELS)));
     await keepScreenshot(page, 'journey-07-result-popup');
-  });
 
-  test('the popup opens the report of that strip in the web application', async () => {
-    await page.getByRole('button', { name: /View My\s+Scores/ }).click();
-    const frame = await webApp();
-    await frame.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
-    expect(await frame.innerText('[data-screen="stripReport"]:not([hidden])')).toContain(`Strip ${STRIP_ID}`);
-    expect(await frame.getAttribute('.report-head .score-ring', 'data-score')).toBe(
-      String(globalScore(LEVELS)),
-    );
+    // The popup opens the report of that strip in the web application.
+    await openReportFromPopup(page, STRIP_ID, globalScore(LEVELS));
     await keepScreenshot(page, 'journey-08-report');
-  });
 
-  test('after a reload the app starts at its launch page, still logged in, and lists the result', async () => {
-    await page.reload();
-    await page.waitForSelector('.launch-image');
-    const frame = await webApp();
-    await screen(frame, 'home');
-    expect(await frame.innerText('[data-screen="home"]:not([hidden])')).toContain('Hello, Noa');
-    await frame.waitForSelector('.latest');
-    await frame.click('[data-tab="history"]');
-    await screen(frame, 'history');
-    expect(await frame.locator('[data-screen="history"] .result-row').count()).toBe(1);
+    // After a reload the app starts at its launch page, still logged in, and lists the result.
+    const home = await reloadToHome(page);
+    expect(await home.innerText('[data-screen="home"]:not([hidden])')).toContain('Hello, Noa');
+    await home.click('[data-tab="history"]');
+    await screen(home, 'history');
+    expect(await home.locator('[data-screen="history"] .result-row').count()).toBe(1);
     await keepScreenshot(page, 'journey-09-history-after-reload');
   });
 });

@@ -3,54 +3,61 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { globalScore } from '../src/analysis/card';
 import { decodePrefValue } from '../src/platform/prefs';
 import { BRIDGE_BOOTSTRAP_TAG } from '../src/platform/webview';
 import { startStandin, type RunningStandin } from '../server/test-support';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { routeServicesTo } from './harness/own-services';
+import { openReportFromPopup, screen, webApp as webAppFrame } from './harness/web-app';
 import { installBrowserShell } from './harness/fake-native/browser-shell';
 import { FakeNativeSide } from './harness/fake-native/native-side';
 import { writeCardClip } from './harness/strip-clip';
 import { recordToasts, seenToasts } from './harness/toasts';
+import { walkToScanSkippingTimer } from './harness/strip-steps';
 
 // The whole app as the phone shells run it: Capacitor's bridge in the page, its native half answered
 // by this test with real files and a real SQLite, the bundle served from the data directory through
 // the shell's local file addresses. A first test from launch to the result, with the fake camera; the
 // iOS shell's web view also lacks the frame processor and ImageCapture, so the camera's fallbacks run.
+// Each test starts on a phone of its own: fresh folders, preferences, databases and services.
 const SHELLS = [
   { platform: 'android', stripId: '420000880077', levels: [0, 2, 0, 1, 0, 0, 3, 0, 0, 1] },
   { platform: 'ios', stripId: '420000880078', levels: [1, 0, 0, 2, 0, 0, 0, 3, 0, 0] },
 ] as const;
 
 describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId, levels }) => {
-  const base = mkdtempSync(join(tmpdir(), `native-journey-${platform}-`));
-  const folders = {
-    data: join(base, 'files'),
-    databases: join(base, 'databases'),
-    documents: join(base, 'Documents'),
-  };
-  const native = new FakeNativeSide({
-    platform,
-    dataDir: folders.data,
-    databaseDir: folders.databases,
-    documentsDir: folders.documents,
-  });
-  const bundlePage = `/_capacitor_file_${folders.data}/www/h5/asset/index.html`;
+  const clipDir = mkdtempSync(join(tmpdir(), `native-journey-${platform}-clip-`));
+  let clip: string;
+  let base: string;
+  let folders: { data: string; databases: string; documents: string };
+  let native: FakeNativeSide;
   let services: RunningStandin;
   let app: AppBrowser;
   let page: Page;
-  let userId: number;
 
   beforeAll(async () => {
+    clip = await writeCardClip(join(clipDir, 'strip.y4m'), { stripId, levels, seed: 77 });
+  });
+  afterAll(() => rmSync(clipDir, { recursive: true, force: true }));
+  beforeEach(async () => {
+    base = mkdtempSync(join(tmpdir(), `native-journey-${platform}-`));
+    folders = {
+      data: join(base, 'files'),
+      databases: join(base, 'databases'),
+      documents: join(base, 'Documents'),
+    };
+    native = new FakeNativeSide({
+      platform,
+      dataDir: folders.data,
+      databaseDir: folders.databases,
+      documentsDir: folders.documents,
+    });
     services = await startStandin();
-    const clip = await writeCardClip(join(base, 'strip.y4m'), { stripId, levels, seed: 77 });
     app = await launchApp({ fakeVideo: clip });
     app.page.setDefaultTimeout(20_000);
-    const shared = inject('servicesUrl');
-    await app.context.route(`${shared}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(shared, services.url) }),
-    );
+    await routeServicesTo(app, services.url);
     await installBrowserShell(app.context, native, new URL(inject('appUrl')).origin);
     if (platform === 'ios') {
       await app.context.addInitScript(() => {
@@ -62,41 +69,42 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
     await recordToasts(app.context);
     page = app.page;
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await app?.close();
     await services?.stop();
     native.close();
     rmSync(base, { recursive: true, force: true });
   });
 
-  async function webApp(): Promise<Frame> {
-    await page.waitForSelector('[data-route=home2] iframe');
-    let loaded: Frame | undefined;
-    await expect
-      .poll(
-        async () => {
-          loaded = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === bundlePage);
-          return loaded?.evaluate(() => document.readyState === 'complete').catch(() => false) ?? false;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-    return loaded!;
-  }
-
-  const screen = (frame: Frame, name: string) =>
-    frame.waitForSelector(`[data-screen="${name}"]:not([hidden])`);
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const bundlePage = () => `/_capacitor_file_${folders.data}/www/h5/asset/index.html`;
+  const webApp = () => webAppFrame(page, bundlePage());
   const pref = (key: string) => {
     const stored = native.prefs.get(`CapacitorStorage.${key}`);
     return stored === undefined ? undefined : decodePrefValue(stored).value;
   };
 
-  test('launch: permissions asked natively, the bundle unpacked into the data directory and served from it', async () => {
+  /** The launch, up to the web application's login screen. */
+  async function launched(): Promise<Frame> {
     await page.goto(inject('appUrl'));
     await page.waitForSelector('.launch-image');
     const frame = await webApp();
     await screen(frame, 'login');
+    return frame;
+  }
+
+  /** The launch, then the demo account logged in; the web application shows its home screen. */
+  async function loggedIn(): Promise<{ frame: Frame; userId: number }> {
+    const frame = await launched();
+    await frame.fill('#field-email', 'demo@kelvaprim.test');
+    await frame.fill('#field-password', 'quilmora');
+    await frame.click('[data-action="submit"]');
+    await screen(frame, 'home');
+    await expect.poll(() => seenToasts(page), { timeout: 15_000 }).toContain('No history data found');
+    return { frame, userId: Number(pref('userId')) };
+  }
+
+  test('launch: permissions asked natively, the bundle unpacked into the data directory and served from it', async () => {
+    await launched();
     await keepScreenshot(page, `native-journey-${platform}-01-login`);
 
     const asked = platform === 'ios' ? ['camera', 'appTracking'] : ['camera'];
@@ -116,13 +124,7 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
   });
 
   test('the web application logs in through the bridge; the account lands in the native preferences', async () => {
-    const frame = await webApp();
-    await frame.fill('#field-email', 'demo@kelvaprim.test');
-    await frame.fill('#field-password', 'quilmora');
-    await frame.click('[data-action="submit"]');
-    await screen(frame, 'home');
-    await expect.poll(() => seenToasts(page), { timeout: 15_000 }).toContain('No history data found');
-    userId = Number(pref('userId'));
+    const { userId } = await loggedIn();
     expect(Number.isSafeInteger(userId)).toBe(true);
     if (platform === 'ios') {
       // A few seconds after the launch, while the web application is already shown.
@@ -134,19 +136,13 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
     }
   });
 
-  test('the strip test with the fake camera ends in the result, stored in the native SQLite', async () => {
-    const frame = await webApp();
+  test(`the strip test with the fake camera ends in the result, stored in the native SQLite; its report opens, and ${platform === 'android' ? 'the back key leads home and closes the app there' : "the web application's own back arrow leads home"}`, async () => {
+    const { frame, userId } = await loggedIn();
     await frame.click('[data-action="start-test"]');
     await screen(frame, 'prepare');
     await frame.click('[data-action="scan"]');
     await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
-    await button('Get started').click();
-    await button('Continue').click();
-    await page.getByRole('checkbox').first().click();
-    await button('Continue').click();
-    await page.getByRole('checkbox').first().click();
-    await button('All done! Start timer.').click();
-    await button('Skip Timer').click();
+    await walkToScanSkippingTimer(page);
     await page.waitForSelector('[data-testid=strip-outline][data-markers=found]', { timeout: 30_000 });
     await keepScreenshot(page, `native-journey-${platform}-02-scan`);
 
@@ -166,38 +162,30 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
     for (const name of ['origin.jpeg', 'processed.jpeg', 'calculated.jpeg']) {
       expect(existsSync(join(folders.data, name))).toBe(true);
     }
-  });
 
-  test("the popup's button opens that strip's report in the web application", async () => {
-    await page.getByRole('button', { name: /View My\s+Scores/ }).click();
-    const frame = await webApp();
-    await frame.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
-    expect(await frame.innerText('[data-screen="stripReport"]:not([hidden])')).toContain(`Strip ${stripId}`);
-  });
+    // The popup's button opens that strip's report in the web application.
+    const report = await openReportFromPopup(page, stripId, globalScore(levels), bundlePage());
 
-  if (platform === 'android') {
-    test('the back key goes to the page; its "exit" on home closes the app', async () => {
-      const frame = await webApp();
+    if (platform === 'android') {
+      // The back key goes to the page; its "exit" on home closes the app.
       expect(native.listening('App', 'backButton')).toBe(true);
       expect(native.emit('App', 'backButton', { canGoBack: false })).toBe(1);
-      await screen(frame, 'home');
+      await screen(report, 'home');
       expect(native.callsTo('App', 'exitApp')).toEqual([]);
       await keepScreenshot(page, 'native-journey-android-04-back-home');
 
       native.emit('App', 'backButton', { canGoBack: false });
       await expect.poll(() => native.callsTo('App', 'exitApp').length).toBe(1);
       expect(await page.locator('[data-route=home2]').count()).toBe(1);
-    });
-  } else {
-    test("iOS has no back key: the web application's own back arrow leads home", async () => {
-      const frame = await webApp();
-      await frame.click('[data-screen="stripReport"]:not([hidden]) [data-action="back"]');
-      await screen(frame, 'home');
-    });
-  }
+    } else {
+      // iOS has no back key: the web application's own back arrow leads home.
+      await report.click('[data-screen="stripReport"]:not([hidden]) [data-action="back"]');
+      await screen(report, 'home');
+    }
+  });
 
   test('the shop opens in the in-app browser with its signed token; closing it closes the shop page', async () => {
-    const frame = await webApp();
+    const { frame } = await loggedIn();
     await frame.click('[data-tab="shop"]');
     await expect.poll(() => native.callsTo('InAppBrowser', 'openWebView').length).toBe(1);
     const [opened] = native.callsTo('InAppBrowser', 'openWebView');

@@ -251,8 +251,18 @@ describe('bundle storage and OTA', () => {
       .toBe('broken');
     await expect.poll(() => runningVersion(page), { timeout: 60000 }).toBe(74);
     expect(await bundleOnDisk(page)).toContain('= 74');
-    // The service still offers 1.0.8.99, but the app does not show it again.
-    await page.waitForTimeout(7000);
+    // The service still offers 1.0.8.99; the app's next check declines it and shows nothing.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            window.kelvaprimDev!.logs().some((line) => line.includes('1.0.8.99 曾经启动失败')),
+          ),
+        {
+          timeout: 30000,
+        },
+      )
+      .toBe(true);
     expect(await dialog(page).count()).toBe(0);
     await offer({});
   });

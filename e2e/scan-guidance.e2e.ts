@@ -1,34 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { startStandin, type RunningStandin } from '../server/test-support';
+import { afterEach, describe, expect, inject, test } from 'vitest';
 import { renderStripPhoto, type PhotoOptions } from '../tools/strip-card/photo';
 import { writeY4m } from '../tools/strip-card/writers';
 import { plantPrefs } from './harness/app-stores';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { ownServicesForFile } from './harness/own-services';
 import { recordToasts, seenToasts } from './harness/toasts';
+import { walkToScanSkippingTimer } from './harness/strip-steps';
 
 // The scan screen's guidance in the built app, the fake camera playing generated cards held upright:
 // what the hint says while the card is too small, steady, or glared, and after a refused photo.
 const LEVELS = [0, 1, 2, 1, 0, 3, 2, 1, 0, 1];
 const FPS = 10;
-const clipDir = mkdtempSync(join(tmpdir(), 'scan-guidance-'));
+const own = ownServicesForFile('scan-guidance');
 let app: AppBrowser | undefined;
-let services: RunningStandin;
 
-beforeAll(async () => {
-  services = await startStandin();
-});
-afterAll(async () => {
-  await services?.stop();
-  rmSync(clipDir, { recursive: true, force: true });
-});
 afterEach(async () => {
   await app?.close();
   app = undefined;
-  await services.control('/__control/reset');
 });
 
 /** A clip of scenes of `seconds` each: a card with `options`, or no card (undefined). */
@@ -37,7 +27,7 @@ async function clip(
   stripId: string,
   scenes: Array<[Partial<PhotoOptions> | undefined, number]>,
 ): Promise<string> {
-  const path = join(clipDir, `${name}.y4m`);
+  const path = join(own.dir, `${name}.y4m`);
   const upright = { stripId, levels: LEVELS, seed: 9, rotation: 92, scale: 0.45 };
   await writeY4m(
     path,
@@ -77,19 +67,14 @@ const seenGuidance = (page: Page) =>
  * then scans on, so every scene of the looping clip comes round whatever the first one seen.
  */
 async function scanWith(video: string): Promise<Page> {
-  await services.control('/__control/faults', {
+  await own.standin.control('/__control/faults', {
     path: '/api/v1/img2result_level',
     mode: 'answer',
     count: 100,
     answer: { statusCode: 200, data: { error: '-9', msgError: 'scan again' } },
   });
-  app = await launchApp({ fakeVideo: video });
+  app = await own.launch(video, 15_000);
   const { page, context } = app;
-  page.setDefaultTimeout(15_000);
-  const shared = inject('servicesUrl');
-  await context.route(`${shared}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(shared, services.url) }),
-  );
   await recordToasts(context);
   await context.addInitScript(RECORDER);
   await page.goto(`${inject('appUrl')}images/ic_attention.png`);
@@ -98,14 +83,7 @@ async function scanWith(video: string): Promise<Page> {
   await page.waitForSelector('[data-route=start]');
   await page.evaluate(() => void window.kelvaprimDev!.navigator.push('strip_test_step'));
   await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
-  await button('Get started').click();
-  await button('Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button('Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button('All done! Start timer.').click();
-  await button('Skip Timer').click();
+  await walkToScanSkippingTimer(page);
   await page.waitForSelector('[data-testid=strip-test][data-step="4"]');
   return page;
 }

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { startStandin, type RunningStandin } from '../server/test-support';
+import { afterEach, describe, expect, inject, test } from 'vitest';
 import {
   openPlainDocument,
   opfsFileExists,
@@ -11,42 +8,31 @@ import {
   runInWorker,
   sqliteWorkerUrl,
 } from './harness/app-stores';
-import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import { keepScreenshot, type AppBrowser } from './harness/browser';
+import { ownServicesForFile } from './harness/own-services';
 import { writeCardClip } from './harness/strip-clip';
+import { button, walkToWait } from './harness/strip-steps';
 
 // A whole strip test in the built app: the fake camera plays a generated card, the analysis library
 // reads it on the frame worker, the upload goes to a stand-in of this file's own, and the result or the
 // queued scan lands in the app's own stores.
 const USER = 9402;
 const LEVELS = [0, 1, 2, 1, 0, 3, 2, 1, 0, 1];
-const clipDir = mkdtempSync(join(tmpdir(), 'strip-journey-'));
-let services: RunningStandin;
+const own = ownServicesForFile('strip-journey');
 let app: AppBrowser | undefined;
 
-beforeAll(async () => {
-  services = await startStandin();
-});
-afterAll(async () => {
-  await services?.stop();
-  rmSync(clipDir, { recursive: true, force: true });
-});
 afterEach(async () => {
   await app?.close();
   app = undefined;
 });
 
 const cardClip = (stripId: string) =>
-  writeCardClip(join(clipDir, `${stripId}.y4m`), { stripId, levels: LEVELS, seed: 5 });
+  writeCardClip(join(own.dir, `${stripId}.y4m`), { stripId, levels: LEVELS, seed: 5 });
 
 /** The app, logged in, past its launch (documents directory ready), with the strip test's opener on top. */
 async function openApp(stripId: string): Promise<Page> {
-  app = await launchApp({ fakeVideo: await cardClip(stripId) });
-  const { page, context } = app;
-  page.setDefaultTimeout(15_000);
-  const shared = inject('servicesUrl');
-  await context.route(`${shared}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(shared, services.url) }),
-  );
+  app = await own.launch(await cardClip(stripId), 15_000);
+  const { page } = app;
   await openPlainDocument(page, inject('appUrl'));
   await plantPrefs(page, {
     userId: { kind: 'int', value: USER },
@@ -71,18 +57,11 @@ async function openStripTest(page: Page): Promise<void> {
   await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 /** Introduction to SCAN, with the WAIT step's minute run on a controlled clock. */
 async function walkToScan(page: Page): Promise<void> {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
-  await button(page, 'Get started').click();
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox').first().click();
-  await button(page, 'All done! Start timer.').click();
+  await walkToWait(page);
   await page.clock.runFor(61_000);
   expect(await page.getAttribute('[data-testid=counter]', 'data-seconds')).toBe('61');
   await button(page, 'Scan').click();
@@ -137,7 +116,7 @@ describe('a strip test with the fake camera', () => {
     // Waited from the URINATE confirmation: the minute of WAIT plus the seconds of SCAN.
     expect(result.sec_waited).toBeGreaterThanOrEqual(61_000);
     expect(result.sec_waited).toBeLessThan(121_000);
-    const mails = (await (await fetch(`${services.url}/__control/mails`)).json()) as unknown[];
+    const mails = (await (await fetch(`${own.standin.url}/__control/mails`)).json()) as unknown[];
     expect(mails).toEqual([expect.objectContaining({ mailTo: 'journey@example.test', lang: 'en' })]);
 
     await openPlainDocument(page, inject('appUrl'));

@@ -2,6 +2,7 @@
 import { parentPort } from 'node:worker_threads';
 import { readCard, UnreadableImage } from './read-card';
 import type { CardJob, CardJobResult } from './card-reader-pool';
+import { errorMessage } from '../src/platform/common/error-message';
 
 parentPort!.on('message', ({ id, image }: CardJob) => {
   let result: CardJobResult;
@@ -9,7 +10,7 @@ parentPort!.on('message', ({ id, image }: CardJob) => {
     result = { id, reading: readCard(image) };
   } catch (error) {
     const unreadable = error instanceof UnreadableImage;
-    result = { id, error: error instanceof Error ? error.message : String(error), unreadable };
+    result = { id, error: errorMessage(error), unreadable };
   }
   parentPort!.postMessage(result);
 });

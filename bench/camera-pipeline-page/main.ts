@@ -1,7 +1,9 @@
 // Runs in Chromium with the fake camera: the app's camera adapter and frame worker, frames examined
 // one at a time with the SCAN step's rule (a frame arriving while one is in flight is dropped).
 import type { CameraFrame } from '../../src/platform/camera';
+import { installPlatform } from '../../src/platform';
 import { webCamera } from '../../src/platform/common/camera';
+import { webFiles } from '../../src/platform/web/files';
 import { Ordavin } from '../../src/strip/ordavin';
 
 export interface PipelineFigures {
@@ -12,6 +14,9 @@ export interface PipelineFigures {
   width: number;
   height: number;
 }
+
+// The frame worker reads and writes files through the window's files port.
+installPlatform({ files: webFiles });
 
 async function measure(warmUpMs: number, runMs: number): Promise<PipelineFigures> {
   const [first] = await webCamera.availableCameras();

@@ -48,18 +48,7 @@ describe('the card', () => {
   it('has four corner markers, eight patches and ten pads inside the card', () => {
     expect(MARKERS.map((m) => m.id)).toEqual([0, 1, 2, 3]);
     expect(REFERENCE_PATCHES).toHaveLength(8);
-    expect(PADS.map((p) => p.name)).toEqual([
-      'leukocytes',
-      'nitrite',
-      'urobilinogen',
-      'protein',
-      'ph',
-      'blood',
-      'specific_gravity',
-      'ketone',
-      'bilirubin',
-      'glucose',
-    ]);
+    expect(PADS).toHaveLength(10);
     for (const { rect } of [...MARKERS, ...REFERENCE_PATCHES, ...PADS])
       expect(rect.x + rect.width <= 1000 && rect.y + rect.height <= 300).toBe(true);
   });
@@ -72,16 +61,29 @@ describe('the card', () => {
     );
   });
 
-  it('keeps labels without the normal mark', () => {
-    expect(PADS[4].levels.map((l) => [l.label, l.normal])).toEqual([
-      ['5.0', true],
-      ['6.0', true],
-      ['6.5', true],
-      ['7.0', true],
-      ['7.5', true],
-      ['8.0', false],
-      ['8.5', false],
-    ]);
+  // Colours as the card prints them, each pad at its place on the strip, read back to the label the
+  // upload carries and whether it counts as healthy; a little off the print still reads the same.
+  it.each([
+    [0, 'leukocytes', '#F3EBC8', 'negative', true],
+    [1, 'nitrite', '#EC9BB3', 'positive+', false],
+    [2, 'urobilinogen', '#F5C4A8', '1', true],
+    [3, 'protein', '#94C496', '100', false],
+    [4, 'ph', '#D8C24E', '6.5', true],
+    [4, 'ph', '#4E9A74', '8.0', false],
+    [5, 'blood', '#F2C84B', 'negative', true],
+    [6, 'specific_gravity', '#1F5E72', '1.000', false],
+    [6, 'specific_gravity', '#7F8C58', '1.015', true],
+    [7, 'ketone', '#7A3460', 'very large', false],
+    [8, 'bilirubin', '#D9C0A2', 'moderate', false],
+    [9, 'glucose', '#A5B873', '250', false],
+  ] as const)('pad %i (%s) printed %s reads as %s', (p, name, hex, label, normal) => {
+    const printed = hexToRgb(hex);
+    const offPrint = printed.map((v) => Math.min(255, v + 3)) as [number, number, number];
+    for (const rgb of [printed, offPrint]) {
+      const level = nearestLevel(p, rgb);
+      expect(PADS[p].levels[level]).toMatchObject({ label, normal });
+      expect(levelLabels(PADS.map((_, i) => (i === p ? level : 0)))[name]).toBe(label);
+    }
   });
 
   it.each([

@@ -194,9 +194,18 @@ export function innerRect(rect: Rect, fraction = 0.6): Rect {
   return { x: rect.x + (rect.width - width) / 2, y: rect.y + (rect.height - height) / 2, width, height };
 }
 
-function srgbToLinear(channel: number): number {
-  const c = channel / 255;
+/** The sRGB transfer function: an encoded value (0…1) to linear light (0…1). */
+export function decodeSrgb(c: number): number {
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** The inverse of `decodeSrgb`: linear light (0…1) to the encoded value (0…1). */
+export function encodeSrgb(c: number): number {
+  return c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055;
+}
+
+function srgbToLinear(channel: number): number {
+  return decodeSrgb(channel / 255);
 }
 
 /** sRGB (0…255 per channel) to CIELAB under D65. */

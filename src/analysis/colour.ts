@@ -6,6 +6,8 @@ import {
   CARD_HEIGHT,
   CARD_WIDTH,
   ciede2000,
+  decodeSrgb,
+  encodeSrgb,
   innerRect,
   PADS,
   REFERENCE_PATCHES,
@@ -14,16 +16,11 @@ import {
   type Rgb,
 } from './card';
 
-export const LINEAR = new Float32Array(256).map((_, i) => {
-  const c = i / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-});
+/** Linear light (0…1) of each 8-bit sRGB level. */
+export const LINEAR = new Float32Array(256).map((_, i) => decodeSrgb(i / 255));
 
 const ENCODE_STEPS = 8192;
-const ENCODE = new Uint8Array(ENCODE_STEPS + 1).map((_, i) => {
-  const c = i / ENCODE_STEPS;
-  return Math.round((c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055) * 255);
-});
+const ENCODE = new Uint8Array(ENCODE_STEPS + 1).map((_, i) => Math.round(encodeSrgb(i / ENCODE_STEPS) * 255));
 
 export function encodeLinear(value: number): number {
   if (!(value > 0)) return 0;
@@ -149,8 +146,7 @@ export function toneTable(tone: ToneCurve): Float32Array {
       t -= f / (1 - s * Math.cos(2 * Math.PI * t));
       t = Math.min(1, Math.max(0, t));
     }
-    const c = t ** (1 / gamma);
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    return decodeSrgb(t ** (1 / gamma));
   });
 }
 

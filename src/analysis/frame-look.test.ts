@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderStripPhoto, type PhotoOptions, type RgbaImage } from '../../tools/strip-card/photo';
 import { analyserForFile } from './analysis-test-support';
+import { MIN_CARD_LENGTH_RATE } from './min-card';
 
 // The look the frame check takes at the card, on generated frames held upright as in the app; the
 // scan screen's guidance reads these figures against its limits (moving closer below a size of 1.15,
@@ -48,8 +49,8 @@ describe('the look at the card in a frame', () => {
   });
 
   it('a card too small for the analysis measures below 1, a readable one above', () => {
-    expect(lookAt({ scale: 0.24 })!.size).toBeLessThan(1);
-    expect(lookAt({ scale: 0.3 })!.size).toBeGreaterThan(1);
+    expect(lookAt({ scale: MIN_CARD_LENGTH_RATE * 0.95 })!.size).toBeLessThan(1);
+    expect(lookAt({ scale: MIN_CARD_LENGTH_RATE * 1.2 })!.size).toBeGreaterThan(1);
   });
 
   it('paper in dim light measures darker in proportion', () => {

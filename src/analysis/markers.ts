@@ -33,7 +33,7 @@ const CARD_IDS = MARKERS.map((m) => m.id);
 
 /**
  * Contours shorter than this, as a fraction of the image's longer side, are not looked at: a marker of
- * the smallest card accepted has a perimeter of 4 × 0.08 × 0.25 = 0.08 of it, and the margin covers
+ * the smallest card accepted has a perimeter of 4 × 0.08 × 0.22 ≈ 0.07 of it, and the margin covers
  * tilt and contours that run inside the printed edge.
  */
 const MIN_MARKER_PERIMETER_RATE = 0.6 * 4 * (MARKERS[0].rect.width / CARD_WIDTH) * MIN_CARD_LENGTH_RATE;

@@ -6,11 +6,14 @@ import { CARD_HEIGHT, CARD_WIDTH } from './card';
 import { applyHomography, type Homography, type Point } from './geometry';
 
 /**
- * The card's length, as a fraction of the image's longer side, below which it is too far away: a
- * quarter (320 px in a 1280 × 720 frame, markers of about 25 px). A photo taken at a higher
- * resolution than the frames shows the card at the same fraction, so the rule is relative.
+ * The card's length, as a fraction of the image's longer side, below which it is too far away: 0.22
+ * (282 px in a 1280 × 720 frame, markers of about 22.5 px), a margin below the 25 px markers a card
+ * held at arm's length shows. Measured on realistic photos with the card at 21.5–23.5 % of the width:
+ * every one read was read right; the rest were refused as blurred, a pixel of blur being more of so
+ * small a card. A photo taken at a higher resolution than the frames shows the card at the same
+ * fraction, so the rule is relative.
  */
-export const MIN_CARD_LENGTH_RATE = 0.25;
+export const MIN_CARD_LENGTH_RATE = 0.22;
 
 /** The smallest card length in pixels accepted in an image of this size. */
 export function minCardLength(imageWidth: number, imageHeight: number): number {

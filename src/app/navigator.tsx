@@ -16,6 +16,7 @@ import { CloseScope } from '../ui/close-scope';
 import { Spinner } from '../ui/spinner';
 import { tokens } from '../ui/tokens';
 import type { RouteArgs } from './route-args';
+import { errorMessage } from '../platform/common/error-message';
 
 /** Every page receives one argument map keyed by `Ce`; an empty map when the caller gave none. */
 export interface PageProps {
@@ -53,8 +54,6 @@ export interface NavigatorOperations {
   pop(result?: unknown): void;
   /** Closes the top page and opens a named page in its place; resolves to the new page's result. */
   popAndPush<R = unknown>(name: string, args?: RouteArgs): Promise<R | undefined>;
-  /** Replaces the top page with a named page. */
-  pushReplacement<R = unknown>(name: string, args?: RouteArgs): Promise<R | undefined>;
   /** Closes every page and starts again at a named page. */
   restartAt(name: string): void;
   /** Shows a modal dialog above the top page; resolves to the result it is closed with. */
@@ -179,10 +178,6 @@ export class NavigatorStore implements NavigatorOperations {
       if (top) this.close([top], undefined);
       this.replace([...this.entries.slice(0, -1), entry]);
     });
-  }
-
-  pushReplacement<R>(name: string, args?: RouteArgs): Promise<R | undefined> {
-    return this.popAndPush<R>(name, args);
   }
 
   restartAt(name: string): void {
@@ -319,11 +314,11 @@ class PageErrorBoundary extends Component<{ name: string; children: ReactNode },
   state = { error: null as string | null };
 
   static getDerivedStateFromError(error: unknown) {
-    return { error: error instanceof Error ? error.message : String(error) };
+    return { error: errorMessage(error) };
   }
 
   componentDidCatch(error: unknown) {
-    Log.p(`页面出错：${this.props.name}：${error instanceof Error ? error.message : String(error)}`);
+    Log.p(`页面出错：${this.props.name}：${errorMessage(error)}`);
   }
 
   render() {

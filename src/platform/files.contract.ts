@@ -1,4 +1,5 @@
 import type { Files } from './files';
+import { expectEqual, expectFailure } from './contract-checks';
 
 /**
  * Behaviour every files adapter must show, as plain async cases so the same table runs in Node
@@ -11,23 +12,6 @@ export interface FilesCase {
 
 const text = (s: string) => new TextEncoder().encode(s);
 const read = async (files: Files, path: string) => new TextDecoder().decode(await files.readFile(path));
-
-function expectEqual<T>(actual: T, expected: T, what: string): void {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
-}
-
-async function expectFailure(run: () => Promise<unknown>, pattern: RegExp, what: string): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    if (!pattern.test(message)) throw new Error(`${what}: unexpected error "${message}"`);
-    return;
-  }
-  throw new Error(`${what}: did not fail`);
-}
 
 export const filesContractCases: FilesCase[] = [
   {

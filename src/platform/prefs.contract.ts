@@ -1,15 +1,10 @@
+import { expectEqual } from './contract-checks';
 import type { PrefValue, Prefs } from './prefs';
 
 /** Behaviour every preference adapter must show; each case gets a key prefix of its own. */
 export interface PrefsCase {
   name: string;
   run(prefs: Prefs, prefix: string): Promise<void>;
-}
-
-function expectEqual<T>(actual: T, expected: T, what: string): void {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
 }
 
 const FORMS: PrefValue[] = [

@@ -1,4 +1,5 @@
 import type { Sqlite } from './sqlite';
+import { expectEqual, expectFailure } from './contract-checks';
 
 /**
  * Behaviour every SQLite adapter must show, as plain async cases so the same table runs in Node
@@ -13,23 +14,6 @@ export interface SqliteCase {
 const CREATE = (table: string) => [
   `create table ${table} (\n  _id integer primary key autoincrement,\n  strip_id text not null,\n  wait_millis integer)\n`,
 ];
-
-function expectEqual<T>(actual: T, expected: T, what: string): void {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
-}
-
-async function expectFailure(run: () => Promise<unknown>, pattern: RegExp, what: string): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    if (!pattern.test(message)) throw new Error(`${what}: unexpected error "${message}"`);
-    return;
-  }
-  throw new Error(`${what}: did not fail`);
-}
 
 export const sqliteContractCases: SqliteCase[] = [
   {

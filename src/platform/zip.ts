@@ -3,6 +3,8 @@
  * stall the page; Node: in-process. Either way an archive is read from its Blob by ranges and one
  * entry after the other is inflated, so neither the archive nor its content is held whole.
  */
+import { errorMessage } from './common/error-message';
+
 export interface ZipEntry {
   /** The entry's name as stored: a path relative to the archive root, "/" separated. */
   readonly name: string;
@@ -53,6 +55,5 @@ export class ArchiveRefused extends Error {
 
 /** The error text of an unreadable archive, the same on every platform. */
 export function unreadableArchive(cause: unknown): Error {
-  const reason = cause instanceof Error ? cause.message : String(cause);
-  return new Error(`not a readable zip archive (${reason})`);
+  return new Error(`not a readable zip archive (${errorMessage(cause)})`);
 }

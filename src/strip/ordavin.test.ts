@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CameraFrame, FramePayload } from '../platform/camera';
-import type { WorkerHandle } from './isolate-utils';
+import type { WorkerHandle } from './frame-worker-client';
 import type { FrameLook, RefusalReason } from '../analysis';
 import type { NativeStripLibrary } from './native-library';
 import { Ordavin } from './ordavin';
-import { processingEntryPoint, type ProcessingEnvironment } from './processing';
+import { processingEntryPoint, type ProcessingEnvironment } from './frame-worker-body';
 
 /**
  * A library with its own heap that keeps count of its blocks: it "finds markers" when the first pixel

@@ -1,13 +1,13 @@
 import type { CameraFrame } from '../platform/camera';
 import { shareFilesWith } from '../platform/index';
-import { IsolateUtils, type WorkerHandle } from './isolate-utils';
+import { IsolateUtils, type WorkerHandle } from './frame-worker-client';
 import {
   ANALYSIS_ERROR,
   type FrameCheck,
   type OpenCVIsolateStripData,
   type PhotoAnalysis,
   type PhotoAnalysisRequest,
-} from './protocol';
+} from './frame-worker-messages';
 
 function spawnStripWorker(): WorkerHandle {
   const worker = new Worker(new URL('./worker/strip.worker.ts', import.meta.url), {

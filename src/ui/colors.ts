@@ -27,6 +27,32 @@ export const MyColors = {
   blue: 0xff2196f3,
 } as const;
 
+/** The palette by what each colour is, for the screens to use; the values are those of `MyColors`. */
+export const palette = {
+  plum: MyColors.cff8a5082,
+  blush: MyColors.cfff8e6dd,
+  lilacGrey: MyColors.cffb6b4c2,
+  paleLilac: MyColors.cffefe7ef,
+  peach: MyColors.cfff3dbcf,
+  yellow: MyColors.cfff9e07f,
+  darkGrey: MyColors.cff505050,
+  red: MyColors.cffde0303,
+  raspberry: MyColors.cffc73866,
+  /** Mint at 45 % opacity. */
+  translucentMint: MyColors.c73a7d676,
+  green: MyColors.cff7fba41,
+  /** Green at 49 % opacity. */
+  translucentGreen: MyColors.c807fba41,
+  /** Page backgrounds. */
+  offWhite: MyColors.cfffbfbfb,
+  /** Black at 45 % opacity: the dimming of full-screen layers. */
+  black45: MyColors.black45,
+  transparent: MyColors.trans,
+  white: MyColors.white,
+  /** The standard blue, primary shade. */
+  blue: MyColors.blue,
+} as const;
+
 /** CSS form of an ARGB colour: "#rrggbb" when opaque, otherwise "rgba(r, g, b, a)". */
 export function cssColor(argb: Argb): string {
   const a = (argb >>> 24) & 0xff;
@@ -45,7 +71,7 @@ function roundHalfAwayFromZero(value: number): number {
 export type Swatch = { primary: Argb; shades: Record<number, Argb> };
 
 /** The theme's primary swatch: ten shades of plum keyed 50, 100 … 900, each mixed towards white or black. */
-export function createMaterialColor(base: Argb = MyColors.cff8a5082): Swatch {
+export function createMaterialColor(base: Argb = palette.plum): Swatch {
   const channels = [(base >>> 16) & 0xff, (base >>> 8) & 0xff, base & 0xff];
   const strengths = [0.05];
   for (let i = 1; i < 10; i++) strengths.push(0.1 * i);

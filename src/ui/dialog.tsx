@@ -1,6 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, MyColors, type Argb } from './colors';
+import { cssColor, palette, type Argb } from './colors';
 import { useDp } from './screen-adapter';
+import { ZuButton } from './zu-button';
+import { ZuIconButton } from './zu-icon-button';
 
 export interface ZuDialogProps {
   children: ReactNode;
@@ -26,7 +28,7 @@ export function ZuDialog({
   width,
   height,
   radius,
-  background = MyColors.white,
+  background = palette.white,
   padding = 0,
   label,
 }: ZuDialogProps) {
@@ -49,5 +51,54 @@ export function ZuDialog({
     <div role="dialog" aria-modal="true" aria-label={label} className="zu-dialog" style={style}>
       {children}
     </div>
+  );
+}
+
+/**
+ * The app's panel dialog: full width, 2014 high, rounded, pale lilac. The dialogs opened over a page and
+ * the shell's full-screen layers all use it.
+ */
+export function PanelDialog({ label, children }: { label?: string; children: ReactNode }) {
+  const dp = useDp();
+  return (
+    <ZuDialog width="full" height={dp(2014)} radius={dp(110)} background={palette.paleLilac} label={label}>
+      {children}
+    </ZuDialog>
+  );
+}
+
+/** A panel dialog's close icon, at its top right corner; it closes the dialog it is in. */
+export function DialogCloseRow() {
+  const dp = useDp();
+  return (
+    <div
+      style={{
+        alignSelf: 'stretch',
+        display: 'flex',
+        justifyContent: 'flex-end',
+        padding: `${dp(50)}px ${dp(50)}px 0 0`,
+      }}
+    >
+      <ZuIconButton icon="cancelOutlined" color={palette.plum} />
+    </div>
+  );
+}
+
+/** A panel dialog's main button: a wide plum-outlined pill with its label in plum. */
+export function PanelButton({ text, onPressed }: { text: string; onPressed: () => void }) {
+  const dp = useDp();
+  return (
+    <ZuButton
+      width={dp(632)}
+      height={dp(137)}
+      text={text}
+      fontSize={dp(60)}
+      textColor={palette.plum}
+      backgroundColor={palette.blush}
+      borderWidth={dp(8)}
+      borderColor={palette.plum}
+      elevation={8}
+      onPressed={onPressed}
+    />
   );
 }

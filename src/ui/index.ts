@@ -1,7 +1,8 @@
 export { CloseScope, useCloseScope } from './close-scope';
-export { createMaterialColor, cssColor, MyColors, type Argb, type Swatch } from './colors';
-export { ZuDialog, type ZuDialogProps } from './dialog';
+export { createMaterialColor, cssColor, MyColors, palette, type Argb, type Swatch } from './colors';
+export { DialogCloseRow, PanelButton, PanelDialog, ZuDialog, type ZuDialogProps } from './dialog';
 export { ZuIcon, type ZuIconName } from './icons';
+export { LinearProgress, type LinearProgressProps } from './linear-progress';
 export { MavCheckBox, type MavCheckBoxProps } from './mav-check-box';
 export {
   computeDesignScale,

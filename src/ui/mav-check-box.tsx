@@ -1,4 +1,4 @@
-import { cssColor, MyColors, type Argb } from './colors';
+import { cssColor, palette, type Argb } from './colors';
 
 export interface MavCheckBoxProps {
   value: boolean;
@@ -13,11 +13,19 @@ export interface MavCheckBoxProps {
 const TAP_TARGET = 40;
 /** The outlined square is 18 logical pixels whatever the design scale. */
 const SQUARE = 18;
+/** The square's place in the tap target: centred. */
+const SQUARE_PLACE = {
+  position: 'absolute',
+  left: (TAP_TARGET - SQUARE) / 2,
+  top: (TAP_TARGET - SQUARE) / 2,
+  width: SQUARE,
+  height: SQUARE,
+} as const;
 
 /** A check box with a fixed plum square outline drawn above it; taps pass through the outline. */
-export function MavCheckBox({ value, onChanged, activeColor = MyColors.cfff9e07f, label }: MavCheckBoxProps) {
+export function MavCheckBox({ value, onChanged, activeColor = palette.yellow, label }: MavCheckBoxProps) {
   const enabled = onChanged !== undefined;
-  const plum = cssColor(MyColors.cff8a5082);
+  const plum = cssColor(palette.plum);
   return (
     <button
       type="button"
@@ -42,11 +50,7 @@ export function MavCheckBox({ value, onChanged, activeColor = MyColors.cfff9e07f
       <span
         className="mav-check-box__fill"
         style={{
-          position: 'absolute',
-          left: (TAP_TARGET - SQUARE) / 2,
-          top: (TAP_TARGET - SQUARE) / 2,
-          width: SQUARE,
-          height: SQUARE,
+          ...SQUARE_PLACE,
           borderRadius: 2,
           background: value ? cssColor(activeColor) : 'transparent',
           opacity: enabled ? 1 : 0.38,
@@ -67,14 +71,10 @@ export function MavCheckBox({ value, onChanged, activeColor = MyColors.cfff9e07f
       <span
         className="mav-check-box__outline"
         style={{
-          position: 'absolute',
-          left: (TAP_TARGET - SQUARE) / 2,
-          top: (TAP_TARGET - SQUARE) / 2,
-          width: SQUARE,
-          height: SQUARE,
+          ...SQUARE_PLACE,
           boxSizing: 'border-box',
           border: `2px solid ${plum}`,
-          background: cssColor(MyColors.trans),
+          background: cssColor(palette.transparent),
           pointerEvents: 'none',
         }}
       />

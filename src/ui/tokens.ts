@@ -1,23 +1,23 @@
-import { cssColor, MyColors } from './colors';
+import { cssColor, palette } from './colors';
 
 /** Design tokens of the native screens: one place for fonts, sizes (design pixels) and layer colours. */
 export const tokens = {
   fontFamily:
     "'Dosis', 'Noto Sans Thai Variable', system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans', sans-serif",
   /** Dimming of the update dialog, loading overlay and no-data notice. */
-  scrim: cssColor(MyColors.black45),
-  pageBackground: cssColor(MyColors.cfffbfbfb),
-  primary: cssColor(MyColors.cff8a5082),
+  scrim: cssColor(palette.black45),
+  pageBackground: cssColor(palette.offWhite),
+  primary: cssColor(palette.plum),
   toast: {
-    background: cssColor(MyColors.blue),
-    color: cssColor(MyColors.white),
+    background: cssColor(palette.blue),
+    color: cssColor(palette.white),
     /** Design pixels. */
     fontSize: 36,
     /** The long duration. */
     durationMs: 5000,
   },
   spinner: {
-    color: cssColor(MyColors.white),
+    color: cssColor(palette.white),
     /** Design pixels across. */
     size: 400,
     /** What the overlay waits for, below the spinner (design pixels). */

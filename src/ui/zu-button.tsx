@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cssColor, MyColors, type Argb } from './colors';
+import { cssColor, palette, type Argb } from './colors';
 import { useDp } from './screen-adapter';
 import { ZuText } from './zu-text';
 
@@ -37,7 +37,7 @@ const STANDARD_DISABLED_FILL = 0x1f000000;
 /** The shadow of a raised surface at an elevation, in the button's plum. */
 function shadow(elevation: number): string {
   if (elevation <= 0) return 'none';
-  const plum = cssColor((0x40 << 24) | (MyColors.cff8a5082 & 0xffffff));
+  const plum = cssColor((0x40 << 24) | (palette.plum & 0xffffff));
   return `0 ${elevation * 0.5}px ${elevation}px ${plum}, 0 ${elevation * 0.15}px ${elevation * 0.3}px ${plum}`;
 }
 
@@ -48,13 +48,13 @@ export function ZuButton({
   onPressed,
   text,
   fontSize,
-  textColor = MyColors.cfff8e6dd,
+  textColor = palette.blush,
   fontWeight = 700,
-  backgroundColor = MyColors.cff8a5082,
+  backgroundColor = palette.plum,
   disabledBackgroundColor,
   radius,
   borderWidth,
-  borderColor = MyColors.cfff3dbcf,
+  borderColor = palette.peach,
   child,
   elevation = 10,
   maxLines = 1,

@@ -1,6 +1,6 @@
 import { useLocaleName } from '../l10n';
 import { useCloseScope } from './close-scope';
-import { cssColor, MyColors, type Argb } from './colors';
+import { cssColor, palette, type Argb } from './colors';
 import { iconButtonNames } from './icon-button-names';
 import { ZuIcon, type ZuIconName } from './icons';
 import { useDp } from './screen-adapter';
@@ -14,7 +14,7 @@ export interface ZuIconButtonProps {
 }
 
 /** A close or back icon of 80 dp: tapping it always closes the screen or dialog it sits in. */
-export function ZuIconButton({ icon = 'back', color = MyColors.cff505050, label }: ZuIconButtonProps) {
+export function ZuIconButton({ icon = 'back', color = palette.darkGrey, label }: ZuIconButtonProps) {
   const close = useCloseScope();
   const dp = useDp();
   const names = iconButtonNames(useLocaleName());
@@ -28,7 +28,7 @@ export function ZuIconButton({ icon = 'back', color = MyColors.cff505050, label 
         padding: 0,
         margin: 0,
         border: 'none',
-        background: cssColor(MyColors.trans),
+        background: cssColor(palette.transparent),
         cursor: 'pointer',
         lineHeight: 0,
         WebkitTapHighlightColor: 'transparent',

@@ -1,6 +1,6 @@
 import './ui.css';
 import { useState, type CSSProperties } from 'react';
-import { cssColor, MyColors } from './colors';
+import { cssColor, palette } from './colors';
 import { ZuIcon } from './icons';
 import { useDp } from './screen-adapter';
 
@@ -59,8 +59,8 @@ export function ZuTextField({ controller, hintText, maxLength = 52, onChanged, d
   const dp = useDp();
   const [text, setText] = useState(controller?.text ?? '');
   const [focused, setFocused] = useState(false);
-  const plum = cssColor(MyColors.cff8a5082);
-  const grey = cssColor(MyColors.cffb6b4c2);
+  const plum = cssColor(palette.plum);
+  const grey = cssColor(palette.lilacGrey);
   const outline: CSSProperties = disabled
     ? { border: 'none' }
     : focused
@@ -76,7 +76,7 @@ export function ZuTextField({ controller, hintText, maxLength = 52, onChanged, d
         width: dp(860),
         height: dp(137),
         borderRadius: dp(69),
-        background: cssColor(MyColors.trans),
+        background: cssColor(palette.transparent),
         gap: dp(20),
         paddingInline: dp(30),
         ...outline,

@@ -1,4 +1,5 @@
-import { CARD_HEIGHT, CARD_WIDTH, type Rgb } from '../../src/analysis/card';
+import { CARD_HEIGHT, CARD_WIDTH, encodeSrgb, type Rgb } from '../../src/analysis/card';
+import { LINEAR } from '../../src/analysis/colour';
 import {
   applyHomography,
   homographyFromPoints,
@@ -117,11 +118,6 @@ export interface StripPhoto extends RgbaImage {
   /** Card units → photo pixels (absent when the card is not shown). */
   readonly cardToPhoto?: Homography;
 }
-
-const toLinear = new Float32Array(256).map((_, i) => {
-  const c = i / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-});
 
 const CARD_CORNERS: readonly Point[] = [
   [0, 0],
@@ -262,8 +258,7 @@ function toneTable(camera: Camera | undefined): Float32Array {
   const s = camera?.contrast ?? 0;
   if (!(gamma > 0) || !(Math.abs(s) < 1)) throw new Error('camera gamma must be > 0 and contrast within ±1');
   return new Float32Array(TONE_STEPS + 1).map((_, i) => {
-    const c = i / TONE_STEPS;
-    const encoded = (c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055) ** gamma;
+    const encoded = encodeSrgb(i / TONE_STEPS) ** gamma;
     return (encoded - (s * Math.sin(2 * Math.PI * encoded)) / (2 * Math.PI)) * 255;
   });
 }
@@ -324,7 +319,7 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
       )
     : undefined;
 
-  const linear = renderBackground(options, width, height, random, toLinear);
+  const linear = renderBackground(options, width, height, random, LINEAR);
   const exposure = options.lighting?.exposure ?? 0.85;
   const tint = options.lighting?.tint ?? [1, 1, 1];
   const light = frameLight(options.lighting, width, height);

@@ -11,6 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { errorMessage } from '../../../src/platform/common/error-message';
 
 /**
  * The native half of Capacitor's bridge, played on the test machine: the calls the web view posts
@@ -316,7 +317,7 @@ export class FakeNativeSide {
       try {
         return run();
       } catch (error) {
-        return fail(error instanceof Error ? error.message : String(error));
+        return fail(errorMessage(error));
       }
     };
     return {

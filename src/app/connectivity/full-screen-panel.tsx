@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { cssColor, MyColors } from '../../ui/colors';
-import { useDp } from '../../ui/screen-adapter';
+import { PanelDialog } from '../../ui/dialog';
 import { tokens } from '../../ui/tokens';
 
 export interface FullScreenPanelProps {
@@ -11,12 +10,11 @@ export interface FullScreenPanelProps {
 }
 
 /**
- * The panel of the update dialog and the no-data notice: full width, 2014 high, centred, rounded, on a
- * dimmed layer that takes every touch, so nothing below can be reached. A tap on its free space still
- * reaches the root, which closes the soft keyboard.
+ * The layer of the update dialog and the no-data notice: the panel dialog, centred on a dimmed layer
+ * that takes every touch, so nothing below can be reached. A tap on its free space still reaches the
+ * root, which closes the soft keyboard.
  */
 export function FullScreenPanel({ layer, label, children }: FullScreenPanelProps) {
-  const dp = useDp();
   return (
     <div
       className="full-screen-layer"
@@ -29,23 +27,7 @@ export function FullScreenPanel({ layer, label, children }: FullScreenPanelProps
         background: tokens.scrim,
       }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        style={{
-          width: '100%',
-          height: dp(2014),
-          borderRadius: dp(110),
-          background: cssColor(MyColors.cffefe7ef),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        {children}
-      </div>
+      <PanelDialog label={label}>{children}</PanelDialog>
     </div>
   );
 }

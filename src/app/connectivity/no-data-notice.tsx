@@ -1,13 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n';
-import { MyColors } from '../../ui/colors';
+import { palette } from '../../ui/colors';
 import { useDp } from '../../ui/screen-adapter';
 import { tokens } from '../../ui/tokens';
 import { ZuText } from '../../ui/zu-text';
 import { useServices } from '../app-services';
 import { FullScreenPanel } from './full-screen-panel';
 
-const plum = MyColors.cff8a5082;
 const IMAGES = ['ic_attention.png', 'ic_disconnect_data.png'].map(
   (name) => `${import.meta.env.BASE_URL}images/${name}`,
 );
@@ -38,14 +37,14 @@ export function NoDataNotice() {
       <div style={{ height: dp(176) }} />
       <img src={IMAGES[0]} alt="" style={{ width: dp(213) }} />
       <div style={{ height: dp(38) }} />
-      <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={plum} />
+      <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
       <img src={IMAGES[1]} alt="" style={{ width: dp(508) }} />
       <ZuText
         text={l10n.yourSmartphoneHasNoData}
         width={dp(764)}
         fontSize={dp(88)}
         fontWeight={900}
-        color={plum}
+        color={palette.plum}
         textAlign="center"
       />
       <ZuText
@@ -53,7 +52,7 @@ export function NoDataNotice() {
         width={dp(764)}
         fontSize={dp(71)}
         fontWeight={600}
-        color={plum}
+        color={palette.plum}
         textAlign="center"
       />
     </FullScreenPanel>

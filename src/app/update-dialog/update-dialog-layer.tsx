@@ -1,6 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n';
-import { cssColor, MyColors } from '../../ui/colors';
+import { cssColor, palette } from '../../ui/colors';
+import { PanelButton } from '../../ui/dialog';
+import { LinearProgress } from '../../ui/linear-progress';
 import { useDp } from '../../ui/screen-adapter';
 import { tokens } from '../../ui/tokens';
 import { ZuButton } from '../../ui/zu-button';
@@ -10,7 +12,6 @@ import { FullScreenPanel } from '../connectivity/full-screen-panel';
 import type { UpdateDialogState } from './update-dialog-store';
 import { updateRefusalText } from './update-refusal-texts';
 
-const plum = MyColors.cff8a5082;
 const image = (name: string) => `${import.meta.env.BASE_URL}images/${name}`;
 
 /** The full-screen update dialog, shown while an update offer is pending; it has no close control. */
@@ -26,12 +27,12 @@ export function UpdateDialogLayer() {
       <div style={{ height: dp(115) }} />
       <img src={image('ic_smile_face.png')} alt="" style={{ width: dp(226) }} />
       <div style={{ height: dp(63) }} />
-      <ZuText text={l10n.updateVersion} fontSize={dp(88)} fontWeight={900} color={plum} />
+      <ZuText text={l10n.updateVersion} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
       <div style={{ height: dp(24) }} />
       <div
         style={{
           width: dp(824),
-          color: cssColor(plum),
+          color: cssColor(palette.plum),
           fontSize: dp(55),
           fontWeight: 600,
           fontFamily: tokens.fontFamily,
@@ -58,7 +59,7 @@ export function UpdateDialogLayer() {
           height={1.5}
           fontSize={dp(49)}
           fontWeight={600}
-          color={plum}
+          color={palette.plum}
           textAlign="left"
           alignment="centerLeft"
         />
@@ -69,7 +70,7 @@ export function UpdateDialogLayer() {
         width={dp(824)}
         fontSize={dp(55)}
         fontWeight={600}
-        color={plum}
+        color={palette.plum}
       />
       <div style={{ flex: 1 }} />
       <BottomControl dialog={dialog} />
@@ -88,10 +89,10 @@ function BottomControl({ dialog }: { dialog: UpdateDialogState }) {
       <ZuButton
         width={dp(234)}
         height={dp(234)}
-        backgroundColor={MyColors.cfff8e6dd}
+        backgroundColor={palette.blush}
         radius={dp(55)}
         borderWidth={dp(3)}
-        borderColor={plum}
+        borderColor={palette.plum}
         elevation={8}
         onPressed={() => void updateDialog.storeAction()}
         child={<img src={image(store)} alt="" style={{ width: dp(200), height: dp(200) }} />}
@@ -99,25 +100,20 @@ function BottomControl({ dialog }: { dialog: UpdateDialogState }) {
     );
   }
   if (dialog.isDownloading) {
-    const fraction = dialog.total > 0 ? Math.min(1, dialog.received / dialog.total) : 0;
     return (
       <div style={{ width: dp(632), height: dp(137), display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-        <div
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={dialog.total}
-          aria-valuenow={dialog.received}
+        <LinearProgress
+          value={dialog.received}
+          max={dialog.total}
+          color={cssColor(palette.plum)}
           style={{
             width: '100%',
             height: dp(27),
             borderRadius: dp(27),
-            border: `${dp(3)}px solid ${cssColor(MyColors.cffb6b4c2)}`,
+            border: `${dp(3)}px solid ${cssColor(palette.lilacGrey)}`,
             background: 'transparent',
-            overflow: 'hidden',
           }}
-        >
-          <div style={{ width: `${fraction * 100}%`, height: '100%', background: cssColor(plum) }} />
-        </div>
+        />
       </div>
     );
   }
@@ -131,21 +127,10 @@ function BottomControl({ dialog }: { dialog: UpdateDialogState }) {
           width={dp(824)}
           fontSize={dp(49)}
           fontWeight={600}
-          color={MyColors.cffde0303}
+          color={palette.red}
         />
       )}
-      <ZuButton
-        width={dp(632)}
-        height={dp(137)}
-        text={l10n.update}
-        fontSize={dp(60)}
-        textColor={plum}
-        backgroundColor={MyColors.cfff8e6dd}
-        borderWidth={dp(8)}
-        borderColor={plum}
-        elevation={8}
-        onPressed={() => void updateDialog.otaAction()}
-      />
+      <PanelButton text={l10n.update} onPressed={() => void updateDialog.otaAction()} />
     </div>
   );
 }

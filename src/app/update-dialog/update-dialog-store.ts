@@ -5,6 +5,7 @@ import type { RollbackListener } from '../../services/ota/bundle-store';
 import type { OtaHolder } from '../../services/ota/ota';
 import type { NavigatorOperations } from '../navigator';
 import type { UpdateRefusal } from './update-refusal-texts';
+import { errorMessage } from '../../platform/common/error-message';
 
 /** The root's update-dialog state: the offer and the download's progress. */
 export interface UpdateDialogState {
@@ -44,10 +45,6 @@ function refusalOf(error: unknown): UpdateRefusal | null {
   if (error instanceof DownloadTooLarge) return 'download';
   if (error instanceof ArchiveRefused) return error.limit;
   return null;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** What the update dialog reaches outside itself. */
@@ -112,7 +109,7 @@ export class UpdateDialogStore {
     try {
       await this.deps.openStore(this.current.linkStore);
     } catch (error) {
-      this.deps.log.p(`打印：无法打开商店：${message(error)}`);
+      this.deps.log.p(`打印：无法打开商店：${errorMessage(error)}`);
     }
   }
 
@@ -125,7 +122,7 @@ export class UpdateDialogStore {
         this.update({ received, total }),
       );
     } catch (error) {
-      this.deps.log.p(`打印：OTA更新失败：${message(error)}`);
+      this.deps.log.p(`打印：OTA更新失败：${errorMessage(error)}`);
       this.update({ isDownloading: false, failed: true, refusal: refusalOf(error) });
       return;
     }

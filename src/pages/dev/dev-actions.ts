@@ -7,6 +7,7 @@ import { Log } from '../../services/log';
 import { _DIO, Api, ApiForm, download, requestApi2, type DownloadProgress } from '../../services/api';
 import { SP } from '../../services/prefs';
 import { DevTexts } from './dev-texts';
+import { errorMessage } from '../../platform/common/error-message';
 
 export interface DevHost {
   log(text: string): void;
@@ -17,10 +18,6 @@ export interface DevHost {
 const TEST_APP_VERSION = '1.0.7.66';
 /** Where the update service publishes the web bundle. */
 export const PUBLISHED_BUNDLE_PATH = '/kelvaprim_app/update/h5.zip';
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** An entry name that stays inside the unpack folder: relative, without "." or ".." parts. */
 function isSafeEntryName(name: string): boolean {
@@ -96,8 +93,8 @@ export async function downloadAndUnpack(
       },
     });
   } catch (error) {
-    host.log(`打印，异常：${message(error)}`);
-    host.toast(message(error));
+    host.log(`打印，异常：${errorMessage(error)}`);
+    host.toast(errorMessage(error));
     return undefined;
   }
   return folder;
@@ -110,7 +107,7 @@ export async function listBundles(host: DevHost): Promise<string[]> {
   try {
     return (await files.list(folder)).map((name) => `${folder}/${name}`);
   } catch (error) {
-    host.log(`打印：无法列出${folder}：${message(error)}`);
+    host.log(`打印：无法列出${folder}：${errorMessage(error)}`);
     return [];
   }
 }
@@ -144,7 +141,7 @@ export async function sendTestMail(host: DevHost): Promise<void> {
     });
     host.toast(answer.status === 0 ? DevTexts.mailSent : String(answer.message));
   } catch (error) {
-    host.log(`打印：测试邮件发送失败：${message(error)}`);
+    host.log(`打印：测试邮件发送失败：${errorMessage(error)}`);
   }
 }
 
@@ -157,7 +154,7 @@ export async function queryUpdate(os: OperatingSystem, localeName: string, host:
   try {
     await requestApi2(_DIO, Api.checkUpdate, { data: form });
   } catch (error) {
-    host.log(`打印：查询更新失败：${message(error)}`);
+    host.log(`打印：查询更新失败：${errorMessage(error)}`);
   }
 }
 
@@ -181,7 +178,7 @@ export async function downloadPublishedBundle(
     );
     return true;
   } catch (error) {
-    host.log(`打印：下载失败：${message(error)}`);
+    host.log(`打印：下载失败：${errorMessage(error)}`);
     return false;
   }
 }

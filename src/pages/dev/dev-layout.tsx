@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cssColor, MyColors, tokens, useDp, ZuText } from '../../ui';
+import { cssColor, palette, tokens, useDp, ZuText } from '../../ui';
 
 /** A developer page: its controls in one scrolling column on the page background. */
 export function DevColumn({ centred = false, children }: { centred?: boolean; children: ReactNode }) {
@@ -35,7 +35,7 @@ export function DevBox({ label, children }: { label: string; children: ReactNode
         flex: 'none',
         alignSelf: 'stretch',
         overflowY: 'auto',
-        border: `1px solid ${cssColor(MyColors.cffb6b4c2)}`,
+        border: `1px solid ${cssColor(palette.lilacGrey)}`,
       }}
     >
       {children}
@@ -45,5 +45,5 @@ export function DevBox({ label, children }: { label: string; children: ReactNode
 
 export function DevLine({ text }: { text: string }) {
   const dp = useDp();
-  return <ZuText text={text} fontSize={dp(32)} fontWeight={500} color={MyColors.cff505050} />;
+  return <ZuText text={text} fontSize={dp(32)} fontWeight={500} color={palette.darkGrey} />;
 }

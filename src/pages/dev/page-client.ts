@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { redactUrl } from '../../services/api/redact';
+import { errorMessage } from '../../platform/common/error-message';
 
 export interface PageClientHost {
   log(text: string): void;
@@ -11,7 +12,7 @@ const RECEIVE_TIMEOUT_MS = 8000;
 
 function errorText(error: unknown): string {
   if (error instanceof AxiosError) return error.message || error.code || 'request failed';
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /** "<n bytes>" for a download, the text itself otherwise. */

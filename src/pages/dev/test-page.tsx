@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useServices } from '../../app/app-services';
 import { useRouteActive } from '../../app/navigator';
 import { currentLocale } from '../../l10n';
-import { cssColor, MyColors, useDp, ZuButton } from '../../ui';
+import { cssColor, palette, useDp, ZuButton } from '../../ui';
 import {
   downloadPublishedBundle,
   localeCodes,
@@ -28,14 +28,12 @@ function DownloadBar({ received, total }: { received: number; total: number }) {
         width: dp(860),
         height: dp(27),
         borderRadius: dp(27),
-        border: `${dp(3)}px solid ${cssColor(MyColors.cffb6b4c2)}`,
+        border: `${dp(3)}px solid ${cssColor(palette.lilacGrey)}`,
         overflow: 'hidden',
         flex: 'none',
       }}
     >
-      <div
-        style={{ width: `${fraction * 100}%`, height: '100%', background: cssColor(MyColors.cff8a5082) }}
-      />
+      <div style={{ width: `${fraction * 100}%`, height: '100%', background: cssColor(palette.plum) }} />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { useServices } from '../../app/app-services';
 import { useNavigator, useRouteActive, type PageProps } from '../../app/navigator';
 import { useL10n } from '../../l10n';
 import { openNext } from './launch-sequence';
+import { errorMessage } from '../../platform/common/error-message';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -27,7 +28,7 @@ export default function LaunchPage(_props: PageProps) {
       preload: (name) => navigator.preload(name),
       sleep,
     }).catch((error: unknown) => {
-      services.log.p(`打印：H5准备失败：${error instanceof Error ? error.message : String(error)}`);
+      services.log.p(`打印：H5准备失败：${errorMessage(error)}`);
       if (cancelled || !isActive()) return;
       setFailed(true);
       services.toast.showToast(l10n.pleaseTryAgainLater);

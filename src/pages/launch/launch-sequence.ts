@@ -1,5 +1,6 @@
 import type { AppServices } from '../../app/app-services';
 import type { PermissionName } from '../../platform/permissions';
+import { errorMessage } from '../../platform/common/error-message';
 
 /** What the launch sequence needs from its page. */
 export interface LaunchContext {
@@ -36,15 +37,13 @@ export async function openNext(services: LaunchServices, context: LaunchContext)
   // Loaded during the pauses, so the home opens without a loading step of its own.
   void context
     .preload('home2')
-    .catch((error: unknown) =>
-      log.p(`打印：首页代码预载失败：${error instanceof Error ? error.message : String(error)}`),
-    );
+    .catch((error: unknown) => log.p(`打印：首页代码预载失败：${errorMessage(error)}`));
   const ios = platform.device.os() === 'ios';
   const wanted: PermissionName[] = ios ? ['camera', 'appTracking'] : ['camera'];
   try {
     log.p(`打印权限：${statusText(await platform.permissions.request(wanted))}`);
   } catch (error) {
-    log.p(`打印权限：${error instanceof Error ? error.message : String(error)}`);
+    log.p(`打印权限：${errorMessage(error)}`);
   }
   // The first pause only holds the launch image, so it passes while the bundle is made ready (a first
   // start's unpack) instead of after it; the sequence goes on once both are over.
@@ -66,6 +65,6 @@ export async function delayToRequestATT(
   try {
     log.p(`打印app tracking权限：${await platform.permissions.requestTrackingAuthorization()}`);
   } catch (error) {
-    log.p(`打印app tracking权限：${error instanceof Error ? error.message : String(error)}`);
+    log.p(`打印app tracking权限：${errorMessage(error)}`);
   }
 }

@@ -1,8 +1,6 @@
 import { useL10n } from '../../l10n';
-import { MyColors } from '../../ui/colors';
-import { ZuDialog } from '../../ui/dialog';
+import { DialogCloseRow, PanelDialog } from '../../ui/dialog';
 import { useDp } from '../../ui/screen-adapter';
-import { ZuIconButton } from '../../ui/zu-icon-button';
 import { attentionImages, attentionTextKeys, attentionTitleKeys, type AttentionCase } from './step-flow';
 import { colors, layout } from './strip-test-layout';
 
@@ -13,17 +11,12 @@ export function AttentionDialog({ index }: { index: AttentionCase }) {
   const a = layout.attention;
   const heading = { fontSize: dp(a.headingFontSize), color: colors.plum, textAlign: 'center' } as const;
   return (
-    <ZuDialog width="full" height={dp(a.height)} radius={dp(a.radius)} background={MyColors.cffefe7ef}>
+    <PanelDialog>
       <div
         data-attention-case={index}
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
       >
-        <div style={{ height: dp(50) }} />
-        <div
-          style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', paddingRight: dp(50) }}
-        >
-          <ZuIconButton icon="cancelOutlined" color={MyColors.cff8a5082} />
-        </div>
+        <DialogCloseRow />
         <div style={{ height: dp(46) }} />
         <img src="images/ic_attention.png" alt="" style={{ width: dp(a.iconWidth), display: 'block' }} />
         <div style={{ height: dp(38) }} />
@@ -50,6 +43,6 @@ export function AttentionDialog({ index }: { index: AttentionCase }) {
           {`\n${l10n[attentionTextKeys[index]]}`}
         </div>
       </div>
-    </ZuDialog>
+    </PanelDialog>
   );
 }

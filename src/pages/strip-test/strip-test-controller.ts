@@ -1,7 +1,7 @@
 import { AnimationController } from '../../ui/progress-ring/animation-controller';
 import type { StripResult } from '../../services/db';
 import { StripPhotoAnalysis, type PhotoAnalyser } from './photo/strip-photo-analysis';
-import type { FrameCheck } from '../../strip/protocol';
+import type { FrameCheck } from '../../strip/frame-worker-messages';
 import { ScanGuidance } from './scan/scan-guidance';
 import type { StripCamera } from './strip-camera';
 import {

@@ -1,4 +1,4 @@
-import { cssColor, MyColors } from '../../ui/colors';
+import { cssColor, palette } from '../../ui/colors';
 
 /** Design-pixel places and sizes of the strip test page (1080 × 2341 canvas), and its colours. */
 export const layout = {
@@ -78,8 +78,6 @@ export const layout = {
     guidanceRadius: 40,
   },
   attention: {
-    height: 2014,
-    radius: 110,
     iconWidth: 213,
     imageWidth: 508,
     textWidth: 764,
@@ -89,17 +87,17 @@ export const layout = {
 } as const;
 
 export const colors = {
-  plum: cssColor(MyColors.cff8a5082),
-  green: cssColor(MyColors.cff7fba41),
-  red: cssColor(MyColors.cffde0303),
-  pink: cssColor(MyColors.cfff8e6dd),
+  plum: cssColor(palette.plum),
+  green: cssColor(palette.green),
+  red: cssColor(palette.red),
+  pink: cssColor(palette.blush),
   /** The introduction's card: light pink at 45 % over the page, as the picture draws it. */
   introCard: 'rgba(248, 230, 221, 0.45)',
-  page: cssColor(MyColors.cfffbfbfb),
-  checklistText: cssColor(MyColors.cff505050),
-  progressBorder: cssColor(MyColors.cffb6b4c2),
-  white: cssColor(MyColors.white),
-  counterGlow: cssColor(MyColors.c807fba41),
+  page: cssColor(palette.offWhite),
+  checklistText: cssColor(palette.darkGrey),
+  progressBorder: cssColor(palette.lilacGrey),
+  white: cssColor(palette.white),
+  counterGlow: cssColor(palette.translucentGreen),
   /** Black at 26 % opacity: the header band's shadow. */
   headerShadow: 'rgba(0, 0, 0, 0.26)',
   /** Under the live guidance, so it reads over any camera picture. */

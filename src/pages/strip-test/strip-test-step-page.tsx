@@ -3,14 +3,15 @@ import { useServices } from '../../app/app-services';
 import { useNavigator, useRouteActive, type PageProps } from '../../app/navigator';
 import { Ce } from '../../app/route-args';
 import { useL10n } from '../../l10n';
-import { MyColors } from '../../ui/colors';
+import { palette } from '../../ui/colors';
 import { useCloseScope } from '../../ui/close-scope';
 import { useDp } from '../../ui/screen-adapter';
 import { ZuButton } from '../../ui/zu-button';
 import { ZuIconButton } from '../../ui/zu-icon-button';
 import { AttentionDialog } from './attention-dialog';
 import { bottomButton, headerTitleKey } from './step-flow';
-import { CameraArea, StepContent } from './step-contents';
+import { CameraArea } from './camera-area';
+import { StepContent } from './steps/step-content';
 import { StripTestStepController } from './strip-test-controller';
 import { colors, layout } from './strip-test-layout';
 import './strip-test.css';
@@ -141,21 +142,21 @@ function BottomButton({ page }: { page: StripTestStepController }) {
         width={dp(b.width)}
         height={dp(b.height)}
         text={l10n[button.labelKey]}
-        textColor={MyColors.cff8a5082}
+        textColor={palette.plum}
         fontWeight={800}
         fontSize={dp(button.fontSize)}
         maxLines={2}
         onPressed={button.enabled ? () => page.press(button.action) : undefined}
         {...(outlined
           ? {
-              backgroundColor: MyColors.cfff8e6dd,
+              backgroundColor: palette.blush,
               borderWidth: dp(b.borderWidth),
-              borderColor: MyColors.cff8a5082,
+              borderColor: palette.plum,
               elevation: 8,
             }
           : {
-              backgroundColor: MyColors.trans,
-              disabledBackgroundColor: MyColors.trans,
+              backgroundColor: palette.transparent,
+              disabledBackgroundColor: palette.transparent,
               borderWidth: 0,
               elevation: 0,
             })}

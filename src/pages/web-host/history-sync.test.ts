@@ -9,13 +9,13 @@ import {
 import { AppLocalizationsEn } from '../../l10n/en';
 import { installPlatform } from '../../platform';
 import { installNodePlatform } from '../../platform/node';
-import { StripResultDBHelper } from '../../services/db';
 import { LoadingService } from '../../services/loading';
 import { LogService } from '../../services/log';
 import { NetworkState } from '../../services/network-state';
 import { ToastService } from '../../services/toast';
 import { SP } from '../../services/prefs';
 import { resetSpStore } from '../../services/prefs/sp-store';
+import { storedStripIds } from '../../services/db/db-test-support';
 
 type HistoryModule = typeof import('./history-sync');
 type ApiModule = typeof import('../../services/api');
@@ -71,14 +71,6 @@ function fakeHost(closings: (boolean | undefined)[] = []) {
       }),
     },
   };
-}
-
-async function storedStrips(): Promise<string[]> {
-  const helper = new StripResultDBHelper();
-  await helper.open();
-  const rows = await helper.get50Map();
-  await helper.close();
-  return rows.map((row) => String(row.strip_id)).sort();
 }
 
 const ids = ['500000000001', '500000000002', '500000000003'];
@@ -179,14 +171,14 @@ describe('the history sync after a login', () => {
     const host = fakeHost(closings);
     await history.requestHistoricalData(host.host);
     expect(host.events).toEqual(events);
-    expect(await storedStrips()).toEqual(stored);
+    expect(await storedStripIds()).toEqual(stored);
   });
 
   test('two syncs at once (a login reported twice) store each result once', async () => {
     await serviceHolds(...ids);
     const [one, two] = [fakeHost(), fakeHost()];
     await Promise.all([history.requestHistoricalData(one.host), history.requestHistoricalData(two.host)]);
-    expect(await storedStrips()).toEqual(ids);
+    expect(await storedStripIds()).toEqual(ids);
   });
 
   test('another user logged in while the history was on its way: it is stored for the user it belongs to', async () => {
@@ -209,9 +201,9 @@ describe('the history sync after a login', () => {
     });
     resetSpStore();
     await history.requestHistoricalData(fakeHost().host);
-    expect(await storedStrips()).toEqual([]);
+    expect(await storedStripIds()).toEqual([]);
     await SP.userId.set(Number(USER));
-    expect(await storedStrips()).toEqual(ids);
+    expect(await storedStripIds()).toEqual(ids);
     resetSpStore();
   });
 
@@ -222,6 +214,6 @@ describe('the history sync after a login', () => {
     const host = fakeHost([true, true]);
     await history.requestHistoricalData(host.host);
     expect(host.events).toEqual(['dialog → true', 'dialog → true', `toast ${en.loaded} 3 ${en.historyData}`]);
-    expect(await storedStrips()).toEqual(ids);
+    expect(await storedStripIds()).toEqual(ids);
   });
 });

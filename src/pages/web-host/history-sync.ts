@@ -3,6 +3,7 @@ import { Api, ApiForm, requestApi2, type ApiMember, type DioClients } from '../.
 import { StripResult, StripResultDBHelper, type TableUser } from '../../services/db';
 import { SP } from '../../services/prefs';
 import { userIdText } from '../../services/strip-upload';
+import { errorMessage } from '../../platform/common/error-message';
 
 export interface HistorySyncHost {
   isShown(): boolean;
@@ -82,7 +83,7 @@ export async function requestHistoricalData(host: HistorySyncHost): Promise<void
       }
       return;
     } catch (error) {
-      host.log(`打印：历史数据加载失败：${error instanceof Error ? error.message : String(error)}`);
+      host.log(`打印：历史数据加载失败：${errorMessage(error)}`);
       if ((await host.showRequestFailedDialog()) !== true) return;
     }
   }

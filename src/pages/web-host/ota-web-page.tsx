@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/app-services';
 import { useRouteActive, useWillPop, type PageProps } from '../../app/navigator';
 import { currentL10n } from '../../l10n';
-import { tokens, useCloseScope } from '../../ui';
+import { LinearProgress, tokens, useCloseScope } from '../../ui';
 import { RequestFailedDialog } from './request-failed-dialog';
 import { ResultPopup } from './result-popup';
 import { startWebHostSession, type WebHostSession } from './web-host-session';
@@ -50,23 +50,14 @@ export default function OtaWebPage({ args }: PageProps) {
     <div style={{ position: 'absolute', inset: 0, background: tokens.pageBackground }}>
       <div ref={container} style={{ position: 'absolute', inset: 0 }} />
       {progress < 100 && (
-        <div
-          role="progressbar"
-          aria-label="loading"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={progress}
+        <LinearProgress
+          value={progress}
+          max={100}
+          color={tokens.primary}
+          label="loading"
+          smooth
           style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3 }}
-        >
-          <div
-            style={{
-              height: '100%',
-              width: `${progress}%`,
-              background: tokens.primary,
-              transition: 'width 100ms linear',
-            }}
-          />
-        </div>
+        />
       )}
     </div>
   );

@@ -1,31 +1,15 @@
 import type { AppLocalizations } from '../../l10n';
-import { MyColors, useCloseScope, useDp, ZuButton, ZuDialog, ZuIconButton, ZuText } from '../../ui';
+import { DialogCloseRow, PanelButton, PanelDialog, palette, useCloseScope, useDp, ZuText } from '../../ui';
 
 /** The history sync failed: closes with true from its button, with nothing from its close icon. */
 export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
   const dp = useDp();
   const close = useCloseScope();
-  const plum = MyColors.cff8a5082;
   return (
-    <ZuDialog
-      width="full"
-      height={dp(2014)}
-      radius={dp(110)}
-      background={MyColors.cffefe7ef}
-      label={l10n.aTTENTION}
-    >
-      <div
-        style={{
-          alignSelf: 'stretch',
-          display: 'flex',
-          justifyContent: 'flex-end',
-          padding: `${dp(50)}px ${dp(50)}px 0 0`,
-        }}
-      >
-        <ZuIconButton icon="cancelOutlined" color={plum} />
-      </div>
+    <PanelDialog label={l10n.aTTENTION}>
+      <DialogCloseRow />
       <img src="images/ic_attention.png" alt="" style={{ width: dp(213) }} />
-      <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={plum} />
+      <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
       <img src="images/ic_disconnect_server.png" alt="" style={{ width: dp(508) }} />
       <ZuText
         text={l10n.weFailToLoadYouHistoricalData}
@@ -42,19 +26,8 @@ export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
         textAlign="center"
       />
       <div style={{ flex: 1 }} />
-      <ZuButton
-        width={dp(632)}
-        height={dp(137)}
-        text={l10n.ok}
-        fontSize={dp(60)}
-        textColor={plum}
-        backgroundColor={MyColors.cfff8e6dd}
-        borderWidth={dp(8)}
-        borderColor={plum}
-        elevation={8}
-        onPressed={() => close(true)}
-      />
+      <PanelButton text={l10n.ok} onPressed={() => close(true)} />
       <div style={{ height: dp(100), flex: 'none' }} />
-    </ZuDialog>
+    </PanelDialog>
   );
 }

@@ -1,4 +1,13 @@
-import { cssColor, MyColors, useCloseScope, useDp, ZuButton, ZuDialog, ZuIconButton, ZuText } from '../../ui';
+import {
+  cssColor,
+  palette,
+  useCloseScope,
+  useDp,
+  ZuButton,
+  PanelDialog,
+  ZuIconButton,
+  ZuText,
+} from '../../ui';
 import type { AppLocalizations } from '../../l10n';
 
 export interface ResultPopupProps {
@@ -31,20 +40,12 @@ function BarChartIcon({ size, color }: { size: number; color: string }) {
 export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
   const dp = useDp();
   const close = useCloseScope();
-  const plum = MyColors.cff8a5082;
-  const green = MyColors.cff7fba41;
   const at = (top: number) => ({ position: 'absolute', top: dp(top), left: 0, right: 0 }) as const;
   return (
-    <ZuDialog
-      width="full"
-      height={dp(2014)}
-      radius={dp(110)}
-      background={MyColors.cffefe7ef}
-      label={l10n.quilmoraScannedSuccessfully}
-    >
+    <PanelDialog label={l10n.quilmoraScannedSuccessfully}>
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         <div style={{ position: 'absolute', top: dp(50), right: dp(50) }}>
-          <ZuIconButton icon="cancelOutlined" color={plum} />
+          <ZuIconButton icon="cancelOutlined" color={palette.plum} />
         </div>
         <img
           src="images/img_strip_result.jpeg"
@@ -61,9 +62,9 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
           }}
         >
           <span data-testid="global-score" style={{ display: 'flex', alignItems: 'baseline' }}>
-            <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={MyColors.trans} />
-            <ZuText text={scoreText(result)} fontSize={dp(198)} fontWeight={900} color={green} />
-            <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={green} />
+            <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.transparent} />
+            <ZuText text={scoreText(result)} fontSize={dp(198)} fontWeight={900} color={palette.green} />
+            <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.green} />
           </span>
         </div>
         <div style={{ ...at(956), display: 'flex', justifyContent: 'center' }}>
@@ -73,40 +74,45 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
             fontSize={dp(52)}
             fontWeight={900}
             textAlign="center"
-            color={plum}
+            color={palette.plum}
           />
         </div>
         <div style={{ ...at(1321), display: 'flex', justifyContent: 'center' }}>
-          <ZuText text={l10n.areYouReadyToSeeTheResults} fontSize={dp(41)} fontWeight={600} color={plum} />
+          <ZuText
+            text={l10n.areYouReadyToSeeTheResults}
+            fontSize={dp(41)}
+            fontWeight={600}
+            color={palette.plum}
+          />
         </div>
         <div style={{ ...at(1421), display: 'flex', justifyContent: 'center' }}>
           <ZuButton
             width={dp(357)}
             height={dp(357)}
-            backgroundColor={MyColors.cfff8e6dd}
+            backgroundColor={palette.blush}
             radius={dp(47)}
             borderWidth={dp(8)}
-            borderColor={MyColors.white}
+            borderColor={palette.white}
             onPressed={() => {
               close();
               onViewScores();
             }}
             child={
               <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <BarChartIcon size={dp(150)} color={cssColor(plum)} />
+                <BarChartIcon size={dp(150)} color={cssColor(palette.plum)} />
                 <ZuText
                   text={l10n.viewMyScores}
                   fontSize={dp(55)}
                   fontWeight={600}
                   height={1.2}
                   textAlign="center"
-                  color={plum}
+                  color={palette.plum}
                 />
               </span>
             }
           />
         </div>
       </div>
-    </ZuDialog>
+    </PanelDialog>
   );
 }

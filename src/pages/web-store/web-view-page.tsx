@@ -7,9 +7,10 @@ import { settings } from '../../config/settings';
 import type { WebViewController } from '../../platform/webview';
 import { redactUrl } from '../../services/api/redact';
 import { useLocaleName } from '../../l10n';
-import { cssColor, iconButtonNames, MyColors, tokens, useCloseScope } from '../../ui';
+import { cssColor, iconButtonNames, LinearProgress, palette, tokens, useCloseScope } from '../../ui';
 import { AppBarIcon, type AppBarIconName } from './app-bar-icons';
 import { shopRequest, webPageUrl } from './shop-request';
+import { errorMessage } from '../../platform/common/error-message';
 
 /** Material's app bar and snack bar measures, in logical pixels. */
 const APP_BAR_HEIGHT = 56;
@@ -41,7 +42,7 @@ function targetOf(args: PageProps['args']): Target {
     return {
       kind: 'refused',
       toast: 'No userInfo',
-      reason: error instanceof Error ? error.message : String(error),
+      reason: errorMessage(error),
     };
   }
 }
@@ -111,7 +112,7 @@ export default function WebViewPage({ args }: PageProps) {
     setSnackBar((shown) => ({ text: `No ${direction} history item`, key: (shown?.key ?? 0) + 1 }));
   };
 
-  const onBar = cssColor(MyColors.white);
+  const onBar = cssColor(palette.white);
   const names = iconButtonNames(localeName);
   const action = (icon: AppBarIconName, label: string, run: () => void) => (
     <button
@@ -170,22 +171,13 @@ export default function WebViewPage({ args }: PageProps) {
         {action('arrowForwardIos', names.historyForward, () => void historyMove('forward'))}
         {action('replay', names.reload, () => void controller.current?.reload())}
       </header>
-      <div
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={progress}
+      <LinearProgress
+        value={progress}
+        max={100}
+        color={tokens.primary}
+        smooth
         style={{ height: PROGRESS_HEIGHT, flex: 'none' }}
-      >
-        <div
-          style={{
-            height: '100%',
-            width: `${progress}%`,
-            background: tokens.primary,
-            transition: 'width 100ms linear',
-          }}
-        />
-      </div>
+      />
       <div ref={container} style={{ flex: 1, minHeight: 0, position: 'relative' }} />
       {snackBar && (
         <div

@@ -8,6 +8,7 @@ import {
   type CapturedPhoto,
 } from '../camera';
 import { startFrameFeed, type FrameFeed } from './camera-frames';
+import { errorMessage } from '../common/error-message';
 
 declare const ImageCapture:
   | { new (track: MediaStreamTrack): { takePhoto(): Promise<Blob>; grabFrame(): Promise<ImageBitmap> } }
@@ -41,7 +42,7 @@ function cameraError(error: unknown): CameraError {
     NotReadableError: 'inUse',
     AbortError: 'inUse',
   };
-  return new CameraError(codes[name] ?? 'failed', error instanceof Error ? error.message : String(error));
+  return new CameraError(codes[name] ?? 'failed', errorMessage(error));
 }
 
 async function jpegPhoto(track: MediaStreamTrack, video: HTMLVideoElement): Promise<Blob> {

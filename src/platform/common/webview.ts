@@ -1,5 +1,7 @@
 import { BRIDGE_TAG } from '../bridge-protocol';
 import type { WebViewController, WebViewEnvironment, WebViewEvents, WebViews } from '../webview';
+import { errorMessage } from '../common/error-message';
+import { osVersionOf } from '../device';
 
 /**
  * Web views as same-origin iframes. On the browser target local files come from the Service Worker
@@ -254,7 +256,7 @@ function createFrameView(
       } catch (error) {
         events.onResourceError?.({
           code: -1,
-          description: error instanceof Error ? error.message : String(error),
+          description: errorMessage(error),
           type: 'connect',
           isForMainFrame: true,
         });
@@ -308,18 +310,16 @@ function topInset(): number {
   return inset;
 }
 
-function systemVersion(): string {
-  const agent = navigator.userAgent;
-  const match = /Android ([\d.]+)/.exec(agent) ?? /OS (\d+[_\d]*) like Mac OS X/.exec(agent);
-  return match ? match[1].replace(/_/g, '.') : navigator.platform;
-}
-
 /** Frame web views whose local files load from the addresses `localAddress` gives. */
 export function frameWebViews(localAddress: LocalFileAddress): WebViews {
   return {
     create: (container, events) => createFrameView(container, events, localAddress),
     environment(): WebViewEnvironment {
-      return { topInset: topInset(), locale: navigator.language, systemVersion: systemVersion() };
+      return {
+        topInset: topInset(),
+        locale: navigator.language,
+        systemVersion: osVersionOf(navigator.userAgent, navigator.platform),
+      };
     },
   };
 }

@@ -2,6 +2,7 @@
 import { ArchiveRefused, type ArchiveLimits } from '../zip';
 import { readArchive } from '../zip-archive';
 import type { ZipReply, ZipRequest } from './zip-protocol';
+import { errorMessage } from '../common/error-message';
 
 /**
  * Reads one archive per worker: posts its names, then one entry at a time (bytes transferred), each
@@ -19,7 +20,7 @@ function post(reply: ZipReply, transfer: Transferable[] = []): Promise<void> {
 
 function failure(error: unknown): ZipReply {
   if (error instanceof ArchiveRefused) return { kind: 'error', message: error.detail, limit: error.limit };
-  return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+  return { kind: 'error', message: errorMessage(error) };
 }
 
 async function read(archive: Blob, limits: ArchiveLimits): Promise<void> {

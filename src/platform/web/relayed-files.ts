@@ -1,4 +1,5 @@
 import type { Files } from '../files';
+import { errorMessage } from '../common/error-message';
 
 /**
  * The Files port inside a worker, answered by the window that started it. Only the window can reach
@@ -86,7 +87,7 @@ export function serveFilesTo(worker: MessageEndpoint, files: Files): void {
           tag: TAG,
           id: request.id,
           ok: false,
-          error: error instanceof Error ? error.message : String(error),
+          error: errorMessage(error),
         } satisfies FilesReply),
     );
   });

@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { checkOpenArguments, type RunResult, type SqlRow, type SqlValue } from '../sqlite';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
+import { errorMessage } from '../common/error-message';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 /** One connection per file, shared by all handles onto it (the pool VFS has no locking of its own). */
@@ -128,7 +129,7 @@ scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
       scope.postMessage({
         id: event.data.id,
         ok: false,
-        error: error instanceof Error ? error.message : String(error),
+        error: errorMessage(error),
       } satisfies SqliteReply),
   );
 };

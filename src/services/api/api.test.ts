@@ -56,22 +56,37 @@ const updateForm = () =>
   new api.ApiForm().text('app_version', '1.0.8.12').text('app_platform', 'android').text('language', 'en');
 
 describe('the endpoint table', () => {
-  test('twelve members in order, with their URLs', () => {
-    const s = standin.url;
-    expect(api.Api.values.map((m) => [m.index, m.name, m.path])).toEqual([
-      [0, 'analysisImage', '/upload/analysisImage'],
-      [1, 'emailSend', `${s}/api/service.php`],
-      [2, 'getInfo', `${s}/services/dorvcps/getinfo`],
-      [3, 'simpleJoin', `${s}/services/remote/simple_join`],
-      [4, 'getOtaConfigs', '/version/getOtaConfigs'],
-      [5, 'setOtaConfigs', '/version/setOtaConfigs'],
-      [6, 'img2resultLevel', `${s}/api/v1/img2result_level`],
-      [7, 'getStripResult', `${s}/api/v1/getStripResult`],
-      [8, 'setStripUser', `${s}/api/v1/setStripUser`],
-      [9, 'getStripUser', `${s}/api/v1/getStripUser`],
-      [10, 'img2resultLevel2', `${s}/api/v1/img2result_level`],
-      [11, 'checkUpdate', `${s}/api/v1/checkUpdate`],
+  test('each member once, at its index; only the three legacy endpoints name no service', () => {
+    expect(api.Api.values.map((m) => m.index)).toEqual(api.Api.values.map((_, i) => i));
+    expect(new Set(api.Api.values.map((m) => m.name)).size).toBe(api.Api.values.length);
+    expect(api.Api.values.filter((m) => !m.path.startsWith('http')).map((m) => m.name)).toEqual([
+      'analysisImage',
+      'getOtaConfigs',
+      'setOtaConfigs',
     ]);
+  });
+
+  // The stand-in knows the services' routes on its own: a wrong path or method is its 404. An empty
+  // request may well be refused otherwise; that it arrived is what counts here.
+  test.each([
+    'emailSend',
+    'getInfo',
+    'simpleJoin',
+    'img2resultLevel',
+    'getStripResult',
+    'setStripUser',
+    'getStripUser',
+    'img2resultLevel2',
+    'checkUpdate',
+  ])('%s reaches its route on the service', async (name) => {
+    const member = api.Api.values.find((m) => m.name === name)!;
+    expect(member.path.startsWith(`${standin.url}/`)).toBe(true);
+    const status = await api.request(dio, member, { quiet: true }).then(
+      (answer) => answer.status,
+      (error: { response?: { status: number } }) => error.response?.status,
+    );
+    expect(status).not.toBe(404);
+    expect(status).toBeDefined();
   });
 
   test('the three profiles are made once, with their time-outs', () => {

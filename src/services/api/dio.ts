@@ -4,6 +4,7 @@ import { Log, type LogService } from '../log';
 import { networkState, type NetworkState } from '../network-state';
 import { MyToast, type ToastService } from '../toast';
 import { redactBody, redactUrl, redactValue } from './redact';
+import { errorMessage } from '../../platform/common/error-message';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -43,7 +44,7 @@ function formText(data: unknown): string {
 /** The text a failure is shown and logged with. */
 export function errorText(error: unknown): string {
   if (error instanceof AxiosError) return error.message || error.code || 'request failed';
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /**

@@ -5,6 +5,7 @@ import type { SP } from '../prefs';
 import { bundleArchiveProblem } from './archive-check';
 import { BOOT_CONFIRM_TIMEOUT_MS, BUILT_IN_H5_VERSION, BundleLayout } from './bundle-layout';
 import type { OtaHolder } from './ota';
+import { errorMessage } from '../../platform/common/error-message';
 
 /**
  * The H5 bundle on disk. Every archive is unpacked into a fresh staging folder and checked before it
@@ -125,7 +126,7 @@ export function createBundleStore(deps: BundleStoreDeps) {
     let writeFailure: unknown = null;
     const written = () => {
       if (writeFailure !== null)
-        throw new Error(`the bundle could not be unpacked: ${message(writeFailure)}`);
+        throw new Error(`the bundle could not be unpacked: ${errorMessage(writeFailure)}`);
     };
     try {
       await deps.platform.zip.unpack(archive, settings.otaLimits, {
@@ -324,10 +325,6 @@ export function createBundleStore(deps: BundleStoreDeps) {
     return label ? `${label.source} ${label.version}` : 'none';
   }
 
-  function message(error: unknown): string {
-    return error instanceof Error ? error.message : String(error);
-  }
-
   // ---- boot confirmation -------------------------------------------------------------------------
 
   let rollbackListener: RollbackListener | null = null;
@@ -346,7 +343,7 @@ export function createBundleStore(deps: BundleStoreDeps) {
       () => {
         watchdog = null;
         void rollBack(trial.stamp, 'no first message in time').catch((error: unknown) =>
-          log.p(`打印：H5回滚失败：${message(error)}`),
+          log.p(`打印：H5回滚失败：${errorMessage(error)}`),
         );
       },
       Math.max(0, trial.deadline - Date.now()),

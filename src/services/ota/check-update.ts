@@ -15,6 +15,7 @@ export interface UpdateCheckServices {
   bundles: Pick<BundleStore, 'rejectedBundleVersions'>;
   dio: DioClients;
 }
+import { errorMessage } from '../../platform/common/error-message';
 
 /** What the update check needs from the web host page that runs it. */
 export interface UpdateCheckHost {
@@ -58,7 +59,7 @@ export async function checkUpdate(services: UpdateCheckServices, host: UpdateChe
   try {
     await runCheck(services, host);
   } catch (error) {
-    services.log.p(`打印：检查更新失败：${error instanceof Error ? error.message : String(error)}`);
+    services.log.p(`打印：检查更新失败：${errorMessage(error)}`);
   }
 }
 

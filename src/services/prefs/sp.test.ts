@@ -14,22 +14,31 @@ beforeEach(() => {
 const lastLog = () => Log.logs.at(-1)!.replace(/^\[[^\]]*\]：/, '');
 
 describe('SP keys', () => {
-  test('ten members in their fixed order, each key its own name', () => {
-    expect(SP.values.map((m) => [m.index, m.key])).toEqual(
-      [
-        'email',
-        'vid',
-        'lastSendCodeTime',
-        'userInfo',
-        'lastLoginTime',
-        'userId',
-        'h5Version',
-        'stripUserInfo',
-        'language',
-        'otaVersion',
-      ].map((key, i) => [i, key]),
-    );
-    expect(SP.h5Version.key).toBe('h5Version');
+  test('each member once, at its index, reachable by its name', () => {
+    expect(SP.values.map((m) => m.index)).toEqual(SP.values.map((_, i) => i));
+    for (const member of SP.values) expect(SP[member.key as keyof typeof SP]).toBe(member);
+  });
+
+  // The web application stores and reads these under its own names: what it wrote, the app reads
+  // back through its member, and what the app wrote is in the store under that name.
+  test.each<[string, (sp: typeof SP) => (typeof SP.values)[number], unknown]>([
+    ['email', (sp) => sp.email, 'ann@example.org'],
+    ['vid', (sp) => sp.vid, 'v-17'],
+    ['lastSendCodeTime', (sp) => sp.lastSendCodeTime, 1766000000],
+    ['userInfo', (sp) => sp.userInfo, '{"name":"Ann"}'],
+    ['lastLoginTime', (sp) => sp.lastLoginTime, 1766000100],
+    ['userId', (sp) => sp.userId, 42],
+    ['h5Version', (sp) => sp.h5Version, 73],
+    ['stripUserInfo', (sp) => sp.stripUserInfo, '{"sex":1}'],
+    ['language', (sp) => sp.language, 'ja'],
+    ['otaVersion', (sp) => sp.otaVersion, 9],
+  ])('a preference stored as "%s" reads back through its member', async (key, member, value) => {
+    expect(await spSet(key, value)).toBe(true);
+    expect(await member(SP).get()).toEqual(value);
+    node = installNodePlatform();
+    resetSpStore();
+    expect(await member(SP).set(value)).toBe(true);
+    expect(node.prefs.entries.get(key)?.value).toEqual(value);
   });
 
   test.each(SP.values.map((m) => [m.key, m] as const))(

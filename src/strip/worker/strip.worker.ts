@@ -9,7 +9,7 @@ import { fetchWorkerAsset, onWorkerConnect } from '../../platform/web/worker-sta
 /* eslint-enable import/no-restricted-paths */
 import type { RefusalReason } from '../../analysis';
 import type { NativeStripLibrary } from '../native-library';
-import { processingEntryPoint, type ProcessingEnvironment } from '../processing';
+import { processingEntryPoint, type ProcessingEnvironment } from '../frame-worker-body';
 import { SimdYuvConverter } from '../wasm/simd-converter';
 
 const report = (text: string) => console.warn(`[strip worker] ${text}`);

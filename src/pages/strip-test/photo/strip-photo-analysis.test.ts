@@ -23,7 +23,7 @@ import { setNetworkConnected } from '../../../services/network-state';
 import { resetSpStore } from '../../../services/prefs/sp-store';
 import { MyToast } from '../../../services/toast';
 import { Ordavin } from '../../../strip/ordavin';
-import { processingEntryPoint } from '../../../strip/processing';
+import { processingEntryPoint } from '../../../strip/frame-worker-body';
 import type { RefusalReason } from '../../../analysis';
 import type { AttentionCase } from '../step-flow';
 

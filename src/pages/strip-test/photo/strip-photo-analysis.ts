@@ -6,7 +6,7 @@ import { Loading } from '../../../services/loading';
 import { Log } from '../../../services/log';
 import { storedUploadUserId, stripUploadForm } from '../../../services/strip-upload';
 import { Ordavin } from '../../../strip/ordavin';
-import type { PhotoAnalysis } from '../../../strip/protocol';
+import type { PhotoAnalysis } from '../../../strip/frame-worker-messages';
 import { AttentionCase, type StripTestState } from '../step-flow';
 import { readAnalysisText, type AnalysisToastKey } from './analysis-text';
 import { queueFailedScan } from './failed-strip-queue';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { CameraController, CameraFrame, CapturedPhoto } from '../../../platform/camera';
 import { nodeFiles } from '../../../platform/node/files';
 import { initialStripTestState, Step, type StripTestState } from '../step-flow';
-import type { FrameCheck } from '../../../strip/protocol';
+import type { FrameCheck } from '../../../strip/frame-worker-messages';
 import { ScanFrameHandler, type ScanPage } from './frame-handler';
 
 const T0 = 1_700_000_000_000;

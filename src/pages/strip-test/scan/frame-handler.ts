@@ -1,6 +1,6 @@
 import type { Files } from '../../../platform/files';
 import type { CameraController, CameraFrame, CapturedPhoto } from '../../../platform/camera';
-import type { FrameCheck } from '../../../strip/protocol';
+import type { FrameCheck } from '../../../strip/frame-worker-messages';
 import { CAPTURE_AFTER_MS, DETECT_RESET_MS, Step, type StripTestState } from '../step-flow';
 
 /** The page as the frame handler sees it: its state, whether it is still shown, and its rebuild. */

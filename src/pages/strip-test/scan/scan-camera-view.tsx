@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices, type AppServices } from '../../../app/app-services';
 import { useL10n } from '../../../l10n';
 import { Ordavin } from '../../../strip/ordavin';
-import { MyColors } from '../../../ui/colors';
+import { palette } from '../../../ui/colors';
 import { useDp } from '../../../ui/screen-adapter';
 import { Spinner } from '../../../ui/spinner';
 import { ZuButton } from '../../../ui/zu-button';
@@ -126,8 +126,8 @@ function CameraNotice({
           text={cameraNoticeTexts(l10n.localeName).retry}
           fontSize={dp(50)}
           fontWeight={800}
-          textColor={MyColors.cff8a5082}
-          backgroundColor={MyColors.cfff8e6dd}
+          textColor={palette.plum}
+          backgroundColor={palette.blush}
           borderWidth={0}
           onPressed={onRetry}
         />

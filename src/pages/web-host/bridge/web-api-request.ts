@@ -1,6 +1,7 @@
 import { redactUrl } from '../../../services/api/redact';
 import { isJsonObject, type JsonObject } from './json-message';
 import type { Json } from './script-texts';
+import { errorMessage } from '../../../platform/common/error-message';
 
 /** A form field of a page's POST: a text or other JSON value, or a file read on the app side. */
 export type WebFormValue = Json | { fileName: string; bytes: Uint8Array };
@@ -44,7 +45,7 @@ export async function requestApiFromWeb(request: JsonObject, context: WebApiCont
     context.log(`FltApi post fields: ${describeFields(fields)}`);
     return await context.client.postForm(url, fields, headers);
   } catch (error) {
-    return refusal(error instanceof Error ? error.message : String(error));
+    return refusal(errorMessage(error));
   }
 }
 
@@ -77,9 +78,7 @@ async function formFields(data: JsonObject, context: WebApiContext): Promise<Web
     if (isJsonObject(value) && value.type === 'fromFile') {
       const path = confinedPath(value.data, context.docsPath);
       const bytes = await context.readFile(path).catch((error: unknown) => {
-        throw new WebRequestRefused(
-          `cannot read file ${path}: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        throw new WebRequestRefused(`cannot read file ${path}: ${errorMessage(error)}`);
       });
       fields.push([name, { fileName: path.slice(path.lastIndexOf('/') + 1), bytes }]);
     } else if (typeof value === 'string') {

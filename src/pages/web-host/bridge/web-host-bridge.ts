@@ -16,6 +16,7 @@ import {
 } from './script-texts';
 import { parseToasterMessage } from './toaster-message';
 import { requestApiFromWeb, type WebApiContext } from './web-api-request';
+import { errorMessage } from '../../../platform/common/error-message';
 
 /** A stored result as the bridge needs it: the strip and its result text. */
 export interface BridgeResult {
@@ -80,7 +81,9 @@ export function backKeyAllowsClose(result: unknown): boolean {
 
 export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
   const fireAndForget = (script: string) => {
-    host.evaluate(script).catch((error: unknown) => host.log(`脚本执行失败：${script}：${describe(error)}`));
+    host
+      .evaluate(script)
+      .catch((error: unknown) => host.log(`脚本执行失败：${script}：${errorMessage(error)}`));
   };
   const toastIfShown = (text: string) => {
     if (host.isShown()) host.toast(text);
@@ -114,7 +117,7 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
       await host.storeOtaVersion(otaVersion);
       await host.checkUpdate();
     } catch (error) {
-      host.log(`初始化交换失败：${describe(error)}`);
+      host.log(`初始化交换失败：${errorMessage(error)}`);
       toastIfShown(host.message('thisVersionCanNotCheckWhether'));
     }
   }
@@ -149,14 +152,14 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
     const result = host.scanResult(page.closedWith);
     if (!result) return;
     await host.evaluate(backScript(host.nativeMarker)).catch((error: unknown) => {
-      host.log(`返回脚本执行失败：${describe(error)}`);
+      host.log(`返回脚本执行失败：${errorMessage(error)}`);
     });
     let decoded: Record<string, unknown> = {};
     try {
       const value: unknown = JSON.parse(result.testResult ?? '');
       if (isJsonObject(value)) decoded = value;
     } catch (error) {
-      host.log(`检测结果不是JSON：${describe(error)}`);
+      host.log(`检测结果不是JSON：${errorMessage(error)}`);
     }
     fireAndForget(UPDATE_TEST_RESULT_SCRIPT);
     if (host.isShown()) host.showResultPopup(result, decoded);
@@ -239,7 +242,7 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
             return;
         }
       } catch (error) {
-        host.log(`Toaster消息处理失败：${command.kind}：${describe(error)}`);
+        host.log(`Toaster消息处理失败：${command.kind}：${errorMessage(error)}`);
       }
     },
 
@@ -249,7 +252,7 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
         const reply = await handleLocalData(text, host.localData);
         if (reply !== undefined) fireAndForget(reply);
       } catch (error) {
-        host.log(`FltLd消息处理失败：${describe(error)}`);
+        host.log(`FltLd消息处理失败：${errorMessage(error)}`);
       }
     },
 
@@ -274,13 +277,9 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
         host.log(`返回键结果：${JSON.stringify(result) ?? 'undefined'}`);
         return backKeyAllowsClose(result);
       } catch (error) {
-        host.log(`返回键脚本失败：${describe(error)}`);
+        host.log(`返回键脚本失败：${errorMessage(error)}`);
         return false;
       }
     },
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

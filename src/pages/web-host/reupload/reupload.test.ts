@@ -25,6 +25,7 @@ import { NetworkState } from '../../../services/network-state';
 import { ToastService } from '../../../services/toast';
 import { SP } from '../../../services/prefs';
 import { observeConnectivity } from './connectivity-observer';
+import { storedStripIds } from '../../../services/db/db-test-support';
 
 type ReuploadModule = typeof import('./reupload');
 type ApiModule = typeof import('../../../services/api');
@@ -152,14 +153,6 @@ async function refusalReasons(): Promise<Record<string, string>> {
   ]);
   await db.close();
   return Object.fromEntries(rows.map((row) => [String(row.strip_id), String(row.fail_reason)]));
-}
-
-async function storedStrips(): Promise<string[]> {
-  const helper = new StripResultDBHelper();
-  await helper.open();
-  const rows = await helper.get50Map();
-  await helper.close();
-  return rows.map((row) => String(row.strip_id)).sort();
 }
 
 /** Uploads a strip straight to the service, as an earlier scan of the given user did. */
@@ -303,7 +296,7 @@ describe('one pass over the queue, per answer', () => {
     await reuploader.startReupload();
     expect(events).toEqual(scenario.events);
     expect(await queueState()).toEqual(scenario.queue);
-    expect(await storedStrips()).toEqual(scenario.stored);
+    expect(await storedStripIds()).toEqual(scenario.stored);
     // Photos are deleted without waiting for it.
     for (const [id, kept] of Object.entries(scenario.photos)) {
       await vi.waitFor(() => expect(existsSync(photo(id)), id).toBe(kept));
@@ -352,7 +345,7 @@ describe('one pass over the queue, per answer', () => {
     const { reuploader, events, pending } = fakeHost();
     for (let pass = 0; pass < 3; pass++) await reuploader.startReupload();
     expect(events).toEqual([started(3), accepted(b), UPDATE, accepted(a), UPDATE]);
-    expect(await storedStrips()).toEqual([a, b]);
+    expect(await storedStripIds()).toEqual([a, b]);
     expect(await queueState()).toEqual([
       [a, 1],
       [b, 1],
@@ -402,7 +395,7 @@ describe('retries while the page lives', () => {
 
     await fireRetry();
     expect(events).toEqual([started(1), accepted(a), UPDATE]);
-    expect(await storedStrips()).toEqual([a]);
+    expect(await storedStripIds()).toEqual([a]);
     expect(pending()).toEqual([]);
   });
 
@@ -475,14 +468,14 @@ describe('at least once, never twice', () => {
     }
     expect(first.events).toEqual([started(3)]);
     expect(await queueState()).toEqual(ids.map((id) => [id, 0]));
-    expect(await storedStrips()).toEqual([]);
+    expect(await storedStripIds()).toEqual([]);
 
     // The reopened page: the service knows the first strip now and answers "-1" with its result.
     const second = fakeHost();
     await second.reuploader.startReupload();
     expect(second.events.filter((e) => e === UPDATE)).toHaveLength(3);
     expect(await queueState()).toEqual(ids.map((id) => [id, 1]));
-    expect(await storedStrips()).toEqual(ids);
+    expect(await storedStripIds()).toEqual(ids);
   });
 
   test('the app ended between storing the result and marking the row: the row is finished, the result kept once', async () => {
@@ -501,7 +494,7 @@ describe('at least once, never twice', () => {
     await reuploader.startReupload();
     expect(events).toEqual([started(1), accepted(id), 'toast You have already scanned this strip.', UPDATE]);
     expect(await queueState()).toEqual([[id, 1]]);
-    expect(await storedStrips()).toEqual([id]);
+    expect(await storedStripIds()).toEqual([id]);
   });
 
   test('a disconnect fails the pass; reports during the pass start no second one; the next reconnection sends all', async () => {
@@ -526,7 +519,7 @@ describe('at least once, never twice', () => {
     reuploader.onConnectivity('wifi');
     await reuploader.whenIdle();
     expect(events.slice(1)).toEqual([started(2), accepted(ids[1]), UPDATE, accepted(ids[0]), UPDATE]);
-    expect(await storedStrips()).toEqual(ids);
+    expect(await storedStripIds()).toEqual(ids);
   });
 
   test('two web host copies never run passes at the same time', async () => {
@@ -538,7 +531,7 @@ describe('at least once, never twice', () => {
     two.reuploader.onConnectivity('wifi');
     await Promise.all([one.reuploader.whenIdle(), two.reuploader.whenIdle()]);
     expect([...one.events, ...two.events]).toEqual([started(1), accepted(id), UPDATE]);
-    expect(await storedStrips()).toEqual([id]);
+    expect(await storedStripIds()).toEqual([id]);
   });
 });
 
@@ -555,7 +548,7 @@ describe('the user of a pass', () => {
     };
     await reuploader.startReupload();
     await SP.userId.set(Number(USER));
-    expect([await queueState(), await storedStrips()]).toEqual([
+    expect([await queueState(), await storedStripIds()]).toEqual([
       [
         [a, 1],
         [b, 1],
@@ -570,7 +563,7 @@ describe('the user of a pass', () => {
     ).json()) as { data: { results: { id_unique_striptest: string }[] } };
     expect(history.data.results.map((r) => r.id_unique_striptest).sort()).toEqual([a, b]);
     await SP.userId.set(7);
-    expect([await queueState(), await storedStrips()]).toEqual([[], []]);
+    expect([await queueState(), await storedStripIds()]).toEqual([[], []]);
   });
 });
 
@@ -601,7 +594,7 @@ describe('two copies of the app on one device (two tabs)', () => {
     // A second upload of a scan would come back "-1".
     expect(events.filter((e) => e.includes('already scanned'))).toEqual([]);
     expect(events.filter((e) => e.startsWith(`toast ${en.reuploading}`))).toHaveLength(ids.length);
-    expect(await storedStrips()).toEqual(ids);
+    expect(await storedStripIds()).toEqual(ids);
     expect(await queueState()).toEqual(ids.map((id) => [id, 1]));
     // The copy that found the pass taken tries again later, and then finds nothing to send.
     expect(two.pending()).toHaveLength(1);

@@ -13,6 +13,7 @@ import {
 } from '../../../services/db';
 import { SP } from '../../../services/prefs';
 import { stripUploadForm, userIdText } from '../../../services/strip-upload';
+import { errorMessage } from '../../../platform/common/error-message';
 
 export interface ReuploadHost {
   /** Whether the web host page is still on the stack. */
@@ -189,7 +190,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       if (kept) return 'retry';
       return queue.length === BATCH ? 'more' : 'done';
     } catch (error) {
-      host.log(`打印：补传中断，剩余记录稍后重试：${error instanceof Error ? error.message : String(error)}`);
+      host.log(`打印：补传中断，剩余记录稍后重试：${errorMessage(error)}`);
       return 'retry';
     }
   };

@@ -1,3 +1,5 @@
+// The messages between the page and the frame worker (a frame to check, a photo to analyse, their
+// answers) and the checks the worker runs on what arrives.
 import type { FrameLook, RefusalReason } from '../analysis';
 import type { FramePayload } from '../platform/camera';
 

@@ -1,3 +1,6 @@
+// The main side of the frame worker: starts and stops it, and sends each request with its own one-shot
+// answer channel. `IsolateUtils` is the running worker; requests still waiting when it stops get their
+// stand-in answer.
 /** The part of a Web Worker the main side uses. */
 export interface WorkerHandle {
   postMessage(message: unknown, transfer: Transferable[]): void;

@@ -1,3 +1,5 @@
+// The frame worker's body: opens the strip analysis library once, then answers frames and photos in
+// order, one at a time.
 import type { RefusalReason } from '../analysis';
 import type { FramePixelReader } from '../platform/camera';
 import { frameToRgb } from './frame-to-rgb';
@@ -12,7 +14,7 @@ import {
   type OpenCVIsolateStripData,
   type PhotoAnalysis,
   type PhotoAnalysisRequest,
-} from './protocol';
+} from './frame-worker-messages';
 import type { SimdYuvConverter } from './wasm/simd-converter';
 
 /** What the worker body needs from the thread it runs on. */

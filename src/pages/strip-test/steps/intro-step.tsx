@@ -1,0 +1,81 @@
+import { Fragment } from 'react';
+import { useL10n, type MessageKey } from '../../../l10n';
+import { useDp } from '../../../ui/screen-adapter';
+import { Placed } from '../placed';
+import { colors, layout } from '../strip-test-layout';
+
+/** Before the test: the four steps, each with a word and a line of what it asks. */
+export function IntroStep() {
+  const dp = useDp();
+  const l10n = useL10n();
+  const i = layout.intro;
+  const card = i.card;
+  const entries: [MessageKey, MessageKey][] = [
+    ['oPEN', 'openTheStripPackaging'],
+    ['uRINATE', 'urinateOnTheQuilmoraFor25Second'],
+    ['wAIT', 'waitUntilTheStripIsReadyToScan'],
+    ['sCAN', 'scanTheStripWithYourSmartphone'],
+  ];
+  const text = {
+    color: colors.plum,
+    whiteSpace: 'pre-wrap',
+    textAlign: 'center',
+    width: dp(i.entryWidth),
+    lineHeight: i.lineHeight,
+  } as const;
+  return (
+    <Placed top={i.imageTop}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div
+          data-testid="intro-card"
+          style={{
+            width: dp(card.width),
+            // The picture's height at least; the entries spread over it, and a longer text makes it grow.
+            minHeight: dp(i.imageHeight),
+            justifyContent: 'space-between',
+            padding: `${dp(card.paddingTop)}px 0 ${dp(card.paddingBottom)}px`,
+            borderRadius: dp(card.radius),
+            background: colors.introCard,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: dp(card.gap),
+          }}
+        >
+          {entries.map(([word, description], n) => (
+            <Fragment key={word}>
+              <div
+                aria-hidden="true"
+                style={{
+                  width: dp(i.iconSlice),
+                  height: dp(i.iconSlice),
+                  flex: 'none',
+                  backgroundImage: 'url(images/img_test_step.jpeg)',
+                  backgroundSize: `${dp(1080)}px ${dp(i.imageHeight)}px`,
+                  backgroundPosition: `${-dp(i.iconCentreX - i.iconSlice / 2)}px ${-dp(i.iconCentres[n] - i.iconSlice / 2)}px`,
+                }}
+              />
+              <div data-testid="intro-entry" style={text}>
+                <span style={{ fontSize: dp(i.wordFontSize), fontWeight: 900 }}>{l10n[word]}</span>
+                {'\n'}
+                <span style={{ fontSize: dp(i.descriptionFontSize), fontWeight: 600 }}>
+                  {l10n[description]}
+                </span>
+              </div>
+            </Fragment>
+          ))}
+        </div>
+        <div
+          style={{
+            ...text,
+            marginTop: dp(i.footerGap),
+            fontSize: dp(i.footerFontSize),
+            fontWeight: 600,
+          }}
+        >
+          {l10n.wellWalkYouThroughEachStep}
+        </div>
+      </div>
+    </Placed>
+  );
+}
