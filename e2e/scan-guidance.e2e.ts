@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { renderStripPhoto, type PhotoOptions } from '../tools/strip-card/photo';
 import { writeY4m } from '../tools/strip-card/writers';
+import { MIN_CARD_LENGTH_RATE } from '../src/analysis/min-card';
 import { plantPrefs } from './harness/app-stores';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { ownServicesForFile } from './harness/own-services';
@@ -114,7 +115,7 @@ describe('guidance on the scan screen', () => {
     const page = await scanWith(
       await clip('small-then-right', stripId, [
         [undefined, 0.5],
-        [{ scale: 0.24 }, 2.5],
+        [{ scale: MIN_CARD_LENGTH_RATE * 0.9 }, 2.5],
         [undefined, 0.4],
         [{}, 5],
       ]),
@@ -142,7 +143,8 @@ describe('guidance on the scan screen', () => {
       ]),
     );
     await hintSeen(page, /^live:glare\|Glare on the strip: tilt it a little$/);
-    await page.waitForSelector('[data-testid=captured-photo]', { timeout: 30_000 });
+    // On a busy machine the worker examines fewer frames, and the steady run before the photo takes longer.
+    await page.waitForSelector('[data-testid=captured-photo]', { timeout: 60_000 });
     await hintSeen(page, /^refused:glare\|Move the strip out of the glare$/, /^overlay\|Analysing…$/);
     await expect
       .poll(() => seenToasts(page), { timeout: 15_000 })
