@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+const sharedAdapterHelpers = 'The web and native adapters share helpers through src/platform/common.';
 
 // Layer direction (top to bottom): pages → app → strip/services → ui/l10n → platform ports; analysis stands alone.
 const layerZones = [
@@ -22,7 +25,7 @@ const layerZones = [
   { target: './src/strip', from: ['./src/app', './src/pages'] },
   {
     target: './src/app',
-    from: ['./src/pages', './src/routes.tsx'],
+    from: ['./src/pages', './src/routes.tsx', './src/dialog-samples.tsx'],
     message: 'Pages sit above the shell; src/routes.tsx names them.',
   },
   {
@@ -30,6 +33,18 @@ const layerZones = [
     from: ['./src/platform/web', './src/platform/native'],
     message: 'Use the port; adapters are chosen once in src/platform/index.ts.',
   },
+  { target: './src/platform/web', from: './src/platform/native', message: sharedAdapterHelpers },
+  { target: './src/platform/native', from: './src/platform/web', message: sharedAdapterHelpers },
+  { target: './src/platform/common', from: ['./src/platform/web', './src/platform/native'] },
+  // Pages are independent of each other: what two pages share lives in src/app or below.
+  ...readdirSync('./src/pages', { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map(({ name }) => ({
+      target: `./src/pages/${name}`,
+      from: './src/pages',
+      except: [`./${name}`],
+      message: 'A page does not import another page; shared pieces belong in src/app.',
+    })),
 ];
 
 export default tseslint.config(
@@ -67,6 +82,7 @@ export default tseslint.config(
       'src/platform/web/**',
       'src/platform/native/**',
       'src/platform/index.ts',
+      'src/platform/install.ts',
       'src/**/*.test.{ts,tsx}',
     ],
     rules: {
@@ -80,6 +96,31 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Browser globals belong to the adapters; everything else reaches them through a port.
+    // Tests set up and inspect the environment they run in, so they are free to touch it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/ui/render-for-test.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'navigator',
+          'window',
+          'document',
+          'self',
+          'globalThis',
+          'location',
+          'history',
+          'fetch',
+          'indexedDB',
+          'localStorage',
+          'sessionStorage',
+          'caches',
+        ].map((name) => ({ name, message: `Only src/platform touches \`${name}\`; use a port.` })),
       ],
     },
   },

@@ -9,17 +9,14 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import { installPlatform } from '../src/platform';
+import { installedPlatform, installPlatform } from '../src/platform';
 import { installNodePlatform } from '../src/platform/node';
 import { nodeFiles } from '../src/platform/node/files';
+import { Log } from '../src/services/log';
 import { BundleLayout } from '../src/services/ota/bundle-layout';
-import {
-  bundleStamp,
-  confirmBundleBoot,
-  unArchiveAssetFile,
-  unArchiveDownloadFile,
-} from '../src/services/ota/bundle-store';
-import { Ota } from '../src/services/ota/ota';
+import { createBundleStore } from '../src/services/ota/bundle-store';
+import { OtaHolder } from '../src/services/ota/ota';
+import { SP } from '../src/services/prefs';
 import { resetSpStore } from '../src/services/prefs/sp-store';
 import { repeat, report } from './stats';
 
@@ -89,10 +86,15 @@ export default async function unzipBench(): Promise<void> {
     const node = installNodePlatform();
     installPlatform({ files: nodeFiles(node.documentsFolder, assets) });
     resetSpStore();
-    Ota.docsPath = '';
+    const bundles = createBundleStore({
+      platform: installedPlatform(),
+      sp: SP,
+      log: Log,
+      ota: new OtaHolder(),
+    });
     const ours = await repeat(RUNS, async () => {
       const start = performance.now();
-      await unArchiveAssetFile();
+      await bundles.unArchiveAssetFile();
       return performance.now() - start;
     });
 
@@ -109,8 +111,8 @@ export default async function unzipBench(): Promise<void> {
     writeFileSync(join(node.documentsFolder, BundleLayout.downloadFile), archive);
     const peak = await repeat(3, () =>
       peakAbove(async () => {
-        await unArchiveDownloadFile('1.0.8.99');
-        await confirmBundleBoot(await bundleStamp());
+        await bundles.unArchiveDownloadFile('1.0.8.99');
+        await bundles.confirmBundleBoot(await bundles.bundleStamp());
       }).then((bytes) => bytes / MB),
     );
     report('install peak memory (MB above idle vs largest entry)', peak, 'MB', largestEntry / MB);

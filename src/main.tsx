@@ -6,26 +6,33 @@ import '@fontsource/dosis/800.css';
 import './ui/thai-font.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createAppServices } from './app/app-services';
 import { installDevHooks } from './app/dev-hooks';
 import { preloadPage } from './app/navigator';
 import { RootShell } from './app/root-shell';
 import { settings } from './config/settings';
-import { installRunningPlatform, platform } from './platform';
-import { routes, routesNotReopened } from './routes';
+import { installedPlatform, installRunningPlatform } from './platform';
+import { appRootElement, exposeDevHooks } from './platform/common/app-window';
+import { appRoutes, launchPage, routesNotReopened } from './routes';
 
 // The first page's code loads beside the platform's adapters, so the app opens on it without a
 // loading step; a failed load is left to the page's own loading, which reports it.
-const launchPageLoaded = preloadPage(routes.launch).catch(() => undefined);
+const launchPageLoaded = preloadPage(launchPage).catch(() => undefined);
 await installRunningPlatform();
-platform('systemChrome').useDarkSystemBarIcons();
-void platform('systemChrome').lockPortrait();
+const platform = installedPlatform();
+platform.systemChrome.useDarkSystemBarIcons();
+void platform.systemChrome.lockPortrait();
 
 const render = () => {
+  // Built once the first page's code is in, so the navigator opens it without a loading step.
+  const services = createAppServices({ platform, routes: appRoutes, notReopened: routesNotReopened });
   // The hooks appear together with the shell they drive.
-  if (settings.isDevelopmentBuild) installDevHooks(() => import('./pages/dev/dialog-samples'));
-  createRoot(document.getElementById('root')!).render(
+  if (settings.isDevelopmentBuild) {
+    installDevHooks(services, () => import('./dialog-samples'), exposeDevHooks);
+  }
+  createRoot(appRootElement()).render(
     <StrictMode>
-      <RootShell routes={routes} notReopened={routesNotReopened} />
+      <RootShell services={services} />
     </StrictMode>,
   );
 };

@@ -1,5 +1,8 @@
 import { expect, test } from 'vitest';
-import { routes } from './routes';
+import { OtaHolder } from './services/ota/ota';
+import { appRoutes } from './routes';
+
+const routes = appRoutes({ ota: new OtaHolder() });
 
 test('the route table names the seven pages, each loaded on first use', () => {
   expect(Object.keys(routes).sort()).toEqual(

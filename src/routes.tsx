@@ -1,15 +1,15 @@
+import type { AppServices } from './app/app-services';
 import { fixedArgs, type PageLoader, type RouteTable } from './app/navigator';
 import { Ce } from './app/route-args';
-import { Ota } from './services/ota/ota';
 
 const webHost: PageLoader = () => import('./pages/web-host/ota-web-page');
 
 /** Every named page of the app; each entry loads its page on first use. */
-export const routes: RouteTable = {
-  launch: () => import('./pages/launch/launch-page'),
+export const appRoutes = ({ ota }: Pick<AppServices, 'ota'>): RouteTable => ({
+  launch: launchPage,
   // The web host as home: the built-in bundle's start page, asked to show its login route.
   home2: fixedArgs(webHost, () => ({
-    [Ce.h5Path]: `${Ota.docsPath}/www/h5/asset/index.html`,
+    [Ce.h5Path]: `${ota.docsPath}/www/h5/asset/index.html`,
     [Ce.routerName]: 'login',
   })),
   web_ota: webHost,
@@ -18,7 +18,10 @@ export const routes: RouteTable = {
   // Developer pages: reached only by pushing their names.
   start: () => import('./pages/dev/start-page'),
   test: () => import('./pages/dev/test-page'),
-};
+});
+
+/** The first page: its code is loaded before the app is shown. */
+export const launchPage: PageLoader = () => import('./pages/launch/launch-page');
 
 /**
  * The web host pages need what the launch page prepares (the documents directory, a bundle on disk, an

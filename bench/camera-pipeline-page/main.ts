@@ -2,7 +2,7 @@
 // one at a time with the SCAN step's rule (a frame arriving while one is in flight is dropped).
 import type { CameraFrame } from '../../src/platform/camera';
 import { installPlatform } from '../../src/platform';
-import { webCamera } from '../../src/platform/web/camera';
+import { webCamera } from '../../src/platform/common/camera';
 import { webFiles } from '../../src/platform/web/files';
 import { Ordavin } from '../../src/strip/ordavin';
 

@@ -1,21 +1,19 @@
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n';
 import { currentL10n } from '../l10n/l10n-context';
-import { Loading } from '../services/loading';
-import { Log } from '../services/log';
-import { Ota } from '../services/ota/ota';
-import { MyToast } from '../services/toast';
+import type { OtaHolder } from '../services/ota/ota';
 import { ScreenAdapter } from '../ui/screen-adapter';
-import { appNavigator } from './navigator';
+import type { AppServices } from './app-services';
+import type { NavigatorOperations } from './navigator';
 
 /** What development builds expose as `window.kelvaprimDev`, for the browser tests and the console. */
 export interface DevHooks {
   toast(text: string): void;
   /** Hands the root an update offer, as the update check does. */
-  offerUpdate: typeof Ota.notifyUpdate;
+  offerUpdate: OtaHolder['notifyUpdate'];
   showLoading(): void;
   hideLoading(): void;
-  navigator: typeof appNavigator;
+  navigator: NavigatorOperations;
   logs(): readonly string[];
   designScale(): number;
   l10n(): ReturnType<typeof currentL10n>;
@@ -35,20 +33,25 @@ declare global {
 }
 
 /** Installs the hooks; only development builds call this. */
-export function installDevHooks(dialogSamples: DialogSamples): void {
-  window.kelvaprimDev = {
-    toast: (text) => MyToast.showToast(text),
-    offerUpdate: (...offer) => Ota.notifyUpdate(...offer),
-    showLoading: () => Loading.showLoading(),
-    hideLoading: () => Loading.hideLoading(),
-    navigator: appNavigator,
-    logs: () => Log.logs,
+export function installDevHooks(
+  services: AppServices,
+  dialogSamples: DialogSamples,
+  expose: (hooks: DevHooks) => void,
+): void {
+  const { toast, ota, loading, navigator, log } = services;
+  expose({
+    toast: (text) => toast.showToast(text),
+    offerUpdate: (...offer) => ota.notifyUpdate(...offer),
+    showLoading: () => loading.showLoading(),
+    hideLoading: () => loading.hideLoading(),
+    navigator,
+    logs: () => log.logs,
     designScale: () => ScreenAdapter.scale,
     l10n: currentL10n,
     async showDialogSample(name) {
       const dialog = (await dialogSamples()).dialogSample(name, currentL10n());
       if (!dialog) throw new Error(`no sample dialog named "${name}"`);
-      void appNavigator.showDialog(dialog, { barrierDismissible: true });
+      void navigator.showDialog(dialog, { barrierDismissible: true });
     },
-  };
+  });
 }

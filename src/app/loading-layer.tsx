@@ -1,15 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n';
-import { Loading } from '../services/loading';
 import { useDp } from '../ui/screen-adapter';
 import { Spinner } from '../ui/spinner';
 import { tokens } from '../ui/tokens';
+import { useServices } from './app-services';
 import { loadingText } from './loading-texts';
-
-function subscribe(onChange: () => void): () => void {
-  Loading.addCallback('MyAppState', onChange);
-  return () => Loading.removeCallback('MyAppState');
-}
 
 /**
  * The dimmed full-screen spinner shown while `Loading` says so; it takes every touch. Where the wait
@@ -18,6 +13,14 @@ function subscribe(onChange: () => void): () => void {
 export function LoadingLayer() {
   const dp = useDp();
   const l10n = useL10n();
+  const { loading: Loading } = useServices();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      Loading.addCallback('MyAppState', onChange);
+      return () => Loading.removeCallback('MyAppState');
+    },
+    [Loading],
+  );
   const shown = useSyncExternalStore(subscribe, () =>
     Loading.isLoading ? (Loading.activity ?? 'unnamed') : 'hidden',
   );

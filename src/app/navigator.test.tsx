@@ -6,7 +6,6 @@ import { ZuDialog } from '../ui/dialog';
 import { renderForTest, tap, type Rendered } from '../ui/render-for-test';
 import { ZuIconButton } from '../ui/zu-icon-button';
 import {
-  appNavigator,
   fixedArgs,
   NavigatorHost,
   NavigatorStore,
@@ -178,18 +177,11 @@ describe('navigator', () => {
     expect($('#count')!.textContent).toBe('0');
   });
 
-  test('before a navigator is shown it has no pages, and orders fail clearly', async () => {
-    expect(appNavigator.pageNames()).toEqual([]);
-    expect(() => appNavigator.restartAt('home')).toThrow('no navigator is shown yet');
-    await show();
-    expect(appNavigator.pageNames()).toEqual(['home']);
-  });
-
   test('restartAt closes every page, resolving their openers with nothing', async () => {
     await show();
     await tap($('#open'));
     await view!.settle();
-    await run(() => appNavigator.restartAt('third'));
+    await run(() => store.restartAt('third'));
     expect(store.pageNames()).toEqual(['third']);
     expect(results).toEqual([undefined]);
     expect(activeOfSecond!()).toBe(false);

@@ -277,26 +277,6 @@ export class NavigatorStore implements NavigatorOperations {
   }
 }
 
-let current: NavigatorStore | null = null;
-
-function requireCurrent(): NavigatorStore {
-  if (!current) throw new Error('appNavigator: no navigator is shown yet');
-  return current;
-}
-
-/** The shown navigator's operations, for code outside components (OTA restart, bridge handlers). */
-export const appNavigator: NavigatorOperations = {
-  push: (name, args) => requireCurrent().push(name, args),
-  pop: (result) => requireCurrent().pop(result),
-  popAndPush: (name, args) => requireCurrent().popAndPush(name, args),
-  restartAt: (name) => requireCurrent().restartAt(name),
-  showDialog: (content, options) => requireCurrent().showDialog(content, options),
-  maybePop: () => requireCurrent().maybePop(),
-  // A question, not an order: before the navigator is shown there are simply no pages.
-  pageNames: () => current?.pageNames() ?? [],
-  preload: (name) => requireCurrent().preload(name),
-};
-
 const NavigatorContext = createContext<NavigatorStore | null>(null);
 const EntryContext = createContext<StackEntry | null>(null);
 
@@ -416,13 +396,7 @@ function EntryView({
 /** Draws the stack: pages below a page stay mounted (hidden, keeping their state); dialogs show their page. */
 export function NavigatorHost({ store }: { store: NavigatorStore }) {
   const entries = useSyncExternalStore(store.subscribe, store.snapshot);
-  useEffect(() => {
-    current = store;
-    store.announceTop();
-    return () => {
-      if (current === store) current = null;
-    };
-  }, [store]);
+  useEffect(() => store.announceTop(), [store]);
   const lastPage = entries.findLastIndex((e) => e.kind === 'page');
   return (
     <NavigatorContext.Provider value={store}>

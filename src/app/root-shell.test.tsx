@@ -2,17 +2,15 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { currentL10n, useL10n } from '../l10n';
-import { installPlatform } from '../platform';
+import { platformPorts } from '../platform';
+import { documentWindow } from '../platform/common/app-window';
 import type { ConnectionKind } from '../platform/connectivity';
 import type { RouteUrl } from '../platform/route-url';
-import { Ota } from '../services/ota/ota';
-import { Loading } from '../services/loading';
-import { MyToast } from '../services/toast';
 import { renderForTest, tap, type Rendered } from '../ui/render-for-test';
 import { ScreenAdapter } from '../ui/screen-adapter';
 import type { PageLoader, RouteTable } from './navigator';
 import { RootShell } from './root-shell';
-import { updateDialog } from './update-dialog';
+import { createAppServices, freshHolders, type AppServices } from './app-services';
 
 function LaunchPage() {
   const l10n = useL10n();
@@ -45,11 +43,13 @@ function setViewport(size: { width: number; height: number }): void {
 }
 
 let view: Rendered | undefined;
+let services: AppServices;
 const $ = (selector: string) => view!.container.querySelector(selector) as HTMLElement | null;
 
 async function show(width = 390, height = 844, notReopened?: readonly string[]) {
   setViewport({ width, height });
-  installPlatform({
+  const platform = platformPorts({
+    appWindow: documentWindow,
     routeUrl,
     connectivity: { current: () => Promise.resolve(connection), onChange: () => () => undefined },
     locale: {
@@ -60,7 +60,8 @@ async function show(width = 390, height = 844, notReopened?: readonly string[]) 
       },
     },
   });
-  view = await renderForTest(<RootShell routes={routes} notReopened={notReopened} />);
+  services = createAppServices({ platform, routes: () => routes, notReopened }, freshHolders());
+  view = await renderForTest(<RootShell services={services} />);
 }
 
 beforeEach(() => {
@@ -71,8 +72,6 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  Loading.hideLoading();
-  updateDialog.reset();
   await view?.unmount();
   view = undefined;
 });
@@ -143,8 +142,8 @@ describe('toasts', () => {
     await show(360, 800);
     vi.useFakeTimers();
     await act(async () => {
-      MyToast.showToast('Data connected');
-      MyToast.showToast('Data connected');
+      services.toast.showToast('Data connected');
+      services.toast.showToast('Data connected');
     });
     const toasts = [...view!.container.querySelectorAll<HTMLElement>('.toast')];
     expect(toasts.map((t) => t.textContent)).toEqual(['Data connected', 'Data connected']);
@@ -161,7 +160,7 @@ describe('toasts', () => {
     await show();
     await view!.unmount();
     view = undefined;
-    expect(() => MyToast.showToast('nobody listens')).not.toThrow();
+    expect(() => services.toast.showToast('nobody listens')).not.toThrow();
   });
 });
 
@@ -169,29 +168,29 @@ describe('loading overlay and keyboard', () => {
   test('the overlay follows the loading flag and lies above the pages', async () => {
     await show();
     expect($('.loading-overlay')).toBeNull();
-    await act(async () => Loading.showLoading());
+    await act(async () => services.loading.showLoading());
     const overlay = $('.loading-overlay')!;
     expect(overlay.style.background).toBe('rgba(0, 0, 0, 0.451)');
     expect(overlay.compareDocumentPosition($('.app-pages')!) & Node.DOCUMENT_POSITION_PRECEDING).toBeTruthy();
     expect(overlay.querySelector('svg')!.getAttribute('width')).toBe(String((400 * 844) / 2341));
-    await act(async () => Loading.hideLoading());
+    await act(async () => services.loading.hideLoading());
     expect($('.loading-overlay')).toBeNull();
   });
 
   test('the overlay says what it waits for where the wait is named, until the flag clears', async () => {
     await show();
     const text = () => $('.loading-overlay [data-testid=loading-text]')?.textContent;
-    await act(async () => Loading.showLoading('analysing'));
+    await act(async () => services.loading.showLoading('analysing'));
     expect(text()).toBe('Analysing…');
-    await act(async () => Loading.showLoading('sending'));
+    await act(async () => services.loading.showLoading('sending'));
     // The HTTP client's own overlay call on the upload keeps the name.
-    await act(async () => Loading.showLoading());
+    await act(async () => services.loading.showLoading());
     expect(text()).toBe('Sending…');
-    await act(async () => Loading.hideLoading());
-    await act(async () => Loading.showLoading());
+    await act(async () => services.loading.hideLoading());
+    await act(async () => services.loading.showLoading());
     expect($('.loading-overlay')).not.toBeNull();
     expect(text()).toBeUndefined();
-    await act(async () => Loading.hideLoading());
+    await act(async () => services.loading.hideLoading());
   });
 
   test.each([
@@ -207,10 +206,10 @@ describe('loading overlay and keyboard', () => {
   });
 
   test.each<[string, () => void, string]>([
-    ['the loading overlay', () => Loading.showLoading(), '.loading-overlay'],
+    ['the loading overlay', () => services.loading.showLoading(), '.loading-overlay'],
     [
       'the update dialog',
-      () => Ota.notifyUpdate('1.0.8.73', '1.0.8.74', 'faster', true, '', ''),
+      () => services.ota.notifyUpdate('1.0.8.73', '1.0.8.74', 'faster', true, '', ''),
       '[aria-label="Update version"]',
     ],
     // Offline from the start: the first report shows the notice after its 20 ms deferral.

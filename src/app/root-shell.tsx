@@ -1,13 +1,14 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { L10nProvider } from '../l10n/l10n-context';
-import { platform } from '../platform';
+import type { DeviceLocale } from '../platform/locale';
 import { createMaterialColor, cssColor } from '../ui/colors';
 import { ScreenAdapter, useDesignScale } from '../ui/screen-adapter';
 import { tokens } from '../ui/tokens';
+import { ServicesProvider, type AppServices } from './app-services';
 import { ConnectivityWatcher, NoDataNotice } from './connectivity';
 import { hideKeyboard, tapIsClaimed } from './keyboard';
 import { LoadingLayer } from './loading-layer';
-import { NavigatorHost, NavigatorStore, type RouteTable } from './navigator';
+import { NavigatorHost } from './navigator';
 import { frameLayout } from './phone-frame';
 import { ToastLayer } from './toast-layer';
 import { UpdateDialogLayer } from './update-dialog';
@@ -15,14 +16,8 @@ import { useWindowSize } from './window-size';
 import './shell.css';
 
 export interface RootShellProps {
-  routes: RouteTable;
-  /** The first page, unless the address names another route of the table. */
-  initialRoute?: string;
-  /**
-   * Routes the address does not reopen: they need what the initial route prepares, so a run whose
-   * address names one starts at the initial route, as a fresh run does.
-   */
-  notReopened?: readonly string[];
+  /** The app's services, built by `createAppServices`; the shell hands them to every page. */
+  services: AppServices;
 }
 
 const swatch = createMaterialColor();
@@ -31,8 +26,7 @@ const themeVariables = Object.fromEntries([
   ...Object.entries(swatch.shades).map(([key, shade]) => [`--primary-${key}`, cssColor(shade)]),
 ]) as CSSProperties;
 
-function usePreferredLanguages(): readonly string[] {
-  const locale = platform('locale');
+function usePreferredLanguages(locale: DeviceLocale): readonly string[] {
   const joined = useSyncExternalStore(locale.onChange, () => locale.preferredLanguages().join(','));
   return joined === '' ? [] : joined.split(',');
 }
@@ -42,57 +36,49 @@ function usePreferredLanguages(): readonly string[] {
  * navigator (bottom to top: connectivity watcher, pages, update dialog, loading overlay, no-data notice,
  * toasts). A tap that no control claims hides the soft keyboard.
  */
-export function RootShell({ routes, initialRoute = 'launch', notReopened = [] }: RootShellProps) {
-  const routeUrl = platform('routeUrl');
-  const [store] = useState(() => {
-    const requested = routeUrl.requestedRoute();
-    const reopens =
-      requested !== undefined && Object.hasOwn(routes, requested) && !notReopened.includes(requested);
-    return new NavigatorStore({
-      routes,
-      initialRoute: reopens ? requested : initialRoute,
-      onTopPageChange: (name) => routeUrl.show(name),
-    });
-  });
-
-  const languages = usePreferredLanguages();
-  const viewport = useWindowSize();
+export function RootShell({ services }: RootShellProps) {
+  const languages = usePreferredLanguages(services.platform.locale);
+  const appWindow = services.platform.appWindow;
+  const viewport = useWindowSize(appWindow);
   const layout = frameLayout(viewport.width, viewport.height);
   useLayoutEffect(() => {
     ScreenAdapter.update(layout.width, layout.height);
-  }, [layout.width, layout.height]);
+    ScreenAdapter.pixelRatio = appWindow.pixelRatio();
+  }, [appWindow, layout.width, layout.height]);
   const scale = useDesignScale();
 
   const screen = useRef<HTMLDivElement>(null);
   return (
-    <L10nProvider languageTags={languages}>
-      <div className="app-window">
-        <div
-          ref={screen}
-          className={layout.framed ? 'app-screen app-screen--framed' : 'app-screen'}
-          data-design-scale={scale}
-          style={{
-            ...themeVariables,
-            ['--dp' as string]: `${scale}px`,
-            width: layout.width,
-            height: layout.height,
-            fontFamily: tokens.fontFamily,
-            accentColor: tokens.primary,
-          }}
-          onPointerUp={(event) => {
-            if (screen.current && !tapIsClaimed(event.target)) hideKeyboard(screen.current);
-          }}
-        >
-          <ConnectivityWatcher />
-          <div className="app-pages" style={{ position: 'absolute', inset: 0 }}>
-            <NavigatorHost store={store} />
+    <ServicesProvider services={services}>
+      <L10nProvider languageTags={languages} onLanguage={appWindow.setContentLanguage}>
+        <div className="app-window">
+          <div
+            ref={screen}
+            className={layout.framed ? 'app-screen app-screen--framed' : 'app-screen'}
+            data-design-scale={scale}
+            style={{
+              ...themeVariables,
+              ['--dp' as string]: `${scale}px`,
+              width: layout.width,
+              height: layout.height,
+              fontFamily: tokens.fontFamily,
+              accentColor: tokens.primary,
+            }}
+            onPointerUp={(event) => {
+              if (screen.current && !tapIsClaimed(event.target)) hideKeyboard(screen.current);
+            }}
+          >
+            <ConnectivityWatcher />
+            <div className="app-pages" style={{ position: 'absolute', inset: 0 }}>
+              <NavigatorHost store={services.navigator} />
+            </div>
+            <UpdateDialogLayer />
+            <LoadingLayer />
+            <NoDataNotice />
+            <ToastLayer />
           </div>
-          <UpdateDialogLayer />
-          <LoadingLayer />
-          <NoDataNotice />
-          <ToastLayer />
         </div>
-      </div>
-    </L10nProvider>
+      </L10nProvider>
+    </ServicesProvider>
   );
 }

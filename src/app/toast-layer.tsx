@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MyToast, type ToastOptions } from '../services/toast';
+import type { ToastOptions } from '../services/toast';
 import { useDp } from '../ui/screen-adapter';
 import { tokens } from '../ui/tokens';
+import { useServices } from './app-services';
 import { reachableControls } from './screen-controls';
 import { toastBottom } from './toast-placement';
 
@@ -24,6 +25,7 @@ export function ToastLayer() {
   const dp = useDp();
   const [toasts, setToasts] = useState<ShownToast[]>([]);
   const nextId = useRef(1);
+  const { toast: MyToast } = useServices();
   const layer = useRef<HTMLDivElement>(null);
   const [bottom, setBottom] = useState<number | null>(null);
 
@@ -42,7 +44,7 @@ export function ToastLayer() {
       MyToast.removeCallback('MyAppState');
       for (const timer of timers) clearTimeout(timer);
     };
-  }, []);
+  }, [MyToast]);
 
   useLayoutEffect(() => {
     const stack = layer.current;

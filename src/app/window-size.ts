@@ -1,18 +1,12 @@
 import { useSyncExternalStore } from 'react';
-
-function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
-  return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
-  };
-}
-
-const snapshot = () => `${window.innerWidth}x${window.innerHeight}`;
+import type { AppWindow } from '../platform/app-window';
 
 /** The window's size in CSS pixels; the component re-renders on every change. */
-export function useWindowSize(): { width: number; height: number } {
-  const [width, height] = useSyncExternalStore(subscribe, snapshot).split('x').map(Number);
+export function useWindowSize(appWindow: AppWindow): { width: number; height: number } {
+  const snapshot = () => {
+    const { width, height } = appWindow.size();
+    return `${width}x${height}`;
+  };
+  const [width, height] = useSyncExternalStore(appWindow.onResize, snapshot).split('x').map(Number);
   return { width, height };
 }

@@ -26,11 +26,13 @@ export function currentLocale(): AppLocale {
 export interface L10nProviderProps {
   /** The platform's preferred languages, most preferred first (BCP 47 tags). */
   languageTags: readonly string[] | undefined;
+  /** Told the resolved locale's tag ("zh-Hant-TW"), e.g. to mark the content's language. */
+  onLanguage?: (tag: string) => void;
   children: ReactNode;
 }
 
 /** Resolves the device locale once per change of the language list and offers its catalogue below. */
-export function L10nProvider({ languageTags, children }: L10nProviderProps) {
+export function L10nProvider({ languageTags, onLanguage, children }: L10nProviderProps) {
   const key = (languageTags ?? []).join(',');
   const [locale, catalogue] = useMemo(() => {
     const resolved = resolveFromLanguageTags(key === '' ? undefined : key.split(','));
@@ -38,8 +40,8 @@ export function L10nProvider({ languageTags, children }: L10nProviderProps) {
   }, [key]);
   useLayoutEffect(() => {
     activate(locale, catalogue);
-    document.documentElement.lang = localeName(locale).replace(/_/g, '-');
-  }, [locale, catalogue]);
+    onLanguage?.(localeName(locale).replace(/_/g, '-'));
+  }, [locale, catalogue, onLanguage]);
   return <L10nContext.Provider value={catalogue}>{children}</L10nContext.Provider>;
 }
 

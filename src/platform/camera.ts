@@ -34,6 +34,29 @@ export type FramePayload =
   /** A picture of the preview where no frame stream exists; the receiver reads it back and closes it. */
   | { kind: 'bitmap'; bitmap: ImageBitmap };
 
+/** Where one plane of a frame lies inside the bytes it was read into. */
+export interface PixelPlaneLayout {
+  offset: number;
+  bytesPerRow: number;
+  /** 1 for planar chroma, 2 for interleaved (NV12) chroma. */
+  bytesPerPixel: number;
+}
+
+/** The pixels of a platform frame: YUV 4:2:0 bytes with their plane layouts, or RGBA pixels. */
+export type FramePixels =
+  | { kind: 'yuv'; width: number; height: number; bytes: Uint8Array; planes: PixelPlaneLayout[] }
+  | { kind: 'rgba'; width: number; height: number; rgba: Uint8ClampedArray | Uint8Array };
+
+/**
+ * Reads the pixels of a posted platform frame (a video frame or a bitmap) and closes it. YUV bytes go
+ * into the array `reserve` hands out for their size, where given (a converter's own memory), else
+ * into a new one.
+ */
+export type FramePixelReader = (
+  payload: Exclude<FramePayload, { kind: 'planes' }>,
+  reserve?: (bytes: number, width: number, height: number) => Uint8Array,
+) => Promise<FramePixels>;
+
 export interface CameraFrame {
   readonly width: number;
   readonly height: number;

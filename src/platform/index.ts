@@ -1,3 +1,4 @@
+import type { AppWindow } from './app-window';
 import type { Camera } from './camera';
 import type { BackKey } from './back-key';
 import type { Connectivity } from './connectivity';
@@ -21,6 +22,7 @@ import { serveFilesTo } from './web/relayed-files';
  * adapters (web, native, or node in tests); everything else asks for the port it needs here.
  */
 export interface Platform {
+  appWindow: AppWindow;
   camera: Camera;
   files: Files;
   zip: Zip;
@@ -43,6 +45,29 @@ let installed: Partial<Platform> = {};
 
 export function installPlatform(adapters: Partial<Platform>): void {
   installed = { ...installed, ...adapters };
+}
+
+/**
+ * The installed ports as one record, for the composition root; a port that was never installed fails
+ * clearly when it is reached.
+ */
+export function installedPlatform(): Platform {
+  return new Proxy({} as Platform, {
+    get(_target, port) {
+      return platform(port as keyof Platform);
+    },
+  });
+}
+
+/** A set of adapters as one record (tests give only the ports they use); a missing one fails clearly. */
+export function platformPorts(adapters: Partial<Platform>): Platform {
+  return new Proxy(adapters as Platform, {
+    get(target, port) {
+      const adapter = target[port as keyof Platform];
+      if (!adapter) throw new Error(`platform port "${String(port)}" is not installed`);
+      return adapter;
+    },
+  });
 }
 
 export function platform<K extends keyof Platform>(port: K): Platform[K] {

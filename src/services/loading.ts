@@ -8,42 +8,45 @@ type Listener = () => void;
 /** What a wait is for: the strip photo's analysis, or sending it. */
 export type LoadingActivity = 'analysing' | 'sending';
 
-let loading = false;
-let activity: LoadingActivity | undefined;
-const callbacks = new Map<string, Listener>();
+export class LoadingService {
+  private loading = false;
+  private named: LoadingActivity | undefined;
+  private readonly callbacks = new Map<string, Listener>();
 
-export const Loading = {
   get isLoading(): boolean {
-    return loading;
-  },
+    return this.loading;
+  }
 
   /** What the current wait is for, if its code said; cleared with the flag. */
   get activity(): LoadingActivity | undefined {
-    return activity;
-  },
+    return this.named;
+  }
 
   /** Sets the flag; with an activity, also names the wait (without one, a named wait keeps its name). */
-  showLoading(named?: LoadingActivity): void {
-    loading = true;
-    if (named !== undefined) activity = named;
-    Loading.updateLoading();
-  },
+  readonly showLoading = (named?: LoadingActivity): void => {
+    this.loading = true;
+    if (named !== undefined) this.named = named;
+    this.updateLoading();
+  };
 
-  hideLoading(): void {
-    loading = false;
-    activity = undefined;
-    Loading.updateLoading();
-  },
+  readonly hideLoading = (): void => {
+    this.loading = false;
+    this.named = undefined;
+    this.updateLoading();
+  };
 
   updateLoading(): void {
-    for (const listener of [...callbacks.values()]) listener();
-  },
+    for (const listener of [...this.callbacks.values()]) listener();
+  }
 
   addCallback(owner: string, listener: Listener): void {
-    callbacks.set(owner, listener);
-  },
+    this.callbacks.set(owner, listener);
+  }
 
   removeCallback(owner: string): void {
-    callbacks.delete(owner);
-  },
-};
+    this.callbacks.delete(owner);
+  }
+}
+
+/** The app's loading flag; the composition root hands it to the HTTP client and the root shell. */
+export const Loading = new LoadingService();

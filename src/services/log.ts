@@ -8,11 +8,6 @@ import { limits } from '../config/limits';
  */
 type Listener = () => void;
 
-const logs: string[] = [];
-/** Lines dropped from the front of `logs` so far. */
-let dropped = 0;
-const callbacks = new Map<string, Listener>();
-
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
@@ -33,45 +28,53 @@ export function boundedLogText(text: string, maxChars = limits.logLineMaxChars):
   return `${head}…（已截断，全长${text.length}字符）`;
 }
 
-export const Log = {
+export class LogService {
+  private readonly lines: string[] = [];
+  /** Lines dropped from the front of `lines` so far. */
+  private dropped = 0;
+  private readonly callbacks = new Map<string, Listener>();
+
   /** The kept lines, oldest first: the most recent `limits.logMaxLines` of the run. */
   get logs(): readonly string[] {
-    return logs;
-  },
+    return this.lines;
+  }
 
   /** How many lines the run has written so far, kept or not. */
   get written(): number {
-    return dropped + logs.length;
-  },
+    return this.dropped + this.lines.length;
+  }
 
   /** The kept lines written after the first `written` lines of the run. */
   since(written: number): readonly string[] {
-    return logs.slice(Math.max(0, written - dropped));
-  },
+    return this.lines.slice(Math.max(0, written - this.dropped));
+  }
 
   /** Records one developer line. */
-  p(text: string): void {
+  readonly p = (text: string): void => {
     const line = `[${logTime(new Date())}]：${boundedLogText(text)}`;
     console.log(line);
-    logs.push(line);
-    const excess = logs.length - limits.logMaxLines;
+    this.lines.push(line);
+    const excess = this.lines.length - limits.logMaxLines;
     if (excess > 0) {
-      logs.splice(0, excess);
-      dropped += excess;
+      this.lines.splice(0, excess);
+      this.dropped += excess;
     }
-    Log.updateLog();
-  },
+    this.updateLog();
+  };
 
   updateLog(): void {
-    for (const listener of [...callbacks.values()]) listener();
-  },
+    for (const listener of [...this.callbacks.values()]) listener();
+  }
 
   /** Enters or replaces the listener of an owner; listeners run after each new line. */
   addCallback(owner: string, listener: Listener): void {
-    callbacks.set(owner, listener);
-  },
+    this.callbacks.set(owner, listener);
+  }
 
   removeCallback(owner: string): void {
-    callbacks.delete(owner);
-  },
-};
+    this.callbacks.delete(owner);
+  }
+}
+
+/** The app's log; the composition root hands it to whoever writes to it. */
+export const Log = new LogService();

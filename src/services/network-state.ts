@@ -3,12 +3,16 @@
  * connectivity handler; read by the HTTP client to choose its failure toast. Counts as connected until
  * the first report, like the root does.
  */
-let connected = true;
+export class NetworkState {
+  private connected = true;
 
-export function networkConnected(): boolean {
-  return connected;
+  readonly networkConnected = (): boolean => this.connected;
+
+  readonly setNetworkConnected = (value: boolean): void => {
+    this.connected = value;
+  };
 }
 
-export function setNetworkConnected(value: boolean): void {
-  connected = value;
-}
+/** The app's connection flag; the composition root hands it to the root shell and the HTTP client. */
+export const networkState = new NetworkState();
+export const { networkConnected, setNetworkConnected } = networkState;

@@ -9,18 +9,21 @@ export interface ToastOptions {
 
 export type ToastPresenter = (text: string, options?: ToastOptions) => void;
 
-const callbacks = new Map<string, ToastPresenter>();
+export class ToastService {
+  private readonly callbacks = new Map<string, ToastPresenter>();
 
-export const MyToast = {
-  showToast(text: string, options?: ToastOptions): void {
-    for (const presenter of [...callbacks.values()]) presenter(text, options);
-  },
+  readonly showToast = (text: string, options?: ToastOptions): void => {
+    for (const presenter of [...this.callbacks.values()]) presenter(text, options);
+  };
 
   addCallback(owner: string, presenter: ToastPresenter): void {
-    callbacks.set(owner, presenter);
-  },
+    this.callbacks.set(owner, presenter);
+  }
 
   removeCallback(owner: string): void {
-    callbacks.delete(owner);
-  },
-};
+    this.callbacks.delete(owner);
+  }
+}
+
+/** The app's toast carrier; the composition root hands it to whoever shows toasts. */
+export const MyToast = new ToastService();

@@ -3,7 +3,7 @@ import { Loading } from './loading';
 import { limits } from '../config/limits';
 import { boundedLogText, Log, logTime } from './log';
 import { networkConnected, setNetworkConnected } from './network-state';
-import { Ota } from './ota/ota';
+import { OtaHolder } from './ota/ota';
 import { MyToast } from './toast';
 
 afterEach(() => {
@@ -132,6 +132,7 @@ describe('Loading', () => {
 
 describe('shared holders', () => {
   test('each Ota slot holds at most one callback; notifying an empty slot does nothing', () => {
+    const Ota = new OtaHolder();
     const first = vi.fn();
     const second = vi.fn();
     expect(() =>
@@ -156,7 +157,6 @@ describe('shared holders', () => {
     Ota.notifyRepush();
     Ota.notifyPushStoreUrlWeb();
     expect([repush.mock.calls.length, store.mock.calls.length]).toEqual([1, 1]);
-    Ota.onUpdate = Ota.onRepush = Ota.onPushStoreUrlWeb = null;
   });
 
   test('the connection counts as present until the first report', () => {

@@ -1,7 +1,8 @@
 // The frame worker's body: opens the strip analysis library once, then answers frames and photos in
 // order, one at a time.
 import type { RefusalReason } from '../analysis';
-import { frameToRgb } from './frame-pixels';
+import type { FramePixelReader } from '../platform/camera';
+import { frameToRgb } from './frame-to-rgb';
 import { GeneratedBindings } from './generated-bindings';
 import type { NativeStripLibrary } from './native-library';
 import { allocateCString, allocatePointer, readCString } from './native-memory';
@@ -25,6 +26,8 @@ export interface ProcessingEnvironment {
   openLibrary(onRefusal: (reason: RefusalReason) => void): Promise<NativeStripLibrary>;
   /** The SIMD conversion, or undefined where it cannot load (the table conversion is used then). */
   loadSimd(): Promise<SimdYuvConverter | undefined>;
+  /** Reads the pixels of the platform's own frames (video frames, bitmaps). */
+  readFramePixels: FramePixelReader;
   /** Where the worker reports its own failures (they never reach the page as errors). */
   report(text: string): void;
 }
@@ -92,7 +95,7 @@ async function answerFrame(
 ): Promise<void> {
   let answer: FrameCheck = { result: 0 };
   try {
-    const rgb = await frameToRgb(message.frame, await simd);
+    const rgb = await frameToRgb(message.frame, await simd, environment.readFramePixels);
     const { library, functions } = await opened;
     const pointer = allocatePointer(library, rgb.data);
     try {

@@ -87,6 +87,7 @@ function environmentOf(
       };
     },
     loadSimd: async () => undefined,
+    readFramePixels: () => Promise.reject(new Error('Node has no platform frames')),
     report: (t) => void reports.push(t),
   };
 }
@@ -169,6 +170,7 @@ describe('frame checks on the worker', () => {
     await startWith({
       openLibrary: () => Promise.reject(new Error('no OpenCV here')),
       loadSimd: async () => undefined,
+      readFramePixels: () => Promise.reject(new Error('Node has no platform frames')),
       report: (t) => void reports.push(t),
     });
     expect(await Ordavin.opencvStripProcessCameraImage(yuvFrame(true))).toBe(0);

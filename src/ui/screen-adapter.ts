@@ -22,6 +22,9 @@ export const ScreenAdapter = {
     return scale;
   },
 
+  /** Device pixels per logical pixel, for canvases drawn at the screen's own density. */
+  pixelRatio: 1,
+
   /** Recomputes the scale for a logical screen size; listeners hear only of real changes. */
   update(width: number, height: number): number {
     const next = computeDesignScale(width, height);

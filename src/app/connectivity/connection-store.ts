@@ -1,18 +1,20 @@
 /** Whether the no-data notice is shown; written by the watcher, read by the notice. */
-let noticeShown = false;
-const listeners = new Set<() => void>();
+export class NoDataNoticeState {
+  private noticeShown = false;
+  private readonly listeners = new Set<() => void>();
 
-export const noDataNotice = {
   get shown(): boolean {
-    return noticeShown;
-  },
+    return this.noticeShown;
+  }
+
   set(shown: boolean): void {
-    if (shown === noticeShown) return;
-    noticeShown = shown;
-    for (const listener of [...listeners]) listener();
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-};
+    if (shown === this.noticeShown) return;
+    this.noticeShown = shown;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}

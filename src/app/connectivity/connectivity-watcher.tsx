@@ -1,11 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../../l10n';
-import { platform } from '../../platform';
-import { Log } from '../../services/log';
-import { setNetworkConnected } from '../../services/network-state';
-import { MyToast } from '../../services/toast';
+import { useServices } from '../app-services';
 import { createConnectionHandler, createSettler } from './connectivity-flow';
-import { noDataNotice } from './connection-store';
 import { preloadNoticeImages } from './no-data-notice';
 
 /**
@@ -17,19 +13,20 @@ export function ConnectivityWatcher() {
   const l10n = useL10n();
   const texts = useRef(l10n);
   texts.current = l10n;
+  const { platform, log, network, toast, noDataNotice } = useServices();
 
   useEffect(() => {
     preloadNoticeImages();
     let mounted = true;
     const handle = createConnectionHandler({
-      setNetworkConnected,
+      setNetworkConnected: network.setNetworkConnected,
       isMounted: () => mounted,
       announce: (connected) =>
-        MyToast.showToast(connected ? texts.current.dataConnected : texts.current.dataDisconnected),
+        toast.showToast(connected ? texts.current.dataConnected : texts.current.dataDisconnected),
       showNotice: (shown) => noDataNotice.set(shown),
     });
     const settler = createSettler(handle);
-    const connectivity = platform('connectivity');
+    const connectivity = platform.connectivity;
     // Reports that arrive before the first answer wait behind it, so the first result is the answer.
     let answered = false;
     const early: Parameters<typeof settler.report>[0][] = [];
@@ -47,7 +44,7 @@ export function ConnectivityWatcher() {
       })
       .catch((error: unknown) => {
         // A failed answer reaches no handler; later reports still count.
-        Log.p(`打印：网络状态无法获取：${String(error)}`);
+        log.p(`打印：网络状态无法获取：${String(error)}`);
         answered = true;
         early.splice(0).forEach((k) => settler.report(k));
       });
@@ -56,6 +53,6 @@ export function ConnectivityWatcher() {
       stop();
       settler.dispose();
     };
-  }, []);
+  }, [platform, log, network, toast, noDataNotice]);
   return null;
 }

@@ -4,7 +4,7 @@ import { palette } from '../../ui/colors';
 import { useDp } from '../../ui/screen-adapter';
 import { tokens } from '../../ui/tokens';
 import { ZuText } from '../../ui/zu-text';
-import { noDataNotice } from './connection-store';
+import { useServices } from '../app-services';
 import { FullScreenPanel } from './full-screen-panel';
 
 const IMAGES = ['ic_attention.png', 'ic_disconnect_data.png'].map(
@@ -29,6 +29,7 @@ export function preloadNoticeImages(): void {
 export function NoDataNotice() {
   const l10n = useL10n();
   const dp = useDp();
+  const { noDataNotice } = useServices();
   const shown = useSyncExternalStore(noDataNotice.subscribe, () => noDataNotice.shown);
   if (!shown) return null;
   return (

@@ -1,2 +1,2 @@
 export { UpdateDialogLayer } from './update-dialog-layer';
-export { updateDialog, type UpdateDialogState } from './update-dialog-store';
+export { UpdateDialogStore, type UpdateDialogState } from './update-dialog-store';

@@ -1,6 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n';
-import { platform } from '../../platform';
 import { cssColor, palette } from '../../ui/colors';
 import { PanelButton } from '../../ui/dialog';
 import { LinearProgress } from '../../ui/linear-progress';
@@ -8,8 +7,9 @@ import { useDp } from '../../ui/screen-adapter';
 import { tokens } from '../../ui/tokens';
 import { ZuButton } from '../../ui/zu-button';
 import { ZuText } from '../../ui/zu-text';
+import { useServices } from '../app-services';
 import { FullScreenPanel } from '../connectivity/full-screen-panel';
-import { updateDialog, type UpdateDialogState } from './update-dialog-store';
+import type { UpdateDialogState } from './update-dialog-store';
 import { updateRefusalText } from './update-refusal-texts';
 
 const image = (name: string) => `${import.meta.env.BASE_URL}images/${name}`;
@@ -18,8 +18,9 @@ const image = (name: string) => `${import.meta.env.BASE_URL}images/${name}`;
 export function UpdateDialogLayer() {
   const l10n = useL10n();
   const dp = useDp();
+  const { updateDialog } = useServices();
   const dialog = useSyncExternalStore(updateDialog.subscribe, () => updateDialog.state);
-  useEffect(() => updateDialog.connect(), []);
+  useEffect(() => updateDialog.connect(), [updateDialog]);
   if (!dialog.showUpdate) return null;
   return (
     <FullScreenPanel layer={tokens.layer.updateDialog} label={l10n.updateVersion}>
@@ -81,8 +82,9 @@ export function UpdateDialogLayer() {
 function BottomControl({ dialog }: { dialog: UpdateDialogState }) {
   const l10n = useL10n();
   const dp = useDp();
+  const { updateDialog, platform } = useServices();
   if (!dialog.isOta) {
-    const store = platform('device').os() === 'ios' ? 'img_apple_store.png' : 'img_google_play.png';
+    const store = platform.device.os() === 'ios' ? 'img_apple_store.png' : 'img_google_play.png';
     return (
       <ZuButton
         width={dp(234)}

@@ -1,11 +1,9 @@
-import { platform } from '../../platform';
 import { ArchiveRefused } from '../../platform/zip';
 import { DownloadTooLarge } from '../../services/api';
-import { Log } from '../../services/log';
-import { setBundleRollbackListener } from '../../services/ota/bundle-store';
-import { Ota } from '../../services/ota/ota';
-import { installOtaUpdate, openStore } from '../../services/ota/update-actions';
-import { appNavigator } from '../navigator';
+import type { LogService } from '../../services/log';
+import type { RollbackListener } from '../../services/ota/bundle-store';
+import type { OtaHolder } from '../../services/ota/ota';
+import type { NavigatorOperations } from '../navigator';
 import type { UpdateRefusal } from './update-refusal-texts';
 import { errorMessage } from '../../platform/common/error-message';
 
@@ -49,37 +47,45 @@ function refusalOf(error: unknown): UpdateRefusal | null {
   return null;
 }
 
-let state = initial;
-const listeners = new Set<() => void>();
-
-function update(change: Partial<UpdateDialogState>): void {
-  state = { ...state, ...change };
-  for (const listener of [...listeners]) listener();
+/** What the update dialog reaches outside itself. */
+export interface UpdateDialogDeps {
+  ota: OtaHolder;
+  navigator: Pick<NavigatorOperations, 'restartAt'>;
+  log: Pick<LogService, 'p'>;
+  os(): string;
+  openStore(linkStore: string): Promise<unknown>;
+  installOtaUpdate(
+    link: string,
+    version: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<void>;
+  setBundleRollbackListener(listener: RollbackListener | null): void;
 }
 
-/** The page stack starts again at the launch page, which opens the (new or restored) bundle. */
-function restartAtLaunch(): void {
-  if (Ota.onRepush) Ota.notifyRepush();
-  else appNavigator.restartAt('launch');
-}
+/** The root's update offer and the download's progress, with the dialog's two actions. */
+export class UpdateDialogStore {
+  private current: UpdateDialogState = initial;
+  private readonly listeners = new Set<() => void>();
 
-export const updateDialog = {
+  constructor(private readonly deps: UpdateDialogDeps) {}
+
   get state(): UpdateDialogState {
-    return state;
-  },
+    return this.current;
+  }
 
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   /**
    * Registers the offer receiver in `Ota.onUpdate` and the restart after a rolled-back bundle; the
    * root calls it after its first frame. Returns the unregistration.
    */
   connect(): () => void {
-    Ota.onUpdate = (currentVersion, newVersion, features, isOta, link, linkStore) =>
-      update({
+    const { ota, navigator, setBundleRollbackListener } = this.deps;
+    ota.onUpdate = (currentVersion, newVersion, features, isOta, link, linkStore) =>
+      this.update({
         currentVersion,
         newVersion,
         features,
@@ -90,40 +96,49 @@ export const updateDialog = {
         failed: false,
         refusal: null,
       });
-    setBundleRollbackListener(() => appNavigator.restartAt('launch'));
+    setBundleRollbackListener(() => navigator.restartAt('launch'));
     return () => {
-      Ota.onUpdate = null;
+      ota.onUpdate = null;
       setBundleRollbackListener(null);
     };
-  },
+  }
 
   /** The store button. Android hides the dialog while the store page is open; it comes back after. */
   async storeAction(): Promise<void> {
-    if (platform('device').os() === 'android') update({ showUpdate: false });
+    if (this.deps.os() === 'android') this.update({ showUpdate: false });
     try {
-      await openStore(state.linkStore);
+      await this.deps.openStore(this.current.linkStore);
     } catch (error) {
-      Log.p(`打印：无法打开商店：${errorMessage(error)}`);
+      this.deps.log.p(`打印：无法打开商店：${errorMessage(error)}`);
     }
-  },
+  }
 
   /** The update button: download with progress, install, restart; on failure back to the button. */
   async otaAction(): Promise<void> {
-    if (state.isDownloading) return;
-    update({ isDownloading: true, received: 0, total: 100, failed: false, refusal: null });
+    if (this.current.isDownloading) return;
+    this.update({ isDownloading: true, received: 0, total: 100, failed: false, refusal: null });
     try {
-      await installOtaUpdate(state.link, state.newVersion, (received, total) => update({ received, total }));
+      await this.deps.installOtaUpdate(this.current.link, this.current.newVersion, (received, total) =>
+        this.update({ received, total }),
+      );
     } catch (error) {
-      Log.p(`打印：OTA更新失败：${errorMessage(error)}`);
-      update({ isDownloading: false, failed: true, refusal: refusalOf(error) });
+      this.deps.log.p(`打印：OTA更新失败：${errorMessage(error)}`);
+      this.update({ isDownloading: false, failed: true, refusal: refusalOf(error) });
       return;
     }
-    update({ isDownloading: false, showUpdate: false });
-    restartAtLaunch();
-  },
+    this.update({ isDownloading: false, showUpdate: false });
+    this.restartAtLaunch();
+  }
 
-  /** Back to the state before any offer (tests). */
-  reset(): void {
-    update(initial);
-  },
-};
+  private update(change: Partial<UpdateDialogState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The page stack starts again at the launch page, which opens the (new or restored) bundle. */
+  private restartAtLaunch(): void {
+    const { ota, navigator } = this.deps;
+    if (ota.onRepush) ota.notifyRepush();
+    else navigator.restartAt('launch');
+  }
+}

@@ -3,7 +3,8 @@ import { settings } from '../../config/settings';
 import type { AppLocale } from '../../l10n';
 import { platform } from '../../platform';
 import type { OperatingSystem } from '../../platform/device';
-import { Api, ApiForm, download, requestApi2, type DownloadProgress } from '../../services/api';
+import { Log } from '../../services/log';
+import { _DIO, Api, ApiForm, download, requestApi2, type DownloadProgress } from '../../services/api';
 import { SP } from '../../services/prefs';
 import { DevTexts } from './dev-texts';
 import { errorMessage } from '../../platform/common/error-message';
@@ -130,7 +131,7 @@ export async function sendTestMail(host: DevHost): Promise<void> {
     const user: unknown = JSON.parse(stripUserInfo);
     const country =
       typeof user === 'object' && user !== null ? (user as Record<string, unknown>).country : undefined;
-    const answer = await requestApi2(Api.emailSend, {
+    const answer = await requestApi2(_DIO, Api.emailSend, {
       requestParameters: {
         mailTo: settings.devTestRecipient,
         messageType: 'testDone',
@@ -151,7 +152,7 @@ export async function queryUpdate(os: OperatingSystem, localeName: string, host:
     .text('app_platform', os === 'ios' ? 'IOS' : 'Android')
     .text('language', localeName.split('-').at(-1) ?? '');
   try {
-    await requestApi2(Api.checkUpdate, { data: form });
+    await requestApi2(_DIO, Api.checkUpdate, { data: form });
   } catch (error) {
     host.log(`打印：查询更新失败：${errorMessage(error)}`);
   }
@@ -169,7 +170,12 @@ export async function downloadPublishedBundle(
   host.log(`是否存在：${String(exists)}`);
   if (exists) await files.remove(target);
   try {
-    await download(settings.analysisBaseUrl + PUBLISHED_BUNDLE_PATH, target, onProgress);
+    await download(
+      { dio: _DIO, files, log: Log },
+      settings.analysisBaseUrl + PUBLISHED_BUNDLE_PATH,
+      target,
+      onProgress,
+    );
     return true;
   } catch (error) {
     host.log(`打印：下载失败：${errorMessage(error)}`);

@@ -1,10 +1,8 @@
 import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useServices } from '../../app/app-services';
 import { useNavigator, useRouteActive } from '../../app/navigator';
 import { Ce } from '../../app/route-args';
 import { currentLocale } from '../../l10n';
-import { Log } from '../../services/log';
-import { Ota } from '../../services/ota/ota';
-import { MyToast } from '../../services/toast';
 import { TextController, useDp, ZuButton, ZuTextField } from '../../ui';
 import { downloadAndUnpack, listBundles } from './dev-actions';
 import { DevBox, DevColumn, DevLine } from './dev-layout';
@@ -13,18 +11,15 @@ import { createPageClient } from './page-client';
 
 const LOG_OWNER = 'StartPage';
 
-const host = {
-  log: (text: string) => Log.p(text),
-  toast: (text: string) => MyToast.showToast(text),
-};
-
 /** Developer page "start": test bundles (download, unpack, list, open), the launch page, the language. */
 export default function StartPage() {
   const navigator = useNavigator();
+  const { log, toast, ota } = useServices();
+  const host = useMemo(() => ({ log: log.p, toast: toast.showToast }), [log, toast]);
   const isShown = useRouteActive();
   const dp = useDp();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const client = useMemo(() => createPageClient(host), []);
+  const client = useMemo(() => createPageClient(host), [host]);
   const [address] = useState(() => new TextController());
   const [fileName] = useState(() => new TextController('test.zip'));
   const [pageNameField] = useState(() => new TextController('login'));
@@ -32,17 +27,17 @@ export default function StartPage() {
   const [fileList, setFileList] = useState<string[]>([]);
 
   useEffect(() => {
-    Log.addCallback(LOG_OWNER, rebuild);
-    return () => Log.removeCallback(LOG_OWNER);
-  }, []);
+    log.addCallback(LOG_OWNER, rebuild);
+    return () => log.removeCallback(LOG_OWNER);
+  }, [log]);
 
   const openPage = (args: Record<string, unknown>) => void navigator.push('web_ota', args);
 
   return (
     <DevColumn>
       <DevBox label="log">
-        {[...Log.logs].reverse().map((line, i) => (
-          <div key={Log.written - i}>
+        {[...log.logs].reverse().map((line, i) => (
+          <div key={log.written - i}>
             <DevLine text={line} />
           </div>
         ))}
@@ -59,7 +54,7 @@ export default function StartPage() {
         text={DevTexts.openPage(pageName)}
         fontSize={dp(52)}
         onPressed={() =>
-          openPage({ [Ce.h5Path]: `${Ota.docsPath}/www/h5/asset/index.html`, [Ce.routerName]: pageName })
+          openPage({ [Ce.h5Path]: `${ota.docsPath}/www/h5/asset/index.html`, [Ce.routerName]: pageName })
         }
       />
       <DevBox label="files">
@@ -70,7 +65,7 @@ export default function StartPage() {
               className="dev-file"
               style={{ background: 'none', border: 'none', cursor: 'pointer' }}
               onClick={() => {
-                Log.removeCallback(LOG_OWNER);
+                log.removeCallback(LOG_OWNER);
                 openPage({ [Ce.h5Path]: `${path}/index.html` });
               }}
             >
@@ -96,7 +91,7 @@ export default function StartPage() {
       <ZuButton
         text={DevTexts.currentLanguage}
         fontSize={dp(52)}
-        onPressed={() => Log.p(`当前语言: ${currentLocale().languageCode}`)}
+        onPressed={() => log.p(`当前语言: ${currentLocale().languageCode}`)}
       />
     </DevColumn>
   );

@@ -1,10 +1,7 @@
 import { useState } from 'react';
+import { useServices } from '../../app/app-services';
 import { useRouteActive } from '../../app/navigator';
 import { currentLocale } from '../../l10n';
-import { platform } from '../../platform';
-import { Log } from '../../services/log';
-import { Ota } from '../../services/ota/ota';
-import { MyToast } from '../../services/toast';
 import { cssColor, palette, useDp, ZuButton } from '../../ui';
 import {
   downloadPublishedBundle,
@@ -15,11 +12,6 @@ import {
 } from './dev-actions';
 import { DevColumn } from './dev-layout';
 import { DevTexts } from './dev-texts';
-
-const host = {
-  log: (text: string) => Log.p(text),
-  toast: (text: string) => MyToast.showToast(text),
-};
 
 /** Received out of total, without animation between values. */
 function DownloadBar({ received, total }: { received: number; total: number }) {
@@ -49,6 +41,8 @@ function DownloadBar({ received, total }: { received: number; total: number }) {
 /** Developer page "test": the test-done e-mail, the update query, the languages, the published bundle. */
 export default function TestPage() {
   const dp = useDp();
+  const { platform, log, toast, ota } = useServices();
+  const host = { log: log.p, toast: toast.showToast };
   const isShown = useRouteActive();
   const [progress, setProgress] = useState({ received: 0, total: 100 });
   return (
@@ -57,14 +51,14 @@ export default function TestPage() {
       <ZuButton
         text={DevTexts.queryUpdate}
         fontSize={dp(52)}
-        onPressed={() => void queryUpdate(platform('device').os(), platformLocaleName(), host)}
+        onPressed={() => void queryUpdate(platform.device.os(), platformLocaleName(), host)}
       />
       <ZuButton
         text={DevTexts.languageQuery}
         fontSize={dp(52)}
         onPressed={() => {
-          Log.p(`使用语言：${localeCodes(currentLocale())}`);
-          Log.p(`系统语言：${platformLocaleName()}`);
+          log.p(`使用语言：${localeCodes(currentLocale())}`);
+          log.p(`系统语言：${platformLocaleName()}`);
         }}
       />
       <ZuButton
@@ -72,7 +66,7 @@ export default function TestPage() {
         fontSize={dp(52)}
         onPressed={() =>
           void downloadPublishedBundle(
-            Ota.docsPath,
+            ota.docsPath,
             (received, total) => {
               if (isShown()) setProgress({ received, total });
             },

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
+import { useServices } from '../../app/app-services';
 import { useNavigator, useRouteActive, type PageProps } from '../../app/navigator';
 import { useL10n } from '../../l10n';
-import { Log } from '../../services/log';
-import { MyToast } from '../../services/toast';
 import { openNext } from './launch-sequence';
 import { errorMessage } from '../../platform/common/error-message';
 
@@ -15,6 +14,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export default function LaunchPage(_props: PageProps) {
   const navigator = useNavigator();
+  const services = useServices();
   const isActive = useRouteActive();
   const l10n = useL10n();
   const [attempt, setAttempt] = useState(0);
@@ -22,16 +22,16 @@ export default function LaunchPage(_props: PageProps) {
 
   useEffect(() => {
     let cancelled = false;
-    openNext({
+    openNext(services, {
       isActive: () => !cancelled && isActive(),
       popAndPush: (name) => void navigator.popAndPush(name),
       preload: (name) => navigator.preload(name),
       sleep,
     }).catch((error: unknown) => {
-      Log.p(`打印：H5准备失败：${errorMessage(error)}`);
+      services.log.p(`打印：H5准备失败：${errorMessage(error)}`);
       if (cancelled || !isActive()) return;
       setFailed(true);
-      MyToast.showToast(l10n.pleaseTryAgainLater);
+      services.toast.showToast(l10n.pleaseTryAgainLater);
     });
     return () => {
       cancelled = true;

@@ -1,7 +1,5 @@
-import { platform } from '../../platform';
+import type { AppServices } from '../../app/app-services';
 import type { PermissionName } from '../../platform/permissions';
-import { Log } from '../../services/log';
-import { prepareBundle } from '../../services/ota/bundle-store';
 import { errorMessage } from '../../platform/common/error-message';
 
 /** What the launch sequence needs from its page. */
@@ -14,6 +12,9 @@ export interface LaunchContext {
   preload(name: string): Promise<void>;
   sleep(ms: number): Promise<void>;
 }
+
+/** The services the launch sequence uses. */
+export type LaunchServices = Pick<AppServices, 'platform' | 'log' | 'bundles'>;
 
 /** The pause after the bundle is ready, and again after the tracking request has been started. */
 export const LAUNCH_PAUSE_MS = 1000;
@@ -31,35 +32,39 @@ function statusText(statuses: Record<string, string>): string {
  * and replaces the page with "home2". Fails (and stays on the launch page) when the bundle cannot be
  * prepared.
  */
-export async function openNext(context: LaunchContext): Promise<void> {
+export async function openNext(services: LaunchServices, context: LaunchContext): Promise<void> {
+  const { platform, log } = services;
   // Loaded during the pauses, so the home opens without a loading step of its own.
   void context
     .preload('home2')
-    .catch((error: unknown) => Log.p(`打印：首页代码预载失败：${errorMessage(error)}`));
-  const ios = platform('device').os() === 'ios';
+    .catch((error: unknown) => log.p(`打印：首页代码预载失败：${errorMessage(error)}`));
+  const ios = platform.device.os() === 'ios';
   const wanted: PermissionName[] = ios ? ['camera', 'appTracking'] : ['camera'];
   try {
-    Log.p(`打印权限：${statusText(await platform('permissions').request(wanted))}`);
+    log.p(`打印权限：${statusText(await platform.permissions.request(wanted))}`);
   } catch (error) {
-    Log.p(`打印权限：${errorMessage(error)}`);
+    log.p(`打印权限：${errorMessage(error)}`);
   }
   // The first pause only holds the launch image, so it passes while the bundle is made ready (a first
   // start's unpack) instead of after it; the sequence goes on once both are over.
   const firstPause = context.sleep(LAUNCH_PAUSE_MS);
-  await prepareBundle();
+  await services.bundles.prepareBundle();
   await firstPause;
-  void delayToRequestATT(context);
+  void delayToRequestATT(services, context);
   await context.sleep(LAUNCH_PAUSE_MS);
   if (context.isActive()) context.popAndPush('home2');
 }
 
 /** On iOS only: a few seconds later, the tracking request; its answer is logged. */
-export async function delayToRequestATT(context: Pick<LaunchContext, 'sleep'>): Promise<void> {
-  if (platform('device').os() !== 'ios') return;
+export async function delayToRequestATT(
+  { platform, log }: Pick<LaunchServices, 'platform' | 'log'>,
+  context: Pick<LaunchContext, 'sleep'>,
+): Promise<void> {
+  if (platform.device.os() !== 'ios') return;
   await context.sleep(TRACKING_REQUEST_DELAY_MS);
   try {
-    Log.p(`打印app tracking权限：${await platform('permissions').requestTrackingAuthorization()}`);
+    log.p(`打印app tracking权限：${await platform.permissions.requestTrackingAuthorization()}`);
   } catch (error) {
-    Log.p(`打印app tracking权限：${errorMessage(error)}`);
+    log.p(`打印app tracking权限：${errorMessage(error)}`);
   }
 }

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useServices } from '../../app/app-services';
 import { useNavigator, useRouteActive, type PageProps } from '../../app/navigator';
 import { Ce } from '../../app/route-args';
 import { useL10n } from '../../l10n';
-import { MyToast } from '../../services/toast';
-import { Ota } from '../../services/ota/ota';
 import { palette } from '../../ui/colors';
 import { useCloseScope } from '../../ui/close-scope';
 import { useDp } from '../../ui/screen-adapter';
@@ -25,6 +24,7 @@ const safeTop = 'env(safe-area-inset-top, 0px)';
  */
 export default function StripTestStepPage(_props: PageProps) {
   const navigator = useNavigator();
+  const { ota, toast } = useServices();
   const isActive = useRouteActive();
   const close = useCloseScope();
   const l10n = useL10n();
@@ -34,8 +34,8 @@ export default function StripTestStepPage(_props: PageProps) {
 
   useEffect(() => {
     const controller = new StripTestStepController({
-      docsPath: () => Ota.docsPath,
-      toast: (key) => MyToast.showToast(l10nRef.current[key]),
+      docsPath: () => ota.docsPath,
+      toast: (key) => toast.showToast(l10nRef.current[key]),
       showAttention: async (index) => {
         await navigator.showDialog(<AttentionDialog index={index} />, { barrierDismissible: true });
       },

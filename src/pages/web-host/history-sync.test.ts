@@ -9,26 +9,31 @@ import {
 import { AppLocalizationsEn } from '../../l10n/en';
 import { installPlatform } from '../../platform';
 import { installNodePlatform } from '../../platform/node';
-import { setNetworkConnected } from '../../services/network-state';
+import { LoadingService } from '../../services/loading';
+import { LogService } from '../../services/log';
+import { NetworkState } from '../../services/network-state';
+import { ToastService } from '../../services/toast';
 import { SP } from '../../services/prefs';
 import { resetSpStore } from '../../services/prefs/sp-store';
 import { storedStripIds } from '../../services/db/db-test-support';
 
 type HistoryModule = typeof import('./history-sync');
+type ApiModule = typeof import('../../services/api');
 
 const en = new AppLocalizationsEn();
 const USER = '42';
 let standin: RunningStandin;
 let history: HistoryModule;
+let DioClients: ApiModule['DioClients'];
 
 standinForFile(async (running) => {
   standin = running;
   history = await import('./history-sync');
+  ({ DioClients } = await import('../../services/api'));
 });
 let node: ReturnType<typeof installNodePlatform>;
 beforeEach(async () => {
   node = installNodePlatform();
-  setNetworkConnected(true);
   await SP.userId.set(Number(USER));
 });
 
@@ -58,6 +63,12 @@ function fakeHost(closings: (boolean | undefined)[] = []) {
         events.push(`dialog → ${String(closing)}`);
         return Promise.resolve(closing);
       },
+      dio: new DioClients({
+        log: new LogService(),
+        loading: new LoadingService(),
+        toast: new ToastService(),
+        network: new NetworkState(),
+      }),
     },
   };
 }

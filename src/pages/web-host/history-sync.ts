@@ -1,5 +1,5 @@
 import type { MessageKey } from '../../l10n';
-import { Api, ApiForm, requestApi2, type ApiMember } from '../../services/api';
+import { Api, ApiForm, requestApi2, type ApiMember, type DioClients } from '../../services/api';
 import { StripResult, StripResultDBHelper, type TableUser } from '../../services/db';
 import { SP } from '../../services/prefs';
 import { userIdText } from '../../services/strip-upload';
@@ -12,6 +12,8 @@ export interface HistorySyncHost {
   log(text: string): void;
   /** The retry dialog: true when its button was pressed, undefined when it was closed. */
   showRequestFailedDialog(): Promise<boolean | undefined>;
+  /** The app's HTTP clients. */
+  dio: DioClients;
 }
 
 function historyEndpoint(): ApiMember {
@@ -57,7 +59,7 @@ export async function requestHistoricalData(host: HistorySyncHost): Promise<void
     try {
       // Read once: the answer is stored for the user it was asked for, even if another logs in meanwhile.
       const user: TableUser = { userId: await SP.userId.get() };
-      const answer = await requestApi2(historyEndpoint(), {
+      const answer = await requestApi2(host.dio, historyEndpoint(), {
         data: new ApiForm().text('id_user', userIdText(user.userId) ?? ''),
       });
       const data = answer.data;

@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/app-services';
 import type { PageProps } from '../../app/navigator';
 import { useRouteActive } from '../../app/navigator';
 import { Ce } from '../../app/route-args';
 import { settings } from '../../config/settings';
-import { platform } from '../../platform';
 import type { WebViewController } from '../../platform/webview';
 import { redactUrl } from '../../services/api/redact';
-import { Log } from '../../services/log';
-import { MyToast } from '../../services/toast';
 import { useLocaleName } from '../../l10n';
 import { cssColor, iconButtonNames, LinearProgress, palette, tokens, useCloseScope } from '../../ui';
 import { AppBarIcon, type AppBarIconName } from './app-bar-icons';
@@ -55,6 +53,7 @@ function targetOf(args: PageProps['args']): Target {
  * shop's headers, and closes when that browser closes.
  */
 export default function WebViewPage({ args }: PageProps) {
+  const { platform, log, toast } = useServices();
   const close = useCloseScope();
   const isShown = useRouteActive();
   const localeName = useLocaleName();
@@ -66,27 +65,27 @@ export default function WebViewPage({ args }: PageProps) {
   useEffect(() => {
     const target = targetOf(args);
     if (target.kind === 'refused') {
-      Log.p(`网页未打开：${target.reason}`);
-      MyToast.showToast(target.toast);
+      log.p(`网页未打开：${target.reason}`);
+      toast.showToast(target.toast);
       return;
     }
-    const browser = platform('inAppBrowser');
+    const browser = platform.inAppBrowser;
     if (browser.available) {
       void browser
         .open({ url: target.url, headers: target.headers, title: settings.shopTitle })
-        .catch((error: unknown) => Log.p(`应用内浏览器失败：${String(error)}`))
+        .catch((error: unknown) => log.p(`应用内浏览器失败：${String(error)}`))
         .finally(() => close());
       return;
     }
-    const view = platform('webViews').create(container.current!, {
-      onPageStarted: (url) => Log.p(`Page started loading: ${redactUrl(url)}`),
-      onPageFinished: (url) => Log.p(`Page finished loading: ${redactUrl(url)}`),
+    const view = platform.webViews.create(container.current!, {
+      onPageStarted: (url) => log.p(`Page started loading: ${redactUrl(url)}`),
+      onPageFinished: (url) => log.p(`Page finished loading: ${redactUrl(url)}`),
       onProgress: setProgress,
       onResourceError: (error) =>
-        Log.p(
+        log.p(
           `Page resource error:\n  code: ${error.code}\n  description: ${error.description}\n  errorType: ${error.type}\n  isForMainFrame: ${error.isForMainFrame}`,
         ),
-      onUrlChange: (url) => Log.p(`url change to ${redactUrl(url)}`),
+      onUrlChange: (url) => log.p(`url change to ${redactUrl(url)}`),
     });
     controller.current = view;
     void view.loadRequest(target.url, target.headers);

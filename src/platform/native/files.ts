@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { Files } from '../files';
-import { fetchAsset } from '../web/files';
+import { fetchAsset } from '../common/assets';
 
 /**
  * Files in the app's private data directory (`Directory.Data`: the app's own files folder on Android,

@@ -1,8 +1,9 @@
+import { documentWindow } from '../common/app-window';
 import { installPlatform } from '../index';
-import { webCamera } from '../web/camera';
-import { browserLocale } from '../web/locale';
-import { webLocks } from '../web/locks';
-import { webZip } from '../web/zip';
+import { webCamera } from '../common/camera';
+import { browserLocale } from '../common/locale';
+import { webLocks } from '../common/locks';
+import { webZip } from '../common/zip';
 import { nativeBackKey } from './back-key';
 import { nativeConnectivity } from './connectivity';
 import { nativeDevice } from './device';
@@ -23,6 +24,7 @@ import { nativeWebViews } from './webview';
  */
 export function installNativePlatform(): void {
   installPlatform({
+    appWindow: documentWindow,
     camera: webCamera,
     files: nativeFiles,
     zip: webZip,

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { withBridgeBootstrap } from '../webview';
-import { frameWebViews } from '../web/webview';
+import { frameWebViews } from '../common/webview';
 import { nativeFiles, relative } from './files';
 
 /**

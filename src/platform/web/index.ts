@@ -1,24 +1,26 @@
+import { documentWindow } from '../common/app-window';
 import { installPlatform } from '../index';
 import { historyBackKey } from './back-key';
-import { webCamera } from './camera';
+import { webCamera } from '../common/camera';
 import { webConnectivity } from './connectivity';
 import { webDevice } from './device';
 import { prepareFiles, webFiles } from './files';
 import { noInAppBrowser } from './in-app-browser';
 import { webPermissions } from './permissions';
-import { browserLocale } from './locale';
-import { webLocks } from './locks';
+import { browserLocale } from '../common/locale';
+import { webLocks } from '../common/locks';
 import { webPrefs } from './prefs';
 import { hashRouteUrl } from './route-url';
 import { workerSqlite } from './sqlite';
 import { webSystemChrome } from './system-chrome';
 import { webUrlLauncher } from './url-launcher';
-import { prepareLocalFiles, webViews } from './webview';
-import { webZip } from './zip';
+import { prepareLocalFiles, webViews } from '../common/webview';
+import { webZip } from '../common/zip';
 
 /** Installs the browser adapters of every port; called once at start, before the first render. */
 export function installWebPlatform(): void {
   installPlatform({
+    appWindow: documentWindow,
     camera: webCamera,
     files: webFiles,
     zip: webZip,

@@ -12,10 +12,10 @@ import {
 import { devDefaults } from '../../config/defaults';
 import { platform } from '../../platform';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import { Loading } from '../loading';
-import { Log } from '../log';
-import { setNetworkConnected } from '../network-state';
-import { MyToast } from '../toast';
+import { LoadingService } from '../loading';
+import { LogService } from '../log';
+import { NetworkState } from '../network-state';
+import { ToastService } from '../toast';
 import { isSecretName, redactBody, redactUrl } from './redact';
 
 type ApiModule = typeof import('./index');
@@ -25,7 +25,12 @@ let api: ApiModule;
 let node: NodePlatform;
 let toasts: string[];
 let overlay: boolean[];
-let logStart: number;
+// Each test builds its own clients over a log, overlay flag, toast carrier and connection flag of its own.
+let Log: LogService;
+let Loading: LoadingService;
+let MyToast: ToastService;
+let network: NetworkState;
+let dio: InstanceType<ApiModule['DioClients']>;
 
 standinForFile(async (running) => {
   standin = running;
@@ -35,18 +40,17 @@ beforeEach(async () => {
   node = installNodePlatform();
   toasts = [];
   overlay = [];
+  Log = new LogService();
+  Loading = new LoadingService();
+  MyToast = new ToastService();
+  network = new NetworkState();
+  dio = new api.DioClients({ log: Log, loading: Loading, toast: MyToast, network });
   MyToast.addCallback('test', (text) => toasts.push(text));
   Loading.addCallback('test', () => overlay.push(Loading.isLoading));
-  setNetworkConnected(true);
-  logStart = Log.written;
-});
-afterEach(() => {
-  MyToast.removeCallback('test');
-  Loading.removeCallback('test');
 });
 
 /** The log lines written by this test, without their time prefix. */
-const logLines = () => Log.since(logStart).map((line) => line.replace(/^\[[^\]]*\]：/, ''));
+const logLines = () => Log.logs.map((line) => line.replace(/^\[[^\]]*\]：/, ''));
 
 const updateForm = () =>
   new api.ApiForm().text('app_version', '1.0.8.12').text('app_platform', 'android').text('language', 'en');
@@ -77,7 +81,7 @@ describe('the endpoint table', () => {
   ])('%s reaches its route on the service', async (name) => {
     const member = api.Api.values.find((m) => m.name === name)!;
     expect(member.path.startsWith(`${standin.url}/`)).toBe(true);
-    const status = await api.request(member, { quiet: true }).then(
+    const status = await api.request(dio, member, { quiet: true }).then(
       (answer) => answer.status,
       (error: { response?: { status: number } }) => error.response?.status,
     );
@@ -86,7 +90,7 @@ describe('the endpoint table', () => {
   });
 
   test('the three profiles are made once, with their time-outs', () => {
-    const { _DIO } = api;
+    const _DIO = dio;
     expect(_DIO.getDio()).toBe(_DIO.getDio());
     expect(_DIO.getNoLoadingDio()).toBe(_DIO.getNoLoadingDio());
     expect(_DIO.getNoTimeoutDio()).toBe(_DIO.getNoTimeoutDio());
@@ -102,7 +106,7 @@ describe('profiles: overlay and logging', () => {
     ['default client', 'getStripResult', true],
   ])('a form POST on the %s', async (_name, member, withOverlay) => {
     const form = member === 'checkUpdate' ? updateForm() : new api.ApiForm().text('id_user', '42');
-    const answer = await api.requestApi2(api.Api[member], { data: form });
+    const answer = await api.requestApi2(dio, api.Api[member], { data: form });
     expect(answer.statusCode).toBe(200);
     expect(overlay).toEqual(withOverlay ? [true, false] : []);
     const url = api.Api[member].path;
@@ -122,7 +126,7 @@ describe('profiles: overlay and logging', () => {
   });
 
   test('emailSend is a GET with the parameters and headers; header values never reach the log', async () => {
-    const answer = await api.requestApi2(api.Api.emailSend, {
+    const answer = await api.requestApi2(dio, api.Api.emailSend, {
       requestParameters: { mailTo: 'ann@example.test', messageType: 'testDone', lang: 'EN' },
       headers: { APIKEY: devDefaults.emailApiKey, OSTYPE: 'android', OSVERSION: '14', APPVERSION: '1.0.8.3' },
     });
@@ -141,7 +145,7 @@ describe('profiles: overlay and logging', () => {
 
   test('getStripResult with parameters and no form sends neither: a POST without body', async () => {
     await expect(
-      api.request(api.Api.getStripResult, { requestParameters: { id_user: '42' } }),
+      api.request(dio, api.Api.getStripResult, { requestParameters: { id_user: '42' } }),
     ).rejects.toThrow(/status code 4\d\d/);
     expect(logLines()[0]).toMatch(/【params：\{\}】【data：\{\}】$/);
     expect(overlay).toEqual([true, false]);
@@ -149,10 +153,12 @@ describe('profiles: overlay and logging', () => {
 
   test('the overlay is one flag: the first of two requests to finish clears it', async () => {
     await standin.control('/__control/faults', { path: '/api/v1/getStripUser', mode: 'hang', count: 1 });
-    const slow = api._DIO
+    const slow = dio
       .newDio({ timeout: 1500 })
       .post(api.Api.getStripUser.path, new api.ApiForm().text('email', 'a@b.test').toFormData());
-    const fast = api.requestApi2(api.Api.getStripResult, { data: new api.ApiForm().text('id_user', '1') });
+    const fast = api.requestApi2(dio, api.Api.getStripResult, {
+      data: new api.ApiForm().text('id_user', '1'),
+    });
     await fast;
     expect(Loading.isLoading).toBe(false);
     await expect(slow).rejects.toThrow(/timeout/);
@@ -168,11 +174,11 @@ describe('failures: one log line, the overlay hidden, one toast', () => {
     ['connection refused while connected', 'refused', true, /ECONNREFUSED/],
     ['connection refused while offline', 'refused', false, /^Your smartphone has no data connection$/],
   ])('%s', async (_name, fault, connected, toast) => {
-    setNetworkConnected(connected);
+    network.setNetworkConnected(connected);
     let url = api.Api.checkUpdate.path;
     if (fault === 'refused') url = 'http://127.0.0.1:1/api/v1/checkUpdate';
     else await standin.control('/__control/faults', { path: '/api/v1/checkUpdate', mode: fault, count: 1 });
-    const client = api._DIO.newDio({ timeout: 300 });
+    const client = dio.newDio({ timeout: 300 });
     await expect(client.post(url, updateForm().toFormData())).rejects.toThrow();
     expect(overlay).toEqual([true, false]);
     expect(toasts).toHaveLength(1);
@@ -182,7 +188,7 @@ describe('failures: one log line, the overlay hidden, one toast', () => {
 
   test('the no-loading profile fails without touching the overlay', async () => {
     await standin.control('/__control/faults', { path: '/api/v1/checkUpdate', mode: '500', count: 1 });
-    await expect(api.request(api.Api.checkUpdate, { data: updateForm() })).rejects.toThrow(/500/);
+    await expect(api.request(dio, api.Api.checkUpdate, { data: updateForm() })).rejects.toThrow(/500/);
     expect(overlay).toEqual([]);
     expect(toasts).toEqual(['Request failed with status code 500']);
   });
@@ -200,7 +206,7 @@ describe('failures: one log line, the overlay hidden, one toast', () => {
           count: 1,
         });
       const member = kind === 'array' ? arrayEndpoint() : api.Api.checkUpdate;
-      await expect(api.requestApi2(member, { data: updateForm() })).rejects.toThrow(error);
+      await expect(api.requestApi2(dio, member, { data: updateForm() })).rejects.toThrow(error);
       expect(toasts).toEqual([]);
       expect(logLines().some((l) => l.includes(' 返回：'))).toBe(true);
     },
@@ -224,7 +230,7 @@ describe('refused for good, or worth another try', () => {
 
   test('4xx other than 408 and 429 is refused for good; 408, 429, 5xx and no connection are not', async () => {
     const server = await statusServer();
-    const client = api._DIO.newDio({ withLoading: false });
+    const client = dio.newDio({ withLoading: false });
     const failure = (url: string) =>
       client.get(url).then(
         () => undefined,
@@ -260,7 +266,7 @@ describe('refused for good, or worth another try', () => {
 
   test('a quiet request that fails is logged but not toasted', async () => {
     await standin.control('/__control/faults', { path: '/api/v1/checkUpdate', mode: '500', count: 1 });
-    await expect(api.request(api.Api.checkUpdate, { data: updateForm(), quiet: true })).rejects.toThrow(
+    await expect(api.request(dio, api.Api.checkUpdate, { data: updateForm(), quiet: true })).rejects.toThrow(
       /500/,
     );
     expect(toasts).toEqual([]);
@@ -281,7 +287,7 @@ describe('uploads and downloads', () => {
       .text('id_unique_striptest', '000123456789')
       .text('sec_waited', '90000')
       .file('image', { fileName: '000123456789.jpeg', bytes: processedCardJpeg(randomLevels(3)) });
-    const first = await api.requestApi2(api.Api.img2resultLevel, { data: form });
+    const first = await api.requestApi2(dio, api.Api.img2resultLevel, { data: form });
     expect(first).toMatchObject({
       statusCode: 200,
       data: { error: '0', data: { id_unique_striptest: '000123456789' } },
@@ -290,7 +296,7 @@ describe('uploads and downloads', () => {
     expect(logLines()[0]).toContain(
       '【data：[id_user: 42, datetime_test: 2024-03-05 07:08:09, id_unique_striptest: 000123456789, sec_waited: 90000]】',
     );
-    const again = await api.requestApi2(api.Api.img2resultLevel2, { data: form });
+    const again = await api.requestApi2(dio, api.Api.img2resultLevel2, { data: form });
     expect(again).toMatchObject({ data: { error: '-1' } });
     expect(overlay).toEqual([true, false]);
   });
@@ -298,7 +304,7 @@ describe('uploads and downloads', () => {
   test('a file part read from the documents folder', async () => {
     const path = join(node.documentsFolder, '000123456789.jpeg');
     await platform('files').writeFile(path, processedCardJpeg(randomLevels(4)));
-    const file = await api.formFileFromPath(path);
+    const file = await api.formFileFromPath(platform('files'), path);
     expect(file.fileName).toBe('000123456789.jpeg');
     expect(file.bytes).toEqual(new Uint8Array(readFileSync(path)));
   });
@@ -307,8 +313,11 @@ describe('uploads and downloads', () => {
     const expected = new Uint8Array(await (await fetch(`${standin.url}/bundles/h5-test.zip`)).arrayBuffer());
     const path = join(node.documentsFolder, 'zip', 'h5.zip');
     const progress: [number, number, boolean][] = [];
-    await api.download(`${standin.url}/bundles/h5-test.zip`, path, (received, total) =>
-      progress.push([received, total, Loading.isLoading]),
+    await api.download(
+      { dio, files: platform('files'), log: Log },
+      `${standin.url}/bundles/h5-test.zip`,
+      path,
+      (received, total) => progress.push([received, total, Loading.isLoading]),
     );
     expect(new Uint8Array(readFileSync(path))).toEqual(expected);
     expect(overlay).toEqual([true, false]);
@@ -326,9 +335,14 @@ describe('uploads and downloads', () => {
     const path = join(node.documentsFolder, 'zip', 'h5.zip');
     await platform('files').writeFile(path, new Uint8Array([7, 7, 7]));
     await standin.control('/__control/faults', { path: '/bundles/h5-test.zip', mode: '500', count: 1 });
-    await expect(api.download(`${standin.url}/bundles/h5-test.zip`, path, () => undefined)).rejects.toThrow(
-      /500/,
-    );
+    await expect(
+      api.download(
+        { dio, files: platform('files'), log: Log },
+        `${standin.url}/bundles/h5-test.zip`,
+        path,
+        () => undefined,
+      ),
+    ).rejects.toThrow(/500/);
     expect(new Uint8Array(readFileSync(path))).toEqual(new Uint8Array([7, 7, 7]));
     expect(toasts).toEqual(['Request failed with status code 500']);
     expect(overlay).toEqual([true, false]);
@@ -379,7 +393,13 @@ describe('a download over its size limit', () => {
     await platform('files').writeFile(path, new Uint8Array([7, 7, 7]));
     let reported = 0;
     await expect(
-      api.download(`${url}${route}`, path, (received) => (reported = received), LIMIT),
+      api.download(
+        { dio, files: platform('files'), log: Log },
+        `${url}${route}`,
+        path,
+        (received) => (reported = received),
+        LIMIT,
+      ),
     ).rejects.toBeInstanceOf(api.DownloadTooLarge);
     await closed;
     expect(reported).toBeLessThanOrEqual(LIMIT);
@@ -391,7 +411,7 @@ describe('a download over its size limit', () => {
 
 describe("the web application's requests", () => {
   test('a login POST goes through the default client; the password never reaches the log', async () => {
-    const body = await api.webRequests.postForm(
+    const body = await api.webRequests(dio).postForm(
       api.Api.getInfo.path,
       [
         ['email', 'demo@kelvaprim.test'],
@@ -406,11 +426,11 @@ describe("the web application's requests", () => {
   });
 
   test('a GET gives the body as text, whatever it holds', async () => {
-    expect(await api.webRequests.get(`${standin.url}/health`, {}, {})).toBe('{"ok":true}');
+    expect(await api.webRequests(dio).get(`${standin.url}/health`, {}, {})).toBe('{"ok":true}');
   });
 
   test('files and non-text values travel as parts', async () => {
-    const answer = await api.webRequests.postForm(
+    const answer = await api.webRequests(dio).postForm(
       api.Api.img2resultLevel.path,
       [
         ['id_user', 42],

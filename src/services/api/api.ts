@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { settings } from '../../config/settings';
-import { _DIO } from './dio';
+import type { DioClients } from './dio';
 import type { ApiForm } from './form';
 
 type Style = 'get' | 'postQuery' | 'postForm' | 'postFormNoLoading';
@@ -27,9 +27,9 @@ export class ApiMember {
     return origin + this.relativePath;
   }
 
-  /** Sends the request in this endpoint's style; see `request`. */
-  request(options: RequestOptions = {}): Promise<ApiAnswer> {
-    return request(this, options);
+  /** Sends the request in this endpoint's style through the app's clients; see `request`. */
+  request(dio: DioClients, options: RequestOptions = {}): Promise<ApiAnswer> {
+    return request(dio, this, options);
   }
 }
 
@@ -92,28 +92,30 @@ function answer(response: AxiosResponse<unknown>): ApiAnswer {
  * the client's error after its failure hook (log, toast) has run.
  */
 export async function request(
+  dio: DioClients,
   m: ApiMember,
   { data, headers, requestParameters, quiet }: RequestOptions = {},
 ) {
   const url = m.path;
   switch (m.style) {
     case 'get':
-      return answer(await _DIO.getDio().get(url, { params: requestParameters, headers, quiet }));
+      return answer(await dio.getDio().get(url, { params: requestParameters, headers, quiet }));
     case 'postQuery':
-      return answer(await _DIO.getDio().post(url, undefined, { params: requestParameters, quiet }));
+      return answer(await dio.getDio().post(url, undefined, { params: requestParameters, quiet }));
     case 'postForm':
-      return answer(await _DIO.getDio().post(url, data?.toFormData(), { quiet }));
+      return answer(await dio.getDio().post(url, data?.toFormData(), { quiet }));
     case 'postFormNoLoading':
-      return answer(await _DIO.getNoLoadingDio().post(url, data?.toFormData(), { quiet }));
+      return answer(await dio.getNoLoadingDio().post(url, data?.toFormData(), { quiet }));
   }
 }
 
 /** Sends the request and decodes the answer, which must be a JSON object (a TypeError otherwise). */
 export async function requestApi2(
+  dio: DioClients,
   m: ApiMember,
   options: RequestOptions = {},
 ): Promise<Record<string, unknown>> {
-  const { body } = await request(m, options);
+  const { body } = await request(dio, m, options);
   const decoded: unknown = JSON.parse(body);
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new TypeError(`the answer of ${m.name} is not a JSON object`);

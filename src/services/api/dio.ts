@@ -1,8 +1,8 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { Loading } from '../loading';
-import { Log } from '../log';
-import { networkConnected } from '../network-state';
-import { MyToast } from '../toast';
+import { Loading, type LoadingService } from '../loading';
+import { Log, type LogService } from '../log';
+import { networkState, type NetworkState } from '../network-state';
+import { MyToast, type ToastService } from '../toast';
 import { redactBody, redactUrl, redactValue } from './redact';
 import { errorMessage } from '../../platform/common/error-message';
 
@@ -74,72 +74,86 @@ export function refusalReason(error: unknown): string {
   return `HTTP ${response.status}${message ? `: ${message.slice(0, 300)}` : ''}`;
 }
 
-/**
- * The failure hook: one log line, the overlay hidden if this client showed it, one toast chosen by
- * `networkConnected` (none for a quiet request). Also used for a download whose data stream breaks
- * after the answer arrived.
- */
-export function reportFailure(error: unknown, withLoading: boolean): void {
-  const text = errorText(error);
-  Log.p(`Api请求异常：${text}`);
-  if (withLoading) Loading.hideLoading();
-  const quiet = error instanceof AxiosError && error.config?.quiet === true;
-  if (!quiet) MyToast.showToast(networkConnected() ? text : NO_CONNECTION_TEXT);
+/** What the HTTP clients report to: the log, the loading overlay, toasts, and the connection flag. */
+export interface DioDeps {
+  log: Pick<LogService, 'p'>;
+  loading: Pick<LoadingService, 'showLoading' | 'hideLoading'>;
+  toast: Pick<ToastService, 'showToast'>;
+  network: Pick<NetworkState, 'networkConnected'>;
 }
 
-function logRequest(config: InternalAxiosRequestConfig): void {
+/** The three client profiles of the app (`_DIO`), each created on first use and kept for the run. */
+export class DioClients {
+  private defaultDio: AxiosInstance | undefined;
+  private noLoadingDio: AxiosInstance | undefined;
+  private noTimeoutDio: AxiosInstance | undefined;
+
+  constructor(private readonly deps: DioDeps) {}
+
+  /** 60 s time-outs, loading overlay: every endpoint not listed below, and the web application's requests. */
+  getDio(): AxiosInstance {
+    return (this.defaultDio ??= this.newDio());
+  }
+
+  /** 60 s time-outs, no overlay: the background re-upload and the update check. */
+  getNoLoadingDio(): AxiosInstance {
+    return (this.noLoadingDio ??= this.newDio({ withLoading: false }));
+  }
+
+  /** 10-minute time-outs, loading overlay until the answer's headers: bundle downloads. */
+  getNoTimeoutDio(): AxiosInstance {
+    return (this.noTimeoutDio ??= this.newDio({ timeout: 600000 }));
+  }
+
+  /**
+   * The failure hook: one log line, the overlay hidden if this client showed it, one toast chosen by
+   * `networkConnected` (none for a quiet request). Also used for a download whose data stream breaks
+   * after the answer arrived.
+   */
+  reportFailure(error: unknown, withLoading: boolean): void {
+    const { log, loading, toast, network } = this.deps;
+    const text = errorText(error);
+    log.p(`Api请求异常：${text}`);
+    if (withLoading) loading.hideLoading();
+    const quiet = error instanceof AxiosError && error.config?.quiet === true;
+    if (!quiet) toast.showToast(network.networkConnected() ? text : NO_CONNECTION_TEXT);
+  }
+
+  /** A client with its own time-outs and the logging / overlay / failure-toast interceptor. */
+  newDio({ timeout = 60000, withLoading = true }: DioOptions = {}): AxiosInstance {
+    const { log, loading } = this.deps;
+    const client = axios.create({
+      timeout,
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+    });
+    client.interceptors.request.use((config) => {
+      log.p(requestLine(config));
+      if (withLoading) loading.showLoading();
+      return config;
+    });
+    client.interceptors.response.use(
+      (response) => {
+        const body = typeof response.data === 'string' ? redactBody(response.data) : '<file data>';
+        log.p(`${redactUrl(response.config.url ?? '')} 返回：${body}`);
+        if (withLoading) loading.hideLoading();
+        return response;
+      },
+      (error: unknown) => {
+        this.reportFailure(error, withLoading);
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+    return client;
+  }
+}
+
+function requestLine(config: InternalAxiosRequestConfig): string {
   const headerNames = Object.keys(config.headers?.toJSON() ?? {}).filter(
     (name) => name.toLowerCase() !== 'accept',
   );
-  Log.p(
-    `请求：${redactUrl(config.url ?? '')}；【headers：[${headerNames.join(', ')}]】【params：${mapText(config.params)}】【data：${formText(config.data)}】`,
-  );
+  return `请求：${redactUrl(config.url ?? '')}；【headers：[${headerNames.join(', ')}]】【params：${mapText(config.params)}】【data：${formText(config.data)}】`;
 }
 
-/** A client with its own time-outs and the logging / overlay / failure-toast interceptor. */
-function newDio({ timeout = 60000, withLoading = true }: DioOptions = {}): AxiosInstance {
-  const client = axios.create({
-    timeout,
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-  });
-  client.interceptors.request.use((config) => {
-    logRequest(config);
-    if (withLoading) Loading.showLoading();
-    return config;
-  });
-  client.interceptors.response.use(
-    (response) => {
-      const body = typeof response.data === 'string' ? redactBody(response.data) : '<file data>';
-      Log.p(`${redactUrl(response.config.url ?? '')} 返回：${body}`);
-      if (withLoading) Loading.hideLoading();
-      return response;
-    },
-    (error: unknown) => {
-      reportFailure(error, withLoading);
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    },
-  );
-  return client;
-}
-
-let defaultDio: AxiosInstance | undefined;
-let noLoadingDio: AxiosInstance | undefined;
-let noTimeoutDio: AxiosInstance | undefined;
-
-/** The three shared client profiles, each created on first use and kept for the run. */
-export const _DIO = {
-  newDio,
-  /** 60 s time-outs, loading overlay: every endpoint not listed below, and the web application's requests. */
-  getDio(): AxiosInstance {
-    return (defaultDio ??= newDio());
-  },
-  /** 60 s time-outs, no overlay: the background re-upload and the update check. */
-  getNoLoadingDio(): AxiosInstance {
-    return (noLoadingDio ??= newDio({ withLoading: false }));
-  },
-  /** 10-minute time-outs, loading overlay until the answer's headers: bundle downloads. */
-  getNoTimeoutDio(): AxiosInstance {
-    return (noTimeoutDio ??= newDio({ timeout: 600000 }));
-  },
-};
+/** The app's clients, over the app's log, overlay, toasts and connection flag. */
+export const _DIO = new DioClients({ log: Log, loading: Loading, toast: MyToast, network: networkState });

@@ -1,9 +1,16 @@
 import { settings } from '../../config/settings';
-import { platform } from '../../platform';
-import { Log } from '../log';
-import { _DIO, reportFailure } from './dio';
+import type { Files } from '../../platform/files';
+import type { LogService } from '../log';
+import type { DioClients } from './dio';
 
 export type DownloadProgress = (received: number, total: number) => void;
+
+/** What a download uses: the clients, the files port it writes to and the log. */
+export interface DownloadServices {
+  dio: DioClients;
+  files: Pick<Files, 'writeFile'>;
+  log: Pick<LogService, 'p'>;
+}
 
 /** A download stopped because it was larger than allowed; nothing was written. */
 export class DownloadTooLarge extends Error {
@@ -21,13 +28,14 @@ export class DownloadTooLarge extends Error {
  * download that fails part-way leaves whatever was at path untouched.
  */
 export async function download(
+  { dio, files, log }: DownloadServices,
   url: string,
   path: string,
   onProgress: DownloadProgress,
   maxBytes = settings.otaLimits.maxDownloadBytes,
 ): Promise<void> {
   const connection = new AbortController();
-  const response = await _DIO.getNoTimeoutDio().get<ReadableStream<Uint8Array>>(url, {
+  const response = await dio.getNoTimeoutDio().get<ReadableStream<Uint8Array>>(url, {
     responseType: 'stream',
     adapter: 'fetch',
     signal: connection.signal,
@@ -36,7 +44,7 @@ export async function download(
   const total = Number.isFinite(length) && length >= 0 ? length : -1;
   const reader = response.data.getReader();
   const tooLarge = async () => {
-    Log.p(`打印：下载超过上限${maxBytes}字节，已中止`);
+    log.p(`打印：下载超过上限${maxBytes}字节，已中止`);
     await reader.cancel().catch(() => undefined);
     connection.abort();
     return new DownloadTooLarge(maxBytes);
@@ -51,11 +59,11 @@ export async function download(
       received += value.length;
       if (received > maxBytes) break;
       chunks.push(value);
-      Log.p(`打印：下载进度：${received}/${total}`);
+      log.p(`打印：下载进度：${received}/${total}`);
       onProgress(received, total);
     }
   } catch (error) {
-    reportFailure(error, false);
+    dio.reportFailure(error, false);
     throw error;
   }
   if (received > maxBytes) throw await tooLarge();
@@ -65,5 +73,5 @@ export async function download(
     bytes.set(chunk, offset);
     offset += chunk.length;
   }
-  await platform('files').writeFile(path, bytes);
+  await files.writeFile(path, bytes);
 }

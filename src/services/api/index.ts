@@ -1,6 +1,14 @@
 export { Api, ApiMember, request, requestApi2, type ApiAnswer, type RequestOptions } from './api';
-export { _DIO, NO_CONNECTION_TEXT, errorText, isRefusedForGood, refusalReason, type DioOptions } from './dio';
-export { download, DownloadTooLarge, type DownloadProgress } from './download';
+export {
+  _DIO,
+  DioClients,
+  NO_CONNECTION_TEXT,
+  errorText,
+  isRefusedForGood,
+  refusalReason,
+  type DioOptions,
+} from './dio';
+export { download, DownloadTooLarge, type DownloadProgress, type DownloadServices } from './download';
 export { ApiForm, type FormFile, type FormValue } from './form';
 export { formFileFromPath } from './form-file';
 export { webRequests } from './web-requests';

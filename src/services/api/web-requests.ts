@@ -1,4 +1,4 @@
-import { _DIO } from './dio';
+import type { DioClients } from './dio';
 import { ApiForm, type FormFile } from './form';
 
 /** A form field of a page's POST: a text or other JSON value, or a file the app has read. */
@@ -18,9 +18,9 @@ function fieldText(value: unknown): string {
  * The web application's requests (bridge `FltApi`), sent through the default client with the loading
  * overlay; both answer the body as plain text and fail with the client's error.
  */
-export const webRequests = {
+export const webRequests = (dio: DioClients) => ({
   async get(url: string, params: Record<string, unknown>, headers: Record<string, string>): Promise<string> {
-    const response = await _DIO.getDio().get<string>(url, { params, headers });
+    const response = await dio.getDio().get<string>(url, { params, headers });
     return response.data;
   },
 
@@ -34,7 +34,7 @@ export const webRequests = {
       if (isFile(value)) form.file(name, value);
       else form.text(name, typeof value === 'string' ? value : fieldText(value));
     }
-    const response = await _DIO.getDio().post<string>(url, form.toFormData(), { headers });
+    const response = await dio.getDio().post<string>(url, form.toFormData(), { headers });
     return response.data;
   },
-};
+});

@@ -3,24 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, platform } from '../../platform';
+import { installedPlatform, installPlatform, platform } from '../../platform';
 import type { Files } from '../../platform/files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { nodeFiles } from '../../platform/node/files';
+import { Log } from '../log';
+import { SP } from '../prefs';
 import { resetSpStore } from '../prefs/sp-store';
 import { BundleLayout } from './bundle-layout';
-import {
-  bundleStamp,
-  confirmBundleBoot,
-  initDocsPath,
-  prepareBundle,
-  rejectedBundleVersions,
-  reportBundleBootFailure,
-  runningBundle,
-  setBundleRollbackListener,
-  unArchiveDownloadFile,
-} from './bundle-store';
-import { Ota } from './ota';
+import { createBundleStore, type BundleStore } from './bundle-store';
+import { OtaHolder } from './ota';
 
 const BUILT_IN: Zippable = {
   'index.html': strToU8('<html>built-in</html>'),
@@ -36,6 +28,8 @@ const OTA: Zippable = {
 let node: NodePlatform;
 let docs: string;
 let real: Files;
+let holder: OtaHolder;
+let bundles: BundleStore;
 
 /** A fresh documents folder and an assets folder holding the built-in archive. */
 function setUp(): void {
@@ -47,7 +41,8 @@ function setUp(): void {
   real = nodeFiles(docs, assets);
   installPlatform({ files: real });
   resetSpStore();
-  Ota.docsPath = '';
+  holder = new OtaHolder();
+  bundles = createBundleStore({ platform: installedPlatform(), sp: SP, log: Log, ota: holder });
 }
 
 /** Every file of a folder with its text, relative paths sorted. */
@@ -81,7 +76,7 @@ async function download(archive: Uint8Array): Promise<void> {
 
 beforeEach(setUp);
 afterEach(() => {
-  setBundleRollbackListener(null);
+  bundles.setBundleRollbackListener(null);
   vi.useRealTimers();
 });
 
@@ -93,24 +88,24 @@ describe('preparing the bundle at launch', () => {
     { what: 'a new built-in archive (h5Version 72)', stored: 72, ota: true, expected: textsOf(BUILT_IN) },
   ])('$what', async ({ stored, ota, expected }) => {
     if (ota) {
-      await prepareBundle();
+      await bundles.prepareBundle();
       await download(zipSync(OTA));
-      await unArchiveDownloadFile('1.0.8.13');
-      await confirmBundleBoot(await bundleStamp());
+      await bundles.unArchiveDownloadFile('1.0.8.13');
+      await bundles.confirmBundleBoot(await bundles.bundleStamp());
     }
     if (stored !== undefined) node.prefs.entries.set('h5Version', { kind: 'int', value: stored });
     else node.prefs.entries.delete('h5Version');
 
-    await prepareBundle();
+    await bundles.prepareBundle();
 
-    expect(Ota.docsPath).toBe(docs);
+    expect(holder.docsPath).toBe(docs);
     expect(await bundle()).toEqual(expected);
     expect(node.prefs.entries.get('h5Version')).toEqual({ kind: 'int', value: 73 });
   });
 
   it('a missing built-in asset fails before h5Version is written', async () => {
     installPlatform({ files: nodeFiles(docs, mkdtempSync(join(tmpdir(), 'kelvaprim-empty-'))) });
-    await expect(prepareBundle()).rejects.toThrow(/ENOENT|missing/);
+    await expect(bundles.prepareBundle()).rejects.toThrow(/ENOENT|missing/);
     expect(node.prefs.entries.has('h5Version')).toBe(false);
   });
 });
@@ -145,17 +140,17 @@ describe('an OTA archive that cannot be installed leaves the running bundle', ()
       error: /refused: the archive has 20001 entries, more than 5000/,
     },
   ])('$what', async ({ archive, error }) => {
-    await prepareBundle();
+    await bundles.prepareBundle();
     if (archive) await download(archive);
-    await expect(unArchiveDownloadFile('1.0.8.13')).rejects.toThrow(error);
+    await expect(bundles.unArchiveDownloadFile('1.0.8.13')).rejects.toThrow(error);
     expect(await bundle()).toEqual(textsOf(BUILT_IN));
     expect(await real.exists(`${docs}${BundleLayout.stagingDir}`)).toBe(false);
     expect(await real.exists(`${docs}/evil.js`)).toBe(false);
-    expect(await runningBundle()).toEqual({ source: 'built-in', version: 73 });
+    expect(await bundles.runningBundle()).toEqual({ source: 'built-in', version: 73 });
   });
 
   it('a full disk part-way through unpacking', async () => {
-    await prepareBundle();
+    await bundles.prepareBundle();
     await download(zipSync(OTA));
     let writes = 0;
     installPlatform({
@@ -168,7 +163,7 @@ describe('an OTA archive that cannot be installed leaves the running bundle', ()
         },
       },
     });
-    await expect(unArchiveDownloadFile('1.0.8.13')).rejects.toThrow(/could not be unpacked: ENOSPC/);
+    await expect(bundles.unArchiveDownloadFile('1.0.8.13')).rejects.toThrow(/could not be unpacked: ENOSPC/);
     installPlatform({ files: real });
     expect(await bundle()).toEqual(textsOf(BUILT_IN));
     expect(await real.exists(`${docs}${BundleLayout.stagingDir}`)).toBe(false);
@@ -183,7 +178,7 @@ describe('names that reach the same file', () => {
   ])(
     '%s after "js/app.js": the later entry wins, however long the earlier write takes',
     async (_n, alias) => {
-      await prepareBundle();
+      await bundles.prepareBundle();
       await download(
         zipSync({
           'index.html': strToU8('<html>ota</html>'),
@@ -201,7 +196,7 @@ describe('names that reach the same file', () => {
           },
         },
       });
-      await unArchiveDownloadFile('1.0.8.13');
+      await bundles.unArchiveDownloadFile('1.0.8.13');
       installPlatform({ files: real });
       expect(await bundle()).toEqual({ 'index.html': '<html>ota</html>', 'js/app.js': 'later' });
     },
@@ -255,16 +250,16 @@ describe('an OTA install cut short at any point', () => {
     const outcomes = new Set<string>();
     for (let n = 1; ; n++) {
       setUp();
-      await prepareBundle();
+      await bundles.prepareBundle();
       await download(zipSync(OTA));
       const crashing = crashingAt(byFile ? fileByFileMoves(real) : real, n);
       installPlatform({ files: crashing });
-      const finished = await unArchiveDownloadFile('1.0.8.13').then(
+      const finished = await bundles.unArchiveDownloadFile('1.0.8.13').then(
         () => true,
         () => false,
       );
       installPlatform({ files: byFile ? fileByFileMoves(real) : real });
-      await prepareBundle();
+      await bundles.prepareBundle();
       const now = await bundle();
       expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
       outcomes.add(now['index.html']);
@@ -284,15 +279,15 @@ describe('a first start cut short at any point', () => {
       setUp();
       const crashing = crashingAt(byFile ? fileByFileMoves(real) : real, n);
       installPlatform({ files: crashing });
-      const finished = await prepareBundle().then(
+      const finished = await bundles.prepareBundle().then(
         () => true,
         () => false,
       );
       installPlatform({ files: byFile ? fileByFileMoves(real) : real });
       resetSpStore();
-      await prepareBundle();
+      await bundles.prepareBundle();
       expect(await bundle()).toEqual(textsOf(BUILT_IN));
-      expect(await runningBundle()).toEqual({ source: 'built-in', version: 73 });
+      expect(await bundles.runningBundle()).toEqual({ source: 'built-in', version: 73 });
       if (finished && !crashing.crashed()) break;
       expect(n).toBeLessThan(200);
     }
@@ -302,17 +297,17 @@ describe('a first start cut short at any point', () => {
     const outcomes = new Set<string>();
     for (let n = 1; ; n++) {
       setUp();
-      await prepareBundle();
+      await bundles.prepareBundle();
       await real.remove(`${docs}${BundleLayout.bundleDir}`);
       await download(zipSync(OTA));
       const crashing = crashingAt(real, n);
       installPlatform({ files: crashing });
-      const finished = await unArchiveDownloadFile('1.0.8.13').then(
+      const finished = await bundles.unArchiveDownloadFile('1.0.8.13').then(
         () => true,
         () => false,
       );
       installPlatform({ files: real });
-      await prepareBundle();
+      await bundles.prepareBundle();
       const now = await bundle();
       expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
       outcomes.add(now['index.html']);
@@ -325,21 +320,21 @@ describe('a first start cut short at any point', () => {
 
 describe('a bundle on trial until its page boots', () => {
   async function installOta(): Promise<string> {
-    await prepareBundle();
+    await bundles.prepareBundle();
     await download(zipSync(OTA));
-    await unArchiveDownloadFile('1.0.8.13');
-    return bundleStamp();
+    await bundles.unArchiveDownloadFile('1.0.8.13');
+    return bundles.bundleStamp();
   }
 
   it('the first message of the new bundle confirms it and drops the previous tree', async () => {
     const stamp = await installOta();
     expect(await real.exists(`${docs}${BundleLayout.previousDir}`)).toBe(true);
-    expect(await confirmBundleBoot('built-in:73:an-older-page-load')).toBe(false);
-    expect(await confirmBundleBoot(stamp)).toBe(true);
-    expect(await confirmBundleBoot(stamp)).toBe(false);
+    expect(await bundles.confirmBundleBoot('built-in:73:an-older-page-load')).toBe(false);
+    expect(await bundles.confirmBundleBoot(stamp)).toBe(true);
+    expect(await bundles.confirmBundleBoot(stamp)).toBe(false);
     expect(await real.exists(`${docs}${BundleLayout.previousDir}`)).toBe(false);
     expect(await bundle()).toEqual(textsOf(OTA));
-    expect(await runningBundle()).toEqual({ source: 'ota', version: '1.0.8.13' });
+    expect(await bundles.runningBundle()).toEqual({ source: 'ota', version: '1.0.8.13' });
   });
 
   it.each([
@@ -349,7 +344,7 @@ describe('a bundle on trial until its page boots', () => {
   ])('%s: the previous bundle comes back and the version is refused', async (_what, how) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const rolledBack = vi.fn();
-    setBundleRollbackListener(rolledBack);
+    bundles.setBundleRollbackListener(rolledBack);
     const stamp = await installOta();
     if (how === 'timeout') {
       await vi.advanceTimersByTimeAsync(19_000);
@@ -357,26 +352,26 @@ describe('a bundle on trial until its page boots', () => {
       await vi.advanceTimersByTimeAsync(1_500);
       await vi.waitFor(() => expect(rolledBack).toHaveBeenCalledWith('1.0.8.13'));
     } else if (how === 'failure') {
-      expect(await reportBundleBootFailure(stamp)).toBe(true);
+      expect(await bundles.reportBundleBootFailure(stamp)).toBe(true);
       expect(rolledBack).toHaveBeenCalledWith('1.0.8.13');
     } else {
-      setBundleRollbackListener(null);
+      bundles.setBundleRollbackListener(null);
       vi.setSystemTime(Date.now() + 25_000);
-      await initDocsPath();
+      await bundles.initDocsPath();
     }
     expect(await bundle()).toEqual(textsOf(BUILT_IN));
-    expect(await rejectedBundleVersions()).toEqual(['1.0.8.13']);
-    expect(await confirmBundleBoot(stamp)).toBe(false);
-    expect(await runningBundle()).toEqual({ source: 'built-in', version: 73 });
+    expect(await bundles.rejectedBundleVersions()).toEqual(['1.0.8.13']);
+    expect(await bundles.confirmBundleBoot(stamp)).toBe(false);
+    expect(await bundles.runningBundle()).toEqual({ source: 'built-in', version: 73 });
   });
 
   it('a relaunch within the deadline keeps the trial running', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const stamp = await installOta();
     await vi.advanceTimersByTimeAsync(5_000);
-    await initDocsPath();
+    await bundles.initDocsPath();
     expect(await bundle()).toEqual(textsOf(OTA));
-    expect(await confirmBundleBoot(stamp)).toBe(true);
+    expect(await bundles.confirmBundleBoot(stamp)).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await bundle()).toEqual(textsOf(OTA));
     expect(platform('files')).toBe(real);

@@ -33,19 +33,36 @@ let os: OperatingSystem = 'android';
 async function loadModules(servicesBase: string) {
   vi.resetModules();
   vi.stubEnv('VITE_SERVICES_BASE', servicesBase);
-  const [{ checkUpdate }, { Ota }, { MyToast }, { installPlatform }, { installNodePlatform }] =
-    await Promise.all([
-      import('./check-update'),
-      import('./ota'),
-      import('../toast'),
-      import('../../platform'),
-      import('../../platform/node'),
-    ]);
+  const [
+    { checkUpdate },
+    { createBundleStore },
+    { OtaHolder },
+    { MyToast },
+    { Log },
+    { SP },
+    { _DIO },
+    platformModule,
+    { installNodePlatform },
+  ] = await Promise.all([
+    import('./check-update'),
+    import('./bundle-store'),
+    import('./ota'),
+    import('../toast'),
+    import('../log'),
+    import('../prefs'),
+    import('../api'),
+    import('../../platform'),
+    import('../../platform/node'),
+  ]);
   const node = installNodePlatform();
-  installPlatform({ device: { os: () => os, osVersion: () => '14' } });
+  platformModule.installPlatform({ device: { os: () => os, osVersion: () => '14' } });
   node.prefs.entries.set('otaVersion', { kind: 'int', value: 12 });
   node.prefs.entries.set('language', { kind: 'text', value: 'ja' });
-  return { checkUpdate, Ota, MyToast };
+  const Ota = new OtaHolder();
+  const platform = platformModule.installedPlatform();
+  const bundles = createBundleStore({ platform, sp: SP, log: Log, ota: Ota });
+  const services = { platform, log: Log, sp: SP, ota: Ota, bundles, dio: _DIO };
+  return { checkUpdate, Ota, MyToast, services };
 }
 
 beforeEach(() => {
@@ -67,7 +84,7 @@ async function runCheck(servicesBase = base) {
     pushWebUrl: async (url: string) => void pushed.push(url),
     sleep: async (ms: number) => void sleeps.push(ms),
   };
-  await modules.checkUpdate(host);
+  await modules.checkUpdate(modules.services, host);
   return { ...modules, offers, toasts, pushed, sleeps, repushes };
 }
 

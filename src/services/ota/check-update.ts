@@ -1,10 +1,20 @@
 import { APP_VERSION } from '../../config/settings';
-import { platform } from '../../platform';
-import { Api, ApiForm, requestApi2, type ApiMember } from '../api';
-import { Log } from '../log';
-import { SP } from '../prefs';
-import { rejectedBundleVersions } from './bundle-store';
-import { Ota } from './ota';
+import type { Platform } from '../../platform';
+import { Api, ApiForm, requestApi2, type ApiMember, type DioClients } from '../api';
+import type { LogService } from '../log';
+import type { SP } from '../prefs';
+import type { BundleStore } from './bundle-store';
+import type { OtaHolder } from './ota';
+
+/** The services the update check uses. */
+export interface UpdateCheckServices {
+  platform: Pick<Platform, 'device'>;
+  log: Pick<LogService, 'p'>;
+  sp: typeof SP;
+  ota: OtaHolder;
+  bundles: Pick<BundleStore, 'rejectedBundleVersions'>;
+  dio: DioClients;
+}
 import { errorMessage } from '../../platform/common/error-message';
 
 /** What the update check needs from the web host page that runs it. */
@@ -44,43 +54,46 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * failed request has been reported by the HTTP client; a malformed answer is only logged. An OTA
  * version that failed to boot before is not offered again.
  */
-export async function checkUpdate(host: UpdateCheckHost): Promise<void> {
+export async function checkUpdate(services: UpdateCheckServices, host: UpdateCheckHost): Promise<void> {
   await host.sleep(UPDATE_CHECK_DELAY_MS);
   try {
-    await runCheck(host);
+    await runCheck(services, host);
   } catch (error) {
-    Log.p(`打印：检查更新失败：${errorMessage(error)}`);
+    services.log.p(`打印：检查更新失败：${errorMessage(error)}`);
   }
 }
 
-async function runCheck(host: UpdateCheckHost): Promise<void> {
-  const otaVersion = await SP.otaVersion.getInt();
+async function runCheck(
+  { platform, log, sp, ota, bundles, dio }: UpdateCheckServices,
+  host: UpdateCheckHost,
+): Promise<void> {
+  const otaVersion = await sp.otaVersion.getInt();
   const currentVersion = runningVersionText(otaVersion);
   const form = new ApiForm()
     .text('app_version', currentVersion)
-    .text('app_platform', platform('device').os())
-    .text('language', (await SP.language.getText()) ?? '');
-  const answer = await requestApi2(checkUpdateEndpoint(), { data: form });
+    .text('app_platform', platform.device.os())
+    .text('language', (await sp.language.getText()) ?? '');
+  const answer = await requestApi2(dio, checkUpdateEndpoint(), { data: form });
   if (answer.statusCode !== 200) {
-    Log.p(`打印：检查更新：statusCode ${String(answer.statusCode)}，不更新`);
+    log.p(`打印：检查更新：statusCode ${String(answer.statusCode)}，不更新`);
     return;
   }
   const data = isObject(answer.data) ? answer.data : {};
   if (data.yes_no === 'no') {
-    Log.p('打印：检查更新：无需更新');
+    log.p('打印：检查更新：无需更新');
     return;
   }
   const isOta = data.ota_update === 'ota';
-  if (isOta && (await rejectedBundleVersions()).includes(String(data.version))) {
-    Log.p(`打印：检查更新：${String(data.version)} 曾经启动失败，不再提供`);
+  if (isOta && (await bundles.rejectedBundleVersions()).includes(String(data.version))) {
+    log.p(`打印：检查更新：${String(data.version)} 曾经启动失败，不再提供`);
     return;
   }
 
-  Ota.onRepush = () => host.repush();
+  ota.onRepush = () => host.repush();
   const sendOffer = () => {
     const missing = TEXT_FIELDS.filter((name) => typeof data[name] !== 'string');
     if (missing.length > 0) throw new Error(`the update answer lacks the texts ${missing.join(', ')}`);
-    Ota.notifyUpdate(
+    ota.notifyUpdate(
       currentVersion,
       data.version as string,
       data.features as string,
@@ -89,12 +102,12 @@ async function runCheck(host: UpdateCheckHost): Promise<void> {
       data.link_store as string,
     );
   };
-  if (platform('device').os() === 'android') {
-    Ota.onPushStoreUrlWeb = () => {
+  if (platform.device.os() === 'android') {
+    ota.onPushStoreUrlWeb = () => {
       void host
         .pushWebUrl(String(data.link_store))
         .then(sendOffer)
-        .catch((error: unknown) => Log.p(`打印：商店页面之后无法再次提供更新：${String(error)}`));
+        .catch((error: unknown) => log.p(`打印：商店页面之后无法再次提供更新：${String(error)}`));
     };
   }
   sendOffer();

@@ -13,15 +13,15 @@ export type UpdateOfferReceiver = (
 
 export type OtaNotification = () => void;
 
-export const Ota = {
+export class OtaHolder {
   /** Absolute path of the app's documents directory without a trailing separator; set at launch. */
-  docsPath: '',
+  docsPath = '';
   /** Shows the update dialog; registered by the root shell after its first frame. */
-  onUpdate: null as UpdateOfferReceiver | null,
+  onUpdate: UpdateOfferReceiver | null = null;
   /** Leaves the web host page and opens the launch page again. */
-  onRepush: null as OtaNotification | null,
+  onRepush: OtaNotification | null = null;
   /** Opens the store link in the URL page and offers the update again when it closes (Android). */
-  onPushStoreUrlWeb: null as OtaNotification | null,
+  onPushStoreUrlWeb: OtaNotification | null = null;
 
   notifyUpdate(
     currentVersion: string,
@@ -31,14 +31,14 @@ export const Ota = {
     link: string,
     linkStore: string,
   ): void {
-    Ota.onUpdate?.(currentVersion, newVersion, features, isOta, link, linkStore);
-  },
+    this.onUpdate?.(currentVersion, newVersion, features, isOta, link, linkStore);
+  }
 
   notifyRepush(): void {
-    Ota.onRepush?.();
-  },
+    this.onRepush?.();
+  }
 
   notifyPushStoreUrlWeb(): void {
-    Ota.onPushStoreUrlWeb?.();
-  },
-};
+    this.onPushStoreUrlWeb?.();
+  }
+}

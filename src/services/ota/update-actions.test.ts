@@ -2,15 +2,17 @@ import { createServer, type Server } from 'node:http';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../config/settings';
-import { installPlatform, platform } from '../../platform';
+import { installedPlatform, installPlatform, platform } from '../../platform';
 import type { OperatingSystem } from '../../platform/device';
 import { installNodePlatform } from '../../platform/node';
 import { nodeFiles } from '../../platform/node/files';
-import { DownloadTooLarge } from '../api';
+import { _DIO, DownloadTooLarge } from '../api';
+import { Log } from '../log';
+import { SP } from '../prefs';
 import { resetSpStore } from '../prefs/sp-store';
 import { BundleLayout } from './bundle-layout';
-import { runningBundle, unArchiveAssetFile } from './bundle-store';
-import { Ota } from './ota';
+import { createBundleStore, type BundleStore } from './bundle-store';
+import { OtaHolder } from './ota';
 import { appStoreUrl, archiveUrl, installOtaUpdate, openStore } from './update-actions';
 
 describe('archive links', () => {
@@ -49,8 +51,11 @@ describe('the store action', () => {
       device: { os: () => os, osVersion: () => '14' },
       urlLauncher: { launch: async (url) => void urls.push(url.href) },
     });
-    Ota.onPushStoreUrlWeb = () => pages++;
-    expect(await openStore('https://store.example/app')).toBe(outcome);
+    const ota = new OtaHolder();
+    ota.onPushStoreUrlWeb = () => pages++;
+    expect(await openStore({ platform: installedPlatform(), ota }, 'https://store.example/app')).toBe(
+      outcome,
+    );
     expect(urls).toEqual(launched);
     expect(pages).toBe(storePages);
   });
@@ -101,6 +106,10 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+let ota: OtaHolder;
+let bundles: BundleStore;
+const services = () => ({ platform: installedPlatform(), log: Log, ota, bundles, dio: _DIO });
+
 beforeEach(async () => {
   const node = installNodePlatform();
   const assets = `${node.documentsFolder}-assets`;
@@ -111,21 +120,23 @@ beforeEach(async () => {
   );
   installPlatform({ files });
   resetSpStore();
-  await unArchiveAssetFile();
+  ota = new OtaHolder();
+  bundles = createBundleStore({ platform: installedPlatform(), sp: SP, log: Log, ota });
+  await bundles.unArchiveAssetFile();
 });
 
 const runningIndex = async () =>
   new TextDecoder().decode(
-    await platform('files').readFile(`${Ota.docsPath}${BundleLayout.bundleDir}/index.html`),
+    await platform('files').readFile(`${ota.docsPath}${BundleLayout.bundleDir}/index.html`),
   );
 
 describe('the OTA action', () => {
   it('downloads with progress, installs the bundle and puts it on trial', async () => {
     const progress: [number, number][] = [];
-    await installOtaUpdate(`${base}/good.zip`, '1.0.8.13', (r, t) => progress.push([r, t]));
+    await installOtaUpdate(services(), `${base}/good.zip`, '1.0.8.13', (r, t) => progress.push([r, t]));
     expect(progress.at(-1)).toEqual([GOOD.length, GOOD.length]);
     expect(await runningIndex()).toBe('<html>ota</html>');
-    expect(await runningBundle()).toEqual({ source: 'ota', version: '1.0.8.13' });
+    expect(await bundles.runningBundle()).toEqual({ source: 'ota', version: '1.0.8.13' });
   });
 
   it.each([
@@ -141,8 +152,8 @@ describe('the OTA action', () => {
     ],
   ])('%s leaves the running bundle', async (_what, link, error) => {
     const url = link.startsWith('/') ? `${base}${link}` : link;
-    await expect(installOtaUpdate(url, '1.0.8.13', () => undefined)).rejects.toThrow(error);
+    await expect(installOtaUpdate(services(), url, '1.0.8.13', () => undefined)).rejects.toThrow(error);
     expect(await runningIndex()).toBe('<html>built-in</html>');
-    expect(await runningBundle()).toEqual({ source: 'built-in', version: 73 });
+    expect(await bundles.runningBundle()).toEqual({ source: 'built-in', version: 73 });
   });
 });

@@ -1,10 +1,19 @@
 import { settings } from '../../config/settings';
-import { platform } from '../../platform';
-import { download, type DownloadProgress } from '../api';
-import { Log } from '../log';
+import type { Platform } from '../../platform';
+import { download, type DioClients, type DownloadProgress } from '../api';
+import type { LogService } from '../log';
 import { BundleLayout } from './bundle-layout';
-import { unArchiveDownloadFile } from './bundle-store';
-import { Ota } from './ota';
+import type { BundleStore } from './bundle-store';
+import type { OtaHolder } from './ota';
+
+/** The services the update dialog's actions use. */
+export interface UpdateActionServices {
+  platform: Pick<Platform, 'files' | 'device' | 'urlLauncher'>;
+  log: Pick<LogService, 'p'>;
+  ota: OtaHolder;
+  bundles: Pick<BundleStore, 'unArchiveDownloadFile'>;
+  dio: DioClients;
+}
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -30,17 +39,18 @@ export function archiveUrl(link: string, developmentBuild = settings.isDevelopme
  * running bundle stays in place and the error reaches the caller, whose dialog returns to its button.
  */
 export async function installOtaUpdate(
+  { platform, log, ota, bundles, dio }: UpdateActionServices,
   link: string,
   version: string,
   onProgress: DownloadProgress,
 ): Promise<void> {
   const url = archiveUrl(link);
-  if (!Ota.docsPath) throw new Error('the documents directory has not been resolved yet');
-  const target = `${Ota.docsPath}${BundleLayout.downloadFile}`;
-  await platform('files').remove(target);
-  await download(url.href, target, onProgress);
-  await unArchiveDownloadFile(version);
-  Log.p(`打印：OTA ${version} 已安装，重新启动页面`);
+  if (!ota.docsPath) throw new Error('the documents directory has not been resolved yet');
+  const target = `${ota.docsPath}${BundleLayout.downloadFile}`;
+  await platform.files.remove(target);
+  await download({ dio, files: platform.files, log }, url.href, target, onProgress);
+  await bundles.unArchiveDownloadFile(version);
+  log.p(`打印：OTA ${version} 已安装，重新启动页面`);
 }
 
 /** The iOS store link: every "https" becomes "itms-apps", so the App Store app opens it. */
@@ -53,16 +63,19 @@ export function appStoreUrl(linkStore: string): URL {
  * hides the dialog and the store page opens in the URL page, which offers the update again when it
  * closes. Browser: the store page opens in a new tab; the dialog stays.
  */
-export async function openStore(linkStore: string): Promise<'stays' | 'hidden'> {
-  switch (platform('device').os()) {
+export async function openStore(
+  { platform, ota }: Pick<UpdateActionServices, 'platform' | 'ota'>,
+  linkStore: string,
+): Promise<'stays' | 'hidden'> {
+  switch (platform.device.os()) {
     case 'ios':
-      await platform('urlLauncher').launch(appStoreUrl(linkStore));
+      await platform.urlLauncher.launch(appStoreUrl(linkStore));
       return 'stays';
     case 'android':
-      Ota.notifyPushStoreUrlWeb();
+      ota.notifyPushStoreUrlWeb();
       return 'hidden';
     case 'web':
-      await platform('urlLauncher').launch(new URL(linkStore));
+      await platform.urlLauncher.launch(new URL(linkStore));
       return 'stays';
   }
 }

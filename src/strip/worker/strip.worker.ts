@@ -1,23 +1,24 @@
 // The frame worker: checks camera frames for the strip's markers and analyses the photo, both with
-// the strip analysis library, which is loaded here and only here.
-import { installPlatform } from '../../platform/index';
-// eslint-disable-next-line import/no-restricted-paths -- the worker is its own start-up: it installs its adapter.
+// the strip analysis library, which is loaded here and only here. This file is the worker's start-up:
+// it picks the browser adapters and hands them to the worker's body.
+/* eslint-disable import/no-restricted-paths -- the worker's own start-up chooses its adapters. */
+import { readFramePixels } from '../../platform/web/frame-pixels';
 import { relayedFiles } from '../../platform/web/relayed-files';
-import { processingEntryPoint } from '../frame-worker-body';
-import { SimdYuvConverter } from '../wasm/simd-converter';
-import { browserAnalysisHost } from './browser-host';
-import type { NativeStripLibrary } from '../native-library';
+import { browserAnalysisHost } from '../../platform/web/strip-analysis-host';
+import { fetchWorkerAsset, onWorkerConnect } from '../../platform/web/worker-start';
+/* eslint-enable import/no-restricted-paths */
 import type { RefusalReason } from '../../analysis';
-
-installPlatform({ files: relayedFiles() });
+import type { NativeStripLibrary } from '../native-library';
+import { processingEntryPoint, type ProcessingEnvironment } from '../frame-worker-body';
+import { SimdYuvConverter } from '../wasm/simd-converter';
 
 const report = (text: string) => console.warn(`[strip worker] ${text}`);
 
-const environment = {
+const environment: ProcessingEnvironment = {
   async openLibrary(onRefusal: (reason: RefusalReason) => void): Promise<NativeStripLibrary> {
     // Imported here, on demand, so OpenCV stays out of every other bundle.
     const { openStripAnalysisLibrary } = await import('../../analysis/index');
-    return openStripAnalysisLibrary(browserAnalysisHost, {
+    return openStripAnalysisLibrary(browserAnalysisHost(relayedFiles()), {
       onRefusal: (reason) => {
         report(`photo refused: ${reason}`);
         onRefusal(reason);
@@ -25,16 +26,10 @@ const environment = {
     });
   },
   async loadSimd() {
-    const response = await fetch(new URL('../wasm/yuv420.wasm', import.meta.url));
-    return SimdYuvConverter.load(await response.arrayBuffer());
+    return SimdYuvConverter.load(await fetchWorkerAsset(new URL('../wasm/yuv420.wasm', import.meta.url)));
   },
+  readFramePixels,
   report,
 };
 
-self.onmessage = (event: MessageEvent<unknown>) => {
-  const message = event.data as { type?: string; mainPort?: unknown } | null;
-  if (message?.type === 'connect' && message.mainPort instanceof MessagePort) {
-    self.onmessage = null;
-    processingEntryPoint(message.mainPort, environment);
-  }
-};
+onWorkerConnect((mainPort) => processingEntryPoint(mainPort, environment));

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { ScreenAdapter } from '../screen-adapter';
 import { AnimationController } from './animation-controller';
 import { paintRing } from './ring-painter';
 import {
@@ -61,7 +62,7 @@ export function ZuSimpleCircularProgressBar({ size, strokeWidth, colors }: ZuSim
     if (!canvas || !ring) return;
     ring.paintedArcLength = undefined;
     const ctx = canvas.getContext('2d');
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = ScreenAdapter.pixelRatio;
     const side = ring.metrics.ringSize + 2 * ring.margin;
     canvas.width = Math.round(side * ratio);
     canvas.height = Math.round(side * ratio);

@@ -598,6 +598,7 @@ describe('leaving the page while the photo is analysed', () => {
         processingEntryPoint((message as { mainPort: MessagePort }).mainPort, {
           openLibrary: () => new Promise(() => {}),
           loadSimd: async () => undefined,
+          readFramePixels: () => Promise.reject(new Error('Node has no platform frames')),
           report: () => undefined,
         }),
       terminate: () => undefined,

@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
 import type { Files } from '../../../platform/files';
-import { Api, requestApi2 } from '../../../services/api';
+import { _DIO, Api, requestApi2 } from '../../../services/api';
 import { formatDateTime, StripResult, StripResultDBHelper } from '../../../services/db';
 import { Loading } from '../../../services/loading';
 import { Log } from '../../../services/log';
@@ -124,7 +124,7 @@ export class StripPhotoAnalysis {
         const userId = await storedUploadUserId();
         const form = stripUploadForm({ userId, dateTime, stripId, waitMillis, image });
         Loading.showLoading('sending');
-        answer = await requestApi2(Api.img2resultLevel, { data: form });
+        answer = await requestApi2(_DIO, Api.img2resultLevel, { data: form });
       } finally {
         await files.remove(copy).catch((error: unknown) => Log.p(`删除上传图片失败：${String(error)}`));
       }

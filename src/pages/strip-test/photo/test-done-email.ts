@@ -1,6 +1,6 @@
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import { Api, errorText, requestApi2 } from '../../../services/api';
+import { _DIO, Api, errorText, requestApi2 } from '../../../services/api';
 import { Log } from '../../../services/log';
 import { runningVersionText } from '../../../services/ota/check-update';
 import { SP } from '../../../services/prefs';
@@ -20,7 +20,7 @@ export async function requestTestDoneEmail(): Promise<void> {
     const lang = (await SP.language.getText()) ?? 'EN';
     const otaVersion = await SP.otaVersion.getInt();
     const device = platform('device');
-    const answer = await requestApi2(Api.emailSend, {
+    const answer = await requestApi2(_DIO, Api.emailSend, {
       requestParameters: { mailTo, messageType: 'testDone', lang },
       headers: {
         APIKEY: settings.emailApiKey,

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useServices, type AppServices } from '../../../app/app-services';
 import { useL10n } from '../../../l10n';
-import { platform } from '../../../platform/index';
-import { Log } from '../../../services/log';
 import { Ordavin } from '../../../strip/ordavin';
 import { palette } from '../../../ui/colors';
 import { useDp } from '../../../ui/screen-adapter';
@@ -14,13 +13,16 @@ import { cameraNoticeMessage, cameraNoticeTexts } from './camera-messages';
 import type { ScanServices } from './frame-handler';
 import { StripCameraSession, type CameraStatus } from './strip-camera-session';
 
-function scanServices(page: StripTestStepController): ScanServices {
+function scanServices(
+  page: StripTestStepController,
+  { platform, log }: Pick<AppServices, 'platform' | 'log'>,
+): ScanServices {
   return {
     check: (frame) => Ordavin.checkCameraImage(frame),
     now: () => Date.now(),
-    files: platform('files'),
+    files: platform.files,
     toast: (key) => page.toast(key),
-    log: (text) => Log.p(text),
+    log: (text) => log.p(text),
     processPhoto: (origin, processed, calculated, captureMs) =>
       page.processPhoto(origin, processed, calculated, captureMs),
   };
@@ -31,14 +33,15 @@ function scanServices(page: StripTestStepController): ScanServices {
  * sets the camera up once the page is drawn, registers it with the page, and examines the frames.
  */
 export function ScanCameraView({ page }: { page: StripTestStepController }) {
+  const services = useServices();
   const [session] = useState(
     () =>
       new StripCameraSession(
         page,
-        platform('camera'),
+        services.platform.camera,
         { start: () => Ordavin.startCameraProcessing(), stop: () => Ordavin.stopCameraProcessing() },
-        scanServices(page),
-        (text) => Log.p(text),
+        scanServices(page, services),
+        (text) => services.log.p(text),
       ),
   );
   const status = useSyncExternalStore(session.subscribe, session.getStatus);

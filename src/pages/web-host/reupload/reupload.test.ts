@@ -19,14 +19,16 @@ import {
   REFUSED,
   StripResultDBHelper,
 } from '../../../services/db';
+import { LoadingService } from '../../../services/loading';
 import { Log } from '../../../services/log';
-import { MyToast } from '../../../services/toast';
-import { setNetworkConnected } from '../../../services/network-state';
+import { NetworkState } from '../../../services/network-state';
+import { ToastService } from '../../../services/toast';
 import { SP } from '../../../services/prefs';
 import { observeConnectivity } from './connectivity-observer';
 import { storedStripIds } from '../../../services/db/db-test-support';
 
 type ReuploadModule = typeof import('./reupload');
+type ApiModule = typeof import('../../../services/api');
 
 const USER = '42';
 const OTHER_USER = '77';
@@ -35,25 +37,29 @@ const UPDATE = 'update testResult';
 
 let standin: RunningStandin;
 let reupload: ReuploadModule;
+let DioClients: ApiModule['DioClients'];
 let node: NodePlatform;
 
 standinForFile(async (running) => {
   standin = running;
   reupload = await import('./reupload');
+  ({ DioClients } = await import('../../../services/api'));
 });
 /** The HTTP client's own failure toasts. */
 let clientToasts: string[];
+/** The test's own HTTP clients, whose failure toasts land in `clientToasts`. */
+let dio: InstanceType<ApiModule['DioClients']>;
 const disposals: (() => void)[] = [];
 
 beforeEach(async () => {
   node = installNodePlatform();
-  setNetworkConnected(true);
   await SP.userId.set(Number(USER));
   clientToasts = [];
-  MyToast.addCallback('reupload-test', (text) => clientToasts.push(text));
+  const toast = new ToastService();
+  toast.addCallback('reupload-test', (text) => clientToasts.push(text));
+  dio = new DioClients({ log: Log, loading: new LoadingService(), toast, network: new NetworkState() });
 });
 afterEach(() => {
-  MyToast.removeCallback('reupload-test');
   disposals.splice(0).forEach((dispose) => dispose());
 });
 
@@ -73,6 +79,7 @@ function fakeHost(createReuploader: ReuploadModule['createReuploader'] = reuploa
     log: (text: string) => logs.push(text),
     docsPath: () => node.documentsFolder,
     notifyPage: () => events.push(UPDATE),
+    dio,
     schedule(ms: number, fire: () => void) {
       const retry = { ms, fire, cancelled: false };
       retries.push(retry);

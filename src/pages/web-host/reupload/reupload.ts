@@ -2,7 +2,7 @@ import type { MessageKey } from '../../../l10n';
 import { platform } from '../../../platform';
 import type { ConnectionKind } from '../../../platform/connectivity';
 import { limits } from '../../../config/limits';
-import { Api, isRefusedForGood, refusalReason, requestApi2 } from '../../../services/api';
+import { Api, isRefusedForGood, refusalReason, requestApi2, type DioClients } from '../../../services/api';
 import {
   FailedStrip,
   FailedStripDBHelper,
@@ -27,6 +27,8 @@ export interface ReuploadHost {
   notifyPage(): void;
   /** Calls `fire` once after `ms` milliseconds unless the returned function is called first. */
   schedule(ms: number, fire: () => void): () => void;
+  /** The app's HTTP clients. */
+  dio: DioClients;
 }
 
 export interface Reuploader {
@@ -122,7 +124,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
     });
     let answer: Record<string, unknown>;
     try {
-      answer = await requestApi2(Api.img2resultLevel2, { data: form, quiet });
+      answer = await requestApi2(host.dio, Api.img2resultLevel2, { data: form, quiet });
     } catch (error) {
       if (!isRefusedForGood(error)) throw error;
       const reason = refusalReason(error);

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/index';
+import type { Files } from '../files';
 
 /** Decoded pixels as the analysis library takes them: RGBA, 4 bytes per pixel, rows top to bottom. */
 export interface DecodedImage {
@@ -16,9 +16,9 @@ export interface BrowserAnalysisHost {
 }
 
 /** Files through the window's files port (any platform), JPEG through the worker's OffscreenCanvas. */
-export const browserAnalysisHost: BrowserAnalysisHost = {
-  readFile: (path) => platform('files').readFile(path),
-  writeFile: (path, bytes) => platform('files').writeFile(path, bytes),
+export const browserAnalysisHost = (files: Files): BrowserAnalysisHost => ({
+  readFile: (path) => files.readFile(path),
+  writeFile: (path, bytes) => files.writeFile(path, bytes),
 
   async decodeJpeg(bytes) {
     let bitmap: ImageBitmap;
@@ -50,7 +50,7 @@ export const browserAnalysisHost: BrowserAnalysisHost = {
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: normalQuality(quality) });
     return new Uint8Array(await blob.arrayBuffer());
   },
-};
+});
 
 /** Accepts a quality as 0…1 or as the 0…100 of JPEG tools. */
 function normalQuality(quality: number): number {

@@ -1,36 +1,23 @@
-import type { FramePayload } from '../platform/camera';
-import { RgbImage } from './image';
-import type { PlaneLayout, SimdYuvConverter } from './wasm/simd-converter';
-import { convertYUV420ToImage } from './yuv';
+import type { FramePixelReader, FramePixels, PixelPlaneLayout } from '../camera';
 
-/**
- * Turns a posted frame into RGB on the worker. YUV frames go through the SIMD conversion where it
- * loaded (video frames are copied by `copyTo` straight into its memory), else the table conversion.
- * The result may be a view into the converter's memory: use it before the next frame.
- */
-export async function frameToRgb(
-  payload: FramePayload,
-  simd: SimdYuvConverter | undefined,
-): Promise<RgbImage> {
+/** Reads a browser video frame's planes with `copyTo`, or draws a bitmap and reads it back; closes both. */
+export const readFramePixels: FramePixelReader = async (payload, reserve) => {
   switch (payload.kind) {
-    case 'planes': {
-      const frame = { width: payload.width, height: payload.height, planes: payload.planes };
-      return simd && payload.planes[1]?.bytesPerPixel ? simd.convert(frame) : convertYUV420ToImage(frame);
-    }
     case 'video-frame':
       try {
-        return await videoFrameToRgb(payload.frame, simd);
+        return await readVideoFrame(payload.frame, reserve);
       } finally {
         payload.frame.close();
       }
     case 'bitmap':
       try {
-        return rgbaToRgb(readBack(payload.bitmap), payload.bitmap.width, payload.bitmap.height);
+        const { width, height } = payload.bitmap;
+        return { kind: 'rgba', width, height, rgba: readBack(payload.bitmap) };
       } finally {
         payload.bitmap.close();
       }
   }
-}
+};
 
 /** Plane layouts of the YUV formats a browser camera delivers, packed without gaps. */
 function yuvLayout(format: VideoPixelFormat | null, width: number, height: number) {
@@ -47,7 +34,7 @@ function yuvLayout(format: VideoPixelFormat | null, width: number, height: numbe
         { offset: luma + chroma, stride: cw },
       ];
       if (format === 'I420A') copy.push({ offset: luma + 2 * chroma, stride: width });
-      const planes: PlaneLayout[] = copy
+      const planes: PixelPlaneLayout[] = copy
         .slice(0, 3)
         .map((p) => ({ offset: p.offset, bytesPerRow: p.stride, bytesPerPixel: 1 }));
       return { copy, planes, bytes: format === 'I420A' ? 2 * luma + 2 * chroma : luma + 2 * chroma };
@@ -57,7 +44,7 @@ function yuvLayout(format: VideoPixelFormat | null, width: number, height: numbe
         { offset: 0, stride: width },
         { offset: luma, stride: 2 * cw },
       ];
-      const planes: PlaneLayout[] = [
+      const planes: PixelPlaneLayout[] = [
         { offset: 0, bytesPerRow: width, bytesPerPixel: 1 },
         { offset: luma, bytesPerRow: 2 * cw, bytesPerPixel: 2 },
         { offset: luma + 1, bytesPerRow: 2 * cw, bytesPerPixel: 2 },
@@ -69,27 +56,20 @@ function yuvLayout(format: VideoPixelFormat | null, width: number, height: numbe
   }
 }
 
-async function videoFrameToRgb(frame: VideoFrame, simd: SimdYuvConverter | undefined): Promise<RgbImage> {
+async function readVideoFrame(
+  frame: VideoFrame,
+  reserve: ((bytes: number, width: number, height: number) => Uint8Array) | undefined,
+): Promise<FramePixels> {
   const rect = frame.visibleRect!;
   const { width, height } = rect;
   const layout = yuvLayout(frame.format, width, height);
-  if (layout && simd) {
-    const target = simd.reserveInput(layout.bytes, width, height);
-    await frame.copyTo(target, { rect, layout: layout.copy });
-    return simd.convertReserved(width, height, layout.bytes, layout.planes);
-  }
   if (layout) {
-    const bytes = new Uint8Array(layout.bytes);
+    const bytes = reserve ? reserve(layout.bytes, width, height) : new Uint8Array(layout.bytes);
     await frame.copyTo(bytes, { rect, layout: layout.copy });
-    const planes = layout.planes.map((p) => ({
-      bytes: bytes.subarray(p.offset),
-      bytesPerRow: p.bytesPerRow,
-      bytesPerPixel: p.bytesPerPixel,
-    }));
-    return convertYUV420ToImage({ width, height, planes });
+    return { kind: 'yuv', width, height, bytes, planes: layout.planes };
   }
   // RGB-type frames (some cameras, screen captures): the canvas reads them back.
-  return rgbaToRgb(readBack(frame), width, height);
+  return { kind: 'rgba', width, height, rgba: readBack(frame) };
 }
 
 function readBack(source: VideoFrame | ImageBitmap): Uint8ClampedArray {
@@ -99,14 +79,4 @@ function readBack(source: VideoFrame | ImageBitmap): Uint8ClampedArray {
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
   context.drawImage(source, 0, 0);
   return context.getImageData(0, 0, width, height).data;
-}
-
-function rgbaToRgb(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): RgbImage {
-  const out = new Uint8Array(width * height * 3);
-  for (let i = 0, o = 0; o < out.length; i += 4, o += 3) {
-    out[o] = rgba[i];
-    out[o + 1] = rgba[i + 1];
-    out[o + 2] = rgba[i + 2];
-  }
-  return new RgbImage(width, height, out);
 }

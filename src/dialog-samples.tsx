@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { AppLocalizations } from '../../l10n';
-import { AttentionDialog } from '../strip-test/attention-dialog';
-import { RequestFailedDialog } from '../web-host/request-failed-dialog';
-import { ResultPopup } from '../web-host/result-popup';
+import type { AppLocalizations } from './l10n';
+import { AttentionDialog } from './pages/strip-test/attention-dialog';
+import { RequestFailedDialog } from './pages/web-host/request-failed-dialog';
+import { ResultPopup } from './pages/web-host/result-popup';
 
 /**
  * The app's dialogs with sample contents, for development builds: browser tests look at each of them
