@@ -242,30 +242,52 @@ function crashingAt(files: Files, n: number): Files & { crashed(): boolean } {
   return { ...withMoves, rename: change(withMoves.rename), crashed: () => changes >= n };
 }
 
+/**
+ * Runs `work` on a fresh set-up killed at its first, second, … change of storage, then restarts on
+ * `base` and runs `check`, until `work` gets through uncut.
+ */
+async function killAtEveryStep(steps: {
+  base: () => Files;
+  before?: () => Promise<void>;
+  work: () => Promise<unknown>;
+  check: () => Promise<void>;
+}): Promise<void> {
+  for (let n = 1; ; n++) {
+    setUp();
+    await steps.before?.();
+    const crashing = crashingAt(steps.base(), n);
+    installPlatform({ files: crashing });
+    const finished = await steps.work().then(
+      () => true,
+      () => false,
+    );
+    installPlatform({ files: steps.base() });
+    await steps.check();
+    if (finished && !crashing.crashed()) return;
+    expect(n).toBeLessThan(200);
+  }
+}
+
 describe('an OTA install cut short at any point', () => {
   it.each([
     ['atomic folder moves (Node, phones)', false],
     ['file-by-file folder moves (browser)', true],
   ])('%s: the next launch runs a whole bundle, old or new', async (_what, byFile) => {
     const outcomes = new Set<string>();
-    for (let n = 1; ; n++) {
-      setUp();
-      await bundles.prepareBundle();
-      await download(zipSync(OTA));
-      const crashing = crashingAt(byFile ? fileByFileMoves(real) : real, n);
-      installPlatform({ files: crashing });
-      const finished = await bundles.unArchiveDownloadFile('1.0.8.13').then(
-        () => true,
-        () => false,
-      );
-      installPlatform({ files: byFile ? fileByFileMoves(real) : real });
-      await bundles.prepareBundle();
-      const now = await bundle();
-      expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
-      outcomes.add(now['index.html']);
-      if (finished && !crashing.crashed()) break;
-      expect(n).toBeLessThan(200);
-    }
+    await killAtEveryStep({
+      base: () => (byFile ? fileByFileMoves(real) : real),
+      before: async () => {
+        await bundles.prepareBundle();
+        await download(zipSync(OTA));
+      },
+      work: () => bundles.unArchiveDownloadFile('1.0.8.13'),
+      check: async () => {
+        await bundles.prepareBundle();
+        const now = await bundle();
+        expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
+        outcomes.add(now['index.html']);
+      },
+    });
     expect(outcomes.size).toBe(2);
   });
 });
@@ -275,45 +297,35 @@ describe('a first start cut short at any point', () => {
     ['atomic folder moves (Node, phones)', false],
     ['file-by-file folder moves (browser)', true],
   ])('%s: the next launch runs the whole built-in bundle', async (_what, byFile) => {
-    for (let n = 1; ; n++) {
-      setUp();
-      const crashing = crashingAt(byFile ? fileByFileMoves(real) : real, n);
-      installPlatform({ files: crashing });
-      const finished = await bundles.prepareBundle().then(
-        () => true,
-        () => false,
-      );
-      installPlatform({ files: byFile ? fileByFileMoves(real) : real });
-      resetSpStore();
-      await bundles.prepareBundle();
-      expect(await bundle()).toEqual(textsOf(BUILT_IN));
-      expect(await bundles.runningBundle()).toEqual({ source: 'built-in', version: 73 });
-      if (finished && !crashing.crashed()) break;
-      expect(n).toBeLessThan(200);
-    }
+    await killAtEveryStep({
+      base: () => (byFile ? fileByFileMoves(real) : real),
+      work: () => bundles.prepareBundle(),
+      check: async () => {
+        resetSpStore();
+        await bundles.prepareBundle();
+        expect(await bundle()).toEqual(textsOf(BUILT_IN));
+        expect(await bundles.runningBundle()).toEqual({ source: 'built-in', version: 73 });
+      },
+    });
   });
 
   it('an OTA bundle unpacked where no tree was left, killed at any point: the next launch runs a whole bundle', async () => {
     const outcomes = new Set<string>();
-    for (let n = 1; ; n++) {
-      setUp();
-      await bundles.prepareBundle();
-      await real.remove(`${docs}${BundleLayout.bundleDir}`);
-      await download(zipSync(OTA));
-      const crashing = crashingAt(real, n);
-      installPlatform({ files: crashing });
-      const finished = await bundles.unArchiveDownloadFile('1.0.8.13').then(
-        () => true,
-        () => false,
-      );
-      installPlatform({ files: real });
-      await bundles.prepareBundle();
-      const now = await bundle();
-      expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
-      outcomes.add(now['index.html']);
-      if (finished && !crashing.crashed()) break;
-      expect(n).toBeLessThan(200);
-    }
+    await killAtEveryStep({
+      base: () => real,
+      before: async () => {
+        await bundles.prepareBundle();
+        await real.remove(`${docs}${BundleLayout.bundleDir}`);
+        await download(zipSync(OTA));
+      },
+      work: () => bundles.unArchiveDownloadFile('1.0.8.13'),
+      check: async () => {
+        await bundles.prepareBundle();
+        const now = await bundle();
+        expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
+        outcomes.add(now['index.html']);
+      },
+    });
     expect(outcomes.size).toBe(2);
   });
 });
