@@ -13,6 +13,28 @@ export interface Artwork {
 
 const W = 1080;
 
+/** A JPEG picture across the page's width, on the page background unless another is named. */
+const pagePicture = (file: string, height: number, body: string, background: string = ink.page): Artwork => ({
+  file,
+  width: W,
+  height,
+  type: 'jpeg',
+  svg: svgDocument(W, height, body, background),
+});
+
+/** A picture of a numbered step: the track of the four steps above its scene. */
+const stepPicture = (step: number, height: number, scene = '') =>
+  pagePicture(`img_step${step}.jpeg`, height, stepTrack(step) + scene);
+
+/** A PNG icon on a transparent background. */
+const icon = (file: string, width: number, height: number, body: string): Artwork => ({
+  file,
+  width,
+  height,
+  type: 'png',
+  svg: svgDocument(width, height, body),
+});
+
 /** A sealed foil pouch, `w` × `h` at (x, y); its torn top edge at `y`. */
 function pouch(x: number, y: number, w: number, h: number): string {
   const teeth = Array.from({ length: 17 }, (_, i) => `L ${x + (w / 16) * i} ${y + (i % 2 ? 14 : 0)}`).join(
@@ -60,90 +82,54 @@ function stepIcon(cx: number, cy: number, kind: 'open' | 'urinate' | 'wait' | 's
   }
 }
 
-const intro: Artwork = {
-  file: 'img_test_step.jpeg',
-  width: W,
-  height: 1169,
-  type: 'jpeg',
-  // The page lays the four step entries over this picture at 140, 464, 844 and 1157; each icon sits just above its entry.
-  svg: svgDocument(
-    W,
-    1169,
-    `<rect x="40" y="0" width="1000" height="1169" rx="90" fill="${ink.pink}" opacity="0.45"/>` +
-      [78, 400, 780, 1095]
-        .map((y, i) => stepIcon(540, y, (['open', 'urinate', 'wait', 'scan'] as const)[i]))
-        .join(''),
-    ink.page,
-  ),
-};
+// The page lays the four step entries over this picture at 140, 464, 844 and 1157; each icon sits just above its entry.
+const intro = pagePicture(
+  'img_test_step.jpeg',
+  1169,
+  `<rect x="40" y="0" width="1000" height="1169" rx="90" fill="${ink.pink}" opacity="0.45"/>` +
+    [78, 400, 780, 1095]
+      .map((y, i) => stepIcon(540, y, (['open', 'urinate', 'wait', 'scan'] as const)[i]))
+      .join(''),
+);
 
-const step1: Artwork = {
-  file: 'img_step1.jpeg',
-  width: W,
-  height: 1334,
-  type: 'jpeg',
-  svg: svgDocument(
-    W,
-    1334,
-    stepTrack(1) +
-      wash(540, 820, 470, 460) +
-      stripCard(240, 520, 600, 90) +
-      pouch(300, 600, 480, 640) +
-      arrowUp(385, 330, 190) +
-      `<g transform="rotate(16 790 420)"><path d="M 650 400 L 930 400 L 930 455 L 650 455 Z" fill="${ink.lavender}" stroke="${ink.plum}" stroke-width="8" stroke-linejoin="round"/></g>` +
-      `<path d="M 700 520 q 20 -30 50 -20 M 760 560 q 30 -10 40 -40" stroke="${ink.plum}" stroke-width="6" stroke-linecap="round" fill="none" opacity="0.6"/>`,
-    ink.page,
-  ),
-};
+const step1 = stepPicture(
+  1,
+  1334,
+  wash(540, 820, 470, 460) +
+    stripCard(240, 520, 600, 90) +
+    pouch(300, 600, 480, 640) +
+    arrowUp(385, 330, 190) +
+    `<g transform="rotate(16 790 420)"><path d="M 650 400 L 930 400 L 930 455 L 650 455 Z" fill="${ink.lavender}" stroke="${ink.plum}" stroke-width="8" stroke-linejoin="round"/></g>` +
+    `<path d="M 700 520 q 20 -30 50 -20 M 760 560 q 30 -10 40 -40" stroke="${ink.plum}" stroke-width="6" stroke-linecap="round" fill="none" opacity="0.6"/>`,
+);
 
-const step2: Artwork = {
-  file: 'img_step2.jpeg',
-  width: W,
-  height: 1081,
-  type: 'jpeg',
-  svg: svgDocument(
-    W,
-    1081,
-    stepTrack(2) +
-      wash(540, 690, 500, 360) +
-      stopwatch(220, 430, 86, 0.08) +
-      stripCard(150, 620, 780, 0, () => ink.drop) +
-      stripCard(150, 620, 780, 0).replace(/<g /, '<g opacity="0.55" ') +
-      [
-        [470, 470, 70],
-        [560, 410, 90],
-        [650, 480, 64],
-        [740, 420, 84],
-        [820, 490, 60],
-      ]
-        .map(([x, y, h]) => drop(x, y, h))
-        .join('') +
-      `<path d="M 440 560 q 20 -20 40 0 M 600 560 q 20 -20 40 0 M 760 560 q 20 -20 40 0" stroke="${ink.dropDeep}" stroke-width="6" stroke-linecap="round" fill="none"/>`,
-    ink.page,
-  ),
-};
+const step2 = stepPicture(
+  2,
+  1081,
+  wash(540, 690, 500, 360) +
+    stopwatch(220, 430, 86, 0.08) +
+    stripCard(150, 620, 780, 0, () => ink.drop) +
+    stripCard(150, 620, 780, 0).replace(/<g /, '<g opacity="0.55" ') +
+    [
+      [470, 470, 70],
+      [560, 410, 90],
+      [650, 480, 64],
+      [740, 420, 84],
+      [820, 490, 60],
+    ]
+      .map(([x, y, h]) => drop(x, y, h))
+      .join('') +
+    `<path d="M 440 560 q 20 -20 40 0 M 600 560 q 20 -20 40 0 M 760 560 q 20 -20 40 0" stroke="${ink.dropDeep}" stroke-width="6" stroke-linecap="round" fill="none"/>`,
+);
 
-const band = (step: number, file: string): Artwork => ({
-  file,
-  width: W,
-  height: 212,
-  type: 'jpeg',
-  svg: svgDocument(W, 212, stepTrack(step), ink.page),
-});
-
-const attention: Artwork = {
-  file: 'ic_attention.png',
-  width: 256,
-  height: 256,
-  type: 'png',
-  svg: svgDocument(
-    256,
-    256,
-    `<circle cx="128" cy="128" r="124" fill="${ink.pink}"/>` +
-      `<path d="M 128 38 L 218 200 Q 224 214 208 214 L 48 214 Q 32 214 38 200 Z" fill="${ink.plum}" stroke="${ink.plum}" stroke-width="16" stroke-linejoin="round"/>` +
-      `<path d="M 128 92 L 128 154" stroke="#fff" stroke-width="20" stroke-linecap="round"/><circle cx="128" cy="186" r="12" fill="#fff"/>`,
-  ),
-};
+const attention = icon(
+  'ic_attention.png',
+  256,
+  256,
+  `<circle cx="128" cy="128" r="124" fill="${ink.pink}"/>` +
+    `<path d="M 128 38 L 218 200 Q 224 214 208 214 L 48 214 Q 32 214 38 200 Z" fill="${ink.plum}" stroke="${ink.plum}" stroke-width="16" stroke-linejoin="round"/>` +
+    `<path d="M 128 92 L 128 154" stroke="#fff" stroke-width="20" stroke-linecap="round"/><circle cx="128" cy="186" r="12" fill="#fff"/>`,
+);
 
 function person(x: number, y: number, s: number, fill: string): string {
   return (
@@ -152,21 +138,16 @@ function person(x: number, y: number, s: number, fill: string): string {
   );
 }
 
-const usedByOther: Artwork = {
-  file: 'ic_used_by_other.png',
-  width: 600,
-  height: 500,
-  type: 'png',
-  svg: svgDocument(
-    600,
-    500,
-    wash(300, 260, 270, 220) +
-      stripCard(60, 200, 330, -8) +
-      person(450, 210, 1.25, ink.mist) +
-      person(500, 300, 1.35, ink.plum) +
-      badge(330, 330, 52, ink.red, 'cross'),
-  ),
-};
+const usedByOther = icon(
+  'ic_used_by_other.png',
+  600,
+  500,
+  wash(300, 260, 270, 220) +
+    stripCard(60, 200, 330, -8) +
+    person(450, 210, 1.25, ink.mist) +
+    person(500, 300, 1.35, ink.plum) +
+    badge(330, 330, 52, ink.red, 'cross'),
+);
 
 /** An ellipse arrow running counter-clockwise from the upper right round to the bottom, head at the end. */
 function historyArrow(cx: number, cy: number, rx: number, ry: number): string {
@@ -189,20 +170,15 @@ function historyArrow(cx: number, cy: number, rx: number, ry: number): string {
   );
 }
 
-const usedBefore: Artwork = {
-  file: 'ic_used_before.png',
-  width: 600,
-  height: 500,
-  type: 'png',
-  svg: svgDocument(
-    600,
-    500,
-    wash(300, 260, 270, 220) +
-      historyArrow(300, 260, 190, 150) +
-      stripCard(125, 195, 350, 0) +
-      badge(455, 345, 52, ink.plum, 'check'),
-  ),
-};
+const usedBefore = icon(
+  'ic_used_before.png',
+  600,
+  500,
+  wash(300, 260, 270, 220) +
+    historyArrow(300, 260, 190, 150) +
+    stripCard(125, 195, 350, 0) +
+    badge(455, 345, 52, ink.plum, 'check'),
+);
 
 function wifi(cx: number, cy: number, color: string): string {
   const arc = (r: number) =>
@@ -214,22 +190,17 @@ function cloud(x: number, y: number, s: number, fill: string): string {
   return `<path d="M ${x - 90 * s} ${y + 40 * s} A ${45 * s} ${45 * s} 0 0 1 ${x - 70 * s} ${y - 40 * s} A ${60 * s} ${60 * s} 0 0 1 ${x + 40 * s} ${y - 50 * s} A ${50 * s} ${50 * s} 0 0 1 ${x + 90 * s} ${y + 40 * s} Z" fill="${fill}"/>`;
 }
 
-const disconnect: Artwork = {
-  file: 'ic_disconnect.png',
-  width: 600,
-  height: 500,
-  type: 'png',
-  svg: svgDocument(
-    600,
-    500,
-    wash(300, 260, 270, 220) +
-      phone(110, 70, 200, 380, wifi(210, 320, ink.mist)) +
-      `<path d="M 140 150 L 280 400" stroke="${ink.red}" stroke-width="18" stroke-linecap="round"/>` +
-      cloud(440, 190, 1.1, ink.lilac) +
-      `<path d="M 440 250 L 440 160 M 410 190 L 440 160 L 470 190" stroke="${ink.plum}" stroke-width="14" stroke-linecap="round" stroke-linejoin="round" fill="none"/>` +
-      stopwatch(450, 350, 58, 0.35),
-  ),
-};
+const disconnect = icon(
+  'ic_disconnect.png',
+  600,
+  500,
+  wash(300, 260, 270, 220) +
+    phone(110, 70, 200, 380, wifi(210, 320, ink.mist)) +
+    `<path d="M 140 150 L 280 400" stroke="${ink.red}" stroke-width="18" stroke-linecap="round"/>` +
+    cloud(440, 190, 1.1, ink.lilac) +
+    `<path d="M 440 250 L 440 160 M 410 190 L 440 160 L 470 190" stroke="${ink.plum}" stroke-width="14" stroke-linecap="round" stroke-linejoin="round" fill="none"/>` +
+    stopwatch(450, 350, 58, 0.35),
+);
 
 function serverUnit(x: number, y: number, w: number): string {
   return (
@@ -239,22 +210,17 @@ function serverUnit(x: number, y: number, w: number): string {
   );
 }
 
-const serverDown: Artwork = {
-  file: 'ic_disconnect_server.png',
-  width: 600,
-  height: 500,
-  type: 'png',
-  svg: svgDocument(
-    600,
-    500,
-    wash(300, 260, 270, 220) +
-      serverUnit(150, 100, 300) +
-      serverUnit(150, 205, 300) +
-      serverUnit(150, 310, 300) +
-      `<path d="M 300 400 L 300 450 M 220 450 L 380 450" stroke="${ink.plum}" stroke-width="14" stroke-linecap="round"/>` +
-      badge(450, 340, 56, ink.red, 'cross'),
-  ),
-};
+const serverDown = icon(
+  'ic_disconnect_server.png',
+  600,
+  500,
+  wash(300, 260, 270, 220) +
+    serverUnit(150, 100, 300) +
+    serverUnit(150, 205, 300) +
+    serverUnit(150, 310, 300) +
+    `<path d="M 300 400 L 300 450 M 220 450 L 380 450" stroke="${ink.plum}" stroke-width="14" stroke-linecap="round"/>` +
+    badge(450, 340, 56, ink.red, 'cross'),
+);
 
 /** Confetti around the score: the palette's accents, placed by a fixed rule so the file never changes. */
 function confetti(width: number, height: number, clear: { cx: number; cy: number; r: number }): string {
@@ -275,31 +241,26 @@ function confetti(width: number, height: number, clear: { cx: number; cy: number
 }
 
 /** The band behind the score of the result popup; its centre stays clear for the number. */
-const stripResult: Artwork = {
-  file: 'img_strip_result.jpeg',
-  width: W,
-  height: 561,
-  type: 'jpeg',
-  svg: svgDocument(
-    W,
-    561,
-    confetti(W, 561, { cx: W / 2, cy: 280, r: 300 }) +
-      `<circle cx="${W / 2}" cy="280" r="228" fill="${ink.pink}"/>` +
-      `<circle cx="${W / 2}" cy="280" r="200" fill="${ink.white}" stroke="${ink.green}" stroke-width="14"/>` +
-      `<path d="M ${W / 2 - 250} 420 Q ${W / 2 - 300} 280 ${W / 2 - 230} 150" stroke="${ink.green}" stroke-width="10" stroke-linecap="round" fill="none" opacity="0.6"/>` +
-      `<path d="M ${W / 2 + 250} 420 Q ${W / 2 + 300} 280 ${W / 2 + 230} 150" stroke="${ink.green}" stroke-width="10" stroke-linecap="round" fill="none" opacity="0.6"/>` +
-      stripCard(60, 430, 200, -12) +
-      stripCard(820, 60, 200, 12),
-    ink.lavender,
-  ),
-};
+const stripResult = pagePicture(
+  'img_strip_result.jpeg',
+  561,
+  confetti(W, 561, { cx: W / 2, cy: 280, r: 300 }) +
+    `<circle cx="${W / 2}" cy="280" r="228" fill="${ink.pink}"/>` +
+    `<circle cx="${W / 2}" cy="280" r="200" fill="${ink.white}" stroke="${ink.green}" stroke-width="14"/>` +
+    `<path d="M ${W / 2 - 250} 420 Q ${W / 2 - 300} 280 ${W / 2 - 230} 150" stroke="${ink.green}" stroke-width="10" stroke-linecap="round" fill="none" opacity="0.6"/>` +
+    `<path d="M ${W / 2 + 250} 420 Q ${W / 2 + 300} 280 ${W / 2 + 230} 150" stroke="${ink.green}" stroke-width="10" stroke-linecap="round" fill="none" opacity="0.6"/>` +
+    stripCard(60, 430, 200, -12) +
+    stripCard(820, 60, 200, 12),
+  ink.lavender,
+);
 
 export const artworks: readonly Artwork[] = [
   intro,
   step1,
   step2,
-  band(3, 'img_step3.jpeg'),
-  band(4, 'img_step4.jpeg'),
+  // The last two steps show only the track, as a band over the page.
+  stepPicture(3, 212),
+  stepPicture(4, 212),
   attention,
   usedByOther,
   usedBefore,
