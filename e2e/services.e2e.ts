@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { devDefaults } from '../src/config/defaults';
+import type { SqlValue } from '../src/platform/sqlite';
+import type { SqliteRequest } from '../src/platform/web/sqlite-protocol';
 import { runInWorker as runInPage, sqliteWorkerUrl } from './harness/app-stores';
 import { launchApp, type AppBrowser } from './harness/browser';
 
@@ -15,6 +17,22 @@ const runInWorker = (workerUrl: string, requests: Parameters<typeof runInPage>[2
 const CREATE =
   'create table strip_result42 (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  strip_test_result text not null)\n';
 const HOSTILE = "'; DROP TABLE strip_result42; --";
+const INSERT = 'insert into strip_result42 (strip_id, data_time, strip_test_result) values (?, ?, ?)';
+
+const openTable = (id: number): SqliteRequest => ({
+  id,
+  op: 'open',
+  name: 'strip_result42',
+  version: 1,
+  onCreate: [CREATE],
+});
+/** One batch of inserts into the table, a row of values each. */
+const insertRows = (id: number, rows: SqlValue[][]): SqliteRequest => ({
+  id,
+  op: 'batch',
+  db: 1,
+  statements: rows.map((params) => ({ sql: INSERT, params })),
+});
 
 describe('SQLite on OPFS in the browser', () => {
   test('rows written survive a reload of the page', async () => {
@@ -23,25 +41,19 @@ describe('SQLite on OPFS in the browser', () => {
     // A plain document of the app's origin: the same OPFS, without the app's own worker holding the pool.
     await app.page.goto(new URL('images/ic_attention.png', appUrl).href);
 
-    const insert = 'insert into strip_result42 (strip_id, data_time, strip_test_result) values (?, ?, ?)';
     const written = await runInWorker(workerUrl, [
-      { id: 1, op: 'open', name: 'strip_result42', version: 1, onCreate: [CREATE] },
-      {
-        id: 2,
-        op: 'batch',
-        db: 1,
-        statements: [
-          { sql: insert, params: ['000123456789', '2024-03-05 07:08:09', '{"global_score":5}'] },
-          { sql: insert, params: [HOSTILE, '2024-03-06 07:08:09', '{}'] },
-        ],
-      },
+      openTable(1),
+      insertRows(2, [
+        ['000123456789', '2024-03-05 07:08:09', '{"global_score":5}'],
+        [HOSTILE, '2024-03-06 07:08:09', '{}'],
+      ]),
       { id: 3, op: 'close', db: 1 },
     ]);
     expect(written.map((r) => r.ok)).toEqual([true, true, true]);
 
     await app.page.reload();
     const read = await runInWorker(workerUrl, [
-      { id: 1, op: 'open', name: 'strip_result42', version: 1, onCreate: [CREATE] },
+      openTable(1),
       {
         id: 2,
         op: 'query',
@@ -72,18 +84,12 @@ describe('SQLite on OPFS in the browser', () => {
 
   test('a failing batch leaves nothing behind; a bad file name is refused', async () => {
     const workerUrl = await sqliteWorkerUrl(inject('appUrl'));
-    const insert = 'insert into strip_result42 (strip_id, data_time, strip_test_result) values (?, ?, ?)';
     const replies = await runInWorker(workerUrl, [
-      { id: 1, op: 'open', name: 'strip_result42', version: 1, onCreate: [CREATE] },
-      {
-        id: 2,
-        op: 'batch',
-        db: 1,
-        statements: [
-          { sql: insert, params: ['777777777777', '2024-01-01 00:00:00', '{}'] },
-          { sql: insert, params: ['888888888888', null, '{}'] },
-        ],
-      },
+      openTable(1),
+      insertRows(2, [
+        ['777777777777', '2024-01-01 00:00:00', '{}'],
+        ['888888888888', null, '{}'],
+      ]),
       {
         id: 3,
         op: 'query',
