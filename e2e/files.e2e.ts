@@ -1,46 +1,29 @@
-import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { filesContractCases } from '../src/platform/files.contract';
 import { launchApp, type AppBrowser } from './harness/browser';
+import { bundleForPage, runContractCase } from './harness/contract-page';
 
 // The OPFS adapter runs the same behaviour table as the Node adapter, inside real Chromium.
 let app: AppBrowser;
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {
-      contents: `
-        import { webFiles } from './src/platform/web/files';
-        import { filesContractCases } from './src/platform/files.contract';
-        window.runFilesCase = async (index, root) => filesContractCases[index].run(webFiles, root);
-        window.documentsPath = () => webFiles.documentsPath();
-        window.webFiles = webFiles;
-      `,
-      resolveDir: new URL('..', import.meta.url).pathname,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-  });
+  const bundle = await bundleForPage(
+    `
+      import { webFiles } from './src/platform/web/files';
+      import { filesContractCases } from './src/platform/files.contract';
+      window.runFilesCase = async (index, root) => filesContractCases[index].run(webFiles, root);
+      window.documentsPath = () => webFiles.documentsPath();
+      window.webFiles = webFiles;
+    `,
+    'iife',
+  );
   app = await launchApp();
   await app.page.goto(inject('appUrl'));
-  await app.page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await app.page.addScriptTag({ content: bundle });
 });
 afterAll(async () => app?.close());
 
 test.each(filesContractCases.map((c, i) => [c.name, i] as const))('OPFS: %s', async (_name, index) => {
-  const outcome = await app.page.evaluate(
-    async ([i, root]) => {
-      const run = (window as unknown as { runFilesCase(i: number, root: string): Promise<void> })
-        .runFilesCase;
-      return run(i, root).then(
-        () => 'ok',
-        (error: unknown) => (error instanceof Error ? error.message : String(error)),
-      );
-    },
-    [index, `/contract/case-${index}`] as const,
-  );
-  expect(outcome).toBe('ok');
+  expect(await runContractCase(app.page, 'runFilesCase', index, `/contract/case-${index}`)).toBe('ok');
 });
 
 test('OPFS: the documents directory is the root folder "documents"', async () => {
