@@ -44,6 +44,14 @@ async function probeFrame(path = `${PROBE_DIR}/index.html`): Promise<Frame> {
 
 const calls = (frame: Frame) => frame.evaluate(() => (window as unknown as { calls: Call[] }).calls);
 
+/** Posts text on one of the page's channels, as the page's own script does. */
+const post = (frame: Frame, channel: string, text: string) =>
+  frame.evaluate(
+    ([name, text]) =>
+      (window as unknown as Record<string, { postMessage(t: string): void }>)[name].postMessage(text),
+    [channel, text] as const,
+  );
+
 /** Posts a message on a channel and waits for the app's call that answers it. */
 async function ask(
   frame: Frame,
@@ -52,11 +60,7 @@ async function ask(
   answer: (call: Call) => boolean,
 ): Promise<Call> {
   const before = (await calls(frame)).length;
-  await frame.evaluate(
-    ([name, text]) =>
-      (window as unknown as Record<string, { postMessage(t: string): void }>)[name].postMessage(text),
-    [channel, typeof message === 'string' ? message : JSON.stringify(message)] as const,
-  );
+  await post(frame, channel, typeof message === 'string' ? message : JSON.stringify(message));
   let found: Call | undefined;
   await expect
     .poll(
@@ -145,18 +149,9 @@ describe('the hosted page', () => {
       '{"method":"spGet","id":"nokey"}',
       '{"method":"nope","id":"x"}',
     ]) {
-      await frame.evaluate(
-        (m) => (window as unknown as { FltLd: { postMessage(t: string): void } }).FltLd.postMessage(m),
-        broken,
-      );
+      await post(frame, 'FltLd', broken);
     }
-    await frame.evaluate(
-      (t) =>
-        (window as unknown as { FltLd: { postMessage(t: string): void } }).FltLd.postMessage(
-          JSON.stringify({ method: 'spSet', key: 'nickname', value: t }),
-        ),
-      text,
-    );
+    await post(frame, 'FltLd', JSON.stringify({ method: 'spSet', key: 'nickname', value: text }));
     const answer = await ask(
       frame,
       'FltLd',
@@ -167,6 +162,13 @@ describe('the hosted page', () => {
     expect((await calls(frame)).slice(before)).toEqual([answer]);
   });
 
+  /** A post whose form field names a file for the app to send. */
+  const postingFile = (path: string) => (services: string) => ({
+    method: 'post',
+    url: `${services}/health`,
+    data: { f: { type: 'fromFile', data: path } },
+    id: 'h',
+  });
   test.each<[string, (services: string, app: string) => unknown, unknown]>([
     ['a GET answers the decoded body', (s) => ({ method: 'get', url: `${s}/health`, id: 'h' }), { ok: true }],
     [
@@ -176,22 +178,12 @@ describe('the hosted page', () => {
     ],
     [
       'a file outside the documents directory is refused',
-      (s) => ({
-        method: 'post',
-        url: `${s}/health`,
-        data: { f: { type: 'fromFile', data: '/etc/passwd' } },
-        id: 'h',
-      }),
+      postingFile('/etc/passwd'),
       { fltException: 'fromFile path is outside the documents directory: /etc/passwd' },
     ],
     [
       'a file reached through ".." is refused',
-      (s) => ({
-        method: 'post',
-        url: `${s}/health`,
-        data: { f: { type: 'fromFile', data: '/documents/../../etc/passwd' } },
-        id: 'h',
-      }),
+      postingFile('/documents/../../etc/passwd'),
       { fltException: 'fromFile path must not contain "." or ".." segments: /documents/../../etc/passwd' },
     ],
   ])('FltApi: %s', async (_name, request, data) => {
@@ -208,13 +200,7 @@ describe('the hosted page', () => {
   test('FltApi: a body that is not JSON gets no reply', async () => {
     const frame = await probeFrame();
     const before = (await calls(frame)).length;
-    await frame.evaluate(
-      (url) =>
-        (window as unknown as { FltApi: { postMessage(t: string): void } }).FltApi.postMessage(
-          JSON.stringify({ method: 'get', url, id: 'html' }),
-        ),
-      inject('appUrl'),
-    );
+    await post(frame, 'FltApi', JSON.stringify({ method: 'get', url: inject('appUrl'), id: 'html' }));
     const marker = await ask(
       frame,
       'FltApi',
@@ -226,11 +212,7 @@ describe('the hosted page', () => {
 
   test('a toast with non-ASCII text is shown by the app', async () => {
     const frame = await probeFrame();
-    await frame.evaluate(() =>
-      (window as unknown as { Toaster: { postMessage(t: string): void } }).Toaster.postMessage(
-        'showToast:こんにちは showToast:世界',
-      ),
-    );
+    await post(frame, 'Toaster', 'showToast:こんにちは showToast:世界');
     await page.getByText('こんにちは 世界').waitFor();
   });
 
@@ -300,11 +282,7 @@ describe('the hosted page', () => {
 });
 
 describe('"toWebUrl:" opens the URL page', () => {
-  const postToaster = async (text: string) =>
-    (await probeFrame()).evaluate(
-      (t) => (window as unknown as { Toaster: { postMessage(t: string): void } }).Toaster.postMessage(t),
-      text,
-    );
+  const postToaster = async (text: string) => post(await probeFrame(), 'Toaster', text);
   const urlPage = () => page.locator('[data-route=web_store]');
 
   test.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['data:text/html,<p>hi</p>']])(
