@@ -62,13 +62,14 @@ describe('the web application in Chromium, over the bridge', () => {
     await side.idle();
   }
 
-  /** The home screen of a logged-in person with these results stored. */
-  const openLoggedInHome = (results: unknown[]) =>
+  /** The home screen of a logged-in person with these results stored and these scans queued. */
+  const openLoggedInHome = (results: unknown[], queuedStripIds: string[] = []) =>
     open({
       screen: 'home',
       plant: async () => {
         await plantLogin();
         await plantResults(results);
+        if (queuedStripIds.length > 0) await plantQueuedScans(queuedStripIds);
       },
     });
 
@@ -182,18 +183,12 @@ describe('the web application in Chromium, over the bridge', () => {
   });
 
   test('the report names every pad, marks what is outside the normal range and shows score and date', async () => {
-    await open({
-      screen: 'home',
-      plant: async () => {
-        await plantLogin();
-        await plantResults([
-          analysisAnswer('100000000002', '2026-12-18 07:40:00', TWO_ABNORMAL, {
-            bilirubin: 'purple',
-            ketone: '',
-          }),
-        ]);
-      },
-    });
+    await openLoggedInHome([
+      analysisAnswer('100000000002', '2026-12-18 07:40:00', TWO_ABNORMAL, {
+        bilirubin: 'purple',
+        ketone: '',
+      }),
+    ]);
     await page.click('[data-action="open-latest"]');
     await shown('stripReport');
     const status = await page.$$eval('.pad', (pads) =>
@@ -239,7 +234,7 @@ describe('the web application in Chromium, over the bridge', () => {
   });
 
   test('the back key steps back through sheets and screens and lets the app close only at the start', async () => {
-    await open({ screen: 'home', plant: plantLogin });
+    await openLoggedInHome([]);
     await page.click('[data-tab="account"]');
     await shown('account');
     await page.click('[data-action="language"]');
@@ -265,7 +260,7 @@ describe('the web application in Chromium, over the bridge', () => {
   });
 
   test('a test started from the web application comes back as a new result and its report', async () => {
-    await open({ screen: 'home', plant: plantLogin });
+    await openLoggedInHome([]);
     await page.waitForSelector('.empty');
     await snap('h5-02-home-empty');
     await page.click('[data-action="start-test"]');
@@ -304,13 +299,7 @@ describe('the web application in Chromium, over the bridge', () => {
   });
 
   test('home says that scans wait to be sent while the queue holds any, as they are sent and queued', async () => {
-    await open({
-      screen: 'home',
-      plant: async () => {
-        await plantLogin();
-        await plantQueuedScans(['100000000004', '100000000005']);
-      },
-    });
+    await openLoggedInHome([], ['100000000004', '100000000005']);
     const notice = () => page.locator('[data-screen="home"] .queued');
     await page.waitForSelector('.queued[data-queued="2"]');
     expect(await notice().innerText()).toContain('2 scans are waiting to be sent.');
@@ -361,7 +350,7 @@ describe('the web application in Chromium, over the bridge', () => {
   });
 
   test('the shop tab asks the app for the shop', async () => {
-    await open({ screen: 'home', plant: plantLogin });
+    await openLoggedInHome([]);
     await page.click('[data-tab="shop"]');
     await side.idle();
     expect(side.messages).toContain('Toaster: toWebStorePage');
@@ -369,7 +358,7 @@ describe('the web application in Chromium, over the bridge', () => {
   });
 
   test('logging out forgets the account on this phone and returns to the login', async () => {
-    await open({ screen: 'home', plant: plantLogin });
+    await openLoggedInHome([]);
     await page.click('[data-tab="account"]');
     await shown('account');
     expect(await visibleText()).toContain('mia@example.test');
@@ -384,7 +373,7 @@ describe('the web application in Chromium, over the bridge', () => {
   });
 
   test('calls the page does not expect change nothing and raise nothing', async () => {
-    await open({ screen: 'home', plant: plantLogin });
+    await openLoggedInHome([]);
     await page.waitForSelector('.empty');
     const before = await visibleText();
     const scripts = [
