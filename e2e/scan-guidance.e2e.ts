@@ -8,7 +8,7 @@ import { plantPrefs } from './harness/app-stores';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { ownServicesForFile } from './harness/own-services';
 import { recordToasts, seenToasts } from './harness/toasts';
-import { walkToScanSkippingTimer } from './harness/strip-steps';
+import { openStripTest, walkToScanSkippingTimer } from './harness/strip-steps';
 
 // The scan screen's guidance in the built app, the fake camera playing generated cards held upright:
 // what the hint says while the card is too small, steady, or glared, and after a refused photo.
@@ -80,10 +80,7 @@ async function scanWith(video: string): Promise<Page> {
   await context.addInitScript(RECORDER);
   await page.goto(`${inject('appUrl')}images/ic_attention.png`);
   await plantPrefs(page, { userId: { kind: 'int', value: 9514 } });
-  await page.goto(`${inject('appUrl')}#/start`);
-  await page.waitForSelector('[data-route=start]');
-  await page.evaluate(() => void window.kelvaprimDev!.navigator.push('strip_test_step'));
-  await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
+  await openStripTest(page);
   await walkToScanSkippingTimer(page);
   await page.waitForSelector('[data-testid=strip-test][data-step="4"]');
   return page;

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { AppLocalizations } from '../src/l10n';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { layoutFaults, toastsOverControls } from './harness/layout-check';
+import { openStripTest } from './harness/strip-steps';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -222,10 +223,7 @@ describe('Thai on a machine without a Thai system font', () => {
   test('draws with the bundled font: its face is loaded and used, and a vowel sign sits on its consonant', async () => {
     app = await launchApp({ locale: 'th-TH' });
     const { page } = app;
-    await page.goto(`${inject('appUrl')}#/start`);
-    await page.waitForSelector('[data-route=start]');
-    await page.evaluate(() => void window.kelvaprimDev!.navigator.push('strip_test_step'));
-    await page.waitForSelector('[data-testid=strip-test] h1');
+    await openStripTest(page);
     await page.evaluate(() => document.fonts.ready);
     const found = await page.evaluate(() => {
       const screen = document.querySelector('.app-screen')!;
@@ -263,10 +261,7 @@ describe('Thai on a machine without a Thai system font', () => {
     const english = await launchApp({ locale: 'en-US' });
     try {
       const { page } = english;
-      await page.goto(`${inject('appUrl')}#/start`);
-      await page.waitForSelector('[data-route=start]');
-      await page.evaluate(() => void window.kelvaprimDev!.navigator.push('strip_test_step'));
-      await page.waitForSelector('[data-testid=strip-test] h1');
+      await openStripTest(page);
       await page.evaluate(() => document.fonts.ready);
       const fetched = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((entry) => entry.name),

@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
 
 /** A button of the app by its exact accessible name. */
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The app's start page, then the strip test pushed above it, as the web host opens it: on its introduction. */
+export async function openStripTest(page: Page): Promise<void> {
+  await page.goto(`${inject('appUrl')}#/start`);
+  await page.waitForSelector('[data-route=start]');
+  await page.evaluate(() => void window.kelvaprimDev!.navigator.push('strip_test_step'));
+  await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
+}
 
 /**
  * The strip test from its introduction through the packaging and urination steps to the start of the
