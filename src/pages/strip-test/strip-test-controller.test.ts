@@ -76,6 +76,9 @@ describe('step flow: which taps move on', () => {
   } satisfies Record<string, Tap>;
   type TapName = keyof typeof tap;
 
+  /** The taps that bring the flow to WAIT, its checkbox not yet ticked. */
+  const toWait: TapName[] = ['getStarted', 'continue', 'tickUrinate', 'confirm'];
+
   test.each<[string, TapName[], number, boolean]>([
     ['Get started moves to OPEN', ['getStarted'], Step.open, false],
     ['Continue moves to URINATE', ['getStarted', 'continue'], Step.urinate, false],
@@ -86,37 +89,12 @@ describe('step flow: which taps move on', () => {
       Step.urinate,
       false,
     ],
-    ['ticked URINATE moves to WAIT', ['getStarted', 'continue', 'tickUrinate', 'confirm'], Step.wait, false],
-    [
-      'Start timer needs a tick',
-      ['getStarted', 'continue', 'tickUrinate', 'confirm', 'startTimer'],
-      Step.wait,
-      false,
-    ],
-    [
-      'unticked WAIT cannot start',
-      ['getStarted', 'continue', 'tickUrinate', 'confirm', 'tickWait', 'untickWait', 'startTimer'],
-      Step.wait,
-      false,
-    ],
-    [
-      'ticked WAIT starts the timer',
-      ['getStarted', 'continue', 'tickUrinate', 'confirm', 'tickWait', 'startTimer'],
-      Step.wait,
-      true,
-    ],
-    [
-      'Skip Timer at 0 s goes to SCAN',
-      ['getStarted', 'continue', 'tickUrinate', 'confirm', 'tickWait', 'startTimer', 'skipTimer'],
-      Step.scan,
-      false,
-    ],
-    [
-      'Skip Timer before the timer does nothing',
-      ['getStarted', 'continue', 'tickUrinate', 'confirm', 'tickWait', 'skipTimer'],
-      Step.wait,
-      false,
-    ],
+    ['ticked URINATE moves to WAIT', toWait, Step.wait, false],
+    ['Start timer needs a tick', [...toWait, 'startTimer'], Step.wait, false],
+    ['unticked WAIT cannot start', [...toWait, 'tickWait', 'untickWait', 'startTimer'], Step.wait, false],
+    ['ticked WAIT starts the timer', [...toWait, 'tickWait', 'startTimer'], Step.wait, true],
+    ['Skip Timer at 0 s goes to SCAN', [...toWait, 'tickWait', 'startTimer', 'skipTimer'], Step.scan, false],
+    ['Skip Timer before the timer does nothing', [...toWait, 'tickWait', 'skipTimer'], Step.wait, false],
     [
       'a tick outside its step changes nothing',
       ['tickUrinate', 'getStarted', 'continue', 'confirm'],
