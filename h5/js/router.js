@@ -95,12 +95,7 @@ export class Router {
     if (!this.known(name)) return false;
     this.closeSheet();
     this.stack.splice(0).forEach(removeEntry);
-    const entry = entryFor(/** @type {string} */ (name), query);
-    this.stack.push(entry);
-    this.show(entry, false);
-    window.scrollTo(0, 0);
-    this.shown(entry);
-    return true;
+    return this.showOnTop(/** @type {string} */ (name), query, false);
   }
 
   /**
@@ -112,9 +107,19 @@ export class Router {
     this.closeSheet();
     const below = this.top();
     if (below) below.scrollY = window.scrollY;
-    const entry = entryFor(/** @type {string} */ (name), query);
+    return this.showOnTop(/** @type {string} */ (name), query, true);
+  }
+
+  /**
+   * A new entry for name on top of the stack, shown from the top of the page.
+   * @param {string} name
+   * @param {unknown} query
+   * @param {boolean} animate
+   */
+  showOnTop(name, query, animate) {
+    const entry = entryFor(name, query);
     this.stack.push(entry);
-    this.show(entry, true);
+    this.show(entry, animate);
     window.scrollTo(0, 0);
     this.shown(entry);
     return true;
