@@ -1,22 +1,8 @@
+import type { AnalysisHost } from '../../analysis/host';
 import type { Files } from '../files';
 
-/** Decoded pixels as the analysis library takes them: RGBA, 4 bytes per pixel, rows top to bottom. */
-export interface DecodedImage {
-  width: number;
-  height: number;
-  rgba: Uint8Array;
-}
-
-/** The file and JPEG services the analysis library is given on the browser worker. */
-export interface BrowserAnalysisHost {
-  readFile(path: string): Promise<Uint8Array>;
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  decodeJpeg(bytes: Uint8Array): Promise<DecodedImage>;
-  encodeJpeg(rgba: Uint8Array, width: number, height: number, quality: number): Promise<Uint8Array>;
-}
-
 /** Files through the window's files port (any platform), JPEG through the worker's OffscreenCanvas. */
-export const browserAnalysisHost = (files: Files): BrowserAnalysisHost => ({
+export const browserAnalysisHost = (files: Files): AnalysisHost => ({
   readFile: (path) => files.readFile(path),
   writeFile: (path, bytes) => files.writeFile(path, bytes),
 
