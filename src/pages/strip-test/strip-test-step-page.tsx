@@ -52,6 +52,8 @@ export default function StripTestStepPage(_props: PageProps) {
 }
 
 const pageStyle = { position: 'absolute', inset: 0, overflow: 'hidden', background: colors.page } as const;
+/** The header's band and its title row both span the top edge. */
+const acrossTheTop = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
 
 function PageBody({ page }: { page: StripTestStepController }) {
   useSyncExternalStore(page.subscribe, page.getVersion);
@@ -62,10 +64,7 @@ function PageBody({ page }: { page: StripTestStepController }) {
     <div className="strip-test" data-testid="strip-test" data-step={page.state.step} style={pageStyle}>
       <div
         style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
+          ...acrossTheTop,
           height: `calc(${safeTop} + ${dp(layout.headerHeight)}px)`,
           background: colors.pink,
           borderBottomLeftRadius: dp(layout.headerRadius),
@@ -76,10 +75,7 @@ function PageBody({ page }: { page: StripTestStepController }) {
       <div style={{ position: 'absolute', top: safeTop, left: 0, right: 0, bottom: 0 }}>
         <div
           style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
+            ...acrossTheTop,
             height: dp(layout.headerHeight),
             display: 'flex',
             justifyContent: 'center',
