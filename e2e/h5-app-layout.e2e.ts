@@ -66,16 +66,19 @@ describe.each(VIEWPORTS)('the web application at $width × $height', (viewport) 
       found[name] = await layoutProblems(p);
       await keepScreenshot(p, `h5-layout-${viewport.width}x${viewport.height}-${code}-${name}`);
     }
-    const shown = (p: Page, screen: string) => p.waitForSelector(`[data-screen="${screen}"]:not([hidden])`);
+    /** Taps `target`, waits for `until` (what the tap opens) and checks the screen as `name`. */
+    async function tapAndCheck(p: Page, target: string, until: string, name: string) {
+      await p.click(target);
+      await p.waitForSelector(until);
+      await check(p, name);
+    }
 
     test('welcome and login, create account', async () => {
       const p = await open('login');
       await check(p, 'login');
       await p.click('[data-action="switch-mode"]');
       await check(p, 'join');
-      await p.click('[data-action="submit"]');
-      await p.waitForSelector('.form-error');
-      await check(p, 'join-error');
+      await tapAndCheck(p, '[data-action="submit"]', '.form-error', 'join-error');
       expect(found).toEqual({ login: [], join: [], 'join-error': [] });
     });
 
@@ -83,9 +86,7 @@ describe.each(VIEWPORTS)('the web application at $width × $height', (viewport) 
       const p = await open('home', plantLogin);
       await p.waitForSelector('.empty');
       await check(p, 'home-empty');
-      await p.click('[data-action="start-test"]');
-      await shown(p, 'prepare');
-      await check(p, 'prepare');
+      await tapAndCheck(p, '[data-action="start-test"]', '[data-screen="prepare"]:not([hidden])', 'prepare');
       expect(found).toMatchObject({ 'home-empty': [], prepare: [] });
     });
 
@@ -98,19 +99,16 @@ describe.each(VIEWPORTS)('the web application at $width × $height', (viewport) 
       await p.waitForSelector('.latest');
       await p.waitForSelector('.queued');
       await check(p, 'home');
-      await p.click('[data-tab="history"]');
-      await p.waitForSelector('.month');
-      await check(p, 'history');
-      await p.click('[data-screen="history"] [data-result-index="1"]');
-      await p.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
-      await check(p, 'report');
+      await tapAndCheck(p, '[data-tab="history"]', '.month', 'history');
+      await tapAndCheck(
+        p,
+        '[data-screen="history"] [data-result-index="1"]',
+        '[data-screen="stripReport"]:not([hidden]) .report-head',
+        'report',
+      );
       await p.click('[data-screen="stripReport"] [data-action="back"]');
-      await p.click('[data-tab="account"]');
-      await shown(p, 'account');
-      await check(p, 'account');
-      await p.click('[data-screen="account"] [data-action="language"]');
-      await p.waitForSelector('.sheet');
-      await check(p, 'language');
+      await tapAndCheck(p, '[data-tab="account"]', '[data-screen="account"]:not([hidden])', 'account');
+      await tapAndCheck(p, '[data-screen="account"] [data-action="language"]', '.sheet', 'language');
       expect(found).toMatchObject({ home: [], history: [], report: [], account: [], language: [] });
     });
   });
