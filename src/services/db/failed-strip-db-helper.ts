@@ -10,6 +10,12 @@ export const PHOTO_MISSING = 2;
  */
 export const REFUSED = 3;
 
+/**
+ * The folder of the queued scans' photos, relative to the documents directory: a row's img_path lies
+ * in it, and a re-upload reads and deletes nothing outside it.
+ */
+export const QUEUE_IMAGE_FOLDER = '/failed_strip_img';
+
 /** Added to files of the original six-column layout when first opened; null in rows queued before. */
 const REASON_COLUMN = 'fail_reason';
 

@@ -112,7 +112,7 @@ const UNREADABLE = new TextEncoder().encode('not a photo');
  * in place of a readable card).
  */
 async function queue(
-  ...scans: { id: string; withoutPhoto?: boolean; seed?: number; bytes?: Uint8Array }[]
+  ...scans: { id: string; withoutPhoto?: boolean; seed?: number; bytes?: Uint8Array; imgPath?: string }[]
 ): Promise<void> {
   for (const scan of scans) {
     if (!scan.withoutPhoto) {
@@ -127,7 +127,7 @@ async function queue(
       new FailedStrip({
         stripId: scan.id,
         dateTime: '2024-03-05 07:08:09',
-        imgPath: `/failed_strip_img/${scan.id}.jpeg`,
+        imgPath: scan.imgPath ?? `/failed_strip_img/${scan.id}.jpeg`,
         waitMillis: 71250,
         isUploaded: 0,
       }),
@@ -356,6 +356,27 @@ describe('one pass over the queue, per answer', () => {
     expect(existsSync(photo(refused))).toBe(true);
     expect(pending()).toEqual([]);
   });
+});
+
+describe('a row whose photo path was tampered with', () => {
+  // The service answers a strip it knows without reading the image, so such a row would send the
+  // file and then delete it as its photo.
+  test.each(['/www/h5/bundle-state.json', '/processed.jpeg'])(
+    '%s: the file is neither sent nor deleted, the row leaves the queue as photo missing',
+    async (imgPath) => {
+      const a = stripId(1);
+      const target = node.documentsFolder + imgPath;
+      await platform('files').writeFile(target, new TextEncoder().encode('not the photo'));
+      await uploadedBefore(a, USER);
+      await queue({ id: a, withoutPhoto: true, imgPath });
+      const { reuploader, events } = fakeHost();
+      await reuploader.startReupload();
+      expect(events).toEqual([started(1)]);
+      expect(await queueState()).toEqual([[a, PHOTO_MISSING]]);
+      expect(await storedStripIds()).toEqual([]);
+      expect(existsSync(target)).toBe(true);
+    },
+  );
 });
 
 describe('retries while the page lives', () => {
