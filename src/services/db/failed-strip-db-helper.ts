@@ -69,7 +69,9 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
       [0],
     );
     Log.p(`查询到${rows.length}条数据`);
-    return rows.length === 0 ? undefined : rows.map((row) => FailedStrip.fromMap(row));
+    // A row that cannot be read stays queued as it is, and the others are still sent.
+    const records = this.recordsOf(rows, (row) => FailedStrip.fromMap(row));
+    return records.length === 0 ? undefined : records;
   }
 
   /** Marks every row of the strip as uploaded; returns how many rows changed. */

@@ -71,7 +71,8 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
   /** The rows of `get50Map` as records, or undefined (not an empty list) when there are none. */
   async getList(): Promise<StripResult[] | undefined> {
     const rows = await this.get50Map();
-    return rows.length === 0 ? undefined : rows.map((row) => StripResult.fromMap(row));
+    const records = this.recordsOf(rows, (row) => StripResult.fromMap(row));
+    return records.length === 0 ? undefined : records;
   }
 
   /**
