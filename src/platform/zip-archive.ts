@@ -1,4 +1,5 @@
 import { Inflate, inflateSync } from 'fflate';
+import { crc32 } from './crc32';
 import { ArchiveRefused, unreadableArchive, type ArchiveLimits, type ZipVisitor } from './zip';
 
 /**
@@ -12,6 +13,7 @@ import { ArchiveRefused, unreadableArchive, type ArchiveLimits, type ZipVisitor 
 interface DirectoryEntry {
   name: string;
   method: number;
+  crc: number;
   compressedSize: number;
   size: number;
   headerOffset: number;
@@ -148,6 +150,7 @@ function parseDirectory(bytes: Uint8Array, count: number): DirectoryEntry[] {
     entries.push({
       name: flags & 0x800 ? new TextDecoder().decode(nameBytes) : latin1(nameBytes),
       method: u16(bytes, at + 10),
+      crc: u32(bytes, at + 16),
       compressedSize,
       size,
       headerOffset,
@@ -268,6 +271,9 @@ export async function readArchive(archive: Blob, limits: ArchiveLimits, visitor:
     const data = directoryEntry
       ? new Uint8Array(0)
       : await inflateEntry(readEntryBytes, entry, limits, limits.maxInflatedBytes - inflated);
+    // A damaged download can still inflate, or be stored: its bytes must match their checksum.
+    if (!directoryEntry && crc32(data) !== entry.crc)
+      throw unreadableArchive(`the entry "${entry.name}" does not match its checksum`);
     inflated += data.length;
     await visitor.entry({ name: entry.name, directory: directoryEntry, data });
   }

@@ -43,6 +43,24 @@ function declaring(archive: Uint8Array, size: number): Uint8Array {
   return out;
 }
 
+/** The archive with one byte of the first occurrence of `text` changed, as a damaged download has it. */
+function damaging(archive: Uint8Array, text: string): Uint8Array {
+  const out = archive.slice();
+  const at = Buffer.from(out).indexOf(text);
+  out[at] ^= 0x20;
+  return out;
+}
+
+/** Rewrites the CRC every central directory record declares. */
+function declaringCrc(archive: Uint8Array, crc: number): Uint8Array {
+  const out = archive.slice();
+  const view = new DataView(out.buffer);
+  for (let at = 0; at + 46 <= out.length; at++) {
+    if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 16, crc, true);
+  }
+  return out;
+}
+
 async function unpack(archive: Uint8Array, limits: ArchiveLimits = settings.otaLimits) {
   const seen: { names: string[]; entries: [string, boolean, number][] } = { names: [], entries: [] };
   await nodeZip.unpack(new Blob([archive as Uint8Array<ArrayBuffer>]), limits, {
@@ -114,6 +132,18 @@ describe('node zip adapter', () => {
     [
       'a small zip bomb declaring a harmless size',
       declaring(archiveOf([['zeros.bin', new Uint8Array(8 << 20)]]), 1000),
+    ],
+    [
+      'a stored entry with a damaged byte',
+      damaging(
+        archiveOf([['index.html', '<html><body>stored page</body>', { stored: true }]]),
+        'stored page',
+      ),
+    ],
+    ['an entry whose CRC does not match its bytes', declaringCrc(zipSync({ 'a.txt': strToU8('abc') }), 1234)],
+    [
+      'a large entry whose CRC does not match its bytes',
+      declaringCrc(archiveOf([['big.txt', numberedLines]]), 1234),
     ],
   ])('refuses %s with a clear error', async (_what, bytes) => {
     await expect(unpack(bytes)).rejects.toThrow(/not a readable zip archive/);

@@ -128,6 +128,21 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
     return rows;
   }
 
+  /**
+   * The rows as records; a row of another form (an older or tampered app wrote it) is logged and left
+   * out, so it holds back no other row.
+   */
+  protected recordsOf(rows: readonly SqlRow[], fromMap: (row: SqlRow) => T): T[] {
+    return rows.flatMap((row) => {
+      try {
+        return [fromMap(row)];
+      } catch (error) {
+        Log.p(`记录${String(row._id)}无法读取，跳过：${String(error)}`);
+        return [];
+      }
+    });
+  }
+
   protected opened(): SqlDatabase {
     if (!this.db) throw new Error(`${this.constructor.name} is not open: call open() first`);
     return this.db;

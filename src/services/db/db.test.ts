@@ -186,6 +186,31 @@ describe('strip results', () => {
     });
   });
 
+  test('a row whose stored result is not JSON (an older or damaged app wrote it) comes as its text and breaks no read', async () => {
+    await withResults(async (h) => {
+      await h.insert(result('a', '2024-01-01 00:00:00', { global_score: 4 }));
+      await h.insert(
+        new StripResult({ stripId: 'b', dateTime: '2024-02-01 00:00:00', testResult: '{"global' }),
+      );
+      expect((await h.getResultMaps()).map((m) => [m.strip_id, m.strip_test_result])).toEqual([
+        ['b', '{"global'],
+        ['a', { id_unique_striptest: 'a', datetime_test: '2024-01-01 00:00:00', global_score: 4 }],
+      ]);
+    });
+  });
+
+  test('a row whose columns hold bytes (a tampered file) is left out of the records; the others read', async () => {
+    await withResults(async (h) => {
+      await h.insert(result('a', '2024-01-01 00:00:00'));
+    });
+    const raw = new Database(join(node.databaseFolder, 'strip_result42'));
+    raw
+      .prepare('insert into strip_result42 (strip_id, data_time, strip_test_result) values (?, ?, ?)')
+      .run(Buffer.from('b'), '2024-02-01 00:00:00', Buffer.from('{}'));
+    raw.close();
+    expect(await withResults(async (h) => (await h.getList())?.map((r) => r.stripId))).toEqual(['a']);
+  });
+
   test('getList of an empty table is nothing, not an empty list', async () => {
     expect(await withResults((h) => h.getList())).toBeUndefined();
   });

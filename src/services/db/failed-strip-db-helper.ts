@@ -10,6 +10,12 @@ export const PHOTO_MISSING = 2;
  */
 export const REFUSED = 3;
 
+/**
+ * The folder of the queued scans' photos, relative to the documents directory: a row's img_path lies
+ * in it, and a re-upload reads and deletes nothing outside it.
+ */
+export const QUEUE_IMAGE_FOLDER = '/failed_strip_img';
+
 /** Added to files of the original six-column layout when first opened; null in rows queued before. */
 const REASON_COLUMN = 'fail_reason';
 
@@ -63,7 +69,9 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
       [0],
     );
     Log.p(`查询到${rows.length}条数据`);
-    return rows.length === 0 ? undefined : rows.map((row) => FailedStrip.fromMap(row));
+    // A row that cannot be read stays queued as it is, and the others are still sent.
+    const records = this.recordsOf(rows, (row) => FailedStrip.fromMap(row));
+    return records.length === 0 ? undefined : records;
   }
 
   /** Marks every row of the strip as uploaded; returns how many rows changed. */

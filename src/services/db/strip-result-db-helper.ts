@@ -4,7 +4,7 @@ import { BaseDBHelper, type TableUser } from './base-db-helper';
 import { parseDateTimes } from './date-time';
 import { StripResult } from './records';
 
-/** A row of `getResultMaps`: the stored result text decoded into its JSON value. */
+/** A row of `getResultMaps`: the stored result text decoded into its JSON value (kept as text when it is not JSON). */
 export interface StripResultMap {
   _id: number;
   strip_id: string;
@@ -55,20 +55,24 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
       .map(({ row }) => row);
   }
 
-  /** The rows of `get50Map` with "strip_test_result" decoded from its JSON text. */
+  /**
+   * The rows of `get50Map` with "strip_test_result" decoded from its JSON text; a text that is not
+   * JSON (written by an older or damaged app) stays a text, so one such row fails no read of the others.
+   */
   async getResultMaps(): Promise<StripResultMap[]> {
     return (await this.get50Map()).map((row) => ({
       _id: Number(row._id),
       strip_id: String(row.strip_id),
       data_time: String(row.data_time),
-      strip_test_result: JSON.parse(String(row.strip_test_result)) as unknown,
+      strip_test_result: decodedResult(String(row.strip_test_result)),
     }));
   }
 
   /** The rows of `get50Map` as records, or undefined (not an empty list) when there are none. */
   async getList(): Promise<StripResult[] | undefined> {
     const rows = await this.get50Map();
-    return rows.length === 0 ? undefined : rows.map((row) => StripResult.fromMap(row));
+    const records = this.recordsOf(rows, (row) => StripResult.fromMap(row));
+    return records.length === 0 ? undefined : records;
   }
 
   /**
@@ -136,4 +140,12 @@ export function resultFromAnswer(answer: unknown): StripResult {
 
 function member(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+function decodedResult(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }

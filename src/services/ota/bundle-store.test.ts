@@ -103,6 +103,26 @@ describe('preparing the bundle at launch', () => {
     expect(node.prefs.entries.get('h5Version')).toEqual({ kind: 'int', value: 73 });
   });
 
+  // JSON of another shape: an earlier build's fields, or a file edited behind the app's back.
+  it.each([
+    ['a trial without its bundle', { trial: { stamp: 's', deadline: 0 } }],
+    [
+      'a trial whose fields are of other types',
+      { trial: { label: 'x', previous: 7, stamp: 1, deadline: 'soon' } },
+    ],
+    ['a swap of an unknown step without its bundle', { swap: { step: 'copy' } }],
+    ['members of other types', { running: 'ota', stamp: 5, swap: 'clear', trial: [], rejected: 'all' }],
+    ['a list', []],
+  ])('a state file holding %s still ends with a running bundle', async (_what, state) => {
+    await bundles.prepareBundle();
+    await real.writeFile(`${docs}${BundleLayout.stateFile}`, strToU8(JSON.stringify(state)));
+
+    await bundles.prepareBundle();
+
+    expect(await bundle()).toEqual(textsOf(BUILT_IN));
+    expect(await bundles.rejectedBundleVersions()).toEqual([]);
+  });
+
   it('a missing built-in asset fails before h5Version is written', async () => {
     installPlatform({ files: nodeFiles(docs, mkdtempSync(join(tmpdir(), 'kelvaprim-empty-'))) });
     await expect(bundles.prepareBundle()).rejects.toThrow(/ENOENT|missing/);

@@ -43,6 +43,58 @@ interface BundleState {
 
 const emptyState = (): BundleState => ({ running: null, stamp: '', swap: null, trial: null, rejected: [] });
 
+const SWAP_STEPS: readonly SwapStep[] = ['unpack', 'clear', 'backup', 'install', 'restore'];
+
+type Members = Record<string, unknown>;
+
+const isMembers = (value: unknown): value is Members =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function isLabel(value: unknown): value is BundleLabel {
+  if (!isMembers(value)) return false;
+  return (
+    (value.source === 'built-in' && typeof value.version === 'number') ||
+    (value.source === 'ota' && typeof value.version === 'string')
+  );
+}
+
+/**
+ * The state file's JSON as a state. A member of another shape (an earlier build's file, or one edited
+ * behind the app's back) reads as absent, so it can never stop a launch; the launch then keeps or
+ * unpacks a bundle by what the bundle folder holds.
+ */
+function stateOf(parsed: unknown): BundleState {
+  const state = emptyState();
+  if (!isMembers(parsed)) return state;
+  const { running, stamp, swap, trial, rejected } = parsed;
+  if (isLabel(running)) state.running = running;
+  if (typeof stamp === 'string') state.stamp = stamp;
+  if (
+    isMembers(swap) &&
+    SWAP_STEPS.includes(swap.step as SwapStep) &&
+    isLabel(swap.label) &&
+    typeof swap.trial === 'boolean'
+  ) {
+    state.swap = { step: swap.step as SwapStep, label: swap.label, trial: swap.trial };
+  }
+  if (
+    isMembers(trial) &&
+    isLabel(trial.label) &&
+    (trial.previous === null || isLabel(trial.previous)) &&
+    typeof trial.stamp === 'string' &&
+    typeof trial.deadline === 'number'
+  ) {
+    state.trial = {
+      label: trial.label,
+      previous: trial.previous,
+      stamp: trial.stamp,
+      deadline: trial.deadline,
+    };
+  }
+  if (Array.isArray(rejected)) state.rejected = rejected.filter((v): v is string => typeof v === 'string');
+  return state;
+}
+
 export type RollbackListener = (rejectedVersion: string) => void;
 
 /** What the bundle store works with. */
@@ -84,10 +136,7 @@ export function createBundleStore(deps: BundleStoreDeps) {
     const path = at(BundleLayout.stateFile);
     if (!(await files().exists(path))) return emptyState();
     try {
-      const parsed = JSON.parse(
-        new TextDecoder().decode(await files().readFile(path)),
-      ) as Partial<BundleState>;
-      return { ...emptyState(), ...parsed, rejected: Array.isArray(parsed.rejected) ? parsed.rejected : [] };
+      return stateOf(JSON.parse(new TextDecoder().decode(await files().readFile(path))) as unknown);
     } catch (error) {
       log.p(`打印：H5状态文件无法读取，重新开始：${String(error)}`);
       return emptyState();

@@ -61,6 +61,24 @@ describe('the store action', () => {
   });
 });
 
+describe('a store link of another kind on iOS', () => {
+  // The answer's link goes to the system, which would open the app of its scheme: the dialer, a file.
+  it.each(['tel:+19005550100', 'sms:+19005550100', 'javascript:alert(1)', 'file:///etc/passwd'])(
+    '%s is refused and handed to no app',
+    async (link) => {
+      const urls: string[] = [];
+      installPlatform({
+        device: { os: () => 'ios', osVersion: () => '17' },
+        urlLauncher: { launch: async (url) => void urls.push(url.href) },
+      });
+      await expect(openStore({ platform: installedPlatform(), ota: new OtaHolder() }, link)).rejects.toThrow(
+        /not an App Store link/,
+      );
+      expect(urls).toEqual([]);
+    },
+  );
+});
+
 // The OTA action against a real HTTP server that can also cut a download short.
 const GOOD = zipSync({ 'index.html': strToU8('<html>ota</html>'), 'js/app.js': strToU8('ota') });
 const BOMB = zipSync({

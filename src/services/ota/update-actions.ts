@@ -53,9 +53,15 @@ export async function installOtaUpdate(
   log.p(`打印：OTA ${version} 已安装，重新启动页面`);
 }
 
-/** The iOS store link: every "https" becomes "itms-apps", so the App Store app opens it. */
+/**
+ * The iOS store link: every "https" becomes "itms-apps", so the App Store app opens it. A link of any
+ * other scheme is refused: the system would hand it to the app of that scheme (the dialer, a file).
+ */
 export function appStoreUrl(linkStore: string): URL {
-  return new URL(linkStore.replaceAll('https', 'itms-apps'));
+  const url = new URL(linkStore.replaceAll('https', 'itms-apps'));
+  if (url.protocol !== 'itms-apps:')
+    throw new Error(`the store link is not an App Store link: "${linkStore}"`);
+  return url;
 }
 
 /**

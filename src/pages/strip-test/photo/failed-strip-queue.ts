@@ -1,9 +1,6 @@
 import type { Files } from '../../../platform/files';
-import { FailedStrip, FailedStripDBHelper } from '../../../services/db';
+import { FailedStrip, FailedStripDBHelper, QUEUE_IMAGE_FOLDER } from '../../../services/db';
 import { Log } from '../../../services/log';
-
-/** The queue images' folder, relative to the documents directory. */
-export const QUEUE_FOLDER = '/failed_strip_img';
 
 /** A scan whose upload could not be made. */
 export interface FailedScan {
@@ -22,7 +19,7 @@ export type QueueOutcome = 'queued' | 'olderKept' | 'notQueued';
 
 /** The queue image of a strip, relative to the documents directory. */
 export function queueImagePath(stripId: string): string {
-  return `${QUEUE_FOLDER}/${stripId}.jpeg`;
+  return `${QUEUE_IMAGE_FOLDER}/${stripId}.jpeg`;
 }
 
 /** A whole JPEG: start-of-image marker first, end-of-image marker last. */
@@ -65,7 +62,7 @@ export async function queueFailedScan(
 
   const temporary = `${relative}.${Date.now().toString(36)}.part`;
   try {
-    await files.mkdir(docsDir + QUEUE_FOLDER);
+    await files.mkdir(docsDir + QUEUE_IMAGE_FOLDER);
     await files.writeFile(docsDir + temporary, image);
   } catch (error) {
     Log.p(`排队失败，图片写入失败：${String(error)}`);
@@ -132,7 +129,7 @@ async function olderScan(files: Files, docsDir: string, stripId: string): Promis
     const row = await new FailedStripDBHelper().existByStripId(stripId);
     const imgPath = row?.img_path;
     if (row?.is_uploaded !== 0 || typeof imgPath !== 'string') return undefined;
-    if (!imgPath.startsWith(`${QUEUE_FOLDER}/`) || imgPath.split('/').includes('..')) return undefined;
+    if (!imgPath.startsWith(`${QUEUE_IMAGE_FOLDER}/`) || imgPath.split('/').includes('..')) return undefined;
     return (await files.exists(docsDir + imgPath)) ? imgPath : undefined;
   } catch (error) {
     Log.p(`查询排队记录失败：${String(error)}`);

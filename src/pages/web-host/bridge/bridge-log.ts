@@ -39,6 +39,15 @@ export function isOversized(text: string, maxBytes: number = limits.bridgeMessag
  * text value; `Toaster` hides secret members of a login's records, and all of a broken one.
  */
 export function loggedMessage(channel: Channel, text: string): string {
+  try {
+    return redactedForLog(channel, text);
+  } catch {
+    // JSON nested deeper than it can be walked: nothing of it can be shown safely.
+    return `<嵌套过深，无法显示，${text.length}字符>`;
+  }
+}
+
+function redactedForLog(channel: Channel, text: string): string {
   if (channel === 'FltApi') return redactedMessage(text);
   if (channel === 'Toaster') {
     if (text.startsWith(URL_PREFIX)) return URL_PREFIX + redactUrl(text.slice(URL_PREFIX.length));

@@ -121,17 +121,20 @@ const SECRET_FIELD = /pass|pwd|token|secret|key|code/i;
 
 /**
  * A request as the log may show it: values of secret-looking members hidden at any depth, and the
- * password of its address.
+ * password of its address. A text that is not JSON is shown as it is; JSON nested too deep to walk
+ * fails (RangeError) rather than being shown unredacted.
  */
 export function redactedMessage(text: string): string {
+  let value: unknown;
   try {
-    return JSON.stringify(JSON.parse(text), (name, value: unknown) => {
-      if (name !== '' && SECRET_FIELD.test(name) && typeof value !== 'object') return '<redacted>';
-      return name === 'url' && typeof value === 'string' ? redactUrl(value) : value;
-    });
+    value = JSON.parse(text);
   } catch {
     return text;
   }
+  return JSON.stringify(value, (name, member: unknown) => {
+    if (name !== '' && SECRET_FIELD.test(name) && typeof member !== 'object') return '<redacted>';
+    return name === 'url' && typeof member === 'string' ? redactUrl(member) : member;
+  });
 }
 
 export function describeFields(fields: WebFormField[]): string {

@@ -549,6 +549,43 @@ describe('message size and secrets in the log', () => {
   });
 });
 
+describe('JSON nested deeper than the log can walk', () => {
+  // Well under the size limit, far deeper than a recursive walk of the value can go.
+  const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+
+  test.each<[string, 'onToaster' | 'onLocalData' | 'onApi', string, string[]]>([
+    [
+      'an FltLd read with a deep member is answered',
+      'onLocalData',
+      `{"method":"spGet","key":"deep_password","value":"hunter2","id":1,"x":${deep}}`,
+      [`_channel('ld',{"id":1,"data":""})`],
+    ],
+    [
+      'an FltApi request with a deep member is answered',
+      'onApi',
+      `{"method":"get","url":"http://s.test/a","param":{"password":"hunter2"},"id":2,"x":${deep}}`,
+      [`_channel('api',{"id":2,"data":{"statusCode":200,"got":"http://s.test/a"}})`],
+    ],
+    [
+      'an FltApi request whose id is too deep to send back gets no reply',
+      'onApi',
+      `{"method":"get","url":"http://s.test/a","param":{"password":"hunter2"},"id":${deep}}`,
+      [],
+    ],
+    [
+      'a login with a deep member',
+      'onToaster',
+      `loginSuccess:{"cps":{"password":"hunter2"},"strip":{"user_id":"deep_user"},"x":${deep}}`,
+      [],
+    ],
+  ])('%s, and the log shows no password', async (_name, channel, message, scripts) => {
+    const { bridge, recorded } = bridgeWith({});
+    await bridge[channel](message);
+    expect(recorded.scripts.filter((s) => !s.includes('update'))).toEqual(scripts);
+    expect(recorded.logs.join('\n')).not.toContain('hunter2');
+  });
+});
+
 describe('back key', () => {
   const BACK = `_channel('back',{"type":"native"})`;
   test.each<[string, unknown, boolean]>([

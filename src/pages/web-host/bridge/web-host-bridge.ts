@@ -268,7 +268,14 @@ export function createWebHostBridge(host: WebHostBridgeHost): WebHostBridge {
         host.log(`FltApi回答不是JSON，不回复：${answer.slice(0, 200)}`);
         return;
       }
-      fireAndForget(apiReplyScript(replyId(request), data));
+      let reply: string;
+      try {
+        reply = apiReplyScript(replyId(request), data);
+      } catch (error) {
+        host.log(`FltApi回复无法写出，不回复：${errorMessage(error)}`);
+        return;
+      }
+      fireAndForget(reply);
     },
 
     async onBackKey() {

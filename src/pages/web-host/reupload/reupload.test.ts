@@ -11,6 +11,7 @@ import { limits } from '../../../config/limits';
 import { AppLocalizationsEn } from '../../../l10n/en';
 import { platform } from '../../../platform';
 import type { ConnectionKind, Connectivity } from '../../../platform/connectivity';
+import type { SqlValue } from '../../../platform/sqlite';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
 import {
   FailedStrip,
@@ -112,7 +113,7 @@ const UNREADABLE = new TextEncoder().encode('not a photo');
  * in place of a readable card).
  */
 async function queue(
-  ...scans: { id: string; withoutPhoto?: boolean; seed?: number; bytes?: Uint8Array }[]
+  ...scans: { id: string; withoutPhoto?: boolean; seed?: number; bytes?: Uint8Array; imgPath?: string }[]
 ): Promise<void> {
   for (const scan of scans) {
     if (!scan.withoutPhoto) {
@@ -127,7 +128,7 @@ async function queue(
       new FailedStrip({
         stripId: scan.id,
         dateTime: '2024-03-05 07:08:09',
-        imgPath: `/failed_strip_img/${scan.id}.jpeg`,
+        imgPath: scan.imgPath ?? `/failed_strip_img/${scan.id}.jpeg`,
         waitMillis: 71250,
         isUploaded: 0,
       }),
@@ -355,6 +356,57 @@ describe('one pass over the queue, per answer', () => {
     // The scan is not lost: its photo stays with the refused row. Nothing is left to retry.
     expect(existsSync(photo(refused))).toBe(true);
     expect(pending()).toEqual([]);
+  });
+});
+
+describe('a row whose photo path was tampered with', () => {
+  // The service answers a strip it knows without reading the image, so such a row would send the
+  // file and then delete it as its photo.
+  test.each(['/www/h5/bundle-state.json', '/processed.jpeg'])(
+    '%s: the file is neither sent nor deleted, the row leaves the queue as photo missing',
+    async (imgPath) => {
+      const a = stripId(1);
+      const target = node.documentsFolder + imgPath;
+      await platform('files').writeFile(target, new TextEncoder().encode('not the photo'));
+      await uploadedBefore(a, USER);
+      await queue({ id: a, withoutPhoto: true, imgPath });
+      const { reuploader, events } = fakeHost();
+      await reuploader.startReupload();
+      expect(events).toEqual([started(1)]);
+      expect(await queueState()).toEqual([[a, PHOTO_MISSING]]);
+      expect(await storedStripIds()).toEqual([]);
+      expect(existsSync(target)).toBe(true);
+    },
+  );
+});
+
+describe('rows an older or tampered app wrote', () => {
+  test.each<[string, unknown[]]>([
+    ['a wait that is a text', ['2024-03-05 07:08:09', '/failed_strip_img/x.jpeg', 'soon', 0]],
+    ['a wait with a fraction', ['2024-03-05 07:08:09', '/failed_strip_img/x.jpeg', 71250.5, 0]],
+    ['a time stored as bytes', [Buffer.from('2024'), '/failed_strip_img/x.jpeg', 71250, 0]],
+  ])('%s: the other rows are still sent, the row itself stays as it was', async (_what, columns) => {
+    const a = stripId(1);
+    const bad = stripId(9);
+    await queue({ id: a });
+    const db = await platform('sqlite').open(`failed_strip${USER}`, 3, []);
+    await db.run(
+      `insert into failed_strip${USER} (strip_id, data_time, img_path, wait_millis, is_uploaded) values (?, ?, ?, ?, ?)`,
+      // The node adapter passes bytes on to SQLite, which keeps them as a blob.
+      [bad, ...(columns as SqlValue[])],
+    );
+    await db.close();
+    const { reuploader, events } = fakeHost();
+    await reuploader.startReupload();
+    expect(events).toEqual([started(1), accepted(a), UPDATE]);
+    expect(await storedStripIds()).toEqual([a]);
+    const raw = await platform('sqlite').open(`failed_strip${USER}`, 3, []);
+    const rows = await raw.query(`select strip_id, is_uploaded from failed_strip${USER} order by _id`, []);
+    await raw.close();
+    expect(rows).toEqual([
+      { strip_id: a, is_uploaded: 1 },
+      { strip_id: bad, is_uploaded: 0 },
+    ]);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   FailedStrip,
   FailedStripDBHelper,
   PHOTO_MISSING,
+  QUEUE_IMAGE_FOLDER,
   REFUSED,
   StripResultDBHelper,
   type TableUser,
@@ -70,9 +71,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The photo's full path, or undefined when the stored path could point outside the documents directory. */
+/**
+ * The photo's full path, or undefined when the stored path could point outside the queue's photo
+ * folder: the row's file is sent and then deleted, and a tampered row must not name another file.
+ */
 function photoPath(docsPath: string, imgPath: string | undefined): string | undefined {
-  if (!imgPath?.startsWith('/')) return undefined;
+  if (!imgPath?.startsWith(`${QUEUE_IMAGE_FOLDER}/`)) return undefined;
   if (imgPath.split('/').some((part) => part === '..' || part === '.')) return undefined;
   return docsPath + imgPath;
 }
