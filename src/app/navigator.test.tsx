@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useEffect, useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Log } from '../services/log';
+import { LogService } from '../services/log';
 import { ZuDialog } from '../ui/dialog';
 import { renderForTest, tap, type Rendered } from '../ui/render-for-test';
 import { ZuIconButton } from '../ui/zu-icon-button';
@@ -79,10 +79,17 @@ const routes: RouteTable = {
 
 let view: Rendered | undefined;
 let store: NavigatorStore;
+let log: LogService;
 const tops: string[] = [];
 
 async function show() {
-  store = new NavigatorStore({ routes, initialRoute: 'home', onTopPageChange: (name) => tops.push(name) });
+  log = new LogService();
+  store = new NavigatorStore({
+    routes,
+    initialRoute: 'home',
+    onTopPageChange: (name) => tops.push(name),
+    log,
+  });
   view = await renderForTest(<NavigatorHost store={store} />);
   return view;
 }
@@ -141,7 +148,7 @@ describe('navigator', () => {
 
   test('an unknown name opens nothing and leaves the current page in place', async () => {
     await show();
-    const logged = vi.spyOn(Log, 'p');
+    const logged = vi.spyOn(log, 'p');
     let result: unknown = 'pending';
     await run(async () => {
       result = await store.push('result_detail', { [Ce.selectedIndicatorIndex]: '3' });

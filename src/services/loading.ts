@@ -47,6 +47,3 @@ export class LoadingService {
     this.callbacks.delete(owner);
   }
 }
-
-/** The app's loading flag; the composition root hands it to the HTTP client and the root shell. */
-export const Loading = new LoadingService();

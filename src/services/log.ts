@@ -75,6 +75,3 @@ export class LogService {
     this.callbacks.delete(owner);
   }
 }
-
-/** The app's log; the composition root hands it to whoever writes to it. */
-export const Log = new LogService();

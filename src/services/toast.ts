@@ -24,6 +24,3 @@ export class ToastService {
     this.callbacks.delete(owner);
   }
 }
-
-/** The app's toast carrier; the composition root hands it to whoever shows toasts. */
-export const MyToast = new ToastService();

@@ -1,7 +1,7 @@
 import type { MessageKey } from '../../l10n';
 import { Api, ApiForm, requestApi2, type ApiMember, type DioClients } from '../../services/api';
-import { StripResult, StripResultDBHelper, type TableUser } from '../../services/db';
-import { SP } from '../../services/prefs';
+import { StripResult, type DbHelpers, type TableUser } from '../../services/db';
+import type { SP } from '../../services/prefs';
 import { userIdText } from '../../services/strip-upload';
 import { errorMessage } from '../../platform/common/error-message';
 
@@ -14,6 +14,10 @@ export interface HistorySyncHost {
   showRequestFailedDialog(): Promise<boolean | undefined>;
   /** The app's HTTP clients. */
   dio: DioClients;
+  /** The stored user id. */
+  sp: Pick<SP, 'userId'>;
+  /** The results the history is stored in. */
+  db: Pick<DbHelpers, 'withResults'>;
 }
 
 function historyEndpoint(): ApiMember {
@@ -58,7 +62,7 @@ export async function requestHistoricalData(host: HistorySyncHost): Promise<void
   for (;;) {
     try {
       // Read once: the answer is stored for the user it was asked for, even if another logs in meanwhile.
-      const user: TableUser = { userId: await SP.userId.get() };
+      const user: TableUser = { userId: await host.sp.userId.get() };
       const answer = await requestApi2(host.dio, historyEndpoint(), {
         data: new ApiForm().text('id_user', userIdText(user.userId) ?? ''),
       });
@@ -66,13 +70,7 @@ export async function requestHistoricalData(host: HistorySyncHost): Promise<void
       if (answer.statusCode === 200 && data !== -1) {
         if (!isObject(data)) throw new TypeError('the history answer has no data object');
         const records = historyRecords(data);
-        const helper = new StripResultDBHelper();
-        await helper.open(user);
-        try {
-          await helper.insertAllOnce(records);
-        } finally {
-          await helper.close();
-        }
+        await host.db.withResults((results) => results.insertAllOnce(records), user);
         if (host.isShown()) {
           host.toast(
             `${host.message('loaded')} ${countText(data.count, records.length)} ${host.message('historyData')}`,

@@ -1,6 +1,5 @@
 export { Api, ApiMember, request, requestApi2, type ApiAnswer, type RequestOptions } from './api';
 export {
-  _DIO,
   DioClients,
   NO_CONNECTION_TEXT,
   errorText,

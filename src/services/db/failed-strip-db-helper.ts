@@ -1,4 +1,3 @@
-import { Log } from '../log';
 import { BaseDBHelper, type TableUser } from './base-db-helper';
 import { FailedStrip } from './records';
 
@@ -62,7 +61,7 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
       `select ${this.columns.join(', ')} from ${this.wholeTableName} where is_uploaded = ? order by _id desc limit 50`,
       [0],
     );
-    Log.p(`查询到${rows.length}条数据`);
+    this.log.p(`查询到${rows.length}条数据`);
     return rows.length === 0 ? undefined : rows.map((row) => FailedStrip.fromMap(row));
   }
 
@@ -102,7 +101,7 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
    */
   async replaceByStripId(record: FailedStrip): Promise<FailedStrip> {
     const stripId = record.stripId ?? '';
-    Log.p(`插入数据：${record.toString()}`);
+    this.log.p(`插入数据：${record.toString()}`);
     const [, inserted] = await this.opened().batch([
       this.statement(`delete from ${this.wholeTableName} where strip_id = ?`, [stripId]),
       this.statement(...this.insertStatement(record)),

@@ -10,7 +10,7 @@ import type { OtaHolder } from './ota';
 export interface UpdateCheckServices {
   platform: Pick<Platform, 'device'>;
   log: Pick<LogService, 'p'>;
-  sp: typeof SP;
+  sp: SP;
   ota: OtaHolder;
   bundles: Pick<BundleStore, 'rejectedBundleVersions'>;
   dio: DioClients;

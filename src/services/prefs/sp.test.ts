@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { decodePrefValue, encodePrefValue, type PrefValue } from '../../platform/prefs';
-import { Log } from '../log';
-import { SP } from './sp';
-import { resetSpStore, spGet, spSet } from './sp-store';
+import { testServices, type TestServices } from '../services-test-support';
+import type { SP } from './sp';
 
-let node: NodePlatform;
+let services: TestServices;
+let SP: SP;
 beforeEach(() => {
-  node = installNodePlatform();
-  resetSpStore();
+  services = testServices();
+  SP = services.sp;
 });
 
-const lastLog = () => Log.logs.at(-1)!.replace(/^\[[^\]]*\]：/, '');
+const lastLog = () => services.log.logs.at(-1)!.replace(/^\[[^\]]*\]：/, '');
 
 describe('SP keys', () => {
   test('each member once, at its index, reachable by its name', () => {
@@ -21,7 +20,7 @@ describe('SP keys', () => {
 
   // The web application stores and reads these under its own names: what it wrote, the app reads
   // back through its member, and what the app wrote is in the store under that name.
-  test.each<[string, (sp: typeof SP) => (typeof SP.values)[number], unknown]>([
+  test.each<[string, (sp: SP) => SP['values'][number], unknown]>([
     ['email', (sp) => sp.email, 'ann@example.org'],
     ['vid', (sp) => sp.vid, 'v-17'],
     ['lastSendCodeTime', (sp) => sp.lastSendCodeTime, 1766000000],
@@ -33,17 +32,17 @@ describe('SP keys', () => {
     ['language', (sp) => sp.language, 'ja'],
     ['otaVersion', (sp) => sp.otaVersion, 9],
   ])('a preference stored as "%s" reads back through its member', async (key, member, value) => {
-    expect(await spSet(key, value)).toBe(true);
+    expect(await SP.spSet(key, value)).toBe(true);
     expect(await member(SP).get()).toEqual(value);
-    node = installNodePlatform();
-    resetSpStore();
-    expect(await member(SP).set(value)).toBe(true);
-    expect(node.prefs.entries.get(key)?.value).toEqual(value);
+    const fresh = testServices();
+    expect(await member(fresh.sp).set(value)).toBe(true);
+    expect(fresh.node.prefs.entries.get(key)?.value).toEqual(value);
   });
 
-  test.each(SP.values.map((m) => [m.key, m] as const))(
+  test.each(testServices().sp.values.map((m) => [m.key, m.index] as const))(
     '%s round-trips every stored form',
-    async (_key, member) => {
+    async (_key, index) => {
+      const member = SP.values[index];
       expect(await member.get()).toBeUndefined();
       for (const value of [73, -5, true, false, 12.7, 'text "with" quotes', '', ['a', 'b'], []]) {
         expect(await member.set(value)).toBe(true);
@@ -62,7 +61,7 @@ describe('storing by exact type', () => {
     ['list of texts', ['en', 'ja'], 'texts'],
   ])('%s is stored in its own form', async (_name, value, kind) => {
     await SP.h5Version.set(value);
-    expect(node.prefs.entries.get('h5Version')?.kind).toBe(kind);
+    expect(services.node.prefs.entries.get('h5Version')?.kind).toBe(kind);
   });
 
   test.each<[string, unknown]>([
@@ -86,8 +85,8 @@ describe('storing by exact type', () => {
   });
 
   test('keys the app does not list work like any other', async () => {
-    expect(await spSet('web.theme', 'dark')).toBe(true);
-    expect(await spGet('web.theme')).toBe('dark');
+    expect(await SP.spSet('web.theme', 'dark')).toBe(true);
+    expect(await SP.spGet('web.theme')).toBe('dark');
   });
 });
 
@@ -99,7 +98,7 @@ describe('typed reads of values stored in another form', () => {
     ['boolean', { kind: 'bool', value: true }, undefined, undefined, undefined],
     ['texts', { kind: 'texts', value: ['73'] }, undefined, undefined, undefined],
   ])('%s: getInt, getText and getIntOrText never throw', async (_name, stored, int, text, intOrText) => {
-    node.prefs.entries.set('h5Version', stored);
+    services.node.prefs.entries.set('h5Version', stored);
     expect(await SP.h5Version.getInt()).toBe(int);
     expect(await SP.h5Version.getText()).toBe(text);
     expect(await SP.h5Version.getIntOrText()).toBe(intOrText);
@@ -114,11 +113,12 @@ describe('typed reads of values stored in another form', () => {
 
 describe('logging', () => {
   test('reads, writes and the first load are logged with the value text', async () => {
-    const before = Log.written;
+    const { log } = services;
+    const before = log.written;
     await SP.language.set('ja');
     await SP.language.get();
     await SP.userId.get();
-    expect(Log.since(before).map((l) => l.replace(/^\[[^\]]*\]：/, ''))).toEqual([
+    expect(log.since(before).map((l) => l.replace(/^\[[^\]]*\]：/, ''))).toEqual([
       '打印：初始化了sp',
       '打印：SP设置：键：language，值：ja',
       'SP获取【language】：ja',

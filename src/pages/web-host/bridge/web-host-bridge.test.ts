@@ -1,16 +1,23 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { limits } from '../../../config/limits';
-import { installNodePlatform, type NodePlatform } from '../../../platform/node';
-import { StripResultDBHelper } from '../../../services/db';
-import { SP, spGet } from '../../../services/prefs';
+import type { NodePlatform } from '../../../platform/node';
+import type { SP } from '../../../services/prefs';
+import { testServices, type TestServices } from '../../../services/services-test-support';
 import { isOversized } from './bridge-log';
-import { localDataStores, storedResults, storeLanguage, storeLogin, storeOtaVersion } from './bridge-stores';
+import { bridgeStores, type BridgeStores } from './bridge-stores';
 import { createWebHostBridge, type BridgeResult, type WebHostBridgeHost } from './web-host-bridge';
 
+let services: TestServices;
 let node: NodePlatform;
+let SP: SP;
+let stores: BridgeStores;
 beforeAll(() => {
-  node = installNodePlatform();
+  services = testServices();
+  ({ node, sp: SP } = services);
+  stores = bridgeStores(services);
 });
+const spGet = (key: string) => SP.spGet(key);
+const storedResults = () => stores.storedResults();
 
 /** What the hosted page answers to the scripts evaluated with a result; a thrown value makes it fail. */
 type PageAnswers = Record<string, unknown | (() => never)>;
@@ -58,7 +65,7 @@ function bridgeWith(options: {
       systemVersion: '14',
     }),
     nativeMarker: 'native',
-    localData: localDataStores,
+    localData: stores.localData,
     api: {
       docsPath: '/documents',
       log: () => undefined,
@@ -70,13 +77,13 @@ function bridgeWith(options: {
       },
     },
     storedResults,
-    storeLanguage,
-    storeOtaVersion,
+    storeLanguage: stores.storeLanguage,
+    storeOtaVersion: stores.storeOtaVersion,
     confirmBundleBoot: () => recorded.events.push('confirm'),
     checkUpdate: async () => void recorded.events.push('checkUpdate'),
     storeLogin: async (cps, strip, userId) => {
       options.userIdAtLogin?.(userId);
-      await storeLogin(cps, strip, userId);
+      await stores.storeLogin(cps, strip, userId);
     },
     requestHistoricalData: async () => void recorded.events.push('history'),
     push: async (name, args) => {
@@ -101,8 +108,7 @@ function bridgeWith(options: {
 }
 
 async function addResult(stripId: string, dataTime: string, result: object): Promise<void> {
-  const helper = new StripResultDBHelper();
-  await helper.insertMap({
+  await services.db.stripResults().insertMap({
     data: { data: { id_unique_striptest: stripId, datetime_test: dataTime, ...result } },
   });
 }
@@ -358,7 +364,7 @@ describe('loginSuccess', () => {
     ['an array', 'loginSuccess:[1,2]'],
   ])('%s: nothing is stored and the previous login stays whole', async (_name, message) => {
     node.prefs.entries.clear();
-    await storeLogin({ email: 'before@b.test' }, { user_id: 1 }, 1);
+    await stores.storeLogin({ email: 'before@b.test' }, { user_id: 1 }, 1);
     const { bridge, recorded } = bridgeWith({});
     await bridge.onToaster(message);
     expect([await spGet('userInfo'), await spGet('stripUserInfo'), await spGet('userId')]).toEqual([

@@ -9,26 +9,15 @@ import {
 } from '../../../../server/test-support';
 import { limits } from '../../../config/limits';
 import { AppLocalizationsEn } from '../../../l10n/en';
-import { platform } from '../../../platform';
 import type { ConnectionKind, Connectivity } from '../../../platform/connectivity';
-import { installNodePlatform, type NodePlatform } from '../../../platform/node';
-import {
-  FailedStrip,
-  FailedStripDBHelper,
-  PHOTO_MISSING,
-  REFUSED,
-  StripResultDBHelper,
-} from '../../../services/db';
-import { LoadingService } from '../../../services/loading';
-import { Log } from '../../../services/log';
-import { NetworkState } from '../../../services/network-state';
-import { ToastService } from '../../../services/toast';
-import { SP } from '../../../services/prefs';
+import type { NodePlatform } from '../../../platform/node';
+import { FailedStrip, PHOTO_MISSING, REFUSED } from '../../../services/db';
+import type { TestServices } from '../../../services/services-test-support';
 import { observeConnectivity } from './connectivity-observer';
-import { storedStripIds } from '../../../services/db/db-test-support';
+import { storedStripIds as storedIn } from '../../../services/db/db-test-support';
 
 type ReuploadModule = typeof import('./reupload');
-type ApiModule = typeof import('../../../services/api');
+type SupportModule = typeof import('../../../services/services-test-support');
 
 const USER = '42';
 const OTHER_USER = '77';
@@ -37,28 +26,28 @@ const UPDATE = 'update testResult';
 
 let standin: RunningStandin;
 let reupload: ReuploadModule;
-let DioClients: ApiModule['DioClients'];
+let support: SupportModule;
+/** The test's own services, whose HTTP clients' failure toasts land in `clientToasts`. */
+let services: TestServices;
 let node: NodePlatform;
 
 standinForFile(async (running) => {
   standin = running;
   reupload = await import('./reupload');
-  ({ DioClients } = await import('../../../services/api'));
+  support = await import('../../../services/services-test-support');
 });
 /** The HTTP client's own failure toasts. */
 let clientToasts: string[];
-/** The test's own HTTP clients, whose failure toasts land in `clientToasts`. */
-let dio: InstanceType<ApiModule['DioClients']>;
 const disposals: (() => void)[] = [];
 
 beforeEach(async () => {
-  node = installNodePlatform();
-  await SP.userId.set(Number(USER));
+  services = support.testServices();
+  ({ node } = services);
+  await services.sp.userId.set(Number(USER));
   clientToasts = [];
-  const toast = new ToastService();
-  toast.addCallback('reupload-test', (text) => clientToasts.push(text));
-  dio = new DioClients({ log: Log, loading: new LoadingService(), toast, network: new NetworkState() });
+  services.toast.addCallback('reupload-test', (text) => clientToasts.push(text));
 });
+const storedStripIds = () => storedIn(services.db);
 afterEach(() => {
   disposals.splice(0).forEach((dispose) => dispose());
 });
@@ -67,7 +56,7 @@ afterEach(() => {
  * A web host as the re-upload sees it: what it toasted and told the page, in order, and the retries it
  * was asked to schedule, which the test fires by hand.
  */
-function fakeHost(createReuploader: ReuploadModule['createReuploader'] = reupload.createReuploader) {
+function fakeHost(copy: TestServices = services) {
   const events: string[] = [];
   const logs: string[] = [];
   const retries: { ms: number; fire: () => void; cancelled: boolean }[] = [];
@@ -79,14 +68,17 @@ function fakeHost(createReuploader: ReuploadModule['createReuploader'] = reuploa
     log: (text: string) => logs.push(text),
     docsPath: () => node.documentsFolder,
     notifyPage: () => events.push(UPDATE),
-    dio,
+    dio: copy.dio,
+    platform: copy.platform,
+    sp: copy.sp,
+    db: copy.db,
     schedule(ms: number, fire: () => void) {
       const retry = { ms, fire, cancelled: false };
       retries.push(retry);
       return () => (retry.cancelled = true);
     },
   };
-  const reuploader = createReuploader(host);
+  const reuploader = reupload.createReuploader(host);
   disposals.push(() => reuploader.dispose());
   /** The waits of the retries scheduled and not cancelled. */
   const pending = () => retries.filter((r) => !r.cancelled).map((r) => r.ms);
@@ -116,38 +108,34 @@ async function queue(
 ): Promise<void> {
   for (const scan of scans) {
     if (!scan.withoutPhoto) {
-      await platform('files').writeFile(
+      await services.platform.files.writeFile(
         photo(scan.id),
         scan.bytes ?? processedCardJpeg(randomLevels(scan.seed ?? 1)),
       );
     }
-    const helper = new FailedStripDBHelper();
-    await helper.open();
-    await helper.insert(
-      new FailedStrip({
-        stripId: scan.id,
-        dateTime: '2024-03-05 07:08:09',
-        imgPath: `/failed_strip_img/${scan.id}.jpeg`,
-        waitMillis: 71250,
-        isUploaded: 0,
-      }),
+    await services.db.withQueue((helper) =>
+      helper.insert(
+        new FailedStrip({
+          stripId: scan.id,
+          dateTime: '2024-03-05 07:08:09',
+          imgPath: `/failed_strip_img/${scan.id}.jpeg`,
+          waitMillis: 71250,
+          isUploaded: 0,
+        }),
+      ),
     );
-    await helper.close();
   }
 }
 
 /** The queue rows as (strip id, is_uploaded), oldest first. */
 async function queueState(): Promise<[string, number][]> {
-  const helper = new FailedStripDBHelper();
-  await helper.open();
-  const rows = await helper.get50Map();
-  await helper.close();
+  const rows = await services.db.withQueue((helper) => helper.get50Map());
   return rows.reverse().map((row) => [String(row.strip_id), Number(row.is_uploaded)]);
 }
 
 /** The reason kept with each refused row. */
 async function refusalReasons(): Promise<Record<string, string>> {
-  const db = await platform('sqlite').open(`failed_strip${USER}`, 3, []);
+  const db = await services.platform.sqlite.open(`failed_strip${USER}`, 3, []);
   const rows = await db.query(`select strip_id, fail_reason from failed_strip${USER} where is_uploaded = ?`, [
     REFUSED,
   ]);
@@ -425,10 +413,7 @@ describe('retries while the page lives', () => {
       answer: { statusCode: 200, data: { error: '-2', msgError: 'used elsewhere' } },
     });
     const waiting = async () => {
-      const helper = new FailedStripDBHelper();
-      await helper.open();
-      const rows = await helper.getNotUploadList();
-      await helper.close();
+      const rows = await services.db.withQueue((helper) => helper.getNotUploadList());
       return (rows ?? []).map((row) => row.stripId).reverse();
     };
     const { reuploader, pending, fireRetry } = fakeHost();
@@ -458,13 +443,13 @@ describe('at least once, never twice', () => {
     const first = fakeHost();
     // The page closes (a reload) as soon as the first answer has arrived, before it is handled.
     let answers = 0;
-    Log.addCallback('reupload-test', () => {
-      if (Log.logs.at(-1)?.includes('img2result_level 返回') && ++answers === 1) first.hide();
+    services.log.addCallback('reupload-test', () => {
+      if (services.log.logs.at(-1)?.includes('img2result_level 返回') && ++answers === 1) first.hide();
     });
     try {
       await first.reuploader.startReupload();
     } finally {
-      Log.removeCallback('reupload-test');
+      services.log.removeCallback('reupload-test');
     }
     expect(first.events).toEqual([started(3)]);
     expect(await queueState()).toEqual(ids.map((id) => [id, 0]));
@@ -488,7 +473,7 @@ describe('at least once, never twice', () => {
         body: uploadForm({ stripId: id, userId: USER, image: processedCardJpeg(randomLevels(3)) }),
       })
     ).json()) as Record<string, unknown>;
-    await new StripResultDBHelper().insertMap(answer);
+    await services.db.stripResults().insertMap(answer);
 
     const { reuploader, events } = fakeHost();
     await reuploader.startReupload();
@@ -543,11 +528,11 @@ describe('the user of a pass', () => {
     const notify = host.notifyPage;
     // The page's next login lands as soon as the first row is done.
     host.notifyPage = () => {
-      void SP.userId.set(7);
+      void services.sp.userId.set(7);
       return notify();
     };
     await reuploader.startReupload();
-    await SP.userId.set(Number(USER));
+    await services.sp.userId.set(Number(USER));
     expect([await queueState(), await storedStripIds()]).toEqual([
       [
         [a, 1],
@@ -562,7 +547,7 @@ describe('the user of a pass', () => {
       })
     ).json()) as { data: { results: { id_unique_striptest: string }[] } };
     expect(history.data.results.map((r) => r.id_unique_striptest).sort()).toEqual([a, b]);
-    await SP.userId.set(7);
+    await services.sp.userId.set(7);
     expect([await queueState(), await storedStripIds()]).toEqual([[], []]);
   });
 });
@@ -571,21 +556,15 @@ describe('two copies of the app on one device (two tabs)', () => {
   test('passes started together upload each scan once, store it once and keep every row state', async () => {
     const ids = Array.from({ length: 8 }, (_, i) => stripId(20 + i));
     await queue(...ids.map((id) => ({ id })));
-    // The second copy: modules of its own over the same database files, documents and device locks.
-    vi.resetModules();
-    const [otherNode, otherPrefs, otherReupload] = await Promise.all([
-      import('../../../platform/node'),
-      import('../../../services/prefs'),
-      import('./reupload'),
-    ]);
-    otherNode.installNodePlatform({
+    // The second copy: services of its own over the same database files, documents and device locks.
+    const other = support.testServices({
       databaseFolder: node.databaseFolder,
       documentsFolder: node.documentsFolder,
       locks: node.locks,
     });
-    await otherPrefs.SP.userId.set(Number(USER));
+    await other.sp.userId.set(Number(USER));
     const one = fakeHost();
-    const two = fakeHost(otherReupload.createReuploader);
+    const two = fakeHost(other);
 
     one.reuploader.onConnectivity('wifi');
     two.reuploader.onConnectivity('wifi');

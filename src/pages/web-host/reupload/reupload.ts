@@ -1,17 +1,10 @@
 import type { MessageKey } from '../../../l10n';
-import { platform } from '../../../platform';
+import type { Platform } from '../../../platform';
 import type { ConnectionKind } from '../../../platform/connectivity';
 import { limits } from '../../../config/limits';
 import { Api, isRefusedForGood, refusalReason, requestApi2, type DioClients } from '../../../services/api';
-import {
-  FailedStrip,
-  FailedStripDBHelper,
-  PHOTO_MISSING,
-  REFUSED,
-  StripResultDBHelper,
-  type TableUser,
-} from '../../../services/db';
-import { SP } from '../../../services/prefs';
+import { FailedStrip, PHOTO_MISSING, REFUSED, type DbHelpers, type TableUser } from '../../../services/db';
+import type { SP } from '../../../services/prefs';
 import { stripUploadForm, userIdText } from '../../../services/strip-upload';
 import { errorMessage } from '../../../platform/common/error-message';
 
@@ -29,6 +22,12 @@ export interface ReuploadHost {
   schedule(ms: number, fire: () => void): () => void;
   /** The app's HTTP clients. */
   dio: DioClients;
+  /** The queued photos and the device-wide lock of the pass. */
+  platform: Pick<Platform, 'files' | 'locks'>;
+  /** The stored user id. */
+  sp: Pick<SP, 'userId'>;
+  /** The queue and the results. */
+  db: Pick<DbHelpers, 'withQueue' | 'stripResults'>;
 }
 
 export interface Reuploader {
@@ -77,16 +76,6 @@ function photoPath(docsPath: string, imgPath: string | undefined): string | unde
   return docsPath + imgPath;
 }
 
-async function withQueue<T>(user: TableUser, work: (queue: FailedStripDBHelper) => Promise<T>): Promise<T> {
-  const queue = new FailedStripDBHelper();
-  await queue.open(user);
-  try {
-    return await work(queue);
-  } finally {
-    await queue.close();
-  }
-}
-
 /**
  * The web host's re-upload of queued scans. Each queued row is sent in the live upload's format; a row
  * leaves the queue only after its answer has been handled and its result committed, then its photo is
@@ -97,6 +86,8 @@ async function withQueue<T>(user: TableUser, work: (queue: FailedStripDBHelper) 
  * quiet: no start toast and no failure toast, only the success of each row.
  */
 export function createReuploader(host: ReuploadHost): Reuploader {
+  const { files, locks } = host.platform;
+  const { db } = host;
   /** Undefined until the first connectivity report. */
   let connected: boolean | undefined;
   let isReuploading = false;
@@ -108,11 +99,11 @@ export function createReuploader(host: ReuploadHost): Reuploader {
   const sendRow = async (user: TableUser, row: FailedStrip, quiet: boolean): Promise<RowOutcome> => {
     const stripId = row.stripId ?? '';
     const path = photoPath(host.docsPath(), row.imgPath);
-    if (path === undefined || !(await platform('files').exists(path))) {
+    if (path === undefined || !(await files.exists(path))) {
       host.log(
         `打印：补传：${stripId}的图片不存在（${String(row.imgPath)}），该条记录标记为图片缺失（is_uploaded = ${PHOTO_MISSING}），不再补传`,
       );
-      await withQueue(user, (queue) => queue.markPhotoMissing(row.id!));
+      await db.withQueue((queue) => queue.markPhotoMissing(row.id!), user);
       return 'left';
     }
     const form = stripUploadForm({
@@ -120,7 +111,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       dateTime: row.dateTime ?? '',
       stripId,
       waitMillis: row.waitMillis,
-      image: await platform('files').readFile(path),
+      image: await files.readFile(path),
     });
     let answer: Record<string, unknown>;
     try {
@@ -131,7 +122,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       host.log(
         `打印：补传：${stripId}被服务拒绝（${reason}），标记为失败（is_uploaded = ${REFUSED}），保留图片${String(row.imgPath)}`,
       );
-      await withQueue(user, (queue) => queue.markRefused(row.id!, reason));
+      await db.withQueue((queue) => queue.markRefused(row.id!, reason), user);
       return 'left';
     }
     if (answer.statusCode !== 200) {
@@ -154,7 +145,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       try {
         // An answer handled once but not yet marked done (the app ended in between) comes back as
         // "-1" with the same result: the strip keeps one row.
-        if (!(await new StripResultDBHelper().insertMapOnce(answer, user))) {
+        if (!(await db.stripResults().insertMapOnce(answer, user))) {
           host.log(`打印：补传：${stripId}的结果已保存，不再重复保存`);
         }
       } catch (storeError) {
@@ -162,8 +153,8 @@ export function createReuploader(host: ReuploadHost): Reuploader {
         return 'kept';
       }
     }
-    await withQueue(user, (queue) => queue.updateTo1ByStripId(stripId));
-    platform('files')
+    await db.withQueue((queue) => queue.updateTo1ByStripId(stripId), user);
+    files
       .remove(path)
       .catch((removeError: unknown) => host.log(`打印：补传：图片删除失败：${String(removeError)}`));
     if (withResult) host.notifyPage();
@@ -173,8 +164,8 @@ export function createReuploader(host: ReuploadHost): Reuploader {
   const overQueue = async (announce: boolean): Promise<PassEnd> => {
     try {
       // The user is read once: a login during the pass must not send or store rows for another user.
-      const user: TableUser = { userId: await SP.userId.get() };
-      const queue = await withQueue(user, (q) => q.getNotUploadList());
+      const user: TableUser = { userId: await host.sp.userId.get() };
+      const queue = await db.withQueue((q) => q.getNotUploadList(), user);
       if (!queue || !host.isShown()) return 'done';
       if (announce) {
         host.toast(
@@ -227,7 +218,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
     pass = (async () => {
       let end: PassEnd = 'done';
       try {
-        const ran = await platform('locks').tryWithLock(PASS_LOCK, async () => {
+        const ran = await locks.tryWithLock(PASS_LOCK, async () => {
           end = await overQueue(announce);
         });
         if (!ran) {
