@@ -94,6 +94,14 @@ async function show() {
   return view;
 }
 const $ = (selector: string) => view!.container.querySelector(selector);
+/** Shows the home page, opens the second page from it, then taps the control of the selector. */
+async function openSecondAndTap(selector: string) {
+  await show();
+  await tap($('#open'));
+  await view!.settle();
+  await tap($(selector));
+  await view!.settle();
+}
 const layer = (route: string) => $(`[data-route="${route}"]`) as HTMLElement | null;
 const run = async (work: () => unknown) => {
   await act(async () => {
@@ -133,11 +141,7 @@ describe('navigator', () => {
   });
 
   test('pop-and-push replaces the top page: the old opener gets nothing, the new page its own result', async () => {
-    await show();
-    await tap($('#open'));
-    await view!.settle();
-    await tap($('#replace'));
-    await view!.settle();
+    await openSecondAndTap('#replace');
     expect(store.pageNames()).toEqual(['home', 'third']);
     expect(results).toEqual([undefined]);
     await tap($('#finish'));
@@ -170,11 +174,7 @@ describe('navigator', () => {
   });
 
   test('the close icon leaves its page; popping the last page starts again at the initial route', async () => {
-    await show();
-    await tap($('#open'));
-    await view!.settle();
-    await tap($('.zu-icon-button'));
-    await view!.settle();
+    await openSecondAndTap('.zu-icon-button');
     expect(results).toEqual([undefined]);
     expect(store.pageNames()).toEqual(['home']);
 

@@ -89,7 +89,7 @@ describe('Log', () => {
   });
 });
 
-describe('MyToast', () => {
+describe('the toast carrier', () => {
   test('a text sent before any presenter is dropped and not repeated later', () => {
     toast.showToast('lost');
     const presenter = vi.fn();

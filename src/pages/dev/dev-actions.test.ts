@@ -37,6 +37,8 @@ const host = {
 };
 const logLines = () => services.log.since(logStart).map((line) => line.replace(/^\[[^\]]*\]：/, ''));
 const client = () => createPageClient(host);
+/** The start page's download and unpack of the archive at url as D/www/zip/<name>. */
+const unpack = (url: string, name: string) => actions.downloadAndUnpack(services, client(), url, name, host);
 const bundleUrl = (name: string) => `${standin.url}/bundles/${name}.zip`;
 
 async function putBundle(name: string, bytes: Uint8Array): Promise<void> {
@@ -50,13 +52,7 @@ async function putBundle(name: string, bytes: Uint8Array): Promise<void> {
 describe('download and unpack (start page)', () => {
   test('the test bundle lands in www/zip and unpacks into www/h5/<base>, replacing an older copy', async () => {
     const docs = node.documentsFolder;
-    const folder = await actions.downloadAndUnpack(
-      services,
-      client(),
-      bundleUrl('h5-test'),
-      'test.zip',
-      host,
-    );
+    const folder = await unpack(bundleUrl('h5-test'), 'test.zip');
     expect(folder).toBe(`${docs}/www/h5/test`);
     expect(existsSync(`${docs}/www/zip/test.zip`)).toBe(true);
     expect(existsSync(`${folder}/index.html`)).toBe(true);
@@ -68,7 +64,7 @@ describe('download and unpack (start page)', () => {
 
     await putBundle('small', zipSync({ 'index.html': strToU8('<p>small</p>'), 'js/': new Uint8Array() }));
     logStart = services.log.written;
-    await actions.downloadAndUnpack(services, client(), bundleUrl('small'), 'test.v2.zip', host);
+    await unpack(bundleUrl('small'), 'test.v2.zip');
     expect(logLines()).toEqual(expect.arrayContaining(['是否有目标文件：false', '是否有解压目录：true']));
     expect(readdirSync(`${docs}/www/h5/test`).sort()).toEqual(['index.html', 'js']);
   });
@@ -82,13 +78,7 @@ describe('download and unpack (start page)', () => {
         'a/../../escaped2.txt': strToU8('no'),
       }),
     );
-    const folder = await actions.downloadAndUnpack(
-      services,
-      client(),
-      bundleUrl('hostile'),
-      'hostile.zip',
-      host,
-    );
+    const folder = await unpack(bundleUrl('hostile'), 'hostile.zip');
     expect(readdirSync(folder!)).toEqual(['index.html']);
     expect(existsSync(`${node.documentsFolder}/www/h5/escaped.txt`)).toBe(false);
     expect(existsSync(`${node.documentsFolder}/www/escaped2.txt`)).toBe(false);
@@ -96,9 +86,7 @@ describe('download and unpack (start page)', () => {
   });
 
   test.each(['a/b.zip', '.', '..', '', '.zip', 'a\\b.zip'])('the file name %j does nothing', async (name) => {
-    expect(
-      await actions.downloadAndUnpack(services, client(), bundleUrl('h5-test'), name, host),
-    ).toBeUndefined();
+    expect(await unpack(bundleUrl('h5-test'), name)).toBeUndefined();
     expect(existsSync(`${node.documentsFolder}/www`)).toBe(false);
     expect(toasts).toEqual([]);
   });
@@ -111,23 +99,17 @@ describe('download and unpack (start page)', () => {
       toast: /not a readable zip archive/,
     },
   ])('$name: a toast, and the earlier unpack folder stays as it was', async ({ url, toast }) => {
-    const folder = await actions.downloadAndUnpack(
-      services,
-      client(),
-      bundleUrl('h5-test'),
-      'test.zip',
-      host,
-    );
+    const folder = await unpack(bundleUrl('h5-test'), 'test.zip');
     const before = readdirSync(folder!).sort();
-    expect(await actions.downloadAndUnpack(services, client(), url(), 'test.zip', host)).toBeUndefined();
+    expect(await unpack(url(), 'test.zip')).toBeUndefined();
     expect(toasts).toEqual([expect.stringMatching(toast)]);
     expect(readdirSync(folder!).sort()).toEqual(before);
   });
 
   test('the bundle list names the folders directly inside www/h5', async () => {
     expect(await actions.listBundles(services, host)).toEqual([]);
-    await actions.downloadAndUnpack(services, client(), bundleUrl('h5-test'), 'one.zip', host);
-    await actions.downloadAndUnpack(services, client(), bundleUrl('h5-test'), 'two.zip', host);
+    await unpack(bundleUrl('h5-test'), 'one.zip');
+    await unpack(bundleUrl('h5-test'), 'two.zip');
     const docs = node.documentsFolder;
     expect((await actions.listBundles(services, host)).sort()).toEqual([
       `${docs}/www/h5/one`,

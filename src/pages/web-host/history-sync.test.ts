@@ -70,6 +70,11 @@ function fakeHost(closings: (boolean | undefined)[] = []) {
 const ids = ['500000000001', '500000000002', '500000000003'];
 const fault = (mode: string) =>
   standin.control('/__control/faults', { path: '/api/v1/getStripResult', mode });
+/** The service holds the strips and answers the next history request with the fault. */
+const holdsWithFault = async (mode: string) => {
+  await serviceHolds(...ids);
+  await fault(mode);
+};
 
 describe('the history sync after a login', () => {
   test.each([
@@ -89,20 +94,14 @@ describe('the history sync after a login', () => {
     },
     {
       name: 'statusCode 500 in the answer counts as no history',
-      arrange: async () => {
-        await serviceHolds(...ids);
-        await fault('status500');
-      },
+      arrange: () => holdsWithFault('status500'),
       closings: [],
       events: [`toast ${en.noHistoryDataFound}`],
       stored: [],
     },
     {
       name: 'a failed request → retry dialog → the retry succeeds',
-      arrange: async () => {
-        await serviceHolds(...ids);
-        await fault('500');
-      },
+      arrange: () => holdsWithFault('500'),
       closings: [true],
       events: ['dialog → true', `toast ${en.loaded} 3 ${en.historyData}`],
       stored: ids,

@@ -1,4 +1,12 @@
-export { Api, ApiMember, request, requestApi2, type ApiAnswer, type RequestOptions } from './api';
+export {
+  Api,
+  ApiMember,
+  isJsonObject,
+  request,
+  requestApi2,
+  type ApiAnswer,
+  type RequestOptions,
+} from './api';
 export {
   DioClients,
   NO_CONNECTION_TEXT,

@@ -18,10 +18,10 @@ import {
 } from '.';
 
 let node: NodePlatform;
-let SP: SP;
+let sp: SP;
 let db: DbHelpers;
 beforeEach(() => {
-  ({ node, sp: SP, db } = testServices());
+  ({ node, sp, db } = testServices());
 });
 afterEach(() => rmSync(node.databaseFolder, { recursive: true, force: true }));
 
@@ -54,7 +54,7 @@ describe('per-user files and tables', () => {
     ['text user id', 'u_7', 'u_7'],
     ['no user id', undefined, 'null'],
   ])('%s names the files and tables', async (_name, userId, suffix) => {
-    if (userId !== undefined) await SP.userId.set(userId);
+    if (userId !== undefined) await sp.userId.set(userId);
     await withResults((h) => h.insert(result('000123', '2024-03-05 07:08:09')));
     await withQueue((h) => h.insert(queued('000123')));
     expect(readdirSync(node.databaseFolder).sort()).toEqual([
@@ -75,7 +75,7 @@ describe('per-user files and tables', () => {
   });
 
   test('the create statements are exactly the fixed column lists', async () => {
-    await SP.userId.set(42);
+    await sp.userId.set(42);
     await withResults(async () => undefined);
     await withQueue(async () => undefined);
     const sql = (file: string) => {
@@ -97,7 +97,7 @@ describe('per-user files and tables', () => {
   test('a helper opened before a login keeps its "null" table', async () => {
     const helper = db.stripResults();
     await helper.open();
-    await SP.userId.set(42);
+    await sp.userId.set(42);
     await helper.insert(result('1', '2024-01-01 00:00:00'));
     await helper.close();
     expect(helper.wholeTableName).toBe('strip_resultnull');
@@ -116,7 +116,7 @@ describe('per-user files and tables', () => {
     ['a boolean', true],
     ['a list', ['42']],
   ])('a user id holding %s is refused before any file is named', async (_name, userId) => {
-    await SP.userId.set(userId);
+    await sp.userId.set(userId);
     await expect(db.stripResults().open()).rejects.toThrow(/user id/);
     await expect(db.failedStrips().existByStripId('1')).rejects.toThrow(/user id/);
     expect(readdirSync(node.databaseFolder)).toEqual([]);
@@ -125,7 +125,7 @@ describe('per-user files and tables', () => {
 
 describe('strip results', () => {
   beforeEach(async () => {
-    await SP.userId.set(42);
+    await sp.userId.set(42);
   });
 
   test('insert gives the record its row id and toString shows it', async () => {
@@ -222,7 +222,7 @@ describe('strip results', () => {
         data: { id_unique_striptest: '000777', datetime_test: '2024-03-05 07:08:09', score },
       },
     });
-    await SP.userId.set(42);
+    await sp.userId.set(42);
     // Three stores started together: each test-and-insert is one statement, so none sees a stale "absent".
     expect(await Promise.all([1, 2, 3].map((n) => db.stripResults().insertMapOnce(answer(n))))).toEqual([
       true,
@@ -292,7 +292,7 @@ describe('hostile strip ids are data, never SQL', () => {
   ];
 
   test.each(hostile)('%j is stored, found and removed exactly', async (stripId) => {
-    await SP.userId.set(42);
+    await sp.userId.set(42);
     await withResults((h) =>
       h.insertAll([result(stripId, '2024-01-01 00:00:00'), result('000123', '2024-01-02 00:00:00')]),
     );
@@ -308,7 +308,7 @@ describe('hostile strip ids are data, never SQL', () => {
 
 describe('failed strips', () => {
   beforeEach(async () => {
-    await SP.userId.set(42);
+    await sp.userId.set(42);
   });
 
   test('getNotUploadList gives the waiting rows newest first, at most 50, or nothing', async () => {

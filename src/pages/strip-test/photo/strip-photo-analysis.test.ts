@@ -25,6 +25,7 @@ import type { RefusalReason } from '../../../analysis';
 import type { AttentionCase } from '../step-flow';
 
 type Controller = import('../strip-test-controller').StripTestStepController;
+type StripTestHost = import('../strip-test-controller').StripTestHost;
 type Modules = {
   controller: typeof import('../strip-test-controller');
   queue: typeof import('./failed-strip-queue');
@@ -173,16 +174,21 @@ function textFor(stripId: string, qrLine = `qr inf: ${stripId}`): string {
   return [...Array.from({ length: 18 }, (_, i) => `pad ${i + 1}: 0.5`), qrLine].join('\n');
 }
 
-/** The page with a host whose attention dialog is closed by the user at once. */
+/** A page host that records what it shows; its attention dialog is closed by the user at once. */
+function recordingHost(): StripTestHost {
+  return {
+    docsPath: () => node.documentsFolder,
+    toast: (key) => toasts.push(key),
+    showAttention: async (index) => void attention.push(index),
+    isShown: () => true,
+    close: (result) => closed.push(result),
+  };
+}
+
+/** The page with the recording host and this file's stand-in for the library's photo analysis. */
 function newPage(): Controller {
   const p = new m.controller.StripTestStepController(
-    {
-      docsPath: () => node.documentsFolder,
-      toast: (key) => toasts.push(key),
-      showAttention: async (index) => void attention.push(index),
-      isShown: () => true,
-      close: (result) => closed.push(result),
-    },
+    recordingHost(),
     services,
     async (_origin, processedPath) => {
       if (analysisWritesImage) writeFileSync(processedPath, processed);
@@ -599,16 +605,7 @@ describe('leaving the page while the photo is analysed', () => {
       addEventListener: () => undefined,
     });
     await Ordavin.startCameraProcessing(services.platform.files);
-    const leaving = new m.controller.StripTestStepController(
-      {
-        docsPath: () => node.documentsFolder,
-        toast: (key) => toasts.push(key),
-        showAttention: async (index) => void attention.push(index),
-        isShown: () => true,
-        close: (result) => closed.push(result),
-      },
-      services,
-    );
+    const leaving = new m.controller.StripTestStepController(recordingHost(), services);
     leaving.attachCamera({
       startFrames: () => undefined,
       releaseCamera: () => undefined,

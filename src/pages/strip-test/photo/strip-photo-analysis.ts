@@ -1,5 +1,5 @@
 import type { Platform } from '../../../platform';
-import { Api, requestApi2, type DioClients } from '../../../services/api';
+import { Api, isJsonObject, requestApi2, type DioClients } from '../../../services/api';
 import { formatDateTime, StripResult, type DbHelpers } from '../../../services/db';
 import type { LoadingService } from '../../../services/loading';
 import type { LogService } from '../../../services/log';
@@ -47,15 +47,11 @@ export interface PhotoServices {
 /** The upload answer's outcome, read from its members. */
 type Outcome = 'unavailable' | 'new' | 'usedBefore' | 'usedByOther' | 'other';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A `statusCode` other than the number 200 means no service; only the texts "0", "-1", "-2" are outcomes. */
 function outcomeOf(answer: Record<string, unknown>): Outcome {
   if (answer.statusCode !== 200) return 'unavailable';
   const data = answer.data;
-  if (!isObject(data)) throw new TypeError('the upload answer has no data object');
+  if (!isJsonObject(data)) throw new TypeError('the upload answer has no data object');
   switch (data.error) {
     case '0':
       return 'new';

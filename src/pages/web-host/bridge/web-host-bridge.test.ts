@@ -9,14 +9,14 @@ import { createWebHostBridge, type BridgeResult, type WebHostBridgeHost } from '
 
 let services: TestServices;
 let node: NodePlatform;
-let SP: SP;
+let sp: SP;
 let stores: BridgeStores;
 beforeAll(() => {
   services = testServices();
-  ({ node, sp: SP } = services);
+  ({ node, sp } = services);
   stores = bridgeStores(services);
 });
-const spGet = (key: string) => SP.spGet(key);
+const spGet = (key: string) => sp.spGet(key);
 const storedResults = () => stores.storedResults();
 
 /** What the hosted page answers to the scripts evaluated with a result; a thrown value makes it fail. */
@@ -117,8 +117,15 @@ async function addResult(stripId: string, dataTime: string, result: object): Pro
 let users = 0;
 async function freshUser(): Promise<string> {
   const userId = `u${++users}`;
-  await SP.userId.set(userId);
+  await sp.userId.set(userId);
   return userId;
+}
+
+/** A fresh user with these results stored, in order, and a bridge that reads them. */
+async function bridgeOverResults(...results: [stripId: string, dataTime: string, result: object][]) {
+  await freshUser();
+  for (const [stripId, dataTime, result] of results) await addResult(stripId, dataTime, result);
+  return bridgeWith({});
 }
 
 const LANG = "_channel('getCurrentLanguage')";
@@ -219,10 +226,10 @@ describe('Toaster commands', () => {
   });
 
   test('navigation requests with results ask for the newest one and change nothing in the page', async () => {
-    await freshUser();
-    await addResult('old', '2026-01-01 08:00:00', { global_score: 2 });
-    await addResult('new', '2026-02-01 08:00:00', { global_score: 4 });
-    const { bridge, recorded } = bridgeWith({});
+    const { bridge, recorded } = await bridgeOverResults(
+      ['old', '2026-01-01 08:00:00', { global_score: 2 }],
+      ['new', '2026-02-01 08:00:00', { global_score: 4 }],
+    );
     await bridge.onToaster('toWellnessScore');
     await bridge.onToaster('toStripDetail:3');
     expect(recorded.pushes.map(([name]) => name)).toEqual(['wellness_score', 'result_detail']);
@@ -344,7 +351,7 @@ describe('loginSuccess', () => {
   });
 
   test('a user with stored results only gets the page told', async () => {
-    await SP.userId.set('returning');
+    await sp.userId.set('returning');
     await addResult('1', '2026-01-01 00:00:00', {});
     const { bridge, recorded } = bridgeWith({});
     await bridge.onToaster(login({ email: 'r@b.test' }, { user_id: 'returning' }));
@@ -379,10 +386,10 @@ describe('loginSuccess', () => {
 
 describe('FltLd and FltApi through the bridge', () => {
   test('dbGet answers the stored results of the user, decoded, newest first', async () => {
-    await freshUser();
-    await addResult('a', '2026-03-01 10:00:00', { global_score: 3 });
-    await addResult('b', '2026-03-02 10:00:00', { global_score: 5 });
-    const { bridge, recorded } = bridgeWith({});
+    const { bridge, recorded } = await bridgeOverResults(
+      ['a', '2026-03-01 10:00:00', { global_score: 3 }],
+      ['b', '2026-03-02 10:00:00', { global_score: 5 }],
+    );
     await bridge.onLocalData('{"method":"dbGet","id":"r1"}');
     const reply = recorded.scripts[0];
     expect(reply.startsWith(`_channel('ld',{"id":"r1","data":[{"_id":2,"strip_id":"b"`)).toBe(true);
@@ -411,7 +418,7 @@ describe('FltLd and FltApi through the bridge', () => {
   });
 
   test('a userId that cannot name database files is refused; the user keeps the results', async () => {
-    await SP.userId.set(4242);
+    await sp.userId.set(4242);
     await addResult('kept', '2026-03-01 10:00:00', { global_score: 2 });
     const { bridge, recorded } = bridgeWith({});
     await bridge.onLocalData('{"method":"spSet","key":"userId","value":"a/b","id":"s1"}');
@@ -481,7 +488,7 @@ describe('message size and secrets in the log', () => {
   ])(
     '%s over the limit is refused like a malformed message and logged by its length only',
     async (_n, channel, message) => {
-      await SP.userId.set(7);
+      await sp.userId.set(7);
       const { bridge, recorded } = bridgeWith({});
       const fill = 'q'.repeat(max);
       await bridge[channel](message(fill));

@@ -152,6 +152,12 @@ async function uploadedBefore(id: string, userId: string): Promise<void> {
   expect(answer.status).toBe(200);
 }
 
+/** A scan queued here after the strip was uploaded for the given user (from another phone). */
+async function queuedAfterUpload(id: string, userId: string): Promise<void> {
+  await uploadedBefore(id, userId);
+  await queue({ id });
+}
+
 const started = (n: number) => `toast ${en.dataConnectedStartReuploading} ${n} ${en.failedStrips}`;
 const accepted = (id: string) => `toast ${en.reuploading} ${id} ${en.success}`;
 
@@ -176,10 +182,7 @@ describe('one pass over the queue, per answer', () => {
     },
     {
       name: '"-1": the message toasted, the result stored and the page told',
-      arrange: async () => {
-        await uploadedBefore(a, USER);
-        await queue({ id: a });
-      },
+      arrange: () => queuedAfterUpload(a, USER),
       events: [started(1), accepted(a), 'toast You have already scanned this strip.', UPDATE],
       queue: [[a, 1]],
       stored: [a],
@@ -187,10 +190,7 @@ describe('one pass over the queue, per answer', () => {
     },
     {
       name: '"-2": the message toasted, nothing stored, the page not told, the row done',
-      arrange: async () => {
-        await uploadedBefore(a, OTHER_USER);
-        await queue({ id: a });
-      },
+      arrange: () => queuedAfterUpload(a, OTHER_USER),
       events: [started(1), accepted(a), 'toast This strip has already been used by another account.'],
       queue: [[a, 1]],
       stored: [],
@@ -465,8 +465,7 @@ describe('at least once, never twice', () => {
 
   test('the app ended between storing the result and marking the row: the row is finished, the result kept once', async () => {
     const id = stripId(4);
-    await uploadedBefore(id, USER);
-    await queue({ id });
+    await queuedAfterUpload(id, USER);
     const answer = (await (
       await fetch(`${standin.url}/api/v1/img2result_level`, {
         method: 'POST',

@@ -2,7 +2,14 @@ import type { MessageKey } from '../../../l10n';
 import type { Platform } from '../../../platform';
 import type { ConnectionKind } from '../../../platform/connectivity';
 import { limits } from '../../../config/limits';
-import { Api, isRefusedForGood, refusalReason, requestApi2, type DioClients } from '../../../services/api';
+import {
+  Api,
+  isJsonObject,
+  isRefusedForGood,
+  refusalReason,
+  requestApi2,
+  type DioClients,
+} from '../../../services/api';
 import { FailedStrip, PHOTO_MISSING, REFUSED, type DbHelpers, type TableUser } from '../../../services/db';
 import type { SP } from '../../../services/prefs';
 import { stripUploadForm, userIdText } from '../../../services/strip-upload';
@@ -63,10 +70,6 @@ const BATCH = 50;
 export function retryDelay(attempt: number, random: () => number = Math.random): number {
   const nominal = Math.min(limits.reuploadRetryMaxMs, limits.reuploadRetryBaseMs * 2 ** attempt);
   return Math.round(nominal / 2 + (random() * nominal) / 2);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The photo's full path, or undefined when the stored path could point outside the documents directory. */
@@ -132,7 +135,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
     // An answer without an outcome text would finish the row and delete its photo with nothing
     // stored: it is a broken answer, kept for a later pass like an unavailable service.
     const data = answer.data;
-    if (!isObject(data) || typeof data.error !== 'string') {
+    if (!isJsonObject(data) || typeof data.error !== 'string') {
       host.log(`打印：补传：${stripId}的回答没有data.error文本，保留待下次补传`);
       return 'kept';
     }
