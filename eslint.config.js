@@ -6,6 +6,8 @@ import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
 const sharedAdapterHelpers = 'The web and native adapters share helpers through src/platform/common.';
+const madeByTheRoot =
+  "The composition root (src/services/core-services.ts) makes the app's services; take them as parameters or from useServices().";
 
 // Layer direction (top to bottom): pages → app → strip/services → ui/l10n → platform ports; analysis stands alone.
 const layerZones = [
@@ -95,6 +97,27 @@ export default tseslint.config(
               message: 'Only platform adapters touch Capacitor or SQLite.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The app's services are made once, by the composition root, and handed down: a module that made
+    // its own log, toast carrier, loading flag, connection flag, clients or preferences would hold
+    // a second copy nobody else sees. Tests build theirs with testServices().
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/services/core-services.ts', 'src/**/*.test.{ts,tsx}', 'src/**/*-test-support.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'NewExpression[callee.name=/^(LogService|ToastService|LoadingService|NetworkState|DioClients|OtaHolder)$/]',
+          message: madeByTheRoot,
+        },
+        {
+          selector: 'CallExpression[callee.name=/^(createSp|createDbHelpers|createBundleStore)$/]',
+          message: madeByTheRoot,
         },
       ],
     },

@@ -3,7 +3,7 @@
 // collection), against keeping the same messages whole as an unbounded log did, in the same run.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { Log } from '../src/services/log';
+import { LogService } from '../src/services/log';
 import { createWebHostBridge, type WebHostBridgeHost } from '../src/pages/web-host/bridge/web-host-bridge';
 import { report } from './stats';
 
@@ -36,12 +36,15 @@ async function growth(send: (text: string) => Promise<void> | void, bytes: numbe
   return (heapUsed() - before) / MB;
 }
 
+/** The log the bridge writes to, as the app's one keeps it. */
+const log = new LogService();
+
 function bridge(toasts: { count: number }) {
   const unused = () => {
     throw new Error('not part of this benchmark');
   };
   const host = {
-    log: (text: string) => Log.p(text),
+    log: (text: string) => log.p(text),
     isShown: () => true,
     toast: () => void toasts.count++,
     message: (key: string) => key,
@@ -77,7 +80,7 @@ export default async function run(): Promise<void> {
     globalThis.console.log = console;
   }
   console(
-    `bridge-log: ${MESSAGES} × 0.9 MB accepted (${toasts.count} toasts): ${accepted.toFixed(3)} MB heap growth, log ${Log.logs.length} lines of at most ${Math.max(...Log.logs.map((l) => l.length))} characters`,
+    `bridge-log: ${MESSAGES} × 0.9 MB accepted (${toasts.count} toasts): ${accepted.toFixed(3)} MB heap growth, log ${log.logs.length} lines of at most ${Math.max(...log.logs.map((l) => l.length))} characters`,
   );
   console(`bridge-log: one 64 MB "showToast:" handled in ${oneLarge.toFixed(1)} ms`);
   report(`bridge-log: ${MESSAGES} × 5 MB on Toaster`, Math.max(0, ours), 'MB heap growth', whole);

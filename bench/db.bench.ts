@@ -5,9 +5,8 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installNodePlatform } from '../src/platform/node';
-import { SP } from '../src/services/prefs';
-import { StripResult, StripResultDBHelper, formatDateTime } from '../src/services/db';
+import { StripResult, formatDateTime } from '../src/services/db';
+import { testServices } from '../src/services/services-test-support';
 import { repeat, report } from './stats';
 
 const ROWS = 10_000;
@@ -35,9 +34,9 @@ function rows(): { stripId: string; dateTime: string; testResult: string }[] {
 }
 
 async function ours(data: ReturnType<typeof rows>): Promise<{ insert: number; read: number }> {
-  const node = installNodePlatform();
-  await SP.userId.set(42);
-  const helper = new StripResultDBHelper();
+  const { node, sp, db } = testServices();
+  await sp.userId.set(42);
+  const helper = db.stripResults();
   await helper.open();
   const t0 = performance.now();
   await helper.insertAllOnce(data.map((r) => new StripResult(r)));

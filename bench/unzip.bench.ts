@@ -9,15 +9,9 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import { installedPlatform, installPlatform } from '../src/platform';
-import { installNodePlatform } from '../src/platform/node';
 import { nodeFiles } from '../src/platform/node/files';
-import { Log } from '../src/services/log';
 import { BundleLayout } from '../src/services/ota/bundle-layout';
-import { createBundleStore } from '../src/services/ota/bundle-store';
-import { OtaHolder } from '../src/services/ota/ota';
-import { SP } from '../src/services/prefs';
-import { resetSpStore } from '../src/services/prefs/sp-store';
+import { testServices } from '../src/services/services-test-support';
 import { repeat, report } from './stats';
 
 const FILES = 300;
@@ -83,15 +77,9 @@ export default async function unzipBench(): Promise<void> {
     writeFileSync(archivePath, archive);
     console.log(`archive: ${(archive.length / 1e6).toFixed(1)} MB, ${FILES} files`);
 
-    const node = installNodePlatform();
-    installPlatform({ files: nodeFiles(node.documentsFolder, assets) });
-    resetSpStore();
-    const bundles = createBundleStore({
-      platform: installedPlatform(),
-      sp: SP,
-      log: Log,
-      ota: new OtaHolder(),
-    });
+    const services = testServices();
+    const { node, bundles } = services;
+    services.setPorts({ files: nodeFiles(node.documentsFolder, assets) });
     const ours = await repeat(RUNS, async () => {
       const start = performance.now();
       await bundles.unArchiveAssetFile();

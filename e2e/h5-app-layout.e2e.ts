@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import type { TestServices } from '../src/services/services-test-support';
 import { connectAppSide } from './h5-app/app-side';
 import { startBundleServer, type BundleServer } from './h5-app/bundle-server';
 import {
@@ -51,11 +52,11 @@ describe.each(VIEWPORTS)('the web application at $width × $height', (viewport) 
   describe.each(LOCALES)('in $code', ({ code, local }) => {
     const found: Record<string, string[]> = {};
 
-    async function open(screen: string, plant?: () => Promise<void>) {
+    async function open(screen: string, plant?: (stores: TestServices) => Promise<void>) {
       await page?.close();
       page = await browser.context.newPage();
       const side = await connectAppSide(page, { local });
-      await plant?.();
+      await plant?.(side.services);
       await page.goto(`${bundle.url}/index.html`);
       await page.waitForSelector(`[data-screen="${screen}"]:not([hidden])`);
       await side.idle();
@@ -91,10 +92,10 @@ describe.each(VIEWPORTS)('the web application at $width × $height', (viewport) 
     });
 
     test('home with results and scans waiting to be sent, history, report, account and language', async () => {
-      const p = await open('home', async () => {
-        await plantLogin();
-        await plantResults(RESULTS);
-        await plantQueuedScans(['100000000004', '100000000005']);
+      const p = await open('home', async (stores) => {
+        await plantLogin(stores);
+        await plantResults(stores, RESULTS);
+        await plantQueuedScans(stores, ['100000000004', '100000000005']);
       });
       await p.waitForSelector('.latest');
       await p.waitForSelector('.queued');

@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { SP } from '../src/services/prefs';
-import { StripResultDBHelper } from '../src/services/db';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
+import type { TestServices } from '../src/services/services-test-support';
 import { connectAppSide, type AppSide, type AppSideOptions } from './h5-app/app-side';
 import { startBundleServer, type BundleServer } from './h5-app/bundle-server';
 import {
@@ -50,13 +49,15 @@ describe('the web application in Chromium, over the bridge', () => {
   });
 
   /** A fresh page and fresh app stores; plant runs against the stores before the page loads. */
-  async function open(options: AppSideOptions & { plant?: () => Promise<void>; screen?: string } = {}) {
+  async function open(
+    options: AppSideOptions & { plant?: (stores: TestServices) => Promise<void>; screen?: string } = {},
+  ) {
     if (page) await page.close();
     page = await browser.context.newPage();
     pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     side = await connectAppSide(page, options);
-    await options.plant?.();
+    await options.plant?.(side.services);
     await page.goto(`${bundle.url}/index.html`);
     await page.waitForSelector(`[data-screen="${options.screen ?? 'login'}"]:not([hidden])`);
     await side.idle();
@@ -66,10 +67,10 @@ describe('the web application in Chromium, over the bridge', () => {
   const openLoggedInHome = (results: unknown[], queuedStripIds: string[] = []) =>
     open({
       screen: 'home',
-      plant: async () => {
-        await plantLogin();
-        await plantResults(results);
-        if (queuedStripIds.length > 0) await plantQueuedScans(queuedStripIds);
+      plant: async (stores) => {
+        await plantLogin(stores);
+        await plantResults(stores, results);
+        if (queuedStripIds.length > 0) await plantQueuedScans(stores, queuedStripIds);
       },
     });
 
@@ -94,8 +95,8 @@ describe('the web application in Chromium, over the bridge', () => {
       "_channel('getCurrentLanguage')",
       "_channel('getOtaVersion')",
     ]);
-    expect(await SP.language.get()).toBe('en');
-    expect(await SP.otaVersion.get()).toBe(73);
+    expect(await side.services.sp.language.get()).toBe('en');
+    expect(await side.services.sp.otaVersion.get()).toBe(73);
     expect(side.confirmedBoots).toBe(1);
     expect(side.toasts).toEqual([]);
     // The status-bar height from updateSource keeps the content clear of it.
@@ -107,19 +108,19 @@ describe('the web application in Chromium, over the bridge', () => {
 
   test('takes the device language until the person picks one, and keeps that choice', async () => {
     await open({ local: 'vi_VN' });
-    expect(await SP.language.get()).toBe('vi');
+    expect(await side.services.sp.language.get()).toBe('vi');
     expect(await visibleText()).toContain('Đăng nhập');
     await page.click('[data-action="language"]');
     await page.click('[data-language="ja"]');
     expect(await visibleText()).toContain('ログイン');
     await side.idle();
-    expect(await SP.language.get()).toBe('ja');
+    expect(await side.services.sp.language.get()).toBe('ja');
     side.scripts.length = 0;
     await page.reload();
     await shown('login');
     await side.idle();
     expect(await visibleText()).toContain('ログイン');
-    expect(await SP.language.get()).toBe('ja');
+    expect(await side.services.sp.language.get()).toBe('ja');
     expect(await page.evaluate("_channel('getCurrentLanguage')")).toBe('ja');
   });
 
@@ -275,9 +276,9 @@ describe('the web application in Chromium, over the bridge', () => {
     await shown('prepare');
 
     side.scanOutcome = async () => {
-      const stored = await new StripResultDBHelper().insertMap(
-        analysisAnswer('100000000003', '2026-12-19 09:05:00', ALL_NORMAL),
-      );
+      const stored = await side.services.db
+        .stripResults()
+        .insertMap(analysisAnswer('100000000003', '2026-12-19 09:05:00', ALL_NORMAL));
       return { stripResult: stored };
     };
     side.scripts.length = 0;
@@ -306,19 +307,19 @@ describe('the web application in Chromium, over the bridge', () => {
     await snap('h5-08-home-queued');
 
     // A re-upload pass sends one, stores its result and tells the page.
-    await markQueuedScanSent('100000000004');
-    await plantResults([analysisAnswer('100000000004', '2026-12-19 09:05:00', ALL_NORMAL)]);
+    await markQueuedScanSent(side.services, '100000000004');
+    await plantResults(side.services, [analysisAnswer('100000000004', '2026-12-19 09:05:00', ALL_NORMAL)]);
     await page.evaluate("_channel('update', 'testResult')");
     await page.waitForSelector('.queued[data-queued="1"]');
     expect(await notice().innerText()).toContain('1 scan is waiting to be sent.');
-    await markQueuedScanSent('100000000005');
+    await markQueuedScanSent(side.services, '100000000005');
     await page.evaluate("_channel('update', 'testResult')");
     await notice().waitFor({ state: 'detached' });
     await page.waitForSelector('.latest');
 
     // A scan whose upload fails is queued by the strip test, which closes without a result.
     side.scanOutcome = async () => {
-      await plantQueuedScans(['100000000006']);
+      await plantQueuedScans(side.services, ['100000000006']);
       return undefined;
     };
     await page.click('[data-action="start-test"]');
@@ -367,9 +368,9 @@ describe('the web application in Chromium, over the bridge', () => {
     await page.click('[data-action="confirm-logout"]');
     await shown('login');
     await side.idle();
-    expect(await SP.userInfo.get()).toBe('');
-    expect(await SP.stripUserInfo.get()).toBe('');
-    expect(await SP.userId.get()).toBe(7);
+    expect(await side.services.sp.userInfo.get()).toBe('');
+    expect(await side.services.sp.stripUserInfo.get()).toBe('');
+    expect(await side.services.sp.userId.get()).toBe(7);
   });
 
   test('calls the page does not expect change nothing and raise nothing', async () => {

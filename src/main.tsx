@@ -11,15 +11,14 @@ import { installDevHooks } from './app/dev-hooks';
 import { preloadPage } from './app/navigator';
 import { RootShell } from './app/root-shell';
 import { settings } from './config/settings';
-import { installedPlatform, installRunningPlatform } from './platform';
+import { installRunningPlatform } from './platform';
 import { appRootElement, exposeDevHooks } from './platform/common/app-window';
 import { appRoutes, launchPage, routesNotReopened } from './routes';
 
 // The first page's code loads beside the platform's adapters, so the app opens on it without a
 // loading step; a failed load is left to the page's own loading, which reports it.
 const launchPageLoaded = preloadPage(launchPage).catch(() => undefined);
-await installRunningPlatform();
-const platform = installedPlatform();
+const platform = await installRunningPlatform();
 platform.systemChrome.useDarkSystemBarIcons();
 void platform.systemChrome.lockPortrait();
 

@@ -1,7 +1,6 @@
 // Runs in Chromium with the fake camera: the app's camera adapter and frame worker, frames examined
 // one at a time with the SCAN step's rule (a frame arriving while one is in flight is dropped).
 import type { CameraFrame } from '../../src/platform/camera';
-import { installPlatform } from '../../src/platform';
 import { webCamera } from '../../src/platform/common/camera';
 import { webFiles } from '../../src/platform/web/files';
 import { Ordavin } from '../../src/strip/ordavin';
@@ -15,9 +14,6 @@ export interface PipelineFigures {
   height: number;
 }
 
-// The frame worker reads and writes files through the window's files port.
-installPlatform({ files: webFiles });
-
 async function measure(warmUpMs: number, runMs: number): Promise<PipelineFigures> {
   const [first] = await webCamera.availableCameras();
   const controller = webCamera.createController(first, {
@@ -26,7 +22,8 @@ async function measure(warmUpMs: number, runMs: number): Promise<PipelineFigures
     enableAudio: false,
   });
   await controller.initialize();
-  await Ordavin.startCameraProcessing();
+  // The frame worker reads and writes files through the window's files port.
+  await Ordavin.startCameraProcessing(webFiles);
   let counting = false;
   let busy = false;
   const figures = { seconds: runMs / 1000, delivered: 0, checked: 0, withMarkers: 0, width: 0, height: 0 };

@@ -6,13 +6,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { devDefaults } from '../../src/config/defaults';
-import {
-  localDataStores,
-  storeLanguage,
-  storeLogin,
-  storeOtaVersion,
-  storedResults,
-} from '../../src/pages/web-host/bridge/bridge-stores';
+import { bridgeStores } from '../../src/pages/web-host/bridge/bridge-stores';
 import {
   createWebHostBridge,
   type BridgeResult,
@@ -20,11 +14,12 @@ import {
 } from '../../src/pages/web-host/bridge/web-host-bridge';
 import { isFilePart, type WebApiClient } from '../../src/pages/web-host/bridge/web-api-request';
 import { StripResult } from '../../src/services/db';
-import { installNodePlatform, type NodePlatform } from '../../src/platform/node';
+import { testServices, type TestServices } from '../../src/services/services-test-support';
 
 export interface AppSide {
   bridge: WebHostBridge;
-  platform: NodePlatform;
+  /** The app's services the bridge works with: preferences and result tables over the Node adapters. */
+  services: TestServices;
   /** Every script evaluated in the page, in order. */
   scripts: string[];
   /** Every channel message the page sent, as "Channel: text". */
@@ -76,21 +71,23 @@ export interface AppSideOptions {
   local?: string;
 }
 
-let installed: NodePlatform | undefined;
+let folders: { databaseFolder: string; documentsFolder: string } | undefined;
 
-/** The app's stores, emptied: the preference store and the result tables are the app's static holders. */
-function freshStores(): NodePlatform {
-  installed ??= installNodePlatform();
-  installed.prefs.entries.clear();
-  for (const name of readdirSync(installed.databaseFolder)) {
-    rmSync(join(installed.databaseFolder, name), { recursive: true, force: true });
+/** Fresh services with empty stores; every connection reuses the folders of the first. */
+function freshServices(): TestServices {
+  const services = testServices(folders);
+  const { databaseFolder, documentsFolder } = services.node;
+  folders ??= { databaseFolder, documentsFolder };
+  for (const name of readdirSync(databaseFolder)) {
+    rmSync(join(databaseFolder, name), { recursive: true, force: true });
   }
-  return installed;
+  return services;
 }
 
 /** Connects page to the app's bridge; call before the page loads the web application. */
 export async function connectAppSide(page: Page, options: AppSideOptions = {}): Promise<AppSide> {
-  const platform = freshStores();
+  const services = freshServices();
+  const stores = bridgeStores(services);
   const running = new Set<Promise<unknown>>();
   const track = (work: Promise<unknown>) => {
     running.add(work);
@@ -98,7 +95,7 @@ export async function connectAppSide(page: Page, options: AppSideOptions = {}): 
   };
   const side: AppSide = {
     bridge: undefined as unknown as WebHostBridge,
-    platform,
+    services,
     scripts: [],
     messages: [],
     toasts: [],
@@ -132,21 +129,21 @@ export async function connectAppSide(page: Page, options: AppSideOptions = {}): 
       systemVersion: '14',
     }),
     nativeMarker: devDefaults.bridgeNativeMarker,
-    localData: localDataStores,
+    localData: stores.localData,
     api: {
       client: fetchClient,
-      docsPath: platform.documentsFolder,
+      docsPath: services.node.documentsFolder,
       readFile: () => Promise.reject(new Error('no files')),
       log: () => {},
     },
-    storedResults,
-    storeLanguage,
-    storeOtaVersion,
+    storedResults: stores.storedResults,
+    storeLanguage: stores.storeLanguage,
+    storeOtaVersion: stores.storeOtaVersion,
     confirmBundleBoot: () => {
       side.confirmedBoots += 1;
     },
     checkUpdate: async () => {},
-    storeLogin,
+    storeLogin: stores.storeLogin,
     requestHistoricalData: async () => {},
     push: async (name) => {
       side.opened.push(name);

@@ -1,8 +1,12 @@
 // Small fixtures for the web application's tests: analysis answers built from the strip card, and a
 // login and results planted in the app's real stores.
 import { globalScore, levelLabels } from '../../src/analysis/card';
-import { storeLogin } from '../../src/pages/web-host/bridge/bridge-stores';
-import { FailedStrip, FailedStripDBHelper, StripResultDBHelper } from '../../src/services/db';
+import { bridgeStores } from '../../src/pages/web-host/bridge/bridge-stores';
+import { FailedStrip } from '../../src/services/db';
+import type { CoreServices } from '../../src/services/core-services';
+
+/** The app's stores the fixtures plant into. */
+type Stores = Pick<CoreServices, 'sp' | 'db'>;
 
 export const ALL_NORMAL = [0, 0, 0, 0, 2, 0, 3, 0, 0, 0];
 /** Nitrite "positive" and glucose "250": two pads outside the normal range, score 3. */
@@ -41,19 +45,17 @@ export const DEMO_LOGIN = {
   strip: { user_id: 7, email: 'mia@example.test' },
 };
 
-export async function plantLogin(login = DEMO_LOGIN): Promise<void> {
-  await storeLogin(login.cps, login.strip, login.strip.user_id);
+export async function plantLogin(stores: Stores, login = DEMO_LOGIN): Promise<void> {
+  await bridgeStores(stores).storeLogin(login.cps, login.strip, login.strip.user_id);
 }
 
-export async function plantResults(answers: unknown[]): Promise<void> {
-  for (const answer of answers) await new StripResultDBHelper().insertMap(answer);
+export async function plantResults(stores: Stores, answers: unknown[]): Promise<void> {
+  for (const answer of answers) await stores.db.stripResults().insertMap(answer);
 }
 
 /** Scans in the app's failed-strip queue, as the strip test leaves them when their upload fails. */
-export async function plantQueuedScans(stripIds: string[]): Promise<void> {
-  const queue = new FailedStripDBHelper();
-  await queue.open();
-  try {
+export async function plantQueuedScans(stores: Stores, stripIds: string[]): Promise<void> {
+  await stores.db.withQueue(async (queue) => {
     for (const stripId of stripIds) {
       await queue.replaceByStripId(
         new FailedStrip({
@@ -65,18 +67,10 @@ export async function plantQueuedScans(stripIds: string[]): Promise<void> {
         }),
       );
     }
-  } finally {
-    await queue.close();
-  }
+  });
 }
 
 /** Marks a queued scan as sent, as a re-upload pass does once its result is stored. */
-export async function markQueuedScanSent(stripId: string): Promise<void> {
-  const queue = new FailedStripDBHelper();
-  await queue.open();
-  try {
-    await queue.updateTo1ByStripId(stripId);
-  } finally {
-    await queue.close();
-  }
+export async function markQueuedScanSent(stores: Stores, stripId: string): Promise<void> {
+  await stores.db.withQueue((queue) => queue.updateTo1ByStripId(stripId));
 }

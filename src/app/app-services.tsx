@@ -1,14 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Platform } from '../platform';
-import { _DIO, DioClients } from '../services/api';
-import { Loading, LoadingService } from '../services/loading';
-import { Log, LogService } from '../services/log';
-import { NetworkState, networkState } from '../services/network-state';
-import { createBundleStore, type BundleStore } from '../services/ota/bundle-store';
-import { OtaHolder } from '../services/ota/ota';
+import { createCoreServices, type CoreServices } from '../services/core-services';
 import { installOtaUpdate, openStore } from '../services/ota/update-actions';
-import { SP } from '../services/prefs';
-import { MyToast, ToastService } from '../services/toast';
 import { NoDataNoticeState } from './connectivity/connection-store';
 import { NavigatorStore, type RouteTable } from './navigator';
 import { UpdateDialogStore } from './update-dialog/update-dialog-store';
@@ -17,21 +10,7 @@ import { UpdateDialogStore } from './update-dialog/update-dialog-store';
  * The app's services, built once at start by `createAppServices` and handed down: to views through
  * `useServices`, to plain modules as constructor or call parameters. Tests build their own.
  */
-export interface AppServices {
-  /** The platform's ports (files, prefs, SQLite, camera, web views, …). */
-  platform: Platform;
-  log: LogService;
-  toast: ToastService;
-  loading: LoadingService;
-  network: NetworkState;
-  /** The preference keys with their typed reads and writes. */
-  sp: typeof SP;
-  /** The HTTP client profiles. */
-  dio: DioClients;
-  /** The documents directory and the update notification slots. */
-  ota: OtaHolder;
-  /** The H5 bundle on disk: unpacking, swapping, boot confirmation and rollback. */
-  bundles: BundleStore;
+export interface AppServices extends CoreServices {
   /** The pages and dialogs of the app. */
   navigator: NavigatorStore;
   /** The root's update offer and download progress. */
@@ -53,38 +32,15 @@ export interface AppServicesOptions {
   notReopened?: readonly string[];
 }
 
-/** The holders that keep their state for the run. */
-export type AppHolders = Pick<AppServices, 'log' | 'toast' | 'loading' | 'network' | 'ota' | 'dio'>;
-
-/** Fresh holders, for a test that builds its own services. */
-export function freshHolders(): AppHolders {
-  const holders = {
-    log: new LogService(),
-    toast: new ToastService(),
-    loading: new LoadingService(),
-    network: new NetworkState(),
-    ota: new OtaHolder(),
-  };
-  return { ...holders, dio: new DioClients(holders) };
-}
-
-/**
- * The composition root: every service of the app, wired once. The holders are the app's own unless a
- * test hands in its own.
- */
-export function createAppServices(
-  { platform, routes, initialRoute = 'launch', notReopened = [] }: AppServicesOptions,
-  holders: AppHolders = {
-    log: Log,
-    toast: MyToast,
-    loading: Loading,
-    network: networkState,
-    ota: new OtaHolder(),
-    dio: _DIO,
-  },
-): AppServices {
-  const { log, ota, dio } = holders;
-  const bundles = createBundleStore({ platform, sp: SP, log, ota });
+/** The composition root: every service of the app, wired once over the platform's record. */
+export function createAppServices({
+  platform,
+  routes,
+  initialRoute = 'launch',
+  notReopened = [],
+}: AppServicesOptions): AppServices {
+  const core = createCoreServices(platform);
+  const { log, ota, dio, bundles } = core;
   const routeTable = routes({ ota });
   const requested = platform.routeUrl.requestedRoute();
   const reopens =
@@ -93,12 +49,10 @@ export function createAppServices(
     routes: routeTable,
     initialRoute: reopens ? requested : initialRoute,
     onTopPageChange: (name) => platform.routeUrl.show(name),
+    log,
   });
   return {
-    ...holders,
-    platform,
-    sp: SP,
-    bundles,
+    ...core,
     navigator,
     updateDialog: new UpdateDialogStore({
       ota,

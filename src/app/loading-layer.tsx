@@ -7,22 +7,22 @@ import { useServices } from './app-services';
 import { loadingText } from './loading-texts';
 
 /**
- * The dimmed full-screen spinner shown while `Loading` says so; it takes every touch. Where the wait
+ * The dimmed full-screen spinner shown while the loading flag says so; it takes every touch. Where the wait
  * has been named, the spinner says what it waits for.
  */
 export function LoadingLayer() {
   const dp = useDp();
   const l10n = useL10n();
-  const { loading: Loading } = useServices();
+  const { loading } = useServices();
   const subscribe = useCallback(
     (onChange: () => void) => {
-      Loading.addCallback('MyAppState', onChange);
-      return () => Loading.removeCallback('MyAppState');
+      loading.addCallback('MyAppState', onChange);
+      return () => loading.removeCallback('MyAppState');
     },
-    [Loading],
+    [loading],
   );
   const shown = useSyncExternalStore(subscribe, () =>
-    Loading.isLoading ? (Loading.activity ?? 'unnamed') : 'hidden',
+    loading.isLoading ? (loading.activity ?? 'unnamed') : 'hidden',
   );
   if (shown === 'hidden') return null;
   const activity = shown === 'unnamed' ? undefined : shown;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useEffect, useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Log } from '../services/log';
+import { LogService } from '../services/log';
 import { ZuDialog } from '../ui/dialog';
 import { renderForTest, tap, type Rendered } from '../ui/render-for-test';
 import { ZuIconButton } from '../ui/zu-icon-button';
@@ -79,14 +79,29 @@ const routes: RouteTable = {
 
 let view: Rendered | undefined;
 let store: NavigatorStore;
+let log: LogService;
 const tops: string[] = [];
 
 async function show() {
-  store = new NavigatorStore({ routes, initialRoute: 'home', onTopPageChange: (name) => tops.push(name) });
+  log = new LogService();
+  store = new NavigatorStore({
+    routes,
+    initialRoute: 'home',
+    onTopPageChange: (name) => tops.push(name),
+    log,
+  });
   view = await renderForTest(<NavigatorHost store={store} />);
   return view;
 }
 const $ = (selector: string) => view!.container.querySelector(selector);
+/** Shows the home page, opens the second page from it, then taps the control of the selector. */
+async function openSecondAndTap(selector: string) {
+  await show();
+  await tap($('#open'));
+  await view!.settle();
+  await tap($(selector));
+  await view!.settle();
+}
 const layer = (route: string) => $(`[data-route="${route}"]`) as HTMLElement | null;
 const run = async (work: () => unknown) => {
   await act(async () => {
@@ -126,11 +141,7 @@ describe('navigator', () => {
   });
 
   test('pop-and-push replaces the top page: the old opener gets nothing, the new page its own result', async () => {
-    await show();
-    await tap($('#open'));
-    await view!.settle();
-    await tap($('#replace'));
-    await view!.settle();
+    await openSecondAndTap('#replace');
     expect(store.pageNames()).toEqual(['home', 'third']);
     expect(results).toEqual([undefined]);
     await tap($('#finish'));
@@ -141,7 +152,7 @@ describe('navigator', () => {
 
   test('an unknown name opens nothing and leaves the current page in place', async () => {
     await show();
-    const logged = vi.spyOn(Log, 'p');
+    const logged = vi.spyOn(log, 'p');
     let result: unknown = 'pending';
     await run(async () => {
       result = await store.push('result_detail', { [Ce.selectedIndicatorIndex]: '3' });
@@ -163,11 +174,7 @@ describe('navigator', () => {
   });
 
   test('the close icon leaves its page; popping the last page starts again at the initial route', async () => {
-    await show();
-    await tap($('#open'));
-    await view!.settle();
-    await tap($('.zu-icon-button'));
-    await view!.settle();
+    await openSecondAndTap('.zu-icon-button');
     expect(results).toEqual([undefined]);
     expect(store.pageNames()).toEqual(['home']);
 

@@ -11,7 +11,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { Log } from '../services/log';
+import type { LogService } from '../services/log';
 import { CloseScope } from '../ui/close-scope';
 import { Spinner } from '../ui/spinner';
 import { tokens } from '../ui/tokens';
@@ -85,6 +85,8 @@ export interface NavigatorOptions {
   initialRoute: string;
   /** Told the name of the top page whenever it changes (the browser target mirrors it in the URL). */
   onTopPageChange?: (name: string) => void;
+  /** Where a missing route, a restart and a page's failure are logged. */
+  log: Pick<LogService, 'p'>;
 }
 
 const lazyPages = new WeakMap<PageLoader, LazyExoticComponent<PageComponent>>();
@@ -136,6 +138,11 @@ export class NavigatorStore implements NavigatorOperations {
     this.topChanged();
   }
 
+  /** The log the store and its pages' failures write to. */
+  get log(): Pick<LogService, 'p'> {
+    return this.options.log;
+  }
+
   /** Whether the route table has the name. */
   has(name: string): boolean {
     return Object.hasOwn(this.options.routes, name);
@@ -161,7 +168,7 @@ export class NavigatorStore implements NavigatorOperations {
     if (!top) return;
     if (this.entries.length === 1) {
       // The stack is never left empty: closing the last page starts the app's flow again.
-      Log.p(`最后一个页面已关闭，重新打开${this.options.initialRoute}`);
+      this.options.log.p(`最后一个页面已关闭，重新打开${this.options.initialRoute}`);
       this.close([top], result);
       this.restartAt(this.options.initialRoute);
       return;
@@ -240,7 +247,7 @@ export class NavigatorStore implements NavigatorOperations {
     resolve: (result: unknown) => void,
   ): StackEntry | undefined {
     if (!this.has(name)) {
-      Log.p(`路由不存在，未打开页面：${name}`);
+      this.options.log.p(`路由不存在，未打开页面：${name}`);
       return undefined;
     }
     return {
@@ -310,7 +317,10 @@ export function useWillPop(handler: WillPopHandler): void {
   }, [store, entry, handler]);
 }
 
-class PageErrorBoundary extends Component<{ name: string; children: ReactNode }, { error: string | null }> {
+class PageErrorBoundary extends Component<
+  { name: string; log: Pick<LogService, 'p'>; children: ReactNode },
+  { error: string | null }
+> {
   state = { error: null as string | null };
 
   static getDerivedStateFromError(error: unknown) {
@@ -318,7 +328,7 @@ class PageErrorBoundary extends Component<{ name: string; children: ReactNode },
   }
 
   componentDidCatch(error: unknown) {
-    Log.p(`页面出错：${this.props.name}：${errorMessage(error)}`);
+    this.props.log.p(`页面出错：${this.props.name}：${errorMessage(error)}`);
   }
 
   render() {
@@ -372,7 +382,7 @@ function EntryView({
           }}
         >
           {Page ? (
-            <PageErrorBoundary name={entry.name}>
+            <PageErrorBoundary name={entry.name} log={store.log}>
               <Suspense fallback={<PageLoading />}>
                 <Page args={entry.args} />
               </Suspense>

@@ -10,7 +10,7 @@ import { renderForTest, tap, type Rendered } from '../ui/render-for-test';
 import { ScreenAdapter } from '../ui/screen-adapter';
 import type { PageLoader, RouteTable } from './navigator';
 import { RootShell } from './root-shell';
-import { createAppServices, freshHolders, type AppServices } from './app-services';
+import { createAppServices, type AppServices } from './app-services';
 
 function LaunchPage() {
   const l10n = useL10n();
@@ -60,7 +60,7 @@ async function show(width = 390, height = 844, notReopened?: readonly string[]) 
       },
     },
   });
-  services = createAppServices({ platform, routes: () => routes, notReopened }, freshHolders());
+  services = createAppServices({ platform, routes: () => routes, notReopened });
   view = await renderForTest(<RootShell services={services} />);
 }
 

@@ -17,7 +17,7 @@ const TOAST_MARGIN = 12;
 const FALLBACK_BOTTOM = 0.08;
 
 /**
- * Shows the texts of `MyToast` at the bottom of the screen, one toast per call, each for its duration,
+ * Shows the texts of the toast service at the bottom of the screen, one toast per call, each for its duration,
  * as low as it can go without covering a control of the screen shown when it appears.
  * Registers under "MyAppState" after the first frame; texts sent before that are dropped.
  */
@@ -25,13 +25,13 @@ export function ToastLayer() {
   const dp = useDp();
   const [toasts, setToasts] = useState<ShownToast[]>([]);
   const nextId = useRef(1);
-  const { toast: MyToast } = useServices();
+  const { toast: carrier } = useServices();
   const layer = useRef<HTMLDivElement>(null);
   const [bottom, setBottom] = useState<number | null>(null);
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    MyToast.addCallback('MyAppState', (text: string, options?: ToastOptions) => {
+    carrier.addCallback('MyAppState', (text: string, options?: ToastOptions) => {
       const id = nextId.current++;
       setToasts((shown) => [...shown, { id, text }]);
       const timer = setTimeout(() => {
@@ -41,10 +41,10 @@ export function ToastLayer() {
       timers.add(timer);
     });
     return () => {
-      MyToast.removeCallback('MyAppState');
+      carrier.removeCallback('MyAppState');
       for (const timer of timers) clearTimeout(timer);
     };
-  }, [MyToast]);
+  }, [carrier]);
 
   useLayoutEffect(() => {
     const stack = layer.current;

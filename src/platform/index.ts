@@ -18,8 +18,9 @@ import type { Zip } from './zip';
 import { serveFilesTo } from './web/relayed-files';
 
 /**
- * The capabilities the app needs from the platform, one port each. Start-up installs one set of
- * adapters (web, native, or node in tests); everything else asks for the port it needs here.
+ * The capabilities the app needs from the platform, one port each. Start-up chooses one set of
+ * adapters (web, native, or node in tests) and hands the record to the composition root; everything
+ * else receives the ports it needs from there.
  */
 export interface Platform {
   appWindow: AppWindow;
@@ -41,24 +42,6 @@ export interface Platform {
   locks: Locks;
 }
 
-let installed: Partial<Platform> = {};
-
-export function installPlatform(adapters: Partial<Platform>): void {
-  installed = { ...installed, ...adapters };
-}
-
-/**
- * The installed ports as one record, for the composition root; a port that was never installed fails
- * clearly when it is reached.
- */
-export function installedPlatform(): Platform {
-  return new Proxy({} as Platform, {
-    get(_target, port) {
-      return platform(port as keyof Platform);
-    },
-  });
-}
-
 /** A set of adapters as one record (tests give only the ports they use); a missing one fails clearly. */
 export function platformPorts(adapters: Partial<Platform>): Platform {
   return new Proxy(adapters as Platform, {
@@ -70,28 +53,21 @@ export function platformPorts(adapters: Partial<Platform>): Platform {
   });
 }
 
-export function platform<K extends keyof Platform>(port: K): Platform[K] {
-  const adapter = installed[port];
-  if (!adapter) throw new Error(`platform port "${port}" is not installed`);
-  return adapter as Platform[K];
-}
-
 /**
  * The one choice of platform, made at start: the phone shells' adapters inside Capacitor's native
  * shells, the browser's everywhere else. Each set is its own chunk, loaded only where it runs.
  */
-export async function installRunningPlatform(): Promise<void> {
+export async function installRunningPlatform(): Promise<Platform> {
   // Loaded here rather than above: workers import this module too, and have no use for it.
   const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) (await import('./native')).installNativePlatform();
-  else (await import('./web')).installWebPlatform();
+  if (Capacitor.isNativePlatform()) return (await import('./native')).installNativePlatform();
+  return (await import('./web')).installWebPlatform();
 }
 
 /**
- * Lets a worker the app starts reach the installed files port: the worker installs
- * `relayedFiles()` and its calls are answered here, by the window, which alone reaches every
- * platform's storage.
+ * Lets a worker the app starts reach the app's files port: the worker installs `relayedFiles()` and
+ * its calls are answered here, by the window, which alone reaches every platform's storage.
  */
-export function shareFilesWith(worker: Worker): void {
-  serveFilesTo(worker, platform('files'));
+export function shareFilesWith(worker: Worker, files: Files): void {
+  serveFilesTo(worker, files);
 }

@@ -3,15 +3,16 @@
  * `hideLoading` clears it, however many `showLoading` calls came before. Beside it, what the wait is
  * for, where the code that waits says so; the overlay names it.
  */
+import { OwnedListeners } from './owned-listeners';
+
 type Listener = () => void;
 
 /** What a wait is for: the strip photo's analysis, or sending it. */
 export type LoadingActivity = 'analysing' | 'sending';
 
-export class LoadingService {
+export class LoadingService extends OwnedListeners<Listener> {
   private loading = false;
   private named: LoadingActivity | undefined;
-  private readonly callbacks = new Map<string, Listener>();
 
   get isLoading(): boolean {
     return this.loading;
@@ -36,17 +37,6 @@ export class LoadingService {
   };
 
   updateLoading(): void {
-    for (const listener of [...this.callbacks.values()]) listener();
-  }
-
-  addCallback(owner: string, listener: Listener): void {
-    this.callbacks.set(owner, listener);
-  }
-
-  removeCallback(owner: string): void {
-    this.callbacks.delete(owner);
+    this.notify();
   }
 }
-
-/** The app's loading flag; the composition root hands it to the HTTP client and the root shell. */
-export const Loading = new LoadingService();

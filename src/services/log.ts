@@ -1,4 +1,5 @@
 import { limits } from '../config/limits';
+import { OwnedListeners } from './owned-listeners';
 
 /**
  * The developer log of the run: the most recent lines are kept in memory (oldest first) and every line
@@ -28,11 +29,10 @@ export function boundedLogText(text: string, maxChars = limits.logLineMaxChars):
   return `${head}…（已截断，全长${text.length}字符）`;
 }
 
-export class LogService {
+export class LogService extends OwnedListeners<Listener> {
   private readonly lines: string[] = [];
   /** Lines dropped from the front of `lines` so far. */
   private dropped = 0;
-  private readonly callbacks = new Map<string, Listener>();
 
   /** The kept lines, oldest first: the most recent `limits.logMaxLines` of the run. */
   get logs(): readonly string[] {
@@ -62,19 +62,8 @@ export class LogService {
     this.updateLog();
   };
 
+  /** Runs the owners' listeners, as after each new line. */
   updateLog(): void {
-    for (const listener of [...this.callbacks.values()]) listener();
-  }
-
-  /** Enters or replaces the listener of an owner; listeners run after each new line. */
-  addCallback(owner: string, listener: Listener): void {
-    this.callbacks.set(owner, listener);
-  }
-
-  removeCallback(owner: string): void {
-    this.callbacks.delete(owner);
+    this.notify();
   }
 }
-
-/** The app's log; the composition root hands it to whoever writes to it. */
-export const Log = new LogService();

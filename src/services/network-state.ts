@@ -12,7 +12,3 @@ export class NetworkState {
     this.connected = value;
   };
 }
-
-/** The app's connection flag; the composition root hands it to the root shell and the HTTP client. */
-export const networkState = new NetworkState();
-export const { networkConnected, setNetworkConnected } = networkState;

@@ -1,3 +1,5 @@
+import { OwnedListeners } from './owned-listeners';
+
 /**
  * Carries toast texts from anywhere to the presenters registered by owner name (the root shell under
  * "MyAppState"). No queueing, formatting or deduplication: a text sent while nobody listens is dropped.
@@ -9,21 +11,8 @@ export interface ToastOptions {
 
 export type ToastPresenter = (text: string, options?: ToastOptions) => void;
 
-export class ToastService {
-  private readonly callbacks = new Map<string, ToastPresenter>();
-
+export class ToastService extends OwnedListeners<ToastPresenter> {
   readonly showToast = (text: string, options?: ToastOptions): void => {
-    for (const presenter of [...this.callbacks.values()]) presenter(text, options);
+    this.notify(text, options);
   };
-
-  addCallback(owner: string, presenter: ToastPresenter): void {
-    this.callbacks.set(owner, presenter);
-  }
-
-  removeCallback(owner: string): void {
-    this.callbacks.delete(owner);
-  }
 }
-
-/** The app's toast carrier; the composition root hands it to whoever shows toasts. */
-export const MyToast = new ToastService();

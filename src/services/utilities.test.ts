@@ -1,10 +1,19 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Loading } from './loading';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LoadingService } from './loading';
 import { limits } from '../config/limits';
-import { boundedLogText, Log, logTime } from './log';
-import { networkConnected, setNetworkConnected } from './network-state';
+import { boundedLogText, LogService, logTime } from './log';
+import { NetworkState } from './network-state';
 import { OtaHolder } from './ota/ota';
-import { MyToast } from './toast';
+import { ToastService } from './toast';
+
+let log: LogService;
+let toast: ToastService;
+let loading: LoadingService;
+beforeEach(() => {
+  log = new LogService();
+  toast = new ToastService();
+  loading = new LoadingService();
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -16,10 +25,10 @@ describe('Log', () => {
     const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 0, 2, 9, 5, 3, 7));
-    const before = Log.written;
-    Log.p('abc');
-    expect(Log.since(before)).toEqual(['[09:05:03.007]：abc']);
-    expect(Log.logs.at(-1)!.charCodeAt(14)).toBe(0xff1a);
+    const before = log.written;
+    log.p('abc');
+    expect(log.since(before)).toEqual(['[09:05:03.007]：abc']);
+    expect(log.logs.at(-1)!.charCodeAt(14)).toBe(0xff1a);
     expect(console).toHaveBeenCalledWith('[09:05:03.007]：abc');
   });
 
@@ -34,14 +43,14 @@ describe('Log', () => {
   test('the log keeps the most recent lines only; lines written since a point are found after trimming', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const max = limits.logMaxLines;
-    const mark = Log.written;
-    for (let i = 0; i < max + 250; i++) Log.p(`line ${i}`);
-    expect(Log.logs).toHaveLength(max);
-    expect(Log.written - mark).toBe(max + 250);
-    expect(Log.logs.at(-1)!.slice(15)).toBe(`line ${max + 249}`);
-    expect(Log.logs[0].slice(15)).toBe('line 250');
-    expect(Log.since(mark)).toEqual(Log.logs);
-    expect(Log.since(Log.written - 2).map((line) => line.slice(15))).toEqual([
+    const mark = log.written;
+    for (let i = 0; i < max + 250; i++) log.p(`line ${i}`);
+    expect(log.logs).toHaveLength(max);
+    expect(log.written - mark).toBe(max + 250);
+    expect(log.logs.at(-1)!.slice(15)).toBe(`line ${max + 249}`);
+    expect(log.logs[0].slice(15)).toBe('line 250');
+    expect(log.since(mark)).toEqual(log.logs);
+    expect(log.since(log.written - 2).map((line) => line.slice(15))).toEqual([
       `line ${max + 248}`,
       `line ${max + 249}`,
     ]);
@@ -58,10 +67,10 @@ describe('Log', () => {
   test('40 messages of 5 MB leave the log within its bound', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const huge = 'm'.repeat(5 * 1024 * 1024);
-    for (let i = 0; i < 40; i++) Log.p(`Toaster：${huge}${i}`);
-    const retained = Log.logs.reduce((sum, line) => sum + line.length, 0);
+    for (let i = 0; i < 40; i++) log.p(`Toaster：${huge}${i}`);
+    const retained = log.logs.reduce((sum, line) => sum + line.length, 0);
     expect(retained).toBeLessThanOrEqual(limits.logMaxLines * (limits.logLineMaxChars + 64));
-    expect(Log.logs.at(-1)).toMatch(
+    expect(log.logs.at(-1)).toMatch(
       new RegExp(`m…（已截断，全长${huge.length + 'Toaster：'.length + 2}字符）$`),
     );
   });
@@ -69,64 +78,64 @@ describe('Log', () => {
   test('lines are kept oldest first; listeners hear each line', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const heard = vi.fn();
-    Log.addCallback('Test', heard);
-    const before = Log.written;
-    Log.p('一');
-    Log.p('二');
-    Log.removeCallback('Test');
-    Log.p('三');
-    expect(Log.since(before).map((line) => line.slice(15))).toEqual(['一', '二', '三']);
+    log.addCallback('Test', heard);
+    const before = log.written;
+    log.p('一');
+    log.p('二');
+    log.removeCallback('Test');
+    log.p('三');
+    expect(log.since(before).map((line) => line.slice(15))).toEqual(['一', '二', '三']);
     expect(heard).toHaveBeenCalledTimes(2);
   });
 });
 
-describe('MyToast', () => {
+describe('the toast carrier', () => {
   test('a text sent before any presenter is dropped and not repeated later', () => {
-    MyToast.showToast('lost');
+    toast.showToast('lost');
     const presenter = vi.fn();
-    MyToast.addCallback('MyAppState', presenter);
-    MyToast.showToast('shown');
-    MyToast.showToast('shown');
-    MyToast.removeCallback('MyAppState');
-    MyToast.showToast('after');
+    toast.addCallback('MyAppState', presenter);
+    toast.showToast('shown');
+    toast.showToast('shown');
+    toast.removeCallback('MyAppState');
+    toast.showToast('after');
     expect(presenter.mock.calls.map(([text]) => text)).toEqual(['shown', 'shown']);
   });
 
   test('a second registration under the same owner replaces the first; owners are called in entry order', () => {
     const order: string[] = [];
-    MyToast.addCallback('A', () => order.push('A1'));
-    MyToast.addCallback('B', () => order.push('B'));
-    MyToast.addCallback('A', () => order.push('A2'));
-    MyToast.showToast('x');
-    MyToast.removeCallback('A');
-    MyToast.removeCallback('B');
-    MyToast.removeCallback('never registered');
+    toast.addCallback('A', () => order.push('A1'));
+    toast.addCallback('B', () => order.push('B'));
+    toast.addCallback('A', () => order.push('A2'));
+    toast.showToast('x');
+    toast.removeCallback('A');
+    toast.removeCallback('B');
+    toast.removeCallback('never registered');
     expect(order).toEqual(['A2', 'B']);
   });
 });
 
 describe('Loading', () => {
   test('starts cleared; a plain flag, not a counter', () => {
-    expect(Loading.isLoading).toBe(false);
+    expect(loading.isLoading).toBe(false);
     const seen: boolean[] = [];
-    Loading.addCallback('MyAppState', () => seen.push(Loading.isLoading));
-    Loading.showLoading();
-    Loading.showLoading();
-    Loading.hideLoading();
-    expect(Loading.isLoading).toBe(false);
+    loading.addCallback('MyAppState', () => seen.push(loading.isLoading));
+    loading.showLoading();
+    loading.showLoading();
+    loading.hideLoading();
+    expect(loading.isLoading).toBe(false);
     // two requests started together: the first to finish clears the overlay
-    Loading.showLoading();
-    Loading.showLoading();
-    Loading.hideLoading();
-    Loading.removeCallback('MyAppState');
+    loading.showLoading();
+    loading.showLoading();
+    loading.hideLoading();
+    loading.removeCallback('MyAppState');
     expect(seen).toEqual([true, true, false, true, true, false]);
   });
 
   test('changes without a listener still change the flag', () => {
-    Loading.showLoading();
-    expect(Loading.isLoading).toBe(true);
-    Loading.hideLoading();
-    expect(Loading.isLoading).toBe(false);
+    loading.showLoading();
+    expect(loading.isLoading).toBe(true);
+    loading.hideLoading();
+    expect(loading.isLoading).toBe(false);
   });
 });
 
@@ -160,6 +169,7 @@ describe('shared holders', () => {
   });
 
   test('the connection counts as present until the first report', () => {
+    const { networkConnected, setNetworkConnected } = new NetworkState();
     expect(networkConnected()).toBe(true);
     setNetworkConnected(false);
     expect(networkConnected()).toBe(false);

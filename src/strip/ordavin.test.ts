@@ -3,6 +3,7 @@ import type { CameraFrame, FramePayload } from '../platform/camera';
 import type { WorkerHandle } from './frame-worker-client';
 import type { FrameLook, RefusalReason } from '../analysis';
 import type { NativeStripLibrary } from './native-library';
+import { installNodePlatform } from '../platform/node';
 import { Ordavin } from './ordavin';
 import { processingEntryPoint, type ProcessingEnvironment } from './frame-worker-body';
 
@@ -115,10 +116,13 @@ function yuvFrame(red: boolean): CameraFrame & { released: boolean } {
   return frame;
 }
 
+/** The files port the workers are started on (the in-thread workers here leave it unused). */
+const files = installNodePlatform().platform.files;
+
 async function startWith(environment: ProcessingEnvironment) {
   const worker = inThreadWorker(environment);
   Ordavin.spawnWorker = () => worker.handle;
-  await Ordavin.startCameraProcessing();
+  await Ordavin.startCameraProcessing(files);
   return worker;
 }
 
@@ -208,6 +212,7 @@ describe('photo analysis on the worker', () => {
     const { library, live } = countingLibrary();
     await startWith(environmentOf(library));
     const text = await Ordavin.opencvGetStripResultsByImage(
+      files,
       '/documents/origin.jpeg',
       '/documents/é/processed.jpeg',
       '/c',
@@ -222,7 +227,7 @@ describe('photo analysis on the worker', () => {
   ])('gives "error" when $name', async ({ analysis }) => {
     const { library, live } = countingLibrary({ analysis });
     await startWith(environmentOf(library));
-    expect(await Ordavin.opencvGetStripResultsByImage('/o', '/p', '/c')).toBe('error');
+    expect(await Ordavin.opencvGetStripResultsByImage(files, '/o', '/p', '/c')).toBe('error');
     expect(live.size).toBe(0);
   });
 
@@ -231,7 +236,7 @@ describe('photo analysis on the worker', () => {
     const worker = inThreadWorker(environmentOf(library));
     Ordavin.spawnWorker = () => worker.handle;
     Ordavin.stopCameraProcessing();
-    expect(await Ordavin.opencvGetStripResultsByImage('/o', '/p', '/c')).toBe('/o\n/p\n/c');
+    expect(await Ordavin.opencvGetStripResultsByImage(files, '/o', '/p', '/c')).toBe('/o\n/p\n/c');
   });
 });
 
@@ -241,14 +246,14 @@ describe("what travels beside the library's answers", () => {
     const { library } = countingLibrary({ analysis: () => answers.shift()! });
     const refuse: { reason?: RefusalReason } = { reason: 'glare or shadow' };
     await startWith(environmentOf(library, [], refuse));
-    expect(await Ordavin.analysePhoto('/o', '/p', '/c')).toEqual({
+    expect(await Ordavin.analysePhoto(files, '/o', '/p', '/c')).toEqual({
       text: 'error',
       refusal: 'glare or shadow',
     });
     refuse.reason = undefined;
-    expect(await Ordavin.analysePhoto('/o', '/p', '/c')).toEqual({ text: 'markers: 0 1 2 3' });
+    expect(await Ordavin.analysePhoto(files, '/o', '/p', '/c')).toEqual({ text: 'markers: 0 1 2 3' });
     // A failure the library did not explain is an "error" without a reason, never the last photo's.
-    expect(await Ordavin.analysePhoto('/o', '/p', '/c')).toEqual({ text: 'error' });
+    expect(await Ordavin.analysePhoto(files, '/o', '/p', '/c')).toEqual({ text: 'error' });
   });
 
   it("each frame's answer carries the library's look at that frame", async () => {

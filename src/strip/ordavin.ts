@@ -1,4 +1,5 @@
 import type { CameraFrame } from '../platform/camera';
+import type { Files } from '../platform/files';
 import { shareFilesWith } from '../platform/index';
 import { IsolateUtils, type WorkerHandle } from './frame-worker-client';
 import {
@@ -9,13 +10,13 @@ import {
   type PhotoAnalysisRequest,
 } from './frame-worker-messages';
 
-function spawnStripWorker(): WorkerHandle {
+function spawnStripWorker(files: Files): WorkerHandle {
   const worker = new Worker(new URL('./worker/strip.worker.ts', import.meta.url), {
     type: 'module',
     name: 'strip',
   });
   // The worker reads the photo and writes its results through the window's files port.
-  shareFilesWith(worker);
+  shareFilesWith(worker, files);
   return worker;
 }
 
@@ -26,13 +27,16 @@ function spawnStripWorker(): WorkerHandle {
 export class Ordavin {
   /** The running worker; a new one replaces it each time the processing is started. */
   static isolateUtils: IsolateUtils | undefined;
-  /** How workers are made; the browser's module worker unless a test gives another. */
-  static spawnWorker: () => WorkerHandle = spawnStripWorker;
+  /**
+   * How workers are made, given the files port they read and write through; the browser's module
+   * worker unless a test gives another.
+   */
+  static spawnWorker: (files: Files) => WorkerHandle = spawnStripWorker;
 
-  /** Starts a new worker and waits until it has sent its address. */
-  static async startCameraProcessing(): Promise<void> {
+  /** Starts a new worker on the files port and waits until it has sent its address. */
+  static async startCameraProcessing(files: Files): Promise<void> {
     Ordavin.isolateUtils?.stopIsolateProcessing();
-    const isolate = new IsolateUtils(new MessageChannel(), Ordavin.spawnWorker);
+    const isolate = new IsolateUtils(new MessageChannel(), () => Ordavin.spawnWorker(files));
     Ordavin.isolateUtils = isolate;
     await isolate.startIsolateProcessing();
   }
@@ -76,22 +80,27 @@ export class Ordavin {
    * library's text, or "error" when the photo could not be analysed.
    */
   static async opencvGetStripResultsByImage(
+    files: Files,
     originPath: string,
     processedPath: string,
     calculatedPath: string,
   ): Promise<string> {
-    return (await Ordavin.analysePhoto(originPath, processedPath, calculatedPath)).text;
+    return (await Ordavin.analysePhoto(files, originPath, processedPath, calculatedPath)).text;
   }
 
-  /** The photo analysis with the library's reason beside an "error". Starts the worker if none runs. */
+  /**
+   * The photo analysis with the library's reason beside an "error". Starts the worker on the files
+   * port if none runs.
+   */
   static async analysePhoto(
+    files: Files,
     originPath: string,
     processedPath: string,
     calculatedPath: string,
   ): Promise<PhotoAnalysis> {
     if (!Ordavin.isolateUtils?.sendPort) {
       try {
-        await Ordavin.startCameraProcessing();
+        await Ordavin.startCameraProcessing(files);
       } catch {
         return { text: ANALYSIS_ERROR };
       }

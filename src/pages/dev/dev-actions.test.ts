@@ -3,17 +3,17 @@ import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { standinForFile, type RunningStandin } from '../../../server/test-support';
 import { devDefaults } from '../../config/defaults';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import { Log } from '../../services/log';
-import { setNetworkConnected } from '../../services/network-state';
-import { SP } from '../../services/prefs';
-import { MyToast } from '../../services/toast';
+import type { NodePlatform } from '../../platform/node';
+import type { TestServices } from '../../services/services-test-support';
 import { createPageClient } from './page-client';
 
 type DevActions = typeof import('./dev-actions');
+type SupportModule = typeof import('../../services/services-test-support');
 
 let standin: RunningStandin;
 let actions: DevActions;
+let support: SupportModule;
+let services: TestServices;
 let node: NodePlatform;
 let toasts: string[];
 let logStart: number;
@@ -21,21 +21,24 @@ let logStart: number;
 standinForFile(async (running) => {
   standin = running;
   actions = await import('./dev-actions');
+  support = await import('../../services/services-test-support');
 });
 beforeEach(async () => {
-  node = installNodePlatform();
-  setNetworkConnected(true);
+  services = support.testServices();
+  ({ node } = services);
   toasts = [];
-  MyToast.addCallback('dev-test', (text) => toasts.push(text));
-  logStart = Log.written;
+  services.toast.addCallback('dev-test', (text) => toasts.push(text));
+  logStart = services.log.written;
 });
 
 const host = {
-  log: (text: string) => Log.p(text),
-  toast: (text: string) => MyToast.showToast(text),
+  log: (text: string) => services.log.p(text),
+  toast: (text: string) => services.toast.showToast(text),
 };
-const logLines = () => Log.since(logStart).map((line) => line.replace(/^\[[^\]]*\]：/, ''));
+const logLines = () => services.log.since(logStart).map((line) => line.replace(/^\[[^\]]*\]：/, ''));
 const client = () => createPageClient(host);
+/** The start page's download and unpack of the archive at url as D/www/zip/<name>. */
+const unpack = (url: string, name: string) => actions.downloadAndUnpack(services, client(), url, name, host);
 const bundleUrl = (name: string) => `${standin.url}/bundles/${name}.zip`;
 
 async function putBundle(name: string, bytes: Uint8Array): Promise<void> {
@@ -49,7 +52,7 @@ async function putBundle(name: string, bytes: Uint8Array): Promise<void> {
 describe('download and unpack (start page)', () => {
   test('the test bundle lands in www/zip and unpacks into www/h5/<base>, replacing an older copy', async () => {
     const docs = node.documentsFolder;
-    const folder = await actions.downloadAndUnpack(client(), bundleUrl('h5-test'), 'test.zip', host);
+    const folder = await unpack(bundleUrl('h5-test'), 'test.zip');
     expect(folder).toBe(`${docs}/www/h5/test`);
     expect(existsSync(`${docs}/www/zip/test.zip`)).toBe(true);
     expect(existsSync(`${folder}/index.html`)).toBe(true);
@@ -60,8 +63,8 @@ describe('download and unpack (start page)', () => {
     expect(lines.some((l) => l.startsWith(`打印：请求${bundleUrl('h5-test')}`))).toBe(true);
 
     await putBundle('small', zipSync({ 'index.html': strToU8('<p>small</p>'), 'js/': new Uint8Array() }));
-    logStart = Log.written;
-    await actions.downloadAndUnpack(client(), bundleUrl('small'), 'test.v2.zip', host);
+    logStart = services.log.written;
+    await unpack(bundleUrl('small'), 'test.v2.zip');
     expect(logLines()).toEqual(expect.arrayContaining(['是否有目标文件：false', '是否有解压目录：true']));
     expect(readdirSync(`${docs}/www/h5/test`).sort()).toEqual(['index.html', 'js']);
   });
@@ -75,7 +78,7 @@ describe('download and unpack (start page)', () => {
         'a/../../escaped2.txt': strToU8('no'),
       }),
     );
-    const folder = await actions.downloadAndUnpack(client(), bundleUrl('hostile'), 'hostile.zip', host);
+    const folder = await unpack(bundleUrl('hostile'), 'hostile.zip');
     expect(readdirSync(folder!)).toEqual(['index.html']);
     expect(existsSync(`${node.documentsFolder}/www/h5/escaped.txt`)).toBe(false);
     expect(existsSync(`${node.documentsFolder}/www/escaped2.txt`)).toBe(false);
@@ -83,7 +86,7 @@ describe('download and unpack (start page)', () => {
   });
 
   test.each(['a/b.zip', '.', '..', '', '.zip', 'a\\b.zip'])('the file name %j does nothing', async (name) => {
-    expect(await actions.downloadAndUnpack(client(), bundleUrl('h5-test'), name, host)).toBeUndefined();
+    expect(await unpack(bundleUrl('h5-test'), name)).toBeUndefined();
     expect(existsSync(`${node.documentsFolder}/www`)).toBe(false);
     expect(toasts).toEqual([]);
   });
@@ -96,30 +99,33 @@ describe('download and unpack (start page)', () => {
       toast: /not a readable zip archive/,
     },
   ])('$name: a toast, and the earlier unpack folder stays as it was', async ({ url, toast }) => {
-    const folder = await actions.downloadAndUnpack(client(), bundleUrl('h5-test'), 'test.zip', host);
+    const folder = await unpack(bundleUrl('h5-test'), 'test.zip');
     const before = readdirSync(folder!).sort();
-    expect(await actions.downloadAndUnpack(client(), url(), 'test.zip', host)).toBeUndefined();
+    expect(await unpack(url(), 'test.zip')).toBeUndefined();
     expect(toasts).toEqual([expect.stringMatching(toast)]);
     expect(readdirSync(folder!).sort()).toEqual(before);
   });
 
   test('the bundle list names the folders directly inside www/h5', async () => {
-    expect(await actions.listBundles(host)).toEqual([]);
-    await actions.downloadAndUnpack(client(), bundleUrl('h5-test'), 'one.zip', host);
-    await actions.downloadAndUnpack(client(), bundleUrl('h5-test'), 'two.zip', host);
+    expect(await actions.listBundles(services, host)).toEqual([]);
+    await unpack(bundleUrl('h5-test'), 'one.zip');
+    await unpack(bundleUrl('h5-test'), 'two.zip');
     const docs = node.documentsFolder;
-    expect((await actions.listBundles(host)).sort()).toEqual([`${docs}/www/h5/one`, `${docs}/www/h5/two`]);
+    expect((await actions.listBundles(services, host)).sort()).toEqual([
+      `${docs}/www/h5/one`,
+      `${docs}/www/h5/two`,
+    ]);
   });
 });
 
 describe('the test page', () => {
   test('the test e-mail goes to the configured recipient with the stored country', async () => {
-    await actions.sendTestMail(host);
+    await actions.sendTestMail(services, host);
     expect(await (await fetch(`${standin.url}/__control/mails`)).json()).toEqual([]);
     expect(logLines()).toContain('stripUserInfo: undefined');
 
-    await SP.stripUserInfo.set(JSON.stringify({ user_id: 42, country: 'JP' }));
-    await actions.sendTestMail(host);
+    await services.sp.stripUserInfo.set(JSON.stringify({ user_id: 42, country: 'JP' }));
+    await actions.sendTestMail(services, host);
     expect(await (await fetch(`${standin.url}/__control/mails`)).json()).toEqual([
       expect.objectContaining({ mailTo: devDefaults.devTestRecipient, messageType: 'testDone', lang: 'JP' }),
     ]);
@@ -131,7 +137,7 @@ describe('the test page', () => {
     { os: 'android', locale: 'en', fields: 'app_version: 1.0.7.66, app_platform: Android, language: en' },
     { os: 'web', locale: 'zh-Hant-TW', fields: 'app_version: 1.0.7.66, app_platform: Android, language: TW' },
   ] as const)('the update query from $os in $locale', async ({ os, locale, fields }) => {
-    await actions.queryUpdate(os, locale, host);
+    await actions.queryUpdate(services, os, locale, host);
     const lines = logLines();
     expect(lines.some((l) => l.includes('/api/v1/checkUpdate') && l.includes(`【data：[${fields}]】`))).toBe(
       true,
@@ -142,7 +148,9 @@ describe('the test page', () => {
   test('the published bundle is downloaded to zip/test.zip with progress up to its size', async () => {
     const docs = node.documentsFolder;
     const progress: [number, number][] = [];
-    expect(await actions.downloadPublishedBundle(docs, (r, t) => progress.push([r, t]), host)).toBe(true);
+    expect(await actions.downloadPublishedBundle(services, docs, (r, t) => progress.push([r, t]), host)).toBe(
+      true,
+    );
     const published = new Uint8Array(
       await (await fetch(`${standin.url}/kelvaprim_app/update/h5.zip`)).arrayBuffer(),
     );
@@ -150,7 +158,7 @@ describe('the test page', () => {
     expect(progress.at(-1)).toEqual([published.length, published.length]);
     expect(logLines()).toContain('是否存在：false');
 
-    expect(await actions.downloadPublishedBundle(docs, () => undefined, host)).toBe(true);
+    expect(await actions.downloadPublishedBundle(services, docs, () => undefined, host)).toBe(true);
     expect(logLines()).toContain('是否存在：true');
   });
 });

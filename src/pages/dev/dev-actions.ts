@@ -1,17 +1,32 @@
 import type { AxiosInstance } from 'axios';
 import { settings } from '../../config/settings';
 import type { AppLocale } from '../../l10n';
-import { platform } from '../../platform';
+import type { Platform } from '../../platform';
 import type { OperatingSystem } from '../../platform/device';
-import { Log } from '../../services/log';
-import { _DIO, Api, ApiForm, download, requestApi2, type DownloadProgress } from '../../services/api';
-import { SP } from '../../services/prefs';
+import type { LogService } from '../../services/log';
+import {
+  Api,
+  ApiForm,
+  download,
+  requestApi2,
+  type DioClients,
+  type DownloadProgress,
+} from '../../services/api';
+import type { SP } from '../../services/prefs';
 import { DevTexts } from './dev-texts';
 import { errorMessage } from '../../platform/common/error-message';
 
 export interface DevHost {
   log(text: string): void;
   toast(text: string): void;
+}
+
+/** What the developer pages' actions work with. */
+export interface DevServices {
+  platform: Pick<Platform, 'files' | 'zip' | 'locale'>;
+  sp: SP;
+  dio: DioClients;
+  log: Pick<LogService, 'p'>;
 }
 
 /** The test version the update query sends, so the service's answer for an old build can be seen. */
@@ -42,6 +57,7 @@ export function archiveName(fileName: string): { name: string; base: string } | 
  * leaves that folder as it was. Answers the unpack folder, or undefined when nothing was unpacked.
  */
 export async function downloadAndUnpack(
+  { platform }: Pick<DevServices, 'platform'>,
   client: AxiosInstance,
   address: string,
   fileName: string,
@@ -52,7 +68,7 @@ export async function downloadAndUnpack(
     host.log(`打印：文件名不可用：${fileName}`);
     return undefined;
   }
-  const files = platform('files');
+  const { files } = platform;
   const docs = await files.documentsPath();
   const target = `${docs}/www/zip/${archive.name}`;
   const targetExists = await files.exists(target);
@@ -74,7 +90,7 @@ export async function downloadAndUnpack(
   const folder = `${docs}/www/h5/${archive.base}`;
   try {
     await files.writeFile(target, bytes);
-    await platform('zip').unpack(await files.openFile(target), settings.otaLimits, {
+    await platform.zip.unpack(await files.openFile(target), settings.otaLimits, {
       // Called once the archive's directory has been read, so an unreadable one leaves the folder as it was.
       async names() {
         const folderExists = await files.exists(folder);
@@ -101,8 +117,10 @@ export async function downloadAndUnpack(
 }
 
 /** The paths of the entries directly inside D/www/h5 (none when the folder is missing). */
-export async function listBundles(host: DevHost): Promise<string[]> {
-  const files = platform('files');
+export async function listBundles(
+  { platform: { files } }: Pick<DevServices, 'platform'>,
+  host: DevHost,
+): Promise<string[]> {
   const folder = `${await files.documentsPath()}/www/h5`;
   try {
     return (await files.list(folder)).map((name) => `${folder}/${name}`);
@@ -118,20 +136,23 @@ export function localeCodes(locale: AppLocale): string {
 }
 
 /** The platform's locale name as it reports it ("en-US"); empty when it names none. */
-export function platformLocaleName(): string {
-  return platform('locale').preferredLanguages()[0] ?? '';
+export function platformLocaleName(platform: Pick<Platform, 'locale'>): string {
+  return platform.locale.preferredLanguages()[0] ?? '';
 }
 
 /** Sends the test-done e-mail to the test recipient, for the stored strip-service user. */
-export async function sendTestMail(host: DevHost): Promise<void> {
-  const stripUserInfo = await SP.stripUserInfo.getText();
+export async function sendTestMail(
+  { sp, dio }: Pick<DevServices, 'sp' | 'dio'>,
+  host: DevHost,
+): Promise<void> {
+  const stripUserInfo = await sp.stripUserInfo.getText();
   host.log(`stripUserInfo: ${String(stripUserInfo)}`);
   if (stripUserInfo === undefined) return;
   try {
     const user: unknown = JSON.parse(stripUserInfo);
     const country =
       typeof user === 'object' && user !== null ? (user as Record<string, unknown>).country : undefined;
-    const answer = await requestApi2(_DIO, Api.emailSend, {
+    const answer = await requestApi2(dio, Api.emailSend, {
       requestParameters: {
         mailTo: settings.devTestRecipient,
         messageType: 'testDone',
@@ -146,13 +167,18 @@ export async function sendTestMail(host: DevHost): Promise<void> {
 }
 
 /** Asks the update service about the test version; the client logs the answer. */
-export async function queryUpdate(os: OperatingSystem, localeName: string, host: DevHost): Promise<void> {
+export async function queryUpdate(
+  { dio }: Pick<DevServices, 'dio'>,
+  os: OperatingSystem,
+  localeName: string,
+  host: DevHost,
+): Promise<void> {
   const form = new ApiForm()
     .text('app_version', TEST_APP_VERSION)
     .text('app_platform', os === 'ios' ? 'IOS' : 'Android')
     .text('language', localeName.split('-').at(-1) ?? '');
   try {
-    await requestApi2(_DIO, Api.checkUpdate, { data: form });
+    await requestApi2(dio, Api.checkUpdate, { data: form });
   } catch (error) {
     host.log(`打印：查询更新失败：${errorMessage(error)}`);
   }
@@ -160,22 +186,17 @@ export async function queryUpdate(os: OperatingSystem, localeName: string, host:
 
 /** Downloads the published web bundle to <docsPath>/zip/test.zip, reporting progress. */
 export async function downloadPublishedBundle(
+  { platform: { files }, dio, log }: Pick<DevServices, 'platform' | 'dio' | 'log'>,
   docsPath: string,
   onProgress: DownloadProgress,
   host: DevHost,
 ): Promise<boolean> {
-  const files = platform('files');
   const target = `${docsPath}/zip/test.zip`;
   const exists = await files.exists(target);
   host.log(`是否存在：${String(exists)}`);
   if (exists) await files.remove(target);
   try {
-    await download(
-      { dio: _DIO, files, log: Log },
-      settings.analysisBaseUrl + PUBLISHED_BUNDLE_PATH,
-      target,
-      onProgress,
-    );
+    await download({ dio, files, log }, settings.analysisBaseUrl + PUBLISHED_BUNDLE_PATH, target, onProgress);
     return true;
   } catch (error) {
     host.log(`打印：下载失败：${errorMessage(error)}`);

@@ -14,7 +14,8 @@ const LOG_OWNER = 'StartPage';
 /** Developer page "start": test bundles (download, unpack, list, open), the launch page, the language. */
 export default function StartPage() {
   const navigator = useNavigator();
-  const { log, toast, ota } = useServices();
+  const services = useServices();
+  const { log, toast, ota } = services;
   const host = useMemo(() => ({ log: log.p, toast: toast.showToast }), [log, toast]);
   const isShown = useRouteActive();
   const dp = useDp();
@@ -47,7 +48,7 @@ export default function StartPage() {
       <ZuButton
         text={DevTexts.downloadAndUnpack}
         fontSize={dp(52)}
-        onPressed={() => void downloadAndUnpack(client, address.text, fileName.text, host)}
+        onPressed={() => void downloadAndUnpack(services, client, address.text, fileName.text, host)}
       />
       <ZuTextField controller={pageNameField} hintText={DevTexts.pageNameHint} onChanged={setPageName} />
       <ZuButton
@@ -78,7 +79,7 @@ export default function StartPage() {
         text={DevTexts.listFiles}
         fontSize={dp(52)}
         onPressed={() =>
-          void listBundles(host).then((paths) => {
+          void listBundles(services, host).then((paths) => {
             if (isShown()) setFileList(paths);
           })
         }

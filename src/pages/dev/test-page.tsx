@@ -41,24 +41,29 @@ function DownloadBar({ received, total }: { received: number; total: number }) {
 /** Developer page "test": the test-done e-mail, the update query, the languages, the published bundle. */
 export default function TestPage() {
   const dp = useDp();
-  const { platform, log, toast, ota } = useServices();
+  const services = useServices();
+  const { platform, log, toast, ota } = services;
   const host = { log: log.p, toast: toast.showToast };
   const isShown = useRouteActive();
   const [progress, setProgress] = useState({ received: 0, total: 100 });
   return (
     <DevColumn centred>
-      <ZuButton text={DevTexts.sendTestMail} fontSize={dp(52)} onPressed={() => void sendTestMail(host)} />
+      <ZuButton
+        text={DevTexts.sendTestMail}
+        fontSize={dp(52)}
+        onPressed={() => void sendTestMail(services, host)}
+      />
       <ZuButton
         text={DevTexts.queryUpdate}
         fontSize={dp(52)}
-        onPressed={() => void queryUpdate(platform.device.os(), platformLocaleName(), host)}
+        onPressed={() => void queryUpdate(services, platform.device.os(), platformLocaleName(platform), host)}
       />
       <ZuButton
         text={DevTexts.languageQuery}
         fontSize={dp(52)}
         onPressed={() => {
           log.p(`使用语言：${localeCodes(currentLocale())}`);
-          log.p(`系统语言：${platformLocaleName()}`);
+          log.p(`系统语言：${platformLocaleName(platform)}`);
         }}
       />
       <ZuButton
@@ -66,6 +71,7 @@ export default function TestPage() {
         fontSize={dp(52)}
         onPressed={() =>
           void downloadPublishedBundle(
+            services,
             ota.docsPath,
             (received, total) => {
               if (isShown()) setProgress({ received, total });

@@ -1,15 +1,12 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installedPlatform, installPlatform, platform } from '../../platform';
 import type { OperatingSystem } from '../../platform/device';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import type { NodePlatform } from '../../platform/node';
 import { nodeFiles } from '../../platform/node/files';
 import type { PermissionName } from '../../platform/permissions';
-import { LogService } from '../../services/log';
-import { createBundleStore, type BundleStore } from '../../services/ota/bundle-store';
-import { OtaHolder } from '../../services/ota/ota';
-import { SP } from '../../services/prefs';
-import { resetSpStore } from '../../services/prefs/sp-store';
+import type { LogService } from '../../services/log';
+import type { OtaHolder } from '../../services/ota/ota';
+import { testServices, type TestServices } from '../../services/services-test-support';
 import { openNext } from './launch-sequence';
 
 let node: NodePlatform;
@@ -17,20 +14,18 @@ let asked: PermissionName[][];
 let trackingRequests: number;
 let log: LogService;
 let ota: OtaHolder;
-let bundles: BundleStore;
-
-/** The launch sequence's services: the ports installed for the test, a log and a bundle store of its own. */
-const services = () => ({ platform: installedPlatform(), log, bundles });
+/** The launch sequence's services: the test's own ports, log and bundle store. */
+let services: TestServices;
 
 async function setUp(os: OperatingSystem, builtIn: Uint8Array | null) {
-  node = installNodePlatform();
+  services = testServices();
+  ({ node, log, ota } = services);
   const assets = `${node.documentsFolder}-assets`;
   const files = nodeFiles(node.documentsFolder, assets);
   if (builtIn) await files.writeFile(`${assets}/assets/h5.zip`, builtIn);
   asked = [];
   trackingRequests = 0;
-  log = new LogService();
-  installPlatform({
+  services.setPorts({
     files,
     device: { os: () => os, osVersion: () => '14' },
     permissions: {
@@ -44,9 +39,6 @@ async function setUp(os: OperatingSystem, builtIn: Uint8Array | null) {
       },
     },
   });
-  resetSpStore();
-  ota = new OtaHolder();
-  bundles = createBundleStore({ platform: installedPlatform(), sp: SP, log, ota });
 }
 
 function context(active = true, preloadFails = false) {
@@ -74,11 +66,11 @@ describe('the launch sequence', () => {
 
   it('first run: asks for the camera, unpacks the bundle, pauses twice and opens home2', async () => {
     const ctx = context();
-    await openNext(services(), ctx);
+    await openNext(services, ctx);
     expect(asked).toEqual([['camera']]);
     expect(log.logs.some((l) => l.endsWith('打印权限：{camera: granted}'))).toBe(true);
     expect(node.prefs.entries.get('h5Version')).toEqual({ kind: 'int', value: 73 });
-    expect(await platform('files').exists(`${ota.docsPath}/www/h5/asset/index.html`)).toBe(true);
+    expect(await services.platform.files.exists(`${ota.docsPath}/www/h5/asset/index.html`)).toBe(true);
     expect(ctx.sleeps).toEqual([1000, 1000]);
     expect(ctx.preloaded).toEqual(['home2']);
     expect(ctx.opened).toEqual(['home2']);
@@ -92,7 +84,7 @@ describe('the launch sequence', () => {
       new Promise<undefined>((end) => {
         pauses.push({ ms, prepared: node.prefs.entries.has('h5Version'), end: () => end(undefined) });
       });
-    const run = openNext(services(), ctx);
+    const run = openNext(services, ctx);
     await vi.waitFor(() => expect(pauses).toHaveLength(1));
     expect(pauses[0]).toMatchObject({ ms: 1000, prepared: false });
     pauses[0].end();
@@ -106,14 +98,14 @@ describe('the launch sequence', () => {
 
   it('a home page whose code cannot be loaded ahead still opens (it loads when shown)', async () => {
     const ctx = context(true, true);
-    await openNext(services(), ctx);
+    await openNext(services, ctx);
     expect(ctx.opened).toEqual(['home2']);
   });
 
   it('on iOS asks for camera and tracking together, and for tracking authorization 5 s later', async () => {
     await setUp('ios', BUILT_IN);
     const ctx = context();
-    await openNext(services(), ctx);
+    await openNext(services, ctx);
     expect(asked).toEqual([['camera', 'appTracking']]);
     await vi.waitFor(() => expect(trackingRequests).toBe(1));
     expect(ctx.sleeps).toEqual([1000, 5000, 1000]);
@@ -121,26 +113,26 @@ describe('the launch sequence', () => {
 
   it('a page that is no longer shown opens nothing', async () => {
     const ctx = context(false);
-    await openNext(services(), ctx);
+    await openNext(services, ctx);
     expect(ctx.opened).toEqual([]);
   });
 
   it('a refused permission changes nothing', async () => {
-    installPlatform({
+    services.setPorts({
       permissions: {
         request: async () => ({ camera: 'denied' }) as never,
         requestTrackingAuthorization: async () => 'denied',
       },
     });
     const ctx = context();
-    await openNext(services(), ctx);
+    await openNext(services, ctx);
     expect(ctx.opened).toEqual(['home2']);
   });
 
   it('an unreadable built-in archive stops before home2 and leaves h5Version unset', async () => {
     await setUp('android', strToU8('not a zip'));
     const ctx = context();
-    await expect(openNext(services(), ctx)).rejects.toThrow(/not a readable zip archive/);
+    await expect(openNext(services, ctx)).rejects.toThrow(/not a readable zip archive/);
     expect(ctx.opened).toEqual([]);
     expect(node.prefs.entries.has('h5Version')).toBe(false);
   });

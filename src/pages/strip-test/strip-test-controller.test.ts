@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Step } from './step-flow';
 import type { StripCamera } from './strip-camera';
 import { StripTestStepController } from './strip-test-controller';
+import { testServices } from '../../services/services-test-support';
 
 let toasts: string[];
 let calls: string[];
@@ -30,7 +31,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-03-05T14:07:09.500Z'));
   toasts = [];
   calls = [];
-  page = new StripTestStepController(host());
+  page = new StripTestStepController(host(), testServices());
   page.attachCamera(camera);
 });
 afterEach(() => {
@@ -196,7 +197,7 @@ describe('cleanup', () => {
   test('a fresh page starts from the introduction', () => {
     toRunningTimer();
     page.dispose();
-    const again = new StripTestStepController(host());
+    const again = new StripTestStepController(host(), testServices());
     expect(again.state).toMatchObject({
       step: Step.intro,
       secondsCounted: 0,

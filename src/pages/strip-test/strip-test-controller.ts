@@ -1,6 +1,6 @@
 import { AnimationController } from '../../ui/progress-ring/animation-controller';
 import type { StripResult } from '../../services/db';
-import { StripPhotoAnalysis, type PhotoAnalyser } from './photo/strip-photo-analysis';
+import { StripPhotoAnalysis, type PhotoAnalyser, type PhotoServices } from './photo/strip-photo-analysis';
 import type { FrameCheck } from '../../strip/frame-worker-messages';
 import { ScanGuidance } from './scan/scan-guidance';
 import type { StripCamera } from './strip-camera';
@@ -60,9 +60,10 @@ export class StripTestStepController {
   /** `analyse` is the library's photo analysis (on the frame worker unless given). */
   constructor(
     private readonly host: StripTestHost,
+    services: PhotoServices,
     analyse?: PhotoAnalyser,
   ) {
-    this.photo = new StripPhotoAnalysis(this, analyse);
+    this.photo = new StripPhotoAnalysis(this, services, analyse);
   }
 
   /** The photo analysis of one capture: true when the scan has ended, false when scanning resumes. */

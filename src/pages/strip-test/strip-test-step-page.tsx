@@ -24,7 +24,8 @@ const safeTop = 'env(safe-area-inset-top, 0px)';
  */
 export default function StripTestStepPage(_props: PageProps) {
   const navigator = useNavigator();
-  const { ota, toast } = useServices();
+  const services = useServices();
+  const { ota, toast } = services;
   const isActive = useRouteActive();
   const close = useCloseScope();
   const l10n = useL10n();
@@ -33,15 +34,18 @@ export default function StripTestStepPage(_props: PageProps) {
   const [page, setPage] = useState<StripTestStepController | null>(null);
 
   useEffect(() => {
-    const controller = new StripTestStepController({
-      docsPath: () => ota.docsPath,
-      toast: (key) => toast.showToast(l10nRef.current[key]),
-      showAttention: async (index) => {
-        await navigator.showDialog(<AttentionDialog index={index} />, { barrierDismissible: true });
+    const controller = new StripTestStepController(
+      {
+        docsPath: () => ota.docsPath,
+        toast: (key) => toast.showToast(l10nRef.current[key]),
+        showAttention: async (index) => {
+          await navigator.showDialog(<AttentionDialog index={index} />, { barrierDismissible: true });
+        },
+        isShown: isActive,
+        close: (result) => close(result === undefined ? undefined : { [Ce.stripResult]: result }),
       },
-      isShown: isActive,
-      close: (result) => close(result === undefined ? undefined : { [Ce.stripResult]: result }),
-    });
+      services,
+    );
     setPage(controller);
     return () => controller.dispose();
     // One page object per showing of the page.

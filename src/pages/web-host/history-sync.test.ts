@@ -7,35 +7,32 @@ import {
   type RunningStandin,
 } from '../../../server/test-support';
 import { AppLocalizationsEn } from '../../l10n/en';
-import { installPlatform } from '../../platform';
-import { installNodePlatform } from '../../platform/node';
-import { LoadingService } from '../../services/loading';
-import { LogService } from '../../services/log';
-import { NetworkState } from '../../services/network-state';
-import { ToastService } from '../../services/toast';
-import { SP } from '../../services/prefs';
-import { resetSpStore } from '../../services/prefs/sp-store';
-import { storedStripIds } from '../../services/db/db-test-support';
+import type { NodePlatform } from '../../platform/node';
+import { storedStripIds as storedIn } from '../../services/db/db-test-support';
+import type { TestServices } from '../../services/services-test-support';
 
 type HistoryModule = typeof import('./history-sync');
-type ApiModule = typeof import('../../services/api');
+type SupportModule = typeof import('../../services/services-test-support');
 
 const en = new AppLocalizationsEn();
 const USER = '42';
 let standin: RunningStandin;
 let history: HistoryModule;
-let DioClients: ApiModule['DioClients'];
+let support: SupportModule;
 
 standinForFile(async (running) => {
   standin = running;
   history = await import('./history-sync');
-  ({ DioClients } = await import('../../services/api'));
+  support = await import('../../services/services-test-support');
 });
-let node: ReturnType<typeof installNodePlatform>;
+let services: TestServices;
+let node: NodePlatform;
 beforeEach(async () => {
-  node = installNodePlatform();
-  await SP.userId.set(Number(USER));
+  services = support.testServices();
+  ({ node } = services);
+  await services.sp.userId.set(Number(USER));
 });
+const storedStripIds = () => storedIn(services.db);
 
 /** The service holds these strips for the user (uploaded from another phone). */
 async function serviceHolds(...stripIds: string[]): Promise<void> {
@@ -63,12 +60,9 @@ function fakeHost(closings: (boolean | undefined)[] = []) {
         events.push(`dialog → ${String(closing)}`);
         return Promise.resolve(closing);
       },
-      dio: new DioClients({
-        log: new LogService(),
-        loading: new LoadingService(),
-        toast: new ToastService(),
-        network: new NetworkState(),
-      }),
+      dio: services.dio,
+      sp: services.sp,
+      db: services.db,
     },
   };
 }
@@ -76,6 +70,11 @@ function fakeHost(closings: (boolean | undefined)[] = []) {
 const ids = ['500000000001', '500000000002', '500000000003'];
 const fault = (mode: string) =>
   standin.control('/__control/faults', { path: '/api/v1/getStripResult', mode });
+/** The service holds the strips and answers the next history request with the fault. */
+const holdsWithFault = async (mode: string) => {
+  await serviceHolds(...ids);
+  await fault(mode);
+};
 
 describe('the history sync after a login', () => {
   test.each([
@@ -95,20 +94,14 @@ describe('the history sync after a login', () => {
     },
     {
       name: 'statusCode 500 in the answer counts as no history',
-      arrange: async () => {
-        await serviceHolds(...ids);
-        await fault('status500');
-      },
+      arrange: () => holdsWithFault('status500'),
       closings: [],
       events: [`toast ${en.noHistoryDataFound}`],
       stored: [],
     },
     {
       name: 'a failed request → retry dialog → the retry succeeds',
-      arrange: async () => {
-        await serviceHolds(...ids);
-        await fault('500');
-      },
+      arrange: () => holdsWithFault('500'),
       closings: [true],
       events: ['dialog → true', `toast ${en.loaded} 3 ${en.historyData}`],
       stored: ids,
@@ -186,7 +179,7 @@ describe('the history sync after a login', () => {
     // The preference store as the page's next login leaves it right after the sync has read the id.
     await node.prefs.set('userId', { kind: 'int', value: Number(USER) });
     let switched = false;
-    installPlatform({
+    services.setPorts({
       prefs: {
         async get(key) {
           const value = await node.prefs.get(key);
@@ -199,12 +192,10 @@ describe('the history sync after a login', () => {
         set: (key, value) => node.prefs.set(key, value),
       },
     });
-    resetSpStore();
     await history.requestHistoricalData(fakeHost().host);
     expect(await storedStripIds()).toEqual([]);
-    await SP.userId.set(Number(USER));
+    await services.sp.userId.set(Number(USER));
     expect(await storedStripIds()).toEqual(ids);
-    resetSpStore();
   });
 
   test('every retry takes a tap on the button; after two failures the third request stores each result once', async () => {

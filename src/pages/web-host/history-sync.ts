@@ -1,7 +1,7 @@
 import type { MessageKey } from '../../l10n';
-import { Api, ApiForm, requestApi2, type ApiMember, type DioClients } from '../../services/api';
-import { StripResult, StripResultDBHelper, type TableUser } from '../../services/db';
-import { SP } from '../../services/prefs';
+import { Api, ApiForm, isJsonObject, requestApi2, type DioClients } from '../../services/api';
+import { StripResult, type DbHelpers, type TableUser } from '../../services/db';
+import type { SP } from '../../services/prefs';
 import { userIdText } from '../../services/strip-upload';
 import { errorMessage } from '../../platform/common/error-message';
 
@@ -14,16 +14,10 @@ export interface HistorySyncHost {
   showRequestFailedDialog(): Promise<boolean | undefined>;
   /** The app's HTTP clients. */
   dio: DioClients;
-}
-
-function historyEndpoint(): ApiMember {
-  const member = Api.values.find((m) => m.name === 'getStripResult');
-  if (!member) throw new Error('the endpoint table has no getStripResult');
-  return member;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  /** The stored user id. */
+  sp: Pick<SP, 'userId'>;
+  /** The results the history is stored in. */
+  db: Pick<DbHelpers, 'withResults'>;
 }
 
 /** The history elements as records; an element of another shape fails the whole answer. */
@@ -31,7 +25,7 @@ function historyRecords(data: Record<string, unknown>): StripResult[] {
   const { results } = data;
   if (!Array.isArray(results)) throw new TypeError('the history answer has no results list');
   return results.map((element: unknown, index) => {
-    if (!isObject(element)) throw new TypeError(`history element ${index} is not an object`);
+    if (!isJsonObject(element)) throw new TypeError(`history element ${index} is not an object`);
     const { id_unique_striptest: stripId, datetime_test: dateTime } = element;
     if (typeof stripId !== 'string' || typeof dateTime !== 'string') {
       throw new TypeError(`history element ${index} lacks id_unique_striptest or datetime_test`);
@@ -58,21 +52,15 @@ export async function requestHistoricalData(host: HistorySyncHost): Promise<void
   for (;;) {
     try {
       // Read once: the answer is stored for the user it was asked for, even if another logs in meanwhile.
-      const user: TableUser = { userId: await SP.userId.get() };
-      const answer = await requestApi2(host.dio, historyEndpoint(), {
+      const user: TableUser = { userId: await host.sp.userId.get() };
+      const answer = await requestApi2(host.dio, Api.getStripResult, {
         data: new ApiForm().text('id_user', userIdText(user.userId) ?? ''),
       });
       const data = answer.data;
       if (answer.statusCode === 200 && data !== -1) {
-        if (!isObject(data)) throw new TypeError('the history answer has no data object');
+        if (!isJsonObject(data)) throw new TypeError('the history answer has no data object');
         const records = historyRecords(data);
-        const helper = new StripResultDBHelper();
-        await helper.open(user);
-        try {
-          await helper.insertAllOnce(records);
-        } finally {
-          await helper.close();
-        }
+        await host.db.withResults((results) => results.insertAllOnce(records), user);
         if (host.isShown()) {
           host.toast(
             `${host.message('loaded')} ${countText(data.count, records.length)} ${host.message('historyData')}`,

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { NavigatorHost, NavigatorStore, type PageLoader } from '../../app/navigator';
 import { AppLocalizationsEn } from '../../l10n/en';
+import { LogService } from '../../services/log';
 import { renderForTest, tap, type Rendered } from '../../ui/render-for-test';
 import { RequestFailedDialog } from './request-failed-dialog';
 import { ResultPopup } from './result-popup';
@@ -14,7 +15,7 @@ let view: Rendered | undefined;
 let store: NavigatorStore;
 
 async function showDialog<R>(content: React.ReactNode, barrierDismissible: boolean) {
-  store = new NavigatorStore({ routes: { home }, initialRoute: 'home' });
+  store = new NavigatorStore({ routes: { home }, initialRoute: 'home', log: new LogService() });
   view = await renderForTest(<NavigatorHost store={store} />);
   const closed: { value?: R | undefined; done: boolean } = { done: false };
   await act(async () => {

@@ -6,13 +6,7 @@ import type { AppLocalizations } from '../../l10n';
 import { webRequests } from '../../services/api';
 import { StripResult } from '../../services/db';
 import { checkUpdate } from '../../services/ota/check-update';
-import {
-  localDataStores,
-  storedResults,
-  storeLanguage,
-  storeLogin,
-  storeOtaVersion,
-} from './bridge/bridge-stores';
+import { bridgeStores } from './bridge/bridge-stores';
 import { stripReportScript, UPDATE_TEST_RESULT_SCRIPT } from './bridge/script-texts';
 import { createWebHostBridge, type BridgeResult, type WebHostBridge } from './bridge/web-host-bridge';
 import { requestHistoricalData } from './history-sync';
@@ -60,10 +54,14 @@ export interface WebHostSession {
  * reaches the app through the channels Toaster, FltLd and FltApi; the app answers through `_channel`.
  */
 export function startWebHostSession(
-  services: Pick<AppServices, 'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'bundles' | 'dio' | 'navigator'>,
+  services: Pick<
+    AppServices,
+    'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'db' | 'bundles' | 'dio' | 'navigator'
+  >,
   host: WebHostView,
 ): WebHostSession {
-  const { platform, log, toast, ota, bundles, navigator } = services;
+  const { platform, log, toast, ota, sp, db, bundles, navigator } = services;
+  const { localData, storedResults, storeLanguage, storeOtaVersion, storeLogin } = bridgeStores(services);
   const { args, isShown, l10n } = host;
   const h5Path = args[Ce.h5Path];
   const routerName = typeof args[Ce.routerName] === 'string' ? (args[Ce.routerName] as string) : undefined;
@@ -120,7 +118,7 @@ export function startWebHostSession(
       };
     },
     nativeMarker: settings.bridgeNativeMarker,
-    localData: localDataStores,
+    localData,
     api: {
       client: webRequests(services.dio),
       docsPath: ota.docsPath,
@@ -149,6 +147,8 @@ export function startWebHostSession(
         showRequestFailedDialog: () =>
           isShown() ? host.showRequestFailedDialog() : Promise.resolve(undefined),
         dio: services.dio,
+        sp,
+        db,
       }),
     push: (name, pushArgs) => navigator.push(name, pushArgs),
     close: () => host.close(),
@@ -172,6 +172,9 @@ export function startWebHostSession(
     notifyPage: () =>
       void view.runJavaScript(UPDATE_TEST_RESULT_SCRIPT).catch((error: unknown) => log.p(String(error))),
     dio: services.dio,
+    platform,
+    sp,
+    db,
     schedule: (ms, fire) => {
       const timer = setTimeout(fire, ms);
       return () => clearTimeout(timer);

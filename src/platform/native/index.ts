@@ -1,5 +1,5 @@
 import { documentWindow } from '../common/app-window';
-import { installPlatform } from '../index';
+import type { Platform } from '../index';
 import { webCamera } from '../common/camera';
 import { browserLocale } from '../common/locale';
 import { webLocks } from '../common/locks';
@@ -18,12 +18,12 @@ import { nativeUrlLauncher } from './url-launcher';
 import { nativeWebViews } from './webview';
 
 /**
- * Installs the phone shells' adapters of every port. The camera, the language list and the unzip
+ * The phone shells' adapters of every port. The camera, the language list and the unzip
  * worker are the web view's own (`getUserMedia`, `navigator.languages`, a Web Worker), as in a browser;
  * so are the device-wide locks (the Web Locks API).
  */
-export function installNativePlatform(): void {
-  installPlatform({
+export function installNativePlatform(): Platform {
+  return {
     appWindow: documentWindow,
     camera: webCamera,
     files: nativeFiles,
@@ -41,5 +41,5 @@ export function installNativePlatform(): void {
     inAppBrowser: nativeInAppBrowser,
     backKey: nativeBackKey,
     locks: webLocks(),
-  });
+  };
 }

@@ -1,5 +1,5 @@
 import { documentWindow } from '../common/app-window';
-import { installPlatform } from '../index';
+import type { Platform } from '../index';
 import { historyBackKey } from './back-key';
 import { webCamera } from '../common/camera';
 import { webConnectivity } from './connectivity';
@@ -17,9 +17,9 @@ import { webUrlLauncher } from './url-launcher';
 import { prepareLocalFiles, webViews } from '../common/webview';
 import { webZip } from '../common/zip';
 
-/** Installs the browser adapters of every port; called once at start, before the first render. */
-export function installWebPlatform(): void {
-  installPlatform({
+/** The browser adapters of every port, prepared for use; made once at start, before the first render. */
+export function installWebPlatform(): Platform {
+  const platform: Platform = {
     appWindow: documentWindow,
     camera: webCamera,
     files: webFiles,
@@ -37,7 +37,8 @@ export function installWebPlatform(): void {
     inAppBrowser: noInAppBrowser,
     backKey: historyBackKey,
     locks: webLocks(),
-  });
+  };
   prepareFiles();
   prepareLocalFiles();
+  return platform;
 }

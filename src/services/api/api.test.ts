@@ -10,47 +10,47 @@ import {
   type RunningStandin,
 } from '../../../server/test-support';
 import { devDefaults } from '../../config/defaults';
-import { platform } from '../../platform';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import { LoadingService } from '../loading';
-import { LogService } from '../log';
-import { NetworkState } from '../network-state';
-import { ToastService } from '../toast';
+import type { NodePlatform } from '../../platform/node';
+import type { LoadingService } from '../loading';
+import type { LogService } from '../log';
+import type { NetworkState } from '../network-state';
+import type { ToastService } from '../toast';
+import type { TestServices } from '../services-test-support';
 import { isSecretName, redactBody, redactUrl } from './redact';
 
 type ApiModule = typeof import('./index');
+type SupportModule = typeof import('../services-test-support');
 
 let standin: RunningStandin;
 let api: ApiModule;
+let support: SupportModule;
 let node: NodePlatform;
 let toasts: string[];
 let overlay: boolean[];
 // Each test builds its own clients over a log, overlay flag, toast carrier and connection flag of its own.
-let Log: LogService;
-let Loading: LoadingService;
-let MyToast: ToastService;
+let services: TestServices;
+let log: LogService;
+let loading: LoadingService;
+let toast: ToastService;
 let network: NetworkState;
-let dio: InstanceType<ApiModule['DioClients']>;
+let dio: TestServices['dio'];
 
 standinForFile(async (running) => {
   standin = running;
   api = await import('./index');
+  support = await import('../services-test-support');
 });
 beforeEach(async () => {
-  node = installNodePlatform();
+  services = support.testServices();
+  ({ node, log, loading, toast, network, dio } = services);
   toasts = [];
   overlay = [];
-  Log = new LogService();
-  Loading = new LoadingService();
-  MyToast = new ToastService();
-  network = new NetworkState();
-  dio = new api.DioClients({ log: Log, loading: Loading, toast: MyToast, network });
-  MyToast.addCallback('test', (text) => toasts.push(text));
-  Loading.addCallback('test', () => overlay.push(Loading.isLoading));
+  toast.addCallback('test', (text) => toasts.push(text));
+  loading.addCallback('test', () => overlay.push(loading.isLoading));
 });
 
 /** The log lines written by this test, without their time prefix. */
-const logLines = () => Log.logs.map((line) => line.replace(/^\[[^\]]*\]：/, ''));
+const logLines = () => log.logs.map((line) => line.replace(/^\[[^\]]*\]：/, ''));
 
 const updateForm = () =>
   new api.ApiForm().text('app_version', '1.0.8.12').text('app_platform', 'android').text('language', 'en');
@@ -90,12 +90,11 @@ describe('the endpoint table', () => {
   });
 
   test('the three profiles are made once, with their time-outs', () => {
-    const _DIO = dio;
-    expect(_DIO.getDio()).toBe(_DIO.getDio());
-    expect(_DIO.getNoLoadingDio()).toBe(_DIO.getNoLoadingDio());
-    expect(_DIO.getNoTimeoutDio()).toBe(_DIO.getNoTimeoutDio());
+    expect(dio.getDio()).toBe(dio.getDio());
+    expect(dio.getNoLoadingDio()).toBe(dio.getNoLoadingDio());
+    expect(dio.getNoTimeoutDio()).toBe(dio.getNoTimeoutDio());
     expect(
-      [_DIO.getDio(), _DIO.getNoLoadingDio(), _DIO.getNoTimeoutDio()].map((d) => d.defaults.timeout),
+      [dio.getDio(), dio.getNoLoadingDio(), dio.getNoTimeoutDio()].map((d) => d.defaults.timeout),
     ).toEqual([60000, 60000, 600000]);
   });
 });
@@ -140,7 +139,7 @@ describe('profiles: overlay and logging', () => {
       '【params：{mailTo: ann@example.test, messageType: testDone, lang: EN}】【data：{}】',
     );
     expect(request).toMatch(/headers：\[.*APIKEY.*OSTYPE.*\]/);
-    expect(Log.logs.join('\n')).not.toContain(devDefaults.emailApiKey);
+    expect(log.logs.join('\n')).not.toContain(devDefaults.emailApiKey);
   });
 
   test('getStripResult with parameters and no form sends neither: a POST without body', async () => {
@@ -160,7 +159,7 @@ describe('profiles: overlay and logging', () => {
       data: new api.ApiForm().text('id_user', '1'),
     });
     await fast;
-    expect(Loading.isLoading).toBe(false);
+    expect(loading.isLoading).toBe(false);
     await expect(slow).rejects.toThrow(/timeout/);
   });
 });
@@ -303,8 +302,8 @@ describe('uploads and downloads', () => {
 
   test('a file part read from the documents folder', async () => {
     const path = join(node.documentsFolder, '000123456789.jpeg');
-    await platform('files').writeFile(path, processedCardJpeg(randomLevels(4)));
-    const file = await api.formFileFromPath(platform('files'), path);
+    await services.platform.files.writeFile(path, processedCardJpeg(randomLevels(4)));
+    const file = await api.formFileFromPath(services.platform.files, path);
     expect(file.fileName).toBe('000123456789.jpeg');
     expect(file.bytes).toEqual(new Uint8Array(readFileSync(path)));
   });
@@ -314,10 +313,10 @@ describe('uploads and downloads', () => {
     const path = join(node.documentsFolder, 'zip', 'h5.zip');
     const progress: [number, number, boolean][] = [];
     await api.download(
-      { dio, files: platform('files'), log: Log },
+      { dio, files: services.platform.files, log },
       `${standin.url}/bundles/h5-test.zip`,
       path,
-      (received, total) => progress.push([received, total, Loading.isLoading]),
+      (received, total) => progress.push([received, total, loading.isLoading]),
     );
     expect(new Uint8Array(readFileSync(path))).toEqual(expected);
     expect(overlay).toEqual([true, false]);
@@ -333,11 +332,11 @@ describe('uploads and downloads', () => {
 
   test('a failed download leaves the earlier file in place', async () => {
     const path = join(node.documentsFolder, 'zip', 'h5.zip');
-    await platform('files').writeFile(path, new Uint8Array([7, 7, 7]));
+    await services.platform.files.writeFile(path, new Uint8Array([7, 7, 7]));
     await standin.control('/__control/faults', { path: '/bundles/h5-test.zip', mode: '500', count: 1 });
     await expect(
       api.download(
-        { dio, files: platform('files'), log: Log },
+        { dio, files: services.platform.files, log },
         `${standin.url}/bundles/h5-test.zip`,
         path,
         () => undefined,
@@ -390,11 +389,11 @@ describe('a download over its size limit', () => {
     ['announcing its length', '/announced'],
   ])('%s is cut off as it passes the limit, and nothing is written', async (_what, route) => {
     const path = join(node.documentsFolder, 'zip', 'h5.zip');
-    await platform('files').writeFile(path, new Uint8Array([7, 7, 7]));
+    await services.platform.files.writeFile(path, new Uint8Array([7, 7, 7]));
     let reported = 0;
     await expect(
       api.download(
-        { dio, files: platform('files'), log: Log },
+        { dio, files: services.platform.files, log },
         `${url}${route}`,
         path,
         (received) => (reported = received),
@@ -422,7 +421,7 @@ describe("the web application's requests", () => {
     expect(JSON.parse(body)).toMatchObject({ code: 0, data: { email: 'demo@kelvaprim.test' } });
     expect(overlay).toEqual([true, false]);
     expect(logLines()[0]).toContain('【data：[email: demo@kelvaprim.test, password: <redacted>]】');
-    expect(Log.logs.join('\n')).not.toContain('quilmora');
+    expect(log.logs.join('\n')).not.toContain('quilmora');
   });
 
   test('a GET gives the body as text, whatever it holds', async () => {

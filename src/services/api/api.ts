@@ -78,6 +78,11 @@ export interface ApiAnswer {
   body: string;
 }
 
+/** Whether a value of a decoded answer is a JSON object (not null, not a list). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function answer(response: AxiosResponse<unknown>): ApiAnswer {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(response.headers ?? {})) {

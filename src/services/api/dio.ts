@@ -1,8 +1,8 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { Loading, type LoadingService } from '../loading';
-import { Log, type LogService } from '../log';
-import { networkState, type NetworkState } from '../network-state';
-import { MyToast, type ToastService } from '../toast';
+import type { LoadingService } from '../loading';
+import type { LogService } from '../log';
+import type { NetworkState } from '../network-state';
+import type { ToastService } from '../toast';
 import { redactBody, redactUrl, redactValue } from './redact';
 import { errorMessage } from '../../platform/common/error-message';
 
@@ -82,7 +82,7 @@ export interface DioDeps {
   network: Pick<NetworkState, 'networkConnected'>;
 }
 
-/** The three client profiles of the app (`_DIO`), each created on first use and kept for the run. */
+/** The three client profiles of the app, each created on first use and kept for the run. */
 export class DioClients {
   private defaultDio: AxiosInstance | undefined;
   private noLoadingDio: AxiosInstance | undefined;
@@ -154,6 +154,3 @@ function requestLine(config: InternalAxiosRequestConfig): string {
   );
   return `请求：${redactUrl(config.url ?? '')}；【headers：[${headerNames.join(', ')}]】【params：${mapText(config.params)}】【data：${formText(config.data)}】`;
 }
-
-/** The app's clients, over the app's log, overlay, toasts and connection flag. */
-export const _DIO = new DioClients({ log: Log, loading: Loading, toast: MyToast, network: networkState });

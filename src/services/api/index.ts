@@ -1,6 +1,13 @@
-export { Api, ApiMember, request, requestApi2, type ApiAnswer, type RequestOptions } from './api';
 export {
-  _DIO,
+  Api,
+  ApiMember,
+  isJsonObject,
+  request,
+  requestApi2,
+  type ApiAnswer,
+  type RequestOptions,
+} from './api';
+export {
   DioClients,
   NO_CONNECTION_TEXT,
   errorText,

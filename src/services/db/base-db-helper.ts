@@ -1,7 +1,6 @@
-import { platform } from '../../platform';
-import type { SqlDatabase, SqlRow, SqlStatement } from '../../platform/sqlite';
-import { Log } from '../log';
-import { SP, type SpValue } from '../prefs';
+import type { Sqlite, SqlDatabase, SqlRow, SqlStatement } from '../../platform/sqlite';
+import type { LogService } from '../log';
+import type { SP, SpValue } from '../prefs';
 import type { BaseDBObject } from './records';
 
 const PLAIN_IDENTIFIER = /^[A-Za-z0-9_]{1,64}$/;
@@ -31,13 +30,24 @@ export interface TableUser {
   userId: SpValue | undefined;
 }
 
+/** What a helper works with: the SQLite port, the preferences holding the user id, and the log. */
+export interface DbDeps {
+  sqlite: Sqlite;
+  sp: Pick<SP, 'userId'>;
+  log: Pick<LogService, 'p'>;
+}
+
 /**
  * The per-user name of a table and its database file: the table name followed by the user id, the
- * stored one unless `user` is given ("strip_result42"; "strip_resultnull" with none). A user id that
- * is not a plain identifier is refused before it can name a file or reach a statement.
+ * one stored in `sp` unless `user` is given ("strip_result42"; "strip_resultnull" with none). A user
+ * id that is not a plain identifier is refused before it can name a file or reach a statement.
  */
-export async function wholeTableNameFor(tableName: string, user?: TableUser): Promise<string> {
-  const userId = user ? user.userId : await SP.userId.get();
+export async function wholeTableNameFor(
+  tableName: string,
+  sp: Pick<SP, 'userId'>,
+  user?: TableUser,
+): Promise<string> {
+  const userId = user ? user.userId : await sp.userId.get();
   if (userId === undefined) return `${tableName}null`;
   const refusal = userIdRefusal(userId);
   if (refusal !== undefined) throw new Error(`the stored user id is refused: ${refusal}`);
@@ -59,15 +69,20 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
 
   wholeTableName = '';
   db?: SqlDatabase;
+  protected readonly log: Pick<LogService, 'p'>;
+
+  constructor(private readonly deps: DbDeps) {
+    this.log = deps.log;
+  }
 
   /** Opens the tables of the stored user, or of `user` when given. */
   async open(user?: TableUser): Promise<void> {
-    this.wholeTableName = await wholeTableNameFor(this.tableName, user);
+    this.wholeTableName = await wholeTableNameFor(this.tableName, this.deps.sp, user);
     this.insertWithId = this.insertWithoutId = undefined;
-    this.db = await platform('sqlite').open(this.wholeTableName, this.version, [
+    this.db = await this.deps.sqlite.open(this.wholeTableName, this.version, [
       `create table ${this.wholeTableName} (${this.tableBody}`,
     ]);
-    Log.p(`打开数据库：${this.wholeTableName}`);
+    this.log.p(`打开数据库：${this.wholeTableName}`);
   }
 
   async close(): Promise<void> {
@@ -78,7 +93,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
 
   /** Stores the record's row (SQLite numbers it) and returns the record with its new `id`. */
   async insert(record: T): Promise<T> {
-    Log.p(`插入数据：${record.toString()}`);
+    this.log.p(`插入数据：${record.toString()}`);
     const { lastInsertRowId } = await this.opened().run(...this.insertStatement(record));
     record.id = lastInsertRowId;
     return record;
@@ -87,7 +102,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
   /** Stores all records in one transaction: every row is stored, or (on any failure) none. */
   async insertAll(records: readonly T[]): Promise<T[]> {
     // One line for the batch: a history of thousands of rows would otherwise flood the log.
-    Log.p(`插入${records.length}条数据：${records[0]?.toString() ?? ''}…`);
+    this.log.p(`插入${records.length}条数据：${records[0]?.toString() ?? ''}…`);
     const results = await this.opened().batch(records.map((r) => this.statement(...this.insertStatement(r))));
     records.forEach((record, i) => (record.id = results[i].lastInsertRowId));
     return [...records];
@@ -98,7 +113,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
     const { changes } = await this.opened().run(`delete from ${this.wholeTableName} where strip_id = ?`, [
       stripId,
     ]);
-    Log.p(`删除${changes}条数据：${stripId}`);
+    this.log.p(`删除${changes}条数据：${stripId}`);
     return changes;
   }
 
@@ -115,7 +130,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
       await this.close();
     }
     const row = rows[0];
-    Log.p(row ? `${stripId}数据已存在：${JSON.stringify(row)}` : `${stripId}数据不存在`);
+    this.log.p(row ? `${stripId}数据已存在：${JSON.stringify(row)}` : `${stripId}数据不存在`);
     return row;
   }
 
@@ -124,7 +139,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
     const rows = await this.opened().query(
       `select ${this.columns.join(', ')} from ${this.wholeTableName} order by _id desc limit 50`,
     );
-    Log.p(`查询到${rows.length}条数据`);
+    this.log.p(`查询到${rows.length}条数据`);
     return rows;
   }
 
@@ -137,7 +152,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
       try {
         return [fromMap(row)];
       } catch (error) {
-        Log.p(`记录${String(row._id)}无法读取，跳过：${String(error)}`);
+        this.log.p(`记录${String(row._id)}无法读取，跳过：${String(error)}`);
         return [];
       }
     });

@@ -2,24 +2,26 @@ import Database from 'better-sqlite3';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import { resetSpStore } from '../prefs/sp-store';
-import { SP } from '../prefs';
+import type { NodePlatform } from '../../platform/node';
+import type { SP } from '../prefs';
+import { testServices } from '../services-test-support';
 import {
   FailedStrip,
-  FailedStripDBHelper,
   formatDateTime,
   parseDateTime,
   PHOTO_MISSING,
   REFUSED,
   StripResult,
-  StripResultDBHelper,
+  type DbHelpers,
+  type FailedStripDBHelper,
+  type StripResultDBHelper,
 } from '.';
 
 let node: NodePlatform;
+let sp: SP;
+let db: DbHelpers;
 beforeEach(() => {
-  node = installNodePlatform();
-  resetSpStore();
+  ({ node, sp, db } = testServices());
 });
 afterEach(() => rmSync(node.databaseFolder, { recursive: true, force: true }));
 
@@ -28,25 +30,8 @@ function rawFile(name: string) {
   return new Database(join(node.databaseFolder, name), { readonly: true, fileMustExist: true });
 }
 
-async function withResults<R>(work: (h: StripResultDBHelper) => Promise<R>): Promise<R> {
-  const helper = new StripResultDBHelper();
-  await helper.open();
-  try {
-    return await work(helper);
-  } finally {
-    await helper.close();
-  }
-}
-
-async function withQueue<R>(work: (h: FailedStripDBHelper) => Promise<R>): Promise<R> {
-  const helper = new FailedStripDBHelper();
-  await helper.open();
-  try {
-    return await work(helper);
-  } finally {
-    await helper.close();
-  }
-}
+const withResults = <R>(work: (h: StripResultDBHelper) => Promise<R>): Promise<R> => db.withResults(work);
+const withQueue = <R>(work: (h: FailedStripDBHelper) => Promise<R>): Promise<R> => db.withQueue(work);
 
 const result = (stripId: string, dateTime: string, extra: Record<string, unknown> = {}) =>
   new StripResult({
@@ -69,7 +54,7 @@ describe('per-user files and tables', () => {
     ['text user id', 'u_7', 'u_7'],
     ['no user id', undefined, 'null'],
   ])('%s names the files and tables', async (_name, userId, suffix) => {
-    if (userId !== undefined) await SP.userId.set(userId);
+    if (userId !== undefined) await sp.userId.set(userId);
     await withResults((h) => h.insert(result('000123', '2024-03-05 07:08:09')));
     await withQueue((h) => h.insert(queued('000123')));
     expect(readdirSync(node.databaseFolder).sort()).toEqual([
@@ -90,7 +75,7 @@ describe('per-user files and tables', () => {
   });
 
   test('the create statements are exactly the fixed column lists', async () => {
-    await SP.userId.set(42);
+    await sp.userId.set(42);
     await withResults(async () => undefined);
     await withQueue(async () => undefined);
     const sql = (file: string) => {
@@ -110,9 +95,9 @@ describe('per-user files and tables', () => {
   });
 
   test('a helper opened before a login keeps its "null" table', async () => {
-    const helper = new StripResultDBHelper();
+    const helper = db.stripResults();
     await helper.open();
-    await SP.userId.set(42);
+    await sp.userId.set(42);
     await helper.insert(result('1', '2024-01-01 00:00:00'));
     await helper.close();
     expect(helper.wholeTableName).toBe('strip_resultnull');
@@ -131,16 +116,16 @@ describe('per-user files and tables', () => {
     ['a boolean', true],
     ['a list', ['42']],
   ])('a user id holding %s is refused before any file is named', async (_name, userId) => {
-    await SP.userId.set(userId);
-    await expect(new StripResultDBHelper().open()).rejects.toThrow(/user id/);
-    await expect(new FailedStripDBHelper().existByStripId('1')).rejects.toThrow(/user id/);
+    await sp.userId.set(userId);
+    await expect(db.stripResults().open()).rejects.toThrow(/user id/);
+    await expect(db.failedStrips().existByStripId('1')).rejects.toThrow(/user id/);
     expect(readdirSync(node.databaseFolder)).toEqual([]);
   });
 });
 
 describe('strip results', () => {
   beforeEach(async () => {
-    await SP.userId.set(42);
+    await sp.userId.set(42);
   });
 
   test('insert gives the record its row id and toString shows it', async () => {
@@ -233,9 +218,9 @@ describe('strip results', () => {
       await h.insert(result('dup', '2024-01-01 00:00:00'));
       await h.insert(result('dup', '2024-01-02 00:00:00'));
     });
-    const row = await new StripResultDBHelper().existByStripId('dup');
+    const row = await db.stripResults().existByStripId('dup');
     expect(row).toMatchObject({ _id: 1, strip_id: 'dup', data_time: '2024-01-01 00:00:00' });
-    expect(await new StripResultDBHelper().existByStripId('other')).toBeUndefined();
+    expect(await db.stripResults().existByStripId('other')).toBeUndefined();
   });
 
   test('insertMap stores the inner answer object whole', async () => {
@@ -245,13 +230,13 @@ describe('strip results', () => {
       global_score: 5,
       ph: '6.5',
     };
-    const stored = await new StripResultDBHelper().insertMap({
+    const stored = await db.stripResults().insertMap({
       statusCode: 200,
       data: { error: '0', data: inner },
     });
     expect(stored).toMatchObject({ id: 1, stripId: '000123', dateTime: '2024-03-05 07:08:09' });
     expect(JSON.parse(stored.testResult!)).toEqual(inner);
-    expect(await new StripResultDBHelper().existByStripId('000123')).toMatchObject({ _id: 1 });
+    expect(await db.stripResults().existByStripId('000123')).toMatchObject({ _id: 1 });
   });
 
   test('insertMapOnce stores a strip once, also when stores of it run at the same moment', async () => {
@@ -262,11 +247,13 @@ describe('strip results', () => {
         data: { id_unique_striptest: '000777', datetime_test: '2024-03-05 07:08:09', score },
       },
     });
-    await SP.userId.set(42);
+    await sp.userId.set(42);
     // Three stores started together: each test-and-insert is one statement, so none sees a stale "absent".
-    expect(
-      await Promise.all([1, 2, 3].map((n) => new StripResultDBHelper().insertMapOnce(answer(n)))),
-    ).toEqual([true, false, false]);
+    expect(await Promise.all([1, 2, 3].map((n) => db.stripResults().insertMapOnce(answer(n))))).toEqual([
+      true,
+      false,
+      false,
+    ]);
     const rows = await withResults((h) => h.get50Map());
     expect(rows.map((row) => [row.strip_id, JSON.parse(String(row.strip_test_result)).score])).toEqual([
       ['000777', 1],
@@ -279,7 +266,7 @@ describe('strip results', () => {
     ['no inner object', { data: { error: '0' } }, /no data\.data object/],
     ['an array', [], /no data\.data object/],
   ])('insertMap of an answer with %s is refused and closes its database', async (_name, answer, error) => {
-    const helper = new StripResultDBHelper();
+    const helper = db.stripResults();
     await expect(helper.insertMap(answer)).rejects.toThrow(error);
     expect(helper.db).toBeUndefined();
     expect(await withResults((h) => h.getList())).toBeUndefined();
@@ -313,8 +300,8 @@ describe('strip results', () => {
   });
 
   test('operations that need open say so', async () => {
-    await expect(new StripResultDBHelper().get50Map()).rejects.toThrow(/not open: call open\(\) first/);
-    await expect(new FailedStripDBHelper().getNotUploadList()).rejects.toThrow(/not open/);
+    await expect(db.stripResults().get50Map()).rejects.toThrow(/not open: call open\(\) first/);
+    await expect(db.failedStrips().getNotUploadList()).rejects.toThrow(/not open/);
   });
 });
 
@@ -330,13 +317,13 @@ describe('hostile strip ids are data, never SQL', () => {
   ];
 
   test.each(hostile)('%j is stored, found and removed exactly', async (stripId) => {
-    await SP.userId.set(42);
+    await sp.userId.set(42);
     await withResults((h) =>
       h.insertAll([result(stripId, '2024-01-01 00:00:00'), result('000123', '2024-01-02 00:00:00')]),
     );
     await withQueue((h) => h.insert(queued(stripId)));
-    expect(await new StripResultDBHelper().existByStripId(stripId)).toMatchObject({ strip_id: stripId });
-    expect(await new StripResultDBHelper().existByStripId(`${stripId}x`)).toBeUndefined();
+    expect(await db.stripResults().existByStripId(stripId)).toMatchObject({ strip_id: stripId });
+    expect(await db.stripResults().existByStripId(`${stripId}x`)).toBeUndefined();
     expect(await withQueue((h) => h.updateTo1ByStripId(stripId))).toBe(1);
     expect(await withResults((h) => h.remove(stripId))).toBe(1);
     expect((await withResults((h) => h.getList()))?.map((r) => r.stripId)).toEqual(['000123']);
@@ -346,7 +333,7 @@ describe('hostile strip ids are data, never SQL', () => {
 
 describe('failed strips', () => {
   beforeEach(async () => {
-    await SP.userId.set(42);
+    await sp.userId.set(42);
   });
 
   test('getNotUploadList gives the waiting rows newest first, at most 50, or nothing', async () => {

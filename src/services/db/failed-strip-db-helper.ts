@@ -1,4 +1,3 @@
-import { Log } from '../log';
 import { BaseDBHelper, type TableUser } from './base-db-helper';
 import { FailedStrip } from './records';
 
@@ -68,7 +67,7 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
       `select ${this.columns.join(', ')} from ${this.wholeTableName} where is_uploaded = ? order by _id desc limit 50`,
       [0],
     );
-    Log.p(`查询到${rows.length}条数据`);
+    this.log.p(`查询到${rows.length}条数据`);
     // A row that cannot be read stays queued as it is, and the others are still sent.
     const records = this.recordsOf(rows, (row) => FailedStrip.fromMap(row));
     return records.length === 0 ? undefined : records;
@@ -110,7 +109,7 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
    */
   async replaceByStripId(record: FailedStrip): Promise<FailedStrip> {
     const stripId = record.stripId ?? '';
-    Log.p(`插入数据：${record.toString()}`);
+    this.log.p(`插入数据：${record.toString()}`);
     const [, inserted] = await this.opened().batch([
       this.statement(`delete from ${this.wholeTableName} where strip_id = ?`, [stripId]),
       this.statement(...this.insertStatement(record)),

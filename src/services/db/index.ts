@@ -1,4 +1,11 @@
-export { BaseDBHelper, userIdRefusal, wholeTableNameFor, type TableUser } from './base-db-helper';
+export {
+  BaseDBHelper,
+  userIdRefusal,
+  wholeTableNameFor,
+  type DbDeps,
+  type TableUser,
+} from './base-db-helper';
+export { createDbHelpers, type DbHelpers } from './db-helpers';
 export { formatDateTime, parseDateTime } from './date-time';
 export { FailedStripDBHelper, PHOTO_MISSING, QUEUE_IMAGE_FOLDER, REFUSED } from './failed-strip-db-helper';
 export { BaseDBObject, FailedStrip, StripResult, type RowMap } from './records';

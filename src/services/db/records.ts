@@ -27,12 +27,34 @@ function integer(row: Readonly<Record<string, unknown>>, column: string): number
 
 const shown = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
 
-/** What both records share: the row id (absent until stored) and the strip id. */
+/** The columns every record's row begins with. */
+interface CommonFields {
+  id?: number;
+  stripId?: string;
+  dateTime?: string;
+}
+
+/** The common fields of a row, read and checked column by column. */
+function commonFields(row: Readonly<Record<string, unknown>>): CommonFields {
+  return {
+    id: optionalId(row),
+    stripId: optionalText(row, 'strip_id'),
+    dateTime: optionalText(row, 'data_time'),
+  };
+}
+
+/** What both records share: the row id (absent until stored), the strip id and the test time. */
 export abstract class BaseDBObject {
   id?: number;
   stripId?: string;
+  dateTime?: string;
 
   abstract toMap(): RowMap;
+
+  /** The row map's first columns, in table order: `_id`, `strip_id`, `data_time`. */
+  protected commonMap(): RowMap {
+    return { _id: this.id ?? null, strip_id: this.stripId ?? null, data_time: this.dateTime ?? null };
+  }
 
   /** JSON text of the row map. */
   toJson(): string {
@@ -42,31 +64,20 @@ export abstract class BaseDBObject {
 
 /** One strip result as the analysis service returned it (table strip_result). */
 export class StripResult extends BaseDBObject {
-  dateTime?: string;
   /** The service's whole result object as JSON text. */
   testResult?: string;
 
-  constructor(fields: { id?: number; stripId?: string; dateTime?: string; testResult?: string } = {}) {
+  constructor(fields: CommonFields & { testResult?: string } = {}) {
     super();
     Object.assign(this, fields);
   }
 
   static fromMap(row: Readonly<Record<string, unknown>>): StripResult {
-    return new StripResult({
-      id: optionalId(row),
-      stripId: optionalText(row, 'strip_id'),
-      dateTime: optionalText(row, 'data_time'),
-      testResult: optionalText(row, 'strip_test_result'),
-    });
+    return new StripResult({ ...commonFields(row), testResult: optionalText(row, 'strip_test_result') });
   }
 
   toMap(): RowMap {
-    return {
-      _id: this.id ?? null,
-      strip_id: this.stripId ?? null,
-      data_time: this.dateTime ?? null,
-      strip_test_result: this.testResult ?? null,
-    };
+    return { ...this.commonMap(), strip_test_result: this.testResult ?? null };
   }
 
   toString(): string {
@@ -76,32 +87,20 @@ export class StripResult extends BaseDBObject {
 
 /** A scan whose upload failed, waiting for a re-upload (table failed_strip). */
 export class FailedStrip extends BaseDBObject {
-  dateTime?: string;
   /** Photo path relative to the documents directory, beginning with "/". */
   imgPath?: string;
   waitMillis = 0;
   /** 0 = waiting for re-upload, 1 = uploaded. */
   isUploaded = 0;
 
-  constructor(
-    fields: {
-      id?: number;
-      stripId?: string;
-      dateTime?: string;
-      imgPath?: string;
-      waitMillis?: number;
-      isUploaded?: number;
-    } = {},
-  ) {
+  constructor(fields: CommonFields & { imgPath?: string; waitMillis?: number; isUploaded?: number } = {}) {
     super();
     Object.assign(this, fields);
   }
 
   static fromMap(row: Readonly<Record<string, unknown>>): FailedStrip {
     return new FailedStrip({
-      id: optionalId(row),
-      stripId: optionalText(row, 'strip_id'),
-      dateTime: optionalText(row, 'data_time'),
+      ...commonFields(row),
       imgPath: optionalText(row, 'img_path'),
       waitMillis: integer(row, 'wait_millis'),
       isUploaded: integer(row, 'is_uploaded'),
@@ -110,9 +109,7 @@ export class FailedStrip extends BaseDBObject {
 
   toMap(): RowMap {
     return {
-      _id: this.id ?? null,
-      strip_id: this.stripId ?? null,
-      data_time: this.dateTime ?? null,
+      ...this.commonMap(),
       img_path: this.imgPath ?? null,
       wait_millis: this.waitMillis,
       is_uploaded: this.isUploaded,

@@ -1,5 +1,4 @@
 import type { SqlRow, SqlStatement } from '../../platform/sqlite';
-import { Log } from '../log';
 import { BaseDBHelper, type TableUser } from './base-db-helper';
 import { parseDateTimes } from './date-time';
 import { StripResult } from './records';
@@ -45,7 +44,7 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
     const times = parseDateTimes(rows.map((row) => String(row.data_time)));
     const undated = rows.filter((_, i) => Number.isNaN(times[i]));
     if (undated.length > 0) {
-      Log.p(
+      this.log.p(
         `${undated.length}条数据的时间无法识别，排在最后：${undated.map((r) => String(r.data_time)).join('，')}`,
       );
     }
@@ -97,7 +96,7 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
     const record = resultFromAnswer(answer);
     await this.open(user);
     try {
-      Log.p(`插入数据（如不存在）：${record.toString()}`);
+      this.log.p(`插入数据（如不存在）：${record.toString()}`);
       const { changes } = await this.opened().run(...this.insertOnceStatement(record));
       return changes === 1;
     } finally {
@@ -110,7 +109,7 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
    * same history at once store it once. Every row is stored or, on any failure, none. Needs open.
    */
   async insertAllOnce(records: readonly StripResult[]): Promise<void> {
-    Log.p(`插入${records.length}条数据（如不存在）：${records[0]?.toString() ?? ''}…`);
+    this.log.p(`插入${records.length}条数据（如不存在）：${records[0]?.toString() ?? ''}…`);
     await this.opened().batch(records.map((record) => this.statement(...this.insertOnceStatement(record))));
   }
 

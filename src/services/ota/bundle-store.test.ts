@@ -3,16 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installedPlatform, installPlatform, platform } from '../../platform';
 import type { Files } from '../../platform/files';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import type { NodePlatform } from '../../platform/node';
 import { nodeFiles } from '../../platform/node/files';
-import { Log } from '../log';
-import { SP } from '../prefs';
-import { resetSpStore } from '../prefs/sp-store';
+import { testServices, type TestServices } from '../services-test-support';
 import { BundleLayout } from './bundle-layout';
-import { createBundleStore, type BundleStore } from './bundle-store';
-import { OtaHolder } from './ota';
+import type { BundleStore } from './bundle-store';
+import type { OtaHolder } from './ota';
 
 const BUILT_IN: Zippable = {
   'index.html': strToU8('<html>built-in</html>'),
@@ -25,6 +22,7 @@ const OTA: Zippable = {
   'img/': new Uint8Array(0),
 };
 
+let services: TestServices;
 let node: NodePlatform;
 let docs: string;
 let real: Files;
@@ -36,13 +34,11 @@ function setUp(): void {
   const assets = mkdtempSync(join(tmpdir(), 'kelvaprim-assets-'));
   mkdirSync(join(assets, 'assets'));
   writeFileSync(join(assets, 'assets/h5.zip'), zipSync(BUILT_IN));
-  node = installNodePlatform();
+  services = testServices();
+  ({ node, ota: holder, bundles } = services);
   docs = node.documentsFolder;
   real = nodeFiles(docs, assets);
-  installPlatform({ files: real });
-  resetSpStore();
-  holder = new OtaHolder();
-  bundles = createBundleStore({ platform: installedPlatform(), sp: SP, log: Log, ota: holder });
+  services.setPorts({ files: real });
 }
 
 /** Every file of a folder with its text, relative paths sorted. */
@@ -124,7 +120,7 @@ describe('preparing the bundle at launch', () => {
   });
 
   it('a missing built-in asset fails before h5Version is written', async () => {
-    installPlatform({ files: nodeFiles(docs, mkdtempSync(join(tmpdir(), 'kelvaprim-empty-'))) });
+    services.setPorts({ files: nodeFiles(docs, mkdtempSync(join(tmpdir(), 'kelvaprim-empty-'))) });
     await expect(bundles.prepareBundle()).rejects.toThrow(/ENOENT|missing/);
     expect(node.prefs.entries.has('h5Version')).toBe(false);
   });
@@ -173,7 +169,7 @@ describe('an OTA archive that cannot be installed leaves the running bundle', ()
     await bundles.prepareBundle();
     await download(zipSync(OTA));
     let writes = 0;
-    installPlatform({
+    services.setPorts({
       files: {
         ...real,
         async writeFile(path, data) {
@@ -184,7 +180,7 @@ describe('an OTA archive that cannot be installed leaves the running bundle', ()
       },
     });
     await expect(bundles.unArchiveDownloadFile('1.0.8.13')).rejects.toThrow(/could not be unpacked: ENOSPC/);
-    installPlatform({ files: real });
+    services.setPorts({ files: real });
     expect(await bundle()).toEqual(textsOf(BUILT_IN));
     expect(await real.exists(`${docs}${BundleLayout.stagingDir}`)).toBe(false);
   });
@@ -207,7 +203,7 @@ describe('names that reach the same file', () => {
         }),
       );
       // Storage where a larger write takes longer to land than a small one started after it.
-      installPlatform({
+      services.setPorts({
         files: {
           ...real,
           async writeFile(path, data) {
@@ -217,7 +213,7 @@ describe('names that reach the same file', () => {
         },
       });
       await bundles.unArchiveDownloadFile('1.0.8.13');
-      installPlatform({ files: real });
+      services.setPorts({ files: real });
       expect(await bundle()).toEqual({ 'index.html': '<html>ota</html>', 'js/app.js': 'later' });
     },
   );
@@ -276,12 +272,12 @@ async function killAtEveryStep(steps: {
     setUp();
     await steps.before?.();
     const crashing = crashingAt(steps.base(), n);
-    installPlatform({ files: crashing });
+    services.setPorts({ files: crashing });
     const finished = await steps.work().then(
       () => true,
       () => false,
     );
-    installPlatform({ files: steps.base() });
+    services.setPorts({ files: steps.base() });
     await steps.check();
     if (finished && !crashing.crashed()) return;
     expect(n).toBeLessThan(200);
@@ -293,24 +289,33 @@ describe('an OTA install cut short at any point', () => {
     ['atomic folder moves (Node, phones)', false],
     ['file-by-file folder moves (browser)', true],
   ])('%s: the next launch runs a whole bundle, old or new', async (_what, byFile) => {
-    const outcomes = new Set<string>();
-    await killAtEveryStep({
-      base: () => (byFile ? fileByFileMoves(real) : real),
-      before: async () => {
-        await bundles.prepareBundle();
-        await download(zipSync(OTA));
-      },
-      work: () => bundles.unArchiveDownloadFile('1.0.8.13'),
-      check: async () => {
-        await bundles.prepareBundle();
-        const now = await bundle();
-        expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
-        outcomes.add(now['index.html']);
-      },
-    });
-    expect(outcomes.size).toBe(2);
+    await expectWholeBundleAfterEveryCut(() => (byFile ? fileByFileMoves(real) : real), false);
   });
 });
+
+/**
+ * Installs the OTA archive (over the built-in tree, or where no tree was left), killed at every step
+ * in turn: each next launch runs a whole bundle, and both the old and the new one are seen.
+ */
+async function expectWholeBundleAfterEveryCut(base: () => Files, treeRemoved: boolean): Promise<void> {
+  const outcomes = new Set<string>();
+  await killAtEveryStep({
+    base,
+    before: async () => {
+      await bundles.prepareBundle();
+      if (treeRemoved) await real.remove(`${docs}${BundleLayout.bundleDir}`);
+      await download(zipSync(OTA));
+    },
+    work: () => bundles.unArchiveDownloadFile('1.0.8.13'),
+    check: async () => {
+      await bundles.prepareBundle();
+      const now = await bundle();
+      expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
+      outcomes.add(now['index.html']);
+    },
+  });
+  expect(outcomes.size).toBe(2);
+}
 
 describe('a first start cut short at any point', () => {
   it.each([
@@ -321,7 +326,6 @@ describe('a first start cut short at any point', () => {
       base: () => (byFile ? fileByFileMoves(real) : real),
       work: () => bundles.prepareBundle(),
       check: async () => {
-        resetSpStore();
         await bundles.prepareBundle();
         expect(await bundle()).toEqual(textsOf(BUILT_IN));
         expect(await bundles.runningBundle()).toEqual({ source: 'built-in', version: 73 });
@@ -330,23 +334,7 @@ describe('a first start cut short at any point', () => {
   });
 
   it('an OTA bundle unpacked where no tree was left, killed at any point: the next launch runs a whole bundle', async () => {
-    const outcomes = new Set<string>();
-    await killAtEveryStep({
-      base: () => real,
-      before: async () => {
-        await bundles.prepareBundle();
-        await real.remove(`${docs}${BundleLayout.bundleDir}`);
-        await download(zipSync(OTA));
-      },
-      work: () => bundles.unArchiveDownloadFile('1.0.8.13'),
-      check: async () => {
-        await bundles.prepareBundle();
-        const now = await bundle();
-        expect([textsOf(BUILT_IN), textsOf(OTA)]).toContainEqual(now);
-        outcomes.add(now['index.html']);
-      },
-    });
-    expect(outcomes.size).toBe(2);
+    await expectWholeBundleAfterEveryCut(() => real, true);
   });
 });
 
@@ -406,6 +394,6 @@ describe('a bundle on trial until its page boots', () => {
     expect(await bundles.confirmBundleBoot(stamp)).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await bundle()).toEqual(textsOf(OTA));
-    expect(platform('files')).toBe(real);
+    expect(services.platform.files).toBe(real);
   });
 });

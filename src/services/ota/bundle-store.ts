@@ -100,7 +100,7 @@ export type RollbackListener = (rejectedVersion: string) => void;
 /** What the bundle store works with. */
 export interface BundleStoreDeps {
   platform: Pick<Platform, 'files' | 'zip'>;
-  sp: typeof SP;
+  sp: SP;
   log: Pick<LogService, 'p'>;
   /** Its `docsPath` is resolved here, at launch. */
   ota: OtaHolder;

@@ -29,40 +29,18 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 let os: OperatingSystem = 'android';
 
-/** Fresh modules, so the settings pick up the service's address; the platform is installed in them. */
+/** Fresh modules, so the settings pick up the service's address; the services are built in them. */
 async function loadModules(servicesBase: string) {
   vi.resetModules();
   vi.stubEnv('VITE_SERVICES_BASE', servicesBase);
-  const [
-    { checkUpdate },
-    { createBundleStore },
-    { OtaHolder },
-    { MyToast },
-    { Log },
-    { SP },
-    { _DIO },
-    platformModule,
-    { installNodePlatform },
-  ] = await Promise.all([
+  const [{ checkUpdate }, { testServices }] = await Promise.all([
     import('./check-update'),
-    import('./bundle-store'),
-    import('./ota'),
-    import('../toast'),
-    import('../log'),
-    import('../prefs'),
-    import('../api'),
-    import('../../platform'),
-    import('../../platform/node'),
+    import('../services-test-support'),
   ]);
-  const node = installNodePlatform();
-  platformModule.installPlatform({ device: { os: () => os, osVersion: () => '14' } });
-  node.prefs.entries.set('otaVersion', { kind: 'int', value: 12 });
-  node.prefs.entries.set('language', { kind: 'text', value: 'ja' });
-  const Ota = new OtaHolder();
-  const platform = platformModule.installedPlatform();
-  const bundles = createBundleStore({ platform, sp: SP, log: Log, ota: Ota });
-  const services = { platform, log: Log, sp: SP, ota: Ota, bundles, dio: _DIO };
-  return { checkUpdate, Ota, MyToast, services };
+  const services = testServices({ platform: { device: { os: () => os, osVersion: () => '14' } } });
+  services.node.prefs.entries.set('otaVersion', { kind: 'int', value: 12 });
+  services.node.prefs.entries.set('language', { kind: 'text', value: 'ja' });
+  return { checkUpdate, Ota: services.ota, toast: services.toast, services };
 }
 
 beforeEach(() => {
@@ -78,7 +56,7 @@ async function runCheck(servicesBase = base) {
   const sleeps: number[] = [];
   const repushes = vi.fn();
   modules.Ota.onUpdate = (...offer) => offers.push(offer);
-  modules.MyToast.addCallback('test', (text) => toasts.push(text));
+  modules.toast.addCallback('test', (text) => toasts.push(text));
   const host = {
     repush: repushes,
     pushWebUrl: async (url: string) => void pushed.push(url),

@@ -1,6 +1,6 @@
 import { APP_VERSION } from '../../config/settings';
 import type { Platform } from '../../platform';
-import { Api, ApiForm, requestApi2, type ApiMember, type DioClients } from '../api';
+import { Api, ApiForm, isJsonObject, requestApi2, type DioClients } from '../api';
 import type { LogService } from '../log';
 import type { SP } from '../prefs';
 import type { BundleStore } from './bundle-store';
@@ -10,7 +10,7 @@ import type { OtaHolder } from './ota';
 export interface UpdateCheckServices {
   platform: Pick<Platform, 'device'>;
   log: Pick<LogService, 'p'>;
-  sp: typeof SP;
+  sp: SP;
   ota: OtaHolder;
   bundles: Pick<BundleStore, 'rejectedBundleVersions'>;
   dio: DioClients;
@@ -38,16 +38,6 @@ export function runningVersionText(otaVersion: number | undefined): string {
   return `${APP_VERSION}.${otaVersion ?? 0}`;
 }
 
-function checkUpdateEndpoint(): ApiMember {
-  const member = Api.values.find((m) => m.name === 'checkUpdate');
-  if (!member) throw new Error('the endpoint table has no checkUpdate');
-  return member;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Asks the update service whether a new app build or H5 bundle is due and, when it is, registers the
  * repush and (Android) store-page slots of `Ota` and hands the offer to `onUpdate`. Never fails: a
@@ -73,12 +63,12 @@ async function runCheck(
     .text('app_version', currentVersion)
     .text('app_platform', platform.device.os())
     .text('language', (await sp.language.getText()) ?? '');
-  const answer = await requestApi2(dio, checkUpdateEndpoint(), { data: form });
+  const answer = await requestApi2(dio, Api.checkUpdate, { data: form });
   if (answer.statusCode !== 200) {
     log.p(`打印：检查更新：statusCode ${String(answer.statusCode)}，不更新`);
     return;
   }
-  const data = isObject(answer.data) ? answer.data : {};
+  const data = isJsonObject(answer.data) ? answer.data : {};
   if (data.yes_no === 'no') {
     log.p('打印：检查更新：无需更新');
     return;

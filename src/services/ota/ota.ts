@@ -23,15 +23,9 @@ export class OtaHolder {
   /** Opens the store link in the URL page and offers the update again when it closes (Android). */
   onPushStoreUrlWeb: OtaNotification | null = null;
 
-  notifyUpdate(
-    currentVersion: string,
-    newVersion: string,
-    features: string,
-    isOta: boolean,
-    link: string,
-    linkStore: string,
-  ): void {
-    this.onUpdate?.(currentVersion, newVersion, features, isOta, link, linkStore);
+  /** Hands the offer (current and new version, features, whether OTA, link, store link) to the dialog. */
+  notifyUpdate(...offer: Parameters<UpdateOfferReceiver>): void {
+    this.onUpdate?.(...offer);
   }
 
   notifyRepush(): void {

@@ -2,16 +2,12 @@ import { createServer, type Server } from 'node:http';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../config/settings';
-import { installedPlatform, installPlatform, platform } from '../../platform';
 import type { OperatingSystem } from '../../platform/device';
-import { installNodePlatform } from '../../platform/node';
 import { nodeFiles } from '../../platform/node/files';
-import { _DIO, DownloadTooLarge } from '../api';
-import { Log } from '../log';
-import { SP } from '../prefs';
-import { resetSpStore } from '../prefs/sp-store';
+import { DownloadTooLarge } from '../api';
+import { testServices, type TestServices } from '../services-test-support';
 import { BundleLayout } from './bundle-layout';
-import { createBundleStore, type BundleStore } from './bundle-store';
+import type { BundleStore } from './bundle-store';
 import { OtaHolder } from './ota';
 import { appStoreUrl, archiveUrl, installOtaUpdate, openStore } from './update-actions';
 
@@ -47,15 +43,13 @@ describe('the store action', () => {
   ])('on %s', async (os, launched, storePages, outcome) => {
     const urls: string[] = [];
     let pages = 0;
-    installPlatform({
+    services.setPorts({
       device: { os: () => os, osVersion: () => '14' },
       urlLauncher: { launch: async (url) => void urls.push(url.href) },
     });
     const ota = new OtaHolder();
     ota.onPushStoreUrlWeb = () => pages++;
-    expect(await openStore({ platform: installedPlatform(), ota }, 'https://store.example/app')).toBe(
-      outcome,
-    );
+    expect(await openStore({ platform: services.platform, ota }, 'https://store.example/app')).toBe(outcome);
     expect(urls).toEqual(launched);
     expect(pages).toBe(storePages);
   });
@@ -67,11 +61,11 @@ describe('a store link of another kind on iOS', () => {
     '%s is refused and handed to no app',
     async (link) => {
       const urls: string[] = [];
-      installPlatform({
+      services.setPorts({
         device: { os: () => 'ios', osVersion: () => '17' },
         urlLauncher: { launch: async (url) => void urls.push(url.href) },
       });
-      await expect(openStore({ platform: installedPlatform(), ota: new OtaHolder() }, link)).rejects.toThrow(
+      await expect(openStore({ platform: services.platform, ota: new OtaHolder() }, link)).rejects.toThrow(
         /not an App Store link/,
       );
       expect(urls).toEqual([]);
@@ -124,34 +118,33 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+let services: TestServices;
 let ota: OtaHolder;
 let bundles: BundleStore;
-const services = () => ({ platform: installedPlatform(), log: Log, ota, bundles, dio: _DIO });
 
 beforeEach(async () => {
-  const node = installNodePlatform();
+  services = testServices();
+  ({ ota, bundles } = services);
+  const { node } = services;
   const assets = `${node.documentsFolder}-assets`;
   const files = nodeFiles(node.documentsFolder, assets);
   await files.writeFile(
     `${assets}/assets/h5.zip`,
     zipSync({ 'index.html': strToU8('<html>built-in</html>') }),
   );
-  installPlatform({ files });
-  resetSpStore();
-  ota = new OtaHolder();
-  bundles = createBundleStore({ platform: installedPlatform(), sp: SP, log: Log, ota });
+  services.setPorts({ files });
   await bundles.unArchiveAssetFile();
 });
 
 const runningIndex = async () =>
   new TextDecoder().decode(
-    await platform('files').readFile(`${ota.docsPath}${BundleLayout.bundleDir}/index.html`),
+    await services.platform.files.readFile(`${ota.docsPath}${BundleLayout.bundleDir}/index.html`),
   );
 
 describe('the OTA action', () => {
   it('downloads with progress, installs the bundle and puts it on trial', async () => {
     const progress: [number, number][] = [];
-    await installOtaUpdate(services(), `${base}/good.zip`, '1.0.8.13', (r, t) => progress.push([r, t]));
+    await installOtaUpdate(services, `${base}/good.zip`, '1.0.8.13', (r, t) => progress.push([r, t]));
     expect(progress.at(-1)).toEqual([GOOD.length, GOOD.length]);
     expect(await runningIndex()).toBe('<html>ota</html>');
     expect(await bundles.runningBundle()).toEqual({ source: 'ota', version: '1.0.8.13' });
@@ -170,7 +163,7 @@ describe('the OTA action', () => {
     ],
   ])('%s leaves the running bundle', async (_what, link, error) => {
     const url = link.startsWith('/') ? `${base}${link}` : link;
-    await expect(installOtaUpdate(services(), url, '1.0.8.13', () => undefined)).rejects.toThrow(error);
+    await expect(installOtaUpdate(services, url, '1.0.8.13', () => undefined)).rejects.toThrow(error);
     expect(await runningIndex()).toBe('<html>built-in</html>');
     expect(await bundles.runningBundle()).toEqual({ source: 'built-in', version: 73 });
   });

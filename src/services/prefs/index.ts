@@ -1,2 +1,2 @@
-export { SP, SpMember } from './sp';
-export { spGet, spSet, type SpValue } from './sp-store';
+export { createSp, SpMember, type SP } from './sp';
+export type { SpDeps, SpStore, SpValue } from './sp-store';

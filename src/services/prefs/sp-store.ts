@@ -1,19 +1,24 @@
-import { platform } from '../../platform';
 import type { PrefValue, Prefs } from '../../platform/prefs';
-import { Log } from '../log';
+import type { LogService } from '../log';
 
 /** A value as callers see it; the store keeps its form (integer, boolean, real, text, list of texts). */
 export type SpValue = number | boolean | string | readonly string[];
 
-let store: Prefs | undefined;
+/** What the preference store is built from: the platform's store and the log its reads and writes go to. */
+export interface SpDeps {
+  prefs: Prefs;
+  log: Pick<LogService, 'p'>;
+}
 
-/** Loads the platform store on first use and keeps it for the run. */
-function checkNInit(): Prefs {
-  if (!store) {
-    store = platform('prefs');
-    Log.p('打印：初始化了sp');
-  }
-  return store;
+/** Reads and writes of any key, by its text. */
+export interface SpStore {
+  /** The value stored under key, in its stored form, or undefined. Every read is logged. */
+  spGet(key: string): Promise<SpValue | undefined>;
+  /**
+   * Stores value under key in the form its type gives. A value of no storable form is refused with
+   * false and the key keeps its old value. A failure of the platform store reaches the caller.
+   */
+  spSet(key: string, value: unknown): Promise<boolean>;
 }
 
 /** Chooses the stored form by the value's exact type; anything else (a map, a list of numbers, no value) has none. */
@@ -34,31 +39,33 @@ export function valueText(value: unknown): string {
   return Array.isArray(value) ? `[${value.join(', ')}]` : String(value);
 }
 
-/** The value stored under key, in its stored form, or undefined. Every read is logged. */
-export async function spGet(key: string): Promise<SpValue | undefined> {
-  const stored = await checkNInit().get(key);
-  const value = stored?.value;
-  Log.p(`SP获取【${key}】：${valueText(value)}`);
-  return value;
-}
-
-/**
- * Stores value under key in the form its type gives. A value of no storable form is refused with
- * false and the key keeps its old value. A failure of the platform store reaches the caller.
- */
-export async function spSet(key: string, value: unknown): Promise<boolean> {
-  const prefs = checkNInit();
-  Log.p(`打印：SP设置：键：${key}，值：${valueText(value)}`);
-  const typed = toPrefValue(value);
-  if (!typed) {
-    Log.p('打印：输入了错误类型');
-    return false;
-  }
-  await prefs.set(key, typed);
-  return true;
-}
-
-/** Forgets the loaded store, so the next use loads the port installed now (tests install fresh ones). */
-export function resetSpStore(): void {
-  store = undefined;
+/** The store over the platform's preferences; its first use is logged, as the store's loading. */
+export function createSpStore({ prefs, log }: SpDeps): SpStore {
+  let loaded = false;
+  const checkNInit = (): Prefs => {
+    if (!loaded) {
+      loaded = true;
+      log.p('打印：初始化了sp');
+    }
+    return prefs;
+  };
+  return {
+    async spGet(key) {
+      const stored = await checkNInit().get(key);
+      const value = stored?.value;
+      log.p(`SP获取【${key}】：${valueText(value)}`);
+      return value;
+    },
+    async spSet(key, value) {
+      const store = checkNInit();
+      log.p(`打印：SP设置：键：${key}，值：${valueText(value)}`);
+      const typed = toPrefValue(value);
+      if (!typed) {
+        log.p('打印：输入了错误类型');
+        return false;
+      }
+      await store.set(key, typed);
+      return true;
+    },
+  };
 }

@@ -1,27 +1,26 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { decodePrefValue, encodePrefValue, type PrefValue } from '../../platform/prefs';
-import { Log } from '../log';
-import { SP } from './sp';
-import { resetSpStore, spGet, spSet } from './sp-store';
+import { testServices, type TestServices } from '../services-test-support';
+import type { SP } from './sp';
 
-let node: NodePlatform;
+let services: TestServices;
+let sp: SP;
 beforeEach(() => {
-  node = installNodePlatform();
-  resetSpStore();
+  services = testServices();
+  sp = services.sp;
 });
 
-const lastLog = () => Log.logs.at(-1)!.replace(/^\[[^\]]*\]：/, '');
+const lastLog = () => services.log.logs.at(-1)!.replace(/^\[[^\]]*\]：/, '');
 
 describe('SP keys', () => {
   test('each member once, at its index, reachable by its name', () => {
-    expect(SP.values.map((m) => m.index)).toEqual(SP.values.map((_, i) => i));
-    for (const member of SP.values) expect(SP[member.key as keyof typeof SP]).toBe(member);
+    expect(sp.values.map((m) => m.index)).toEqual(sp.values.map((_, i) => i));
+    for (const member of sp.values) expect(sp[member.key as keyof SP]).toBe(member);
   });
 
   // The web application stores and reads these under its own names: what it wrote, the app reads
   // back through its member, and what the app wrote is in the store under that name.
-  test.each<[string, (sp: typeof SP) => (typeof SP.values)[number], unknown]>([
+  test.each<[string, (sp: SP) => SP['values'][number], unknown]>([
     ['email', (sp) => sp.email, 'ann@example.org'],
     ['vid', (sp) => sp.vid, 'v-17'],
     ['lastSendCodeTime', (sp) => sp.lastSendCodeTime, 1766000000],
@@ -33,17 +32,17 @@ describe('SP keys', () => {
     ['language', (sp) => sp.language, 'ja'],
     ['otaVersion', (sp) => sp.otaVersion, 9],
   ])('a preference stored as "%s" reads back through its member', async (key, member, value) => {
-    expect(await spSet(key, value)).toBe(true);
-    expect(await member(SP).get()).toEqual(value);
-    node = installNodePlatform();
-    resetSpStore();
-    expect(await member(SP).set(value)).toBe(true);
-    expect(node.prefs.entries.get(key)?.value).toEqual(value);
+    expect(await sp.spSet(key, value)).toBe(true);
+    expect(await member(sp).get()).toEqual(value);
+    const fresh = testServices();
+    expect(await member(fresh.sp).set(value)).toBe(true);
+    expect(fresh.node.prefs.entries.get(key)?.value).toEqual(value);
   });
 
-  test.each(SP.values.map((m) => [m.key, m] as const))(
+  test.each(testServices().sp.values.map((m) => [m.key, m.index] as const))(
     '%s round-trips every stored form',
-    async (_key, member) => {
+    async (_key, index) => {
+      const member = sp.values[index];
       expect(await member.get()).toBeUndefined();
       for (const value of [73, -5, true, false, 12.7, 'text "with" quotes', '', ['a', 'b'], []]) {
         expect(await member.set(value)).toBe(true);
@@ -61,8 +60,8 @@ describe('storing by exact type', () => {
     ['text', '73', 'text'],
     ['list of texts', ['en', 'ja'], 'texts'],
   ])('%s is stored in its own form', async (_name, value, kind) => {
-    await SP.h5Version.set(value);
-    expect(node.prefs.entries.get('h5Version')?.kind).toBe(kind);
+    await sp.h5Version.set(value);
+    expect(services.node.prefs.entries.get('h5Version')?.kind).toBe(kind);
   });
 
   test.each<[string, unknown]>([
@@ -73,21 +72,21 @@ describe('storing by exact type', () => {
     ['NaN', Number.NaN],
     ['infinity', Number.POSITIVE_INFINITY],
   ])('%s is refused with false and the old value stays', async (_name, value) => {
-    await SP.userId.set(42);
-    expect(await SP.userId.set(value)).toBe(false);
+    await sp.userId.set(42);
+    expect(await sp.userId.set(value)).toBe(false);
     expect(lastLog()).toBe('打印：输入了错误类型');
-    expect(await SP.userId.get()).toBe(42);
+    expect(await sp.userId.get()).toBe(42);
   });
 
   test('73 under h5Version reads back as the integer 73, not "73"', async () => {
-    await SP.h5Version.set(73);
-    expect(await SP.h5Version.get()).toBe(73);
-    expect(await SP.h5Version.getInt()).toBe(73);
+    await sp.h5Version.set(73);
+    expect(await sp.h5Version.get()).toBe(73);
+    expect(await sp.h5Version.getInt()).toBe(73);
   });
 
   test('keys the app does not list work like any other', async () => {
-    expect(await spSet('web.theme', 'dark')).toBe(true);
-    expect(await spGet('web.theme')).toBe('dark');
+    expect(await sp.spSet('web.theme', 'dark')).toBe(true);
+    expect(await sp.spGet('web.theme')).toBe('dark');
   });
 });
 
@@ -99,26 +98,27 @@ describe('typed reads of values stored in another form', () => {
     ['boolean', { kind: 'bool', value: true }, undefined, undefined, undefined],
     ['texts', { kind: 'texts', value: ['73'] }, undefined, undefined, undefined],
   ])('%s: getInt, getText and getIntOrText never throw', async (_name, stored, int, text, intOrText) => {
-    node.prefs.entries.set('h5Version', stored);
-    expect(await SP.h5Version.getInt()).toBe(int);
-    expect(await SP.h5Version.getText()).toBe(text);
-    expect(await SP.h5Version.getIntOrText()).toBe(intOrText);
+    services.node.prefs.entries.set('h5Version', stored);
+    expect(await sp.h5Version.getInt()).toBe(int);
+    expect(await sp.h5Version.getText()).toBe(text);
+    expect(await sp.h5Version.getIntOrText()).toBe(intOrText);
   });
 
   test('an absent key reads as no value in every typed read', async () => {
-    expect(await SP.h5Version.getInt()).toBeUndefined();
-    expect(await SP.language.getText()).toBeUndefined();
-    expect(await SP.userId.getIntOrText()).toBeUndefined();
+    expect(await sp.h5Version.getInt()).toBeUndefined();
+    expect(await sp.language.getText()).toBeUndefined();
+    expect(await sp.userId.getIntOrText()).toBeUndefined();
   });
 });
 
 describe('logging', () => {
   test('reads, writes and the first load are logged with the value text', async () => {
-    const before = Log.written;
-    await SP.language.set('ja');
-    await SP.language.get();
-    await SP.userId.get();
-    expect(Log.since(before).map((l) => l.replace(/^\[[^\]]*\]：/, ''))).toEqual([
+    const { log } = services;
+    const before = log.written;
+    await sp.language.set('ja');
+    await sp.language.get();
+    await sp.userId.get();
+    expect(log.since(before).map((l) => l.replace(/^\[[^\]]*\]：/, ''))).toEqual([
       '打印：初始化了sp',
       '打印：SP设置：键：language，值：ja',
       'SP获取【language】：ja',

@@ -1,5 +1,5 @@
-import { Log } from '../log';
-import { spGet, spSet, type SpValue } from './sp-store';
+import type { LogService } from '../log';
+import { createSpStore, type SpDeps, type SpStore, type SpValue } from './sp-store';
 
 /** One preference key of the app, with typed reads for the forms the app itself stores. */
 export class SpMember {
@@ -8,16 +8,18 @@ export class SpMember {
     readonly index: number,
     /** The key text in the store. */
     readonly key: string,
+    private readonly store: SpStore,
+    private readonly log: Pick<LogService, 'p'>,
   ) {}
 
   /** The stored value in whatever form it was stored, or undefined. */
   get(): Promise<SpValue | undefined> {
-    return spGet(this.key);
+    return this.store.spGet(this.key);
   }
 
   /** Stores the value in the form its type gives; false (nothing stored) for an unstorable value. */
   set(value: unknown): Promise<boolean> {
-    return spSet(this.key, value);
+    return this.store.spSet(this.key, value);
   }
 
   /** The stored integer; undefined when absent or stored in another form (logged, never thrown). */
@@ -39,7 +41,7 @@ export class SpMember {
     const value = await this.get();
     if (typeof value === 'string') return value;
     if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-    if (value !== undefined) Log.p(`SP【${this.key}】不是整数或文本，按无值处理`);
+    if (value !== undefined) this.log.p(`SP【${this.key}】不是整数或文本，按无值处理`);
     return undefined;
   }
 
@@ -50,7 +52,7 @@ export class SpMember {
   ): T | undefined {
     if (value === undefined) return undefined;
     if (test(value)) return value as T;
-    Log.p(`SP【${this.key}】不是${form}，按无值处理`);
+    this.log.p(`SP【${this.key}】不是${form}，按无值处理`);
     return undefined;
   }
 }
@@ -70,14 +72,25 @@ const KEYS = [
 
 type SpName = (typeof KEYS)[number];
 
-const members = KEYS.map((key, index) => new SpMember(index, key));
-
 /**
- * The app's preference keys, in their fixed order. Stored forms: `userInfo`, `stripUserInfo` JSON texts;
+ * The app's preference service: its keys, in their fixed order, and reads and writes of any key by
+ * its text (the web application's own keys). Stored forms: `userInfo`, `stripUserInfo` JSON texts;
  * `userId` integer or text (as the login answer gives it); `h5Version`, `otaVersion` integers;
  * `language` text. `email`, `vid`, `lastSendCodeTime`, `lastLoginTime` belong to the web application.
  */
-export const SP = Object.freeze({
-  ...(Object.fromEntries(members.map((m) => [m.key, m])) as Record<SpName, SpMember>),
-  values: members as readonly SpMember[],
-});
+export type SP = Readonly<Record<SpName, SpMember>> &
+  SpStore & {
+    readonly values: readonly SpMember[];
+  };
+
+/** The preference service over the platform's store; the composition root builds the app's one. */
+export function createSp(deps: SpDeps): SP {
+  const store = createSpStore(deps);
+  const members = KEYS.map((key, index) => new SpMember(index, key, store, deps.log));
+  return Object.freeze({
+    ...(Object.fromEntries(members.map((m) => [m.key, m])) as Record<SpName, SpMember>),
+    values: members as readonly SpMember[],
+    spGet: store.spGet,
+    spSet: store.spSet,
+  });
+}

@@ -1,5 +1,5 @@
 import { ApiForm } from '../api/form';
-import { SP } from '../prefs';
+import type { SP } from '../prefs';
 
 /** One scan as the analysis service takes it, whether sent live or from the queue. */
 export interface StripUpload {
@@ -32,8 +32,8 @@ export function stripUploadForm({ userId, dateTime, stripId, waitMillis, image }
 }
 
 /** The user id the upload is sent for, as text; undefined when none is stored. */
-export function storedUploadUserId(): Promise<string | undefined> {
-  return SP.userId.getIntOrText();
+export function storedUploadUserId(sp: Pick<SP, 'userId'>): Promise<string | undefined> {
+  return sp.userId.getIntOrText();
 }
 
 /** A user id read from the preferences as the service is sent it: its text or decimal form. */

@@ -1,6 +1,6 @@
 import type { Files } from '../../../platform/files';
-import { FailedStrip, FailedStripDBHelper, QUEUE_IMAGE_FOLDER } from '../../../services/db';
-import { Log } from '../../../services/log';
+import { FailedStrip, QUEUE_IMAGE_FOLDER, type DbHelpers } from '../../../services/db';
+import type { LogService } from '../../../services/log';
 
 /** A scan whose upload could not be made. */
 export interface FailedScan {
@@ -16,6 +16,13 @@ export interface FailedScan {
  * "notQueued": nothing of this strip waits in the queue.
  */
 export type QueueOutcome = 'queued' | 'olderKept' | 'notQueued';
+
+/** What the queueing works with: the documents' files, the queue table and the log. */
+export interface QueueServices {
+  files: Files;
+  db: Pick<DbHelpers, 'failedStrips' | 'withQueue'>;
+  log: Pick<LogService, 'p'>;
+}
 
 /** The queue image of a strip, relative to the documents directory. */
 export function queueImagePath(stripId: string): string {
@@ -40,23 +47,24 @@ export function isCompleteJpeg(bytes: Uint8Array): boolean {
  *   leaves the earlier row and image as they were.
  */
 export async function queueFailedScan(
-  files: Files,
+  services: QueueServices,
   docsDir: string,
   scan: FailedScan,
 ): Promise<QueueOutcome> {
+  const { files, log } = services;
   const relative = queueImagePath(scan.stripId);
-  const older = await olderScan(files, docsDir, scan.stripId);
+  const older = await olderScan(services, docsDir, scan.stripId);
   const fallback: QueueOutcome = older ? 'olderKept' : 'notQueued';
 
   let image: Uint8Array;
   try {
     image = await files.readFile(`${docsDir}/processed.jpeg`);
   } catch (error) {
-    Log.p(`排队失败，处理后的图片不可读：${String(error)}`);
+    log.p(`排队失败，处理后的图片不可读：${String(error)}`);
     return fallback;
   }
   if (!isCompleteJpeg(image)) {
-    Log.p('排队失败，处理后的图片不是完整的JPEG');
+    log.p('排队失败，处理后的图片不是完整的JPEG');
     return fallback;
   }
 
@@ -65,17 +73,17 @@ export async function queueFailedScan(
     await files.mkdir(docsDir + QUEUE_IMAGE_FOLDER);
     await files.writeFile(docsDir + temporary, image);
   } catch (error) {
-    Log.p(`排队失败，图片写入失败：${String(error)}`);
-    await removeQuietly(files, docsDir + temporary);
+    log.p(`排队失败，图片写入失败：${String(error)}`);
+    await removeQuietly(services, docsDir + temporary);
     return fallback;
   }
 
-  if (!older) return queueNewStrip(files, docsDir, scan, temporary, relative);
-  return replaceOlderScan(files, docsDir, scan, temporary, older);
+  if (!older) return queueNewStrip(services, docsDir, scan, temporary, relative);
+  return replaceOlderScan(services, docsDir, scan, temporary, older);
 }
 
 async function queueNewStrip(
-  files: Files,
+  services: QueueServices,
   docsDir: string,
   scan: FailedScan,
   temporary: string,
@@ -83,66 +91,69 @@ async function queueNewStrip(
 ): Promise<QueueOutcome> {
   let renamed = false;
   try {
-    await files.rename(docsDir + temporary, docsDir + relative);
+    await services.files.rename(docsDir + temporary, docsDir + relative);
     renamed = true;
-    await commit(scan, relative);
+    await commit(services, scan, relative);
     return 'queued';
   } catch (error) {
-    Log.p(`排队失败：${String(error)}`);
+    services.log.p(`排队失败：${String(error)}`);
     // No row refers to the image: it goes with the failed attempt.
-    await removeQuietly(files, docsDir + (renamed ? relative : temporary));
+    await removeQuietly(services, docsDir + (renamed ? relative : temporary));
     return 'notQueued';
   }
 }
 
 async function replaceOlderScan(
-  files: Files,
+  services: QueueServices,
   docsDir: string,
   scan: FailedScan,
   temporary: string,
   olderImage: string,
 ): Promise<QueueOutcome> {
+  const { files, log } = services;
   const relative = queueImagePath(scan.stripId);
   try {
-    await commit(scan, temporary);
+    await commit(services, scan, temporary);
   } catch (error) {
-    Log.p(`排队失败，保留之前的记录：${String(error)}`);
-    await removeQuietly(files, docsDir + temporary);
+    log.p(`排队失败，保留之前的记录：${String(error)}`);
+    await removeQuietly(services, docsDir + temporary);
     return 'olderKept';
   }
   try {
     await files.copy(docsDir + temporary, docsDir + relative);
-    await commit(scan, relative);
+    await commit(services, scan, relative);
   } catch (error) {
     // The row still points at the complete image under its temporary name, which is kept for it.
-    Log.p(`排队图片未能改名，记录指向临时文件：${String(error)}`);
+    log.p(`排队图片未能改名，记录指向临时文件：${String(error)}`);
     return 'queued';
   }
-  await removeQuietly(files, docsDir + temporary);
-  if (olderImage !== relative) await removeQuietly(files, docsDir + olderImage);
+  await removeQuietly(services, docsDir + temporary);
+  if (olderImage !== relative) await removeQuietly(services, docsDir + olderImage);
   return 'queued';
 }
 
 /** The image path of an earlier scan of the strip that still waits in the queue with its image. */
-async function olderScan(files: Files, docsDir: string, stripId: string): Promise<string | undefined> {
+async function olderScan(
+  { files, db, log }: QueueServices,
+  docsDir: string,
+  stripId: string,
+): Promise<string | undefined> {
   try {
-    const row = await new FailedStripDBHelper().existByStripId(stripId);
+    const row = await db.failedStrips().existByStripId(stripId);
     const imgPath = row?.img_path;
     if (row?.is_uploaded !== 0 || typeof imgPath !== 'string') return undefined;
     if (!imgPath.startsWith(`${QUEUE_IMAGE_FOLDER}/`) || imgPath.split('/').includes('..')) return undefined;
     return (await files.exists(docsDir + imgPath)) ? imgPath : undefined;
   } catch (error) {
-    Log.p(`查询排队记录失败：${String(error)}`);
+    log.p(`查询排队记录失败：${String(error)}`);
     return undefined;
   }
 }
 
 /** Replaces every row of the strip by one row for this scan, in one transaction. */
-async function commit(scan: FailedScan, imgPath: string): Promise<void> {
-  const queue = new FailedStripDBHelper();
-  await queue.open();
-  try {
-    await queue.replaceByStripId(
+async function commit({ db }: QueueServices, scan: FailedScan, imgPath: string): Promise<void> {
+  await db.withQueue((queue) =>
+    queue.replaceByStripId(
       new FailedStrip({
         stripId: scan.stripId,
         dateTime: scan.dateTime,
@@ -150,12 +161,10 @@ async function commit(scan: FailedScan, imgPath: string): Promise<void> {
         waitMillis: scan.waitMillis,
         isUploaded: 0,
       }),
-    );
-  } finally {
-    await queue.close();
-  }
+    ),
+  );
 }
 
-async function removeQuietly(files: Files, path: string): Promise<void> {
-  await files.remove(path).catch((error: unknown) => Log.p(`删除失败：${path}：${String(error)}`));
+async function removeQuietly({ files, log }: QueueServices, path: string): Promise<void> {
+  await files.remove(path).catch((error: unknown) => log.p(`删除失败：${path}：${String(error)}`));
 }

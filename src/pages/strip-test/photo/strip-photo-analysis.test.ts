@@ -12,26 +12,24 @@ import {
   type RunningStandin,
 } from '../../../../server/test-support';
 import { devDefaults } from '../../../config/defaults';
-import { installPlatform, platform } from '../../../platform';
 import type { Files } from '../../../platform/files';
-import { installNodePlatform, type NodePlatform } from '../../../platform/node';
+import type { NodePlatform } from '../../../platform/node';
 import { isSecretName } from '../../../services/api/redact';
-import { FailedStripDBHelper, StripResult, StripResultDBHelper } from '../../../services/db';
-import { Loading, type LoadingActivity } from '../../../services/loading';
-import { Log } from '../../../services/log';
-import { setNetworkConnected } from '../../../services/network-state';
-import { resetSpStore } from '../../../services/prefs/sp-store';
-import { MyToast } from '../../../services/toast';
+import type { StripResult } from '../../../services/db';
+import type { LoadingActivity } from '../../../services/loading';
+import type { LogService } from '../../../services/log';
+import type { TestServices } from '../../../services/services-test-support';
 import { Ordavin } from '../../../strip/ordavin';
 import { processingEntryPoint } from '../../../strip/frame-worker-body';
 import type { RefusalReason } from '../../../analysis';
 import type { AttentionCase } from '../step-flow';
 
 type Controller = import('../strip-test-controller').StripTestStepController;
+type StripTestHost = import('../strip-test-controller').StripTestHost;
 type Modules = {
   controller: typeof import('../strip-test-controller');
   queue: typeof import('./failed-strip-queue');
-  api: typeof import('../../../services/api');
+  support: typeof import('../../../services/services-test-support');
 };
 
 /**
@@ -91,6 +89,9 @@ const UPLOAD = '/api/v1/img2result_level';
 let standin: RunningStandin;
 let relay: Relay;
 let m: Modules;
+/** The test's own services; every log of the file is kept for the check at its end. */
+let services: TestServices;
+const logs: LogService[] = [];
 let node: NodePlatform;
 let toasts: string[];
 let overlay: boolean[];
@@ -113,47 +114,55 @@ beforeAll(async () => {
   m = {
     controller: await import('../strip-test-controller'),
     queue: await import('./failed-strip-queue'),
-    api: await import('../../../services/api'),
+    support: await import('../../../services/services-test-support'),
   };
 });
 afterAll(async () => {
   vi.unstubAllEnvs();
-  expect(Log.logs.some((line) => line.includes(devDefaults.emailApiKey))).toBe(false);
+  const lines = logs.flatMap((log) => log.logs);
+  expect(lines.some((line) => line.includes(devDefaults.emailApiKey))).toBe(false);
   await relay.stop();
   await standin.stop();
 });
 
 beforeEach(async () => {
   await standin.control('/__control/reset');
-  node = installNodePlatform();
-  resetSpStore();
-  installPlatform({ device: { os: () => 'android', osVersion: () => '14' } });
+  freshServices();
   setUser(42);
   node.prefs.entries.set('userInfo', { kind: 'text', value: '{"email":"ann@example.test"}' });
   node.prefs.entries.set('language', { kind: 'text', value: 'ja' });
   node.prefs.entries.set('otaVersion', { kind: 'int', value: 12 });
-  setNetworkConnected(true);
   toasts = [];
   overlay = [];
   attention = [];
   closed = [];
-  MyToast.addCallback('test', (text) => toasts.push(text));
-  Loading.addCallback('test', () => overlay.push(Loading.isLoading));
+  services.toast.addCallback('test', (text) => toasts.push(text));
+  services.loading.addCallback('test', () => overlay.push(services.loading.isLoading));
   processed = processedCardJpeg(randomLevels(3));
   analysisText = textFor('123456789012');
   analysisWritesImage = true;
   analysisRefusal = undefined;
   activities = [];
-  Loading.addCallback('activities', () => Loading.isLoading && activities.push(Loading.activity));
+  services.loading.addCallback(
+    'activities',
+    () => services.loading.isLoading && activities.push(services.loading.activity),
+  );
   page = newPage();
 });
 afterEach(async () => {
-  MyToast.removeCallback('test');
-  Loading.removeCallback('test');
-  Loading.removeCallback('activities');
+  services.toast.removeCallback('test');
+  services.loading.removeCallback('test');
+  services.loading.removeCallback('activities');
   page.dispose();
   await relay.online();
 });
+
+/** Services of the test's own over fresh Node adapters, on an Android phone. */
+function freshServices(): void {
+  services = m.support.testServices({ platform: { device: { os: () => 'android', osVersion: () => '14' } } });
+  node = services.node;
+  logs.push(services.log);
+}
 
 function setUser(id: number | undefined): void {
   if (id === undefined) node.prefs.entries.delete('userId');
@@ -165,16 +174,22 @@ function textFor(stripId: string, qrLine = `qr inf: ${stripId}`): string {
   return [...Array.from({ length: 18 }, (_, i) => `pad ${i + 1}: 0.5`), qrLine].join('\n');
 }
 
-/** The page with a host whose attention dialog is closed by the user at once. */
+/** A page host that records what it shows; its attention dialog is closed by the user at once. */
+function recordingHost(): StripTestHost {
+  return {
+    docsPath: () => node.documentsFolder,
+    toast: (key) => toasts.push(key),
+    showAttention: async (index) => void attention.push(index),
+    isShown: () => true,
+    close: (result) => closed.push(result),
+  };
+}
+
+/** The page with the recording host and this file's stand-in for the library's photo analysis. */
 function newPage(): Controller {
   const p = new m.controller.StripTestStepController(
-    {
-      docsPath: () => node.documentsFolder,
-      toast: (key) => toasts.push(key),
-      showAttention: async (index) => void attention.push(index),
-      isShown: () => true,
-      close: (result) => closed.push(result),
-    },
+    recordingHost(),
+    services,
     async (_origin, processedPath) => {
       if (analysisWritesImage) writeFileSync(processedPath, processed);
       return analysisRefusal ? { text: analysisText, refusal: analysisRefusal } : { text: analysisText };
@@ -201,25 +216,10 @@ async function scan(): Promise<boolean> {
   return ended;
 }
 
-async function storedResults(): Promise<StripResult[]> {
-  const db = new StripResultDBHelper();
-  await db.open();
-  try {
-    return (await db.getList()) ?? [];
-  } finally {
-    await db.close();
-  }
-}
-
-async function queuedRows(): Promise<Record<string, unknown>[]> {
-  const db = new FailedStripDBHelper();
-  await db.open();
-  try {
-    return await db.get50Map();
-  } finally {
-    await db.close();
-  }
-}
+const storedResults = async (): Promise<StripResult[]> =>
+  (await services.db.withResults((results) => results.getList())) ?? [];
+const queuedRows = (): Promise<Record<string, unknown>[]> =>
+  services.db.withQueue((queue) => queue.get50Map());
 
 const queueFolderEntries = () =>
   existsSync(docs('failed_strip_img')) ? readdirSync(docs('failed_strip_img')) : [];
@@ -230,7 +230,7 @@ const uploadedBefore = (stripId: string, userId: string) =>
   fetch(standin.url + UPLOAD, { method: 'POST', body: uploadForm({ stripId, userId, image: processed }) });
 const mails = async () =>
   (await (await fetch(`${standin.url}/__control/mails`)).json()) as Record<string, unknown>[];
-const logSince = (start: number) => Log.since(start).join('\n');
+const logSince = (start: number) => services.log.since(start).join('\n');
 
 describe('the analysis text', () => {
   test.each<[string, string, string]>([
@@ -244,14 +244,14 @@ describe('the analysis text', () => {
     ['a signed id', textFor('-123456789012'), 'incorrectQrcodePleaseTryAnothe'],
   ])('%s: toast, no upload, scanning resumes', async (_name, text, toast) => {
     analysisText = text;
-    const logStart = Log.written;
+    const logStart = services.log.written;
     expect(await scan()).toBe(false);
     expect(toasts).toEqual([toast]);
     expect(logSince(logStart)).not.toContain(UPLOAD);
     expect(attention).toEqual([]);
     expect(closed).toEqual([]);
     expect(overlay.at(0)).toBe(true);
-    expect(Loading.isLoading).toBe(false);
+    expect(services.loading.isLoading).toBe(false);
   });
 
   test.each<[string, string, RefusalReason | undefined, unknown]>([
@@ -278,7 +278,7 @@ describe('the upload request', () => {
   test('the overlay says it is analysing, then sending', async () => {
     expect(await scan()).toBe(true);
     expect(activities.slice(0, 2)).toEqual(['analysing', 'sending']);
-    expect(Loading.activity).toBeUndefined();
+    expect(services.loading.activity).toBeUndefined();
   });
 
   test('text parts in order, then the image under the strip id; the copy is gone afterwards', async () => {
@@ -400,7 +400,7 @@ describe('the answer', () => {
     expect(await queuedRows()).toHaveLength(expected.queued);
     expect(toasts).toEqual([]);
     expect(uploadCopies()).toEqual([]);
-    expect(Loading.isLoading).toBe(false);
+    expect(services.loading.isLoading).toBe(false);
   });
 
   test.each<[string, string]>([
@@ -409,7 +409,7 @@ describe('the answer', () => {
   ])(
     '%s for a strip already on the phone stores nothing new and returns the stored row',
     async (_n, error) => {
-      const first = await new StripResultDBHelper().insertMap({
+      const first = await services.db.stripResults().insertMap({
         data: {
           data: { id_unique_striptest: '123456789012', datetime_test: '2024-01-01 00:00:00', mark: 1 },
         },
@@ -463,7 +463,7 @@ describe('the test-done e-mail', () => {
     ],
   ])('when %s the result still stands', async (_name, arrange, line) => {
     await arrange();
-    const logStart = Log.written;
+    const logStart = services.log.written;
     expect(await scan()).toBe(true);
     expect(closed).toHaveLength(1);
     expect(closed[0]).toEqual((await storedResults())[0]);
@@ -474,18 +474,18 @@ describe('the test-done e-mail', () => {
 
 describe('a failed upload', () => {
   const timeOut = async () => {
-    m.api._DIO.getDio().defaults.timeout = 300;
+    services.dio.getDio().defaults.timeout = 300;
     await fault(UPLOAD, 'hang');
   };
   afterEach(() => {
-    m.api._DIO.getDio().defaults.timeout = 60000;
+    services.dio.getDio().defaults.timeout = 60000;
   });
 
   test.each<[string, () => Promise<unknown>, string]>([
     [
       'offline',
       async () => {
-        setNetworkConnected(false);
+        services.network.setNetworkConnected(false);
         await relay.offline();
       },
       'Your smartphone has no data connection',
@@ -514,7 +514,7 @@ describe('a failed upload', () => {
     expect(sameBytes('failed_strip_img/123456789012.jpeg', processed)).toBe(true);
     expect(uploadCopies()).toEqual([]);
     expect(await storedResults()).toEqual([]);
-    expect(Loading.isLoading).toBe(false);
+    expect(services.loading.isLoading).toBe(false);
   });
 
   test('the same strip failing twice leaves one row and the newer image', async () => {
@@ -549,7 +549,7 @@ describe('a failed upload', () => {
   });
 
   test('with the result already on the phone: case 1 and the stored result, nothing queued', async () => {
-    const stored = await new StripResultDBHelper().insertMap({
+    const stored = await services.db.stripResults().insertMap({
       data: { data: { id_unique_striptest: '123456789012', datetime_test: '2024-03-05 14:07:09' } },
     });
     await fault(UPLOAD, '500');
@@ -575,7 +575,7 @@ describe('a failed upload', () => {
 
   test('no processed image on disk: the photo cannot be sent or queued, scanning resumes', async () => {
     analysisWritesImage = false;
-    const logStart = Log.written;
+    const logStart = services.log.written;
     expect(await scan()).toBe(false);
     expect(toasts).toEqual(['failedToProcessThePhotoPlease']);
     expect(logSince(logStart)).not.toContain(UPLOAD);
@@ -604,30 +604,24 @@ describe('leaving the page while the photo is analysed', () => {
       terminate: () => undefined,
       addEventListener: () => undefined,
     });
-    await Ordavin.startCameraProcessing();
-    const leaving = new m.controller.StripTestStepController({
-      docsPath: () => node.documentsFolder,
-      toast: (key) => toasts.push(key),
-      showAttention: async (index) => void attention.push(index),
-      isShown: () => true,
-      close: (result) => closed.push(result),
-    });
+    await Ordavin.startCameraProcessing(services.platform.files);
+    const leaving = new m.controller.StripTestStepController(recordingHost(), services);
     leaving.attachCamera({
       startFrames: () => undefined,
       releaseCamera: () => undefined,
       stopWorker: () => Ordavin.stopCameraProcessing(),
     });
-    const logStart = Log.written;
+    const logStart = services.log.written;
     const analysed = leaving.processPhoto(
       docs('origin.jpeg'),
       docs('processed.jpeg'),
       docs('calculated.jpeg'),
       CAPTURE_MS,
     );
-    expect(Loading.isLoading).toBe(true);
+    expect(services.loading.isLoading).toBe(true);
     leaving.dispose();
     expect(await analysed).toBe(false);
-    expect(Loading.isLoading).toBe(false);
+    expect(services.loading.isLoading).toBe(false);
     expect([toasts, attention, closed]).toEqual([[], [], []]);
     expect(logSince(logStart)).not.toContain(UPLOAD);
     expect(await queuedRows()).toEqual([]);
@@ -688,20 +682,22 @@ describe('queueing survives a stop at any point', () => {
     const scanOf = { stripId: '123456789012', dateTime: '2024-03-05 14:07:09', waitMillis: WAITED_MS };
     let stops = 0;
     for (let stopAt = 0; ; stopAt++) {
-      node = installNodePlatform();
-      resetSpStore();
+      freshServices();
       setUser(42);
-      const realFiles = platform('files');
+      const realFiles = services.platform.files;
+      const queueing = (files: Files) => ({ files, db: services.db, log: services.log });
       if (queuedBefore) {
         writeFileSync(docs('processed.jpeg'), processedCardJpeg(randomLevels(1)));
-        expect(await m.queue.queueFailedScan(realFiles, node.documentsFolder, scanOf)).toBe('queued');
+        expect(await m.queue.queueFailedScan(queueing(realFiles), node.documentsFolder, scanOf)).toBe(
+          'queued',
+        );
       }
       writeFileSync(docs('processed.jpeg'), processedCardJpeg(randomLevels(2)));
       let stopped!: () => void;
       const stop = new Promise<'stopped'>((resolve) => (stopped = () => resolve('stopped')));
       const { files, points } = stoppingFiles(realFiles, stopAt, stopped);
       const outcome = await Promise.race([
-        m.queue.queueFailedScan(files, node.documentsFolder, scanOf),
+        m.queue.queueFailedScan(queueing(files), node.documentsFolder, scanOf),
         stop,
       ]);
       await expectConsistent();

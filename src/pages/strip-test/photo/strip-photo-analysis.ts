@@ -1,9 +1,9 @@
-import { platform } from '../../../platform';
-import type { Files } from '../../../platform/files';
-import { _DIO, Api, requestApi2 } from '../../../services/api';
-import { formatDateTime, StripResult, StripResultDBHelper } from '../../../services/db';
-import { Loading } from '../../../services/loading';
-import { Log } from '../../../services/log';
+import type { Platform } from '../../../platform';
+import { Api, isJsonObject, requestApi2, type DioClients } from '../../../services/api';
+import { formatDateTime, StripResult, type DbHelpers } from '../../../services/db';
+import type { LoadingService } from '../../../services/loading';
+import type { LogService } from '../../../services/log';
+import type { SP } from '../../../services/prefs';
 import { storedUploadUserId, stripUploadForm } from '../../../services/strip-upload';
 import { Ordavin } from '../../../strip/ordavin';
 import type { PhotoAnalysis } from '../../../strip/frame-worker-messages';
@@ -34,18 +34,24 @@ export interface PhotoPage {
   close(result?: StripResult): void;
 }
 
+/** What the photo analysis works with. */
+export interface PhotoServices {
+  platform: Pick<Platform, 'files' | 'device'>;
+  log: Pick<LogService, 'p'>;
+  loading: Pick<LoadingService, 'showLoading' | 'hideLoading'>;
+  sp: SP;
+  dio: DioClients;
+  db: Pick<DbHelpers, 'stripResults' | 'failedStrips' | 'withQueue'>;
+}
+
 /** The upload answer's outcome, read from its members. */
 type Outcome = 'unavailable' | 'new' | 'usedBefore' | 'usedByOther' | 'other';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A `statusCode` other than the number 200 means no service; only the texts "0", "-1", "-2" are outcomes. */
 function outcomeOf(answer: Record<string, unknown>): Outcome {
   if (answer.statusCode !== 200) return 'unavailable';
   const data = answer.data;
-  if (!isObject(data)) throw new TypeError('the upload answer has no data object');
+  if (!isJsonObject(data)) throw new TypeError('the upload answer has no data object');
   switch (data.error) {
     case '0':
       return 'new';
@@ -66,8 +72,9 @@ function outcomeOf(answer: Record<string, unknown>): Outcome {
 export class StripPhotoAnalysis {
   constructor(
     private readonly page: PhotoPage,
-    private readonly analyse: PhotoAnalyser = (o, p, c) => Ordavin.analysePhoto(o, p, c),
-    private readonly files: () => Files = () => platform('files'),
+    private readonly services: PhotoServices,
+    private readonly analyse: PhotoAnalyser = (o, p, c) =>
+      Ordavin.analysePhoto(services.platform.files, o, p, c),
   ) {}
 
   /** Analyses the photo and, when it shows a strip id, uploads it; the overlay covers both and says which. */
@@ -77,7 +84,8 @@ export class StripPhotoAnalysis {
     calculatedPath: string,
     captureMs: number,
   ): Promise<boolean> {
-    Loading.showLoading('analysing');
+    const { loading } = this.services;
+    loading.showLoading('analysing');
     try {
       const analysis = await this.analyse(originPath, processedPath, calculatedPath);
       const reading = readAnalysisText(analysis.text);
@@ -93,17 +101,18 @@ export class StripPhotoAnalysis {
       }
       return await this._img2resultLevel(processedPath, reading.stripId, captureMs);
     } finally {
-      Loading.hideLoading();
+      loading.hideLoading();
     }
   }
 
   /** Uploads the processed image and acts on the answer; a failed upload queues the scan. */
   async _img2resultLevel(processedPath: string, stripId: string, captureMs: number): Promise<boolean> {
     const { page } = this;
-    const files = this.files();
+    const { platform, log, loading, sp, dio } = this.services;
+    const { files } = platform;
     const dateTime = formatDateTime(captureMs);
     const waitMillis = Math.trunc(captureMs - page.state.urinateDoneAtMs);
-    Log.p(`等待时间: ${waitMillis}`);
+    log.p(`等待时间: ${waitMillis}`);
 
     const copy = `${page.state.docsDir}/${stripId}.jpeg`;
     let image: Uint8Array;
@@ -112,7 +121,7 @@ export class StripPhotoAnalysis {
       image = await files.readFile(copy);
     } catch (error) {
       // Without the processed image there is nothing to send or to queue: the user scans again.
-      Log.p(`上传图片复制失败：${String(error)}`);
+      log.p(`上传图片复制失败：${String(error)}`);
       await files.remove(copy).catch(() => undefined);
       if (page.isShown()) page.toast('failedToProcessThePhotoPlease');
       return false;
@@ -121,16 +130,16 @@ export class StripPhotoAnalysis {
     try {
       let answer: Record<string, unknown>;
       try {
-        const userId = await storedUploadUserId();
+        const userId = await storedUploadUserId(sp);
         const form = stripUploadForm({ userId, dateTime, stripId, waitMillis, image });
-        Loading.showLoading('sending');
-        answer = await requestApi2(_DIO, Api.img2resultLevel, { data: form });
+        loading.showLoading('sending');
+        answer = await requestApi2(dio, Api.img2resultLevel, { data: form });
       } finally {
-        await files.remove(copy).catch((error: unknown) => Log.p(`删除上传图片失败：${String(error)}`));
+        await files.remove(copy).catch((error: unknown) => log.p(`删除上传图片失败：${String(error)}`));
       }
       return await this.actOnAnswer(answer, stripId);
     } catch (error) {
-      Log.p(`上传失败：${String(error)}`);
+      log.p(`上传失败：${String(error)}`);
       return this._failToUpload(stripId, dateTime, waitMillis);
     }
   }
@@ -138,17 +147,21 @@ export class StripPhotoAnalysis {
   /** Stores the scan in the failed-strip queue unless its result is already on the phone. */
   async _failToUpload(stripId: string, dateTime: string, waitMillis: number): Promise<boolean> {
     const { page } = this;
-    const stored = await new StripResultDBHelper().existByStripId(stripId).catch((error: unknown) => {
-      Log.p(`查询结果失败：${String(error)}`);
-      return undefined;
-    });
+    const { platform, log, db } = this.services;
+    const stored = await db
+      .stripResults()
+      .existByStripId(stripId)
+      .catch((error: unknown) => {
+        log.p(`查询结果失败：${String(error)}`);
+        return undefined;
+      });
     if (stored) {
       if (!page.isShown()) return false;
       const result = StripResult.fromMap(stored);
       page.showAttention(AttentionCase.usedBefore, () => page.close(result));
       return true;
     }
-    const outcome = await queueFailedScan(this.files(), page.state.docsDir, {
+    const outcome = await queueFailedScan({ files: platform.files, db, log }, page.state.docsDir, {
       stripId,
       dateTime,
       waitMillis,
@@ -180,7 +193,7 @@ export class StripPhotoAnalysis {
       case 'usedBefore': {
         const result = await this.storedResult(answer, stripId);
         if (outcome === 'new') {
-          await requestTestDoneEmail();
+          await requestTestDoneEmail(this.services);
           if (!page.isShown()) return false;
           page.close(result);
           return true;
@@ -194,8 +207,9 @@ export class StripPhotoAnalysis {
 
   /** The strip's stored result: the one already on the phone, or the answer's, stored now. */
   private async storedResult(answer: Record<string, unknown>, stripId: string): Promise<StripResult> {
-    const row = await new StripResultDBHelper().existByStripId(stripId);
+    const { db } = this.services;
+    const row = await db.stripResults().existByStripId(stripId);
     if (row) return StripResult.fromMap(row);
-    return new StripResultDBHelper().insertMap(answer);
+    return db.stripResults().insertMap(answer);
   }
 }

@@ -39,7 +39,10 @@ export function ScanCameraView({ page }: { page: StripTestStepController }) {
       new StripCameraSession(
         page,
         services.platform.camera,
-        { start: () => Ordavin.startCameraProcessing(), stop: () => Ordavin.stopCameraProcessing() },
+        {
+          start: () => Ordavin.startCameraProcessing(services.platform.files),
+          stop: () => Ordavin.stopCameraProcessing(),
+        },
         scanServices(page, services),
         (text) => services.log.p(text),
       ),

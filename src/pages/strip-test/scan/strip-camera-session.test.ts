@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Camera, CameraController } from '../../../platform/camera';
 import { nodeFiles } from '../../../platform/node/files';
+import { testServices } from '../../../services/services-test-support';
 import { StripTestStepController } from '../strip-test-controller';
 import { StripCameraSession } from './strip-camera-session';
 
@@ -20,13 +21,16 @@ function setup(options: { workerFails?: number } = {}) {
     availableCameras: async () => [{ id: 'rear', label: 'back', lensFacing: 'back' }],
     createController: () => controller,
   };
-  const page = new StripTestStepController({
-    docsPath: () => '/docs',
-    toast: () => undefined,
-    showAttention: async () => undefined,
-    isShown: () => true,
-    close: () => undefined,
-  });
+  const page = new StripTestStepController(
+    {
+      docsPath: () => '/docs',
+      toast: () => undefined,
+      showAttention: async () => undefined,
+      isShown: () => true,
+      close: () => undefined,
+    },
+    testServices(),
+  );
   const worker = {
     start: () => {
       calls.push('start worker');

@@ -1,16 +1,23 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { limits } from '../../../config/limits';
-import { installNodePlatform, type NodePlatform } from '../../../platform/node';
-import { StripResultDBHelper } from '../../../services/db';
-import { SP, spGet } from '../../../services/prefs';
+import type { NodePlatform } from '../../../platform/node';
+import type { SP } from '../../../services/prefs';
+import { testServices, type TestServices } from '../../../services/services-test-support';
 import { isOversized } from './bridge-log';
-import { localDataStores, storedResults, storeLanguage, storeLogin, storeOtaVersion } from './bridge-stores';
+import { bridgeStores, type BridgeStores } from './bridge-stores';
 import { createWebHostBridge, type BridgeResult, type WebHostBridgeHost } from './web-host-bridge';
 
+let services: TestServices;
 let node: NodePlatform;
+let sp: SP;
+let stores: BridgeStores;
 beforeAll(() => {
-  node = installNodePlatform();
+  services = testServices();
+  ({ node, sp } = services);
+  stores = bridgeStores(services);
 });
+const spGet = (key: string) => sp.spGet(key);
+const storedResults = () => stores.storedResults();
 
 /** What the hosted page answers to the scripts evaluated with a result; a thrown value makes it fail. */
 type PageAnswers = Record<string, unknown | (() => never)>;
@@ -58,7 +65,7 @@ function bridgeWith(options: {
       systemVersion: '14',
     }),
     nativeMarker: 'native',
-    localData: localDataStores,
+    localData: stores.localData,
     api: {
       docsPath: '/documents',
       log: () => undefined,
@@ -70,13 +77,13 @@ function bridgeWith(options: {
       },
     },
     storedResults,
-    storeLanguage,
-    storeOtaVersion,
+    storeLanguage: stores.storeLanguage,
+    storeOtaVersion: stores.storeOtaVersion,
     confirmBundleBoot: () => recorded.events.push('confirm'),
     checkUpdate: async () => void recorded.events.push('checkUpdate'),
     storeLogin: async (cps, strip, userId) => {
       options.userIdAtLogin?.(userId);
-      await storeLogin(cps, strip, userId);
+      await stores.storeLogin(cps, strip, userId);
     },
     requestHistoricalData: async () => void recorded.events.push('history'),
     push: async (name, args) => {
@@ -101,8 +108,7 @@ function bridgeWith(options: {
 }
 
 async function addResult(stripId: string, dataTime: string, result: object): Promise<void> {
-  const helper = new StripResultDBHelper();
-  await helper.insertMap({
+  await services.db.stripResults().insertMap({
     data: { data: { id_unique_striptest: stripId, datetime_test: dataTime, ...result } },
   });
 }
@@ -111,8 +117,15 @@ async function addResult(stripId: string, dataTime: string, result: object): Pro
 let users = 0;
 async function freshUser(): Promise<string> {
   const userId = `u${++users}`;
-  await SP.userId.set(userId);
+  await sp.userId.set(userId);
   return userId;
+}
+
+/** A fresh user with these results stored, in order, and a bridge that reads them. */
+async function bridgeOverResults(...results: [stripId: string, dataTime: string, result: object][]) {
+  await freshUser();
+  for (const [stripId, dataTime, result] of results) await addResult(stripId, dataTime, result);
+  return bridgeWith({});
 }
 
 const LANG = "_channel('getCurrentLanguage')";
@@ -213,10 +226,10 @@ describe('Toaster commands', () => {
   });
 
   test('navigation requests with results ask for the newest one and change nothing in the page', async () => {
-    await freshUser();
-    await addResult('old', '2026-01-01 08:00:00', { global_score: 2 });
-    await addResult('new', '2026-02-01 08:00:00', { global_score: 4 });
-    const { bridge, recorded } = bridgeWith({});
+    const { bridge, recorded } = await bridgeOverResults(
+      ['old', '2026-01-01 08:00:00', { global_score: 2 }],
+      ['new', '2026-02-01 08:00:00', { global_score: 4 }],
+    );
     await bridge.onToaster('toWellnessScore');
     await bridge.onToaster('toStripDetail:3');
     expect(recorded.pushes.map(([name]) => name)).toEqual(['wellness_score', 'result_detail']);
@@ -338,7 +351,7 @@ describe('loginSuccess', () => {
   });
 
   test('a user with stored results only gets the page told', async () => {
-    await SP.userId.set('returning');
+    await sp.userId.set('returning');
     await addResult('1', '2026-01-01 00:00:00', {});
     const { bridge, recorded } = bridgeWith({});
     await bridge.onToaster(login({ email: 'r@b.test' }, { user_id: 'returning' }));
@@ -358,7 +371,7 @@ describe('loginSuccess', () => {
     ['an array', 'loginSuccess:[1,2]'],
   ])('%s: nothing is stored and the previous login stays whole', async (_name, message) => {
     node.prefs.entries.clear();
-    await storeLogin({ email: 'before@b.test' }, { user_id: 1 }, 1);
+    await stores.storeLogin({ email: 'before@b.test' }, { user_id: 1 }, 1);
     const { bridge, recorded } = bridgeWith({});
     await bridge.onToaster(message);
     expect([await spGet('userInfo'), await spGet('stripUserInfo'), await spGet('userId')]).toEqual([
@@ -373,10 +386,10 @@ describe('loginSuccess', () => {
 
 describe('FltLd and FltApi through the bridge', () => {
   test('dbGet answers the stored results of the user, decoded, newest first', async () => {
-    await freshUser();
-    await addResult('a', '2026-03-01 10:00:00', { global_score: 3 });
-    await addResult('b', '2026-03-02 10:00:00', { global_score: 5 });
-    const { bridge, recorded } = bridgeWith({});
+    const { bridge, recorded } = await bridgeOverResults(
+      ['a', '2026-03-01 10:00:00', { global_score: 3 }],
+      ['b', '2026-03-02 10:00:00', { global_score: 5 }],
+    );
     await bridge.onLocalData('{"method":"dbGet","id":"r1"}');
     const reply = recorded.scripts[0];
     expect(reply.startsWith(`_channel('ld',{"id":"r1","data":[{"_id":2,"strip_id":"b"`)).toBe(true);
@@ -405,7 +418,7 @@ describe('FltLd and FltApi through the bridge', () => {
   });
 
   test('a userId that cannot name database files is refused; the user keeps the results', async () => {
-    await SP.userId.set(4242);
+    await sp.userId.set(4242);
     await addResult('kept', '2026-03-01 10:00:00', { global_score: 2 });
     const { bridge, recorded } = bridgeWith({});
     await bridge.onLocalData('{"method":"spSet","key":"userId","value":"a/b","id":"s1"}');
@@ -475,7 +488,7 @@ describe('message size and secrets in the log', () => {
   ])(
     '%s over the limit is refused like a malformed message and logged by its length only',
     async (_n, channel, message) => {
-      await SP.userId.set(7);
+      await sp.userId.set(7);
       const { bridge, recorded } = bridgeWith({});
       const fill = 'q'.repeat(max);
       await bridge[channel](message(fill));

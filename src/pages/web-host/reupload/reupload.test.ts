@@ -9,27 +9,16 @@ import {
 } from '../../../../server/test-support';
 import { limits } from '../../../config/limits';
 import { AppLocalizationsEn } from '../../../l10n/en';
-import { platform } from '../../../platform';
 import type { ConnectionKind, Connectivity } from '../../../platform/connectivity';
 import type { SqlValue } from '../../../platform/sqlite';
-import { installNodePlatform, type NodePlatform } from '../../../platform/node';
-import {
-  FailedStrip,
-  FailedStripDBHelper,
-  PHOTO_MISSING,
-  REFUSED,
-  StripResultDBHelper,
-} from '../../../services/db';
-import { LoadingService } from '../../../services/loading';
-import { Log } from '../../../services/log';
-import { NetworkState } from '../../../services/network-state';
-import { ToastService } from '../../../services/toast';
-import { SP } from '../../../services/prefs';
+import type { NodePlatform } from '../../../platform/node';
+import { FailedStrip, PHOTO_MISSING, REFUSED } from '../../../services/db';
+import type { TestServices } from '../../../services/services-test-support';
 import { observeConnectivity } from './connectivity-observer';
-import { storedStripIds } from '../../../services/db/db-test-support';
+import { storedStripIds as storedIn } from '../../../services/db/db-test-support';
 
 type ReuploadModule = typeof import('./reupload');
-type ApiModule = typeof import('../../../services/api');
+type SupportModule = typeof import('../../../services/services-test-support');
 
 const USER = '42';
 const OTHER_USER = '77';
@@ -38,28 +27,28 @@ const UPDATE = 'update testResult';
 
 let standin: RunningStandin;
 let reupload: ReuploadModule;
-let DioClients: ApiModule['DioClients'];
+let support: SupportModule;
+/** The test's own services, whose HTTP clients' failure toasts land in `clientToasts`. */
+let services: TestServices;
 let node: NodePlatform;
 
 standinForFile(async (running) => {
   standin = running;
   reupload = await import('./reupload');
-  ({ DioClients } = await import('../../../services/api'));
+  support = await import('../../../services/services-test-support');
 });
 /** The HTTP client's own failure toasts. */
 let clientToasts: string[];
-/** The test's own HTTP clients, whose failure toasts land in `clientToasts`. */
-let dio: InstanceType<ApiModule['DioClients']>;
 const disposals: (() => void)[] = [];
 
 beforeEach(async () => {
-  node = installNodePlatform();
-  await SP.userId.set(Number(USER));
+  services = support.testServices();
+  ({ node } = services);
+  await services.sp.userId.set(Number(USER));
   clientToasts = [];
-  const toast = new ToastService();
-  toast.addCallback('reupload-test', (text) => clientToasts.push(text));
-  dio = new DioClients({ log: Log, loading: new LoadingService(), toast, network: new NetworkState() });
+  services.toast.addCallback('reupload-test', (text) => clientToasts.push(text));
 });
+const storedStripIds = () => storedIn(services.db);
 afterEach(() => {
   disposals.splice(0).forEach((dispose) => dispose());
 });
@@ -68,7 +57,7 @@ afterEach(() => {
  * A web host as the re-upload sees it: what it toasted and told the page, in order, and the retries it
  * was asked to schedule, which the test fires by hand.
  */
-function fakeHost(createReuploader: ReuploadModule['createReuploader'] = reupload.createReuploader) {
+function fakeHost(copy: TestServices = services) {
   const events: string[] = [];
   const logs: string[] = [];
   const retries: { ms: number; fire: () => void; cancelled: boolean }[] = [];
@@ -80,14 +69,17 @@ function fakeHost(createReuploader: ReuploadModule['createReuploader'] = reuploa
     log: (text: string) => logs.push(text),
     docsPath: () => node.documentsFolder,
     notifyPage: () => events.push(UPDATE),
-    dio,
+    dio: copy.dio,
+    platform: copy.platform,
+    sp: copy.sp,
+    db: copy.db,
     schedule(ms: number, fire: () => void) {
       const retry = { ms, fire, cancelled: false };
       retries.push(retry);
       return () => (retry.cancelled = true);
     },
   };
-  const reuploader = createReuploader(host);
+  const reuploader = reupload.createReuploader(host);
   disposals.push(() => reuploader.dispose());
   /** The waits of the retries scheduled and not cancelled. */
   const pending = () => retries.filter((r) => !r.cancelled).map((r) => r.ms);
@@ -117,38 +109,34 @@ async function queue(
 ): Promise<void> {
   for (const scan of scans) {
     if (!scan.withoutPhoto) {
-      await platform('files').writeFile(
+      await services.platform.files.writeFile(
         photo(scan.id),
         scan.bytes ?? processedCardJpeg(randomLevels(scan.seed ?? 1)),
       );
     }
-    const helper = new FailedStripDBHelper();
-    await helper.open();
-    await helper.insert(
-      new FailedStrip({
-        stripId: scan.id,
-        dateTime: '2024-03-05 07:08:09',
-        imgPath: scan.imgPath ?? `/failed_strip_img/${scan.id}.jpeg`,
-        waitMillis: 71250,
-        isUploaded: 0,
-      }),
+    await services.db.withQueue((helper) =>
+      helper.insert(
+        new FailedStrip({
+          stripId: scan.id,
+          dateTime: '2024-03-05 07:08:09',
+          imgPath: scan.imgPath ?? `/failed_strip_img/${scan.id}.jpeg`,
+          waitMillis: 71250,
+          isUploaded: 0,
+        }),
+      ),
     );
-    await helper.close();
   }
 }
 
 /** The queue rows as (strip id, is_uploaded), oldest first. */
 async function queueState(): Promise<[string, number][]> {
-  const helper = new FailedStripDBHelper();
-  await helper.open();
-  const rows = await helper.get50Map();
-  await helper.close();
+  const rows = await services.db.withQueue((helper) => helper.get50Map());
   return rows.reverse().map((row) => [String(row.strip_id), Number(row.is_uploaded)]);
 }
 
 /** The reason kept with each refused row. */
 async function refusalReasons(): Promise<Record<string, string>> {
-  const db = await platform('sqlite').open(`failed_strip${USER}`, 3, []);
+  const db = await services.platform.sqlite.open(`failed_strip${USER}`, 3, []);
   const rows = await db.query(`select strip_id, fail_reason from failed_strip${USER} where is_uploaded = ?`, [
     REFUSED,
   ]);
@@ -163,6 +151,12 @@ async function uploadedBefore(id: string, userId: string): Promise<void> {
     body: uploadForm({ stripId: id, userId, image: processedCardJpeg(randomLevels(3)) }),
   });
   expect(answer.status).toBe(200);
+}
+
+/** A scan queued here after the strip was uploaded for the given user (from another phone). */
+async function queuedAfterUpload(id: string, userId: string): Promise<void> {
+  await uploadedBefore(id, userId);
+  await queue({ id });
 }
 
 const started = (n: number) => `toast ${en.dataConnectedStartReuploading} ${n} ${en.failedStrips}`;
@@ -189,10 +183,7 @@ describe('one pass over the queue, per answer', () => {
     },
     {
       name: '"-1": the message toasted, the result stored and the page told',
-      arrange: async () => {
-        await uploadedBefore(a, USER);
-        await queue({ id: a });
-      },
+      arrange: () => queuedAfterUpload(a, USER),
       events: [started(1), accepted(a), 'toast You have already scanned this strip.', UPDATE],
       queue: [[a, 1]],
       stored: [a],
@@ -200,10 +191,7 @@ describe('one pass over the queue, per answer', () => {
     },
     {
       name: '"-2": the message toasted, nothing stored, the page not told, the row done',
-      arrange: async () => {
-        await uploadedBefore(a, OTHER_USER);
-        await queue({ id: a });
-      },
+      arrange: () => queuedAfterUpload(a, OTHER_USER),
       events: [started(1), accepted(a), 'toast This strip has already been used by another account.'],
       queue: [[a, 1]],
       stored: [],
@@ -367,7 +355,7 @@ describe('a row whose photo path was tampered with', () => {
     async (imgPath) => {
       const a = stripId(1);
       const target = node.documentsFolder + imgPath;
-      await platform('files').writeFile(target, new TextEncoder().encode('not the photo'));
+      await services.platform.files.writeFile(target, new TextEncoder().encode('not the photo'));
       await uploadedBefore(a, USER);
       await queue({ id: a, withoutPhoto: true, imgPath });
       const { reuploader, events } = fakeHost();
@@ -389,7 +377,7 @@ describe('rows an older or tampered app wrote', () => {
     const a = stripId(1);
     const bad = stripId(9);
     await queue({ id: a });
-    const db = await platform('sqlite').open(`failed_strip${USER}`, 3, []);
+    const db = await services.platform.sqlite.open(`failed_strip${USER}`, 3, []);
     await db.run(
       `insert into failed_strip${USER} (strip_id, data_time, img_path, wait_millis, is_uploaded) values (?, ?, ?, ?, ?)`,
       // The node adapter passes bytes on to SQLite, which keeps them as a blob.
@@ -400,7 +388,7 @@ describe('rows an older or tampered app wrote', () => {
     await reuploader.startReupload();
     expect(events).toEqual([started(1), accepted(a), UPDATE]);
     expect(await storedStripIds()).toEqual([a]);
-    const raw = await platform('sqlite').open(`failed_strip${USER}`, 3, []);
+    const raw = await services.platform.sqlite.open(`failed_strip${USER}`, 3, []);
     const rows = await raw.query(`select strip_id, is_uploaded from failed_strip${USER} order by _id`, []);
     await raw.close();
     expect(rows).toEqual([
@@ -477,10 +465,7 @@ describe('retries while the page lives', () => {
       answer: { statusCode: 200, data: { error: '-2', msgError: 'used elsewhere' } },
     });
     const waiting = async () => {
-      const helper = new FailedStripDBHelper();
-      await helper.open();
-      const rows = await helper.getNotUploadList();
-      await helper.close();
+      const rows = await services.db.withQueue((helper) => helper.getNotUploadList());
       return (rows ?? []).map((row) => row.stripId).reverse();
     };
     const { reuploader, pending, fireRetry } = fakeHost();
@@ -510,13 +495,13 @@ describe('at least once, never twice', () => {
     const first = fakeHost();
     // The page closes (a reload) as soon as the first answer has arrived, before it is handled.
     let answers = 0;
-    Log.addCallback('reupload-test', () => {
-      if (Log.logs.at(-1)?.includes('img2result_level 返回') && ++answers === 1) first.hide();
+    services.log.addCallback('reupload-test', () => {
+      if (services.log.logs.at(-1)?.includes('img2result_level 返回') && ++answers === 1) first.hide();
     });
     try {
       await first.reuploader.startReupload();
     } finally {
-      Log.removeCallback('reupload-test');
+      services.log.removeCallback('reupload-test');
     }
     expect(first.events).toEqual([started(3)]);
     expect(await queueState()).toEqual(ids.map((id) => [id, 0]));
@@ -532,15 +517,14 @@ describe('at least once, never twice', () => {
 
   test('the app ended between storing the result and marking the row: the row is finished, the result kept once', async () => {
     const id = stripId(4);
-    await uploadedBefore(id, USER);
-    await queue({ id });
+    await queuedAfterUpload(id, USER);
     const answer = (await (
       await fetch(`${standin.url}/api/v1/img2result_level`, {
         method: 'POST',
         body: uploadForm({ stripId: id, userId: USER, image: processedCardJpeg(randomLevels(3)) }),
       })
     ).json()) as Record<string, unknown>;
-    await new StripResultDBHelper().insertMap(answer);
+    await services.db.stripResults().insertMap(answer);
 
     const { reuploader, events } = fakeHost();
     await reuploader.startReupload();
@@ -595,11 +579,11 @@ describe('the user of a pass', () => {
     const notify = host.notifyPage;
     // The page's next login lands as soon as the first row is done.
     host.notifyPage = () => {
-      void SP.userId.set(7);
+      void services.sp.userId.set(7);
       return notify();
     };
     await reuploader.startReupload();
-    await SP.userId.set(Number(USER));
+    await services.sp.userId.set(Number(USER));
     expect([await queueState(), await storedStripIds()]).toEqual([
       [
         [a, 1],
@@ -614,7 +598,7 @@ describe('the user of a pass', () => {
       })
     ).json()) as { data: { results: { id_unique_striptest: string }[] } };
     expect(history.data.results.map((r) => r.id_unique_striptest).sort()).toEqual([a, b]);
-    await SP.userId.set(7);
+    await services.sp.userId.set(7);
     expect([await queueState(), await storedStripIds()]).toEqual([[], []]);
   });
 });
@@ -623,21 +607,15 @@ describe('two copies of the app on one device (two tabs)', () => {
   test('passes started together upload each scan once, store it once and keep every row state', async () => {
     const ids = Array.from({ length: 8 }, (_, i) => stripId(20 + i));
     await queue(...ids.map((id) => ({ id })));
-    // The second copy: modules of its own over the same database files, documents and device locks.
-    vi.resetModules();
-    const [otherNode, otherPrefs, otherReupload] = await Promise.all([
-      import('../../../platform/node'),
-      import('../../../services/prefs'),
-      import('./reupload'),
-    ]);
-    otherNode.installNodePlatform({
+    // The second copy: services of its own over the same database files, documents and device locks.
+    const other = support.testServices({
       databaseFolder: node.databaseFolder,
       documentsFolder: node.documentsFolder,
       locks: node.locks,
     });
-    await otherPrefs.SP.userId.set(Number(USER));
+    await other.sp.userId.set(Number(USER));
     const one = fakeHost();
-    const two = fakeHost(otherReupload.createReuploader);
+    const two = fakeHost(other);
 
     one.reuploader.onConnectivity('wifi');
     two.reuploader.onConnectivity('wifi');

@@ -1,18 +1,24 @@
 import type { MessageKey } from '../../../l10n';
-import { platform } from '../../../platform';
+import type { Platform } from '../../../platform';
 import type { ConnectionKind } from '../../../platform/connectivity';
 import { limits } from '../../../config/limits';
-import { Api, isRefusedForGood, refusalReason, requestApi2, type DioClients } from '../../../services/api';
+import {
+  Api,
+  isJsonObject,
+  isRefusedForGood,
+  refusalReason,
+  requestApi2,
+  type DioClients,
+} from '../../../services/api';
 import {
   FailedStrip,
-  FailedStripDBHelper,
   PHOTO_MISSING,
   QUEUE_IMAGE_FOLDER,
   REFUSED,
-  StripResultDBHelper,
+  type DbHelpers,
   type TableUser,
 } from '../../../services/db';
-import { SP } from '../../../services/prefs';
+import type { SP } from '../../../services/prefs';
 import { stripUploadForm, userIdText } from '../../../services/strip-upload';
 import { errorMessage } from '../../../platform/common/error-message';
 
@@ -30,6 +36,12 @@ export interface ReuploadHost {
   schedule(ms: number, fire: () => void): () => void;
   /** The app's HTTP clients. */
   dio: DioClients;
+  /** The queued photos and the device-wide lock of the pass. */
+  platform: Pick<Platform, 'files' | 'locks'>;
+  /** The stored user id. */
+  sp: Pick<SP, 'userId'>;
+  /** The queue and the results. */
+  db: Pick<DbHelpers, 'withQueue' | 'stripResults'>;
 }
 
 export interface Reuploader {
@@ -67,10 +79,6 @@ export function retryDelay(attempt: number, random: () => number = Math.random):
   return Math.round(nominal / 2 + (random() * nominal) / 2);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The photo's full path, or undefined when the stored path could point outside the queue's photo
  * folder: the row's file is sent and then deleted, and a tampered row must not name another file.
@@ -79,16 +87,6 @@ function photoPath(docsPath: string, imgPath: string | undefined): string | unde
   if (!imgPath?.startsWith(`${QUEUE_IMAGE_FOLDER}/`)) return undefined;
   if (imgPath.split('/').some((part) => part === '..' || part === '.')) return undefined;
   return docsPath + imgPath;
-}
-
-async function withQueue<T>(user: TableUser, work: (queue: FailedStripDBHelper) => Promise<T>): Promise<T> {
-  const queue = new FailedStripDBHelper();
-  await queue.open(user);
-  try {
-    return await work(queue);
-  } finally {
-    await queue.close();
-  }
 }
 
 /**
@@ -101,6 +99,8 @@ async function withQueue<T>(user: TableUser, work: (queue: FailedStripDBHelper) 
  * quiet: no start toast and no failure toast, only the success of each row.
  */
 export function createReuploader(host: ReuploadHost): Reuploader {
+  const { files, locks } = host.platform;
+  const { db } = host;
   /** Undefined until the first connectivity report. */
   let connected: boolean | undefined;
   let isReuploading = false;
@@ -112,11 +112,11 @@ export function createReuploader(host: ReuploadHost): Reuploader {
   const sendRow = async (user: TableUser, row: FailedStrip, quiet: boolean): Promise<RowOutcome> => {
     const stripId = row.stripId ?? '';
     const path = photoPath(host.docsPath(), row.imgPath);
-    if (path === undefined || !(await platform('files').exists(path))) {
+    if (path === undefined || !(await files.exists(path))) {
       host.log(
         `打印：补传：${stripId}的图片不存在（${String(row.imgPath)}），该条记录标记为图片缺失（is_uploaded = ${PHOTO_MISSING}），不再补传`,
       );
-      await withQueue(user, (queue) => queue.markPhotoMissing(row.id!));
+      await db.withQueue((queue) => queue.markPhotoMissing(row.id!), user);
       return 'left';
     }
     const form = stripUploadForm({
@@ -124,7 +124,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       dateTime: row.dateTime ?? '',
       stripId,
       waitMillis: row.waitMillis,
-      image: await platform('files').readFile(path),
+      image: await files.readFile(path),
     });
     let answer: Record<string, unknown>;
     try {
@@ -135,7 +135,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       host.log(
         `打印：补传：${stripId}被服务拒绝（${reason}），标记为失败（is_uploaded = ${REFUSED}），保留图片${String(row.imgPath)}`,
       );
-      await withQueue(user, (queue) => queue.markRefused(row.id!, reason));
+      await db.withQueue((queue) => queue.markRefused(row.id!, reason), user);
       return 'left';
     }
     if (answer.statusCode !== 200) {
@@ -145,7 +145,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
     // An answer without an outcome text would finish the row and delete its photo with nothing
     // stored: it is a broken answer, kept for a later pass like an unavailable service.
     const data = answer.data;
-    if (!isObject(data) || typeof data.error !== 'string') {
+    if (!isJsonObject(data) || typeof data.error !== 'string') {
       host.log(`打印：补传：${stripId}的回答没有data.error文本，保留待下次补传`);
       return 'kept';
     }
@@ -158,7 +158,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       try {
         // An answer handled once but not yet marked done (the app ended in between) comes back as
         // "-1" with the same result: the strip keeps one row.
-        if (!(await new StripResultDBHelper().insertMapOnce(answer, user))) {
+        if (!(await db.stripResults().insertMapOnce(answer, user))) {
           host.log(`打印：补传：${stripId}的结果已保存，不再重复保存`);
         }
       } catch (storeError) {
@@ -166,8 +166,8 @@ export function createReuploader(host: ReuploadHost): Reuploader {
         return 'kept';
       }
     }
-    await withQueue(user, (queue) => queue.updateTo1ByStripId(stripId));
-    platform('files')
+    await db.withQueue((queue) => queue.updateTo1ByStripId(stripId), user);
+    files
       .remove(path)
       .catch((removeError: unknown) => host.log(`打印：补传：图片删除失败：${String(removeError)}`));
     if (withResult) host.notifyPage();
@@ -177,8 +177,8 @@ export function createReuploader(host: ReuploadHost): Reuploader {
   const overQueue = async (announce: boolean): Promise<PassEnd> => {
     try {
       // The user is read once: a login during the pass must not send or store rows for another user.
-      const user: TableUser = { userId: await SP.userId.get() };
-      const queue = await withQueue(user, (q) => q.getNotUploadList());
+      const user: TableUser = { userId: await host.sp.userId.get() };
+      const queue = await db.withQueue((q) => q.getNotUploadList(), user);
       if (!queue || !host.isShown()) return 'done';
       if (announce) {
         host.toast(
@@ -231,7 +231,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
     pass = (async () => {
       let end: PassEnd = 'done';
       try {
-        const ran = await platform('locks').tryWithLock(PASS_LOCK, async () => {
+        const ran = await locks.tryWithLock(PASS_LOCK, async () => {
           end = await overQueue(announce);
         });
         if (!ran) {

@@ -1,0 +1,63 @@
+import type { Platform } from '../platform';
+import { DioClients } from './api/dio';
+import { createDbHelpers, type DbHelpers } from './db';
+import { LoadingService } from './loading';
+import { LogService } from './log';
+import { NetworkState } from './network-state';
+import { createBundleStore, type BundleStore } from './ota/bundle-store';
+import { OtaHolder } from './ota/ota';
+import { createSp, type SP } from './prefs';
+import { ToastService } from './toast';
+
+/** The services below the shell, built once per app (or per test) over one platform record. */
+export interface CoreServices {
+  /** The platform's ports (files, prefs, SQLite, camera, web views, …). */
+  platform: Platform;
+  log: LogService;
+  toast: ToastService;
+  loading: LoadingService;
+  network: NetworkState;
+  /** The preference keys with their typed reads and writes. */
+  sp: SP;
+  /** The HTTP client profiles. */
+  dio: DioClients;
+  /** The documents directory and the update notification slots. */
+  ota: OtaHolder;
+  /** The result and re-upload queue tables of the user. */
+  db: DbHelpers;
+  /** The H5 bundle on disk: unpacking, swapping, boot confirmation and rollback. */
+  bundles: BundleStore;
+}
+
+/** Every service below the shell, wired once; the only place that makes the app's single instances. */
+export function createCoreServices(platform: Platform): CoreServices {
+  const log = new LogService();
+  const toast = new ToastService();
+  const loading = new LoadingService();
+  const network = new NetworkState();
+  const ota = new OtaHolder();
+  // The ports are reached on first use, so a record without one (a test's) fails only where it is used.
+  const sp = createSp({
+    prefs: {
+      get: (key) => platform.prefs.get(key),
+      set: (key, value) => platform.prefs.set(key, value),
+    },
+    log,
+  });
+  return {
+    platform,
+    log,
+    toast,
+    loading,
+    network,
+    sp,
+    dio: new DioClients({ log, loading, toast, network }),
+    ota,
+    db: createDbHelpers({
+      sqlite: { open: (name, version, onCreate) => platform.sqlite.open(name, version, onCreate) },
+      sp,
+      log,
+    }),
+    bundles: createBundleStore({ platform, sp, log, ota }),
+  };
+}
