@@ -59,10 +59,16 @@ describe('the developer start page', () => {
     const lines = await logs();
     expect(lines.some((l) => /打印：下载进度：\d+\/\d+$/.test(l))).toBe(true);
     expect(lines.some((l) => l.endsWith('是否有解压目录：false'))).toBe(true);
-    // The log box shows the newest line first.
+    // The log box shows the newest line first: the unpack check above the download progress it
+    // followed (the web host below may log lines of its own meanwhile).
     await expect
-      .poll(() => top().getByLabel('log').locator('div').first().textContent())
-      .toMatch(/是否有解压目录|下载进度/);
+      .poll(async () => {
+        const shown = await top().getByLabel('log').locator('div').allTextContents();
+        const unpackCheck = shown.findIndex((l) => l.endsWith('是否有解压目录：false'));
+        const progress = shown.findIndex((l) => /下载进度/.test(l));
+        return unpackCheck >= 0 && progress > unpackCheck;
+      })
+      .toBe(true);
 
     await button('列出已有文件').click();
     const files = top().getByLabel('files').getByRole('button');
