@@ -166,6 +166,20 @@ describe('count-up timer', () => {
   });
 });
 
+describe('count-up timer while the page is away', () => {
+  // A hidden or frozen page runs no timers: the wall clock moves on, no tick fires meanwhile.
+  test.each([
+    ['frozen for 70 s, back in the scan window', 70_000, 72],
+    ['hidden for ten minutes, held at 90', 600_000, 90],
+  ])('%s', (_name, awayMs, shown) => {
+    toRunningTimer();
+    vi.advanceTimersByTime(1000);
+    vi.setSystemTime(Date.now() + awayMs);
+    vi.advanceTimersByTime(1000);
+    expect(page.state.secondsCounted).toBe(shown);
+  });
+});
+
 describe('attention dialog', () => {
   test('calls its callback once after closing', async () => {
     const closed = vi.fn();

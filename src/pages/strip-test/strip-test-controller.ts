@@ -7,6 +7,7 @@ import type { StripCamera } from './strip-camera';
 import {
   BLINK_MS,
   COUNT_UP_PERIOD_MS,
+  countedSeconds,
   initialStripTestState,
   MAX_SECONDS,
   SCAN_WINDOW_FIRST_SECOND,
@@ -48,6 +49,7 @@ export class StripTestStepController {
   /** Drives the blinking of the ring once the counter has stopped; opacity is 1 − value. */
   readonly alpha = new AnimationController({ durationMs: BLINK_MS });
   private countUpTimer: ReturnType<typeof setInterval> | undefined;
+  private timerStartedAtMs = 0;
   private camera: StripCamera | undefined;
   private disposed = false;
   private version = 0;
@@ -203,18 +205,25 @@ export class StripTestStepController {
 
   private startCountUpTimer(): void {
     this.state.timerStarted = true;
+    this.timerStartedAtMs = Date.now();
     this.rebuild();
     this.countUpTimer = setInterval(() => this.tick(), COUNT_UP_PERIOD_MS);
   }
 
+  /**
+   * The counter follows the wall clock, not the number of ticks: a hidden or frozen page runs no
+   * timers, and a throttled one runs them late, while the strip goes on developing.
+   */
   private tick(): void {
-    if (this.state.secondsCounted < MAX_SECONDS) {
-      this.state.secondsCounted++;
-      this.rebuild();
+    if (this.state.secondsCounted >= MAX_SECONDS) {
+      this.cancelCountUpTimer();
+      this.alpha.repeatReverse();
       return;
     }
-    this.cancelCountUpTimer();
-    this.alpha.repeatReverse();
+    const seconds = countedSeconds(this.timerStartedAtMs, Date.now());
+    if (seconds === this.state.secondsCounted) return;
+    this.state.secondsCounted = seconds;
+    this.rebuild();
   }
 
   private leaveWaitStep(): void {
