@@ -51,3 +51,73 @@ describe('the WAIT timer across a frozen page', () => {
     await keepScreenshot(page, `interruptions-wait-${name.split(':')[0].replace(/\W+/g, '-')}`);
   });
 });
+
+/** Keeps every screen wake lock the page is granted in `window.wakeLocks`, from its first script on. */
+const WAKE_LOCK_RECORDER = () => {
+  const locks: WakeLockSentinel[] = [];
+  (window as unknown as { wakeLocks: WakeLockSentinel[] }).wakeLocks = locks;
+  const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+  navigator.wakeLock.request = async (type) => {
+    const lock = await request(type);
+    locks.push(lock);
+    return lock;
+  };
+};
+const heldWakeLocks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { wakeLocks: WakeLockSentinel[] }).wakeLocks.filter((l) => !l.released).length,
+  );
+
+/**
+ * Plays the page going to the background and back. Headless Chromium keeps its one page visible, so
+ * the document's visibility is overridden and announced, and what the browser does on hiding (it
+ * lets go of every screen wake lock) is done by hand.
+ */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate(async (hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    if (hidden) {
+      for (const lock of (window as unknown as { wakeLocks?: WakeLockSentinel[] }).wakeLocks ?? [])
+        await lock.release();
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Lets the page ask for screen wake locks without a prompt, as an installed app may. */
+async function allowWakeLock(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'screen-wake-lock' },
+    setting: 'granted',
+    origin: new URL(inject('appUrl')).origin,
+  });
+}
+
+describe('the screen stays on', () => {
+  test('from the timer through SCAN, again after the page was hidden, and no more once the test is left', async () => {
+    app = await launchApp();
+    const { page, context } = app;
+    page.setDefaultTimeout(10_000);
+    await context.addInitScript(WAKE_LOCK_RECORDER);
+    await page.goto(`${inject('appUrl')}#/start`);
+    await allowWakeLock(page);
+    await openStripTest(page);
+    await walkToWait(page);
+    await expect.poll(() => heldWakeLocks(page)).toBe(1);
+    await button(page, 'Skip Timer').click();
+    await page.waitForSelector('[data-testid=strip-test][data-step="4"]');
+    await setHidden(page, true);
+    expect(await heldWakeLocks(page)).toBe(0);
+    await setHidden(page, false);
+    await expect.poll(() => heldWakeLocks(page)).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForFunction(() => !document.querySelector('[data-route=strip_test_step]'));
+    await expect.poll(() => heldWakeLocks(page)).toBe(0);
+  });
+});

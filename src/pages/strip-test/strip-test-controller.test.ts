@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { countingWakeLock } from '../../platform/wake-lock';
 import { Step } from './step-flow';
 import type { StripCamera } from './strip-camera';
 import { StripTestStepController } from './strip-test-controller';
@@ -7,6 +8,7 @@ import { StripTestStepController } from './strip-test-controller';
 let toasts: string[];
 let calls: string[];
 let page: StripTestStepController;
+let wakeLock: ReturnType<typeof countingWakeLock>;
 
 const camera: StripCamera = {
   startFrames: () => calls.push('startFrames'),
@@ -30,6 +32,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-03-05T14:07:09.500Z'));
   toasts = [];
   calls = [];
+  wakeLock = countingWakeLock();
   page = new StripTestStepController(host());
   page.attachCamera(camera);
 });
@@ -49,6 +52,7 @@ function host() {
     },
     isShown: () => true,
     close: () => calls.push('close'),
+    keepScreenOn: () => wakeLock.keepScreenOn(),
   };
 }
 
@@ -180,6 +184,22 @@ describe('count-up timer while the page is away', () => {
   });
 });
 
+describe('screen kept on', () => {
+  test('from the timer on, through SCAN, not before', () => {
+    page.press('advance');
+    page.press('advance');
+    page.setUrinateConfirmed(true);
+    page.press('confirmUrination');
+    page.setWaitConfirmed(true);
+    expect(wakeLock.holders).toBe(0);
+    page.press('startTimer');
+    expect(wakeLock.holders).toBe(1);
+    page.press('skipTimer');
+    expect(page.state.step).toBe(Step.scan);
+    expect(wakeLock.holders).toBe(1);
+  });
+});
+
 describe('attention dialog', () => {
   test('calls its callback once after closing', async () => {
     const closed = vi.fn();
@@ -195,17 +215,22 @@ describe('cleanup', () => {
   test.each([
     ['mid-timer', 30_000],
     ['while blinking', 95_000],
-  ])('%s leaves no timer or animation running, in order timer → camera → blink → worker', (_name, ms) => {
-    toRunningTimer();
-    vi.advanceTimersByTime(ms);
-    expect(vi.getTimerCount()).toBeGreaterThan(0);
-    page.dispose();
-    expect(vi.getTimerCount()).toBe(0);
-    expect(calls).toEqual(['startFrames', 'releaseCamera', 'stopWorker']);
-    const seconds = page.state.secondsCounted;
-    vi.advanceTimersByTime(5000);
-    expect(page.state.secondsCounted).toBe(seconds);
-  });
+  ])(
+    '%s leaves no timer, animation or screen lock, in order timer → camera → blink → worker',
+    (_name, ms) => {
+      toRunningTimer();
+      vi.advanceTimersByTime(ms);
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      expect(wakeLock.holders).toBe(1);
+      page.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(wakeLock.holders).toBe(0);
+      expect(calls).toEqual(['startFrames', 'releaseCamera', 'stopWorker']);
+      const seconds = page.state.secondsCounted;
+      vi.advanceTimersByTime(5000);
+      expect(page.state.secondsCounted).toBe(seconds);
+    },
+  );
 
   test('a fresh page starts from the introduction', () => {
     toRunningTimer();

@@ -30,6 +30,8 @@ export interface StripTestHost {
   isShown(): boolean;
   /** Closes the page, handing the result (if any) to its opener. */
   close(result?: StripResult): void;
+  /** Keeps the screen on until the returned function is called. */
+  keepScreenOn(): () => void;
 }
 
 export type StripTestToastKey =
@@ -50,6 +52,7 @@ export class StripTestStepController {
   readonly alpha = new AnimationController({ durationMs: BLINK_MS });
   private countUpTimer: ReturnType<typeof setInterval> | undefined;
   private timerStartedAtMs = 0;
+  private releaseScreen: (() => void) | undefined;
   private camera: StripCamera | undefined;
   private disposed = false;
   private version = 0;
@@ -185,11 +188,12 @@ export class StripTestStepController {
     this.host.close(result);
   }
 
-  /** Cleanup when the page is removed, in order: timer, camera, blink animation, frame worker. */
+  /** Cleanup when the page is removed, in order: timer, screen, camera, blink animation, frame worker. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.cancelCountUpTimer();
+    this.releaseScreen?.();
     this.camera?.releaseCamera();
     this.alpha.dispose();
     this.camera?.stopWorker();
@@ -206,6 +210,8 @@ export class StripTestStepController {
   private startCountUpTimer(): void {
     this.state.timerStarted = true;
     this.timerStartedAtMs = Date.now();
+    // From the timer to the end of the scan the person watches the phone without touching it.
+    this.releaseScreen = this.host.keepScreenOn();
     this.rebuild();
     this.countUpTimer = setInterval(() => this.tick(), COUNT_UP_PERIOD_MS);
   }

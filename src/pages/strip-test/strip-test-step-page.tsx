@@ -24,7 +24,7 @@ const safeTop = 'env(safe-area-inset-top, 0px)';
  */
 export default function StripTestStepPage(_props: PageProps) {
   const navigator = useNavigator();
-  const { ota, toast } = useServices();
+  const { ota, toast, platform } = useServices();
   const isActive = useRouteActive();
   const close = useCloseScope();
   const l10n = useL10n();
@@ -41,6 +41,7 @@ export default function StripTestStepPage(_props: PageProps) {
       },
       isShown: isActive,
       close: (result) => close(result === undefined ? undefined : { [Ce.stripResult]: result }),
+      keepScreenOn: () => platform.wakeLock.keepScreenOn(),
     });
     setPage(controller);
     return () => controller.dispose();

@@ -173,6 +173,7 @@ function newPage(): Controller {
       toast: (key) => toasts.push(key),
       showAttention: async (index) => void attention.push(index),
       isShown: () => true,
+      keepScreenOn: () => () => undefined,
       close: (result) => closed.push(result),
     },
     async (_origin, processedPath) => {
@@ -610,6 +611,7 @@ describe('leaving the page while the photo is analysed', () => {
       toast: (key) => toasts.push(key),
       showAttention: async (index) => void attention.push(index),
       isShown: () => true,
+      keepScreenOn: () => () => undefined,
       close: (result) => closed.push(result),
     });
     leaving.attachCamera({

@@ -26,6 +26,7 @@ function setup(options: { workerFails?: number } = {}) {
     showAttention: async () => undefined,
     isShown: () => true,
     close: () => undefined,
+    keepScreenOn: () => () => undefined,
   });
   const worker = {
     start: () => {
