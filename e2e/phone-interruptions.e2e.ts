@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import { renderStripPhoto } from '../tools/strip-card/photo';
+import { writeY4m } from '../tools/strip-card/writers';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
-import { button, openStripTest, walkToWait } from './harness/strip-steps';
+import { button, openStripTest, walkToScanSkippingTimer, walkToWait } from './harness/strip-steps';
 
 // What a phone does to the guided test while it runs: the page hidden or frozen (screen locked,
 // another app in front, a call), timers throttled, the camera taken away, the app killed.
@@ -119,5 +124,105 @@ describe('the screen stays on', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForFunction(() => !document.querySelector('[data-route=strip_test_step]'));
     await expect.poll(() => heldWakeLocks(page)).toBe(0);
+  });
+});
+
+// The card in view on every frame: whatever moment the camera restarts at, its markers are steady at once.
+const clipDir = mkdtempSync(join(tmpdir(), 'phone-interruptions-'));
+const steadyClip = join(clipDir, 'steady.y4m');
+beforeAll(async () => {
+  const card = renderStripPhoto({
+    stripId: '951700000001',
+    levels: [0, 1, 2, 1, 0, 3, 2, 1, 0, 1],
+    seed: 5,
+    rotation: 92,
+    scale: 0.45,
+  });
+  await writeY4m(steadyClip, [{ image: card, frames: 40 }], 10);
+});
+afterAll(() => rmSync(clipDir, { recursive: true, force: true }));
+
+/** The preview's camera track: its state, or "none" while no stream is shown. */
+const previewTrack = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid=camera-view] video');
+    const track = (video?.srcObject as MediaStream | null)?.getVideoTracks()[0];
+    return track?.readyState ?? 'none';
+  });
+
+/** Keeps, in order, the scan hints, the photo and the marks the test sets, from the page's first script on. */
+const SCAN_RECORDER = () => {
+  const seen: string[] = [];
+  (window as unknown as { scanSeen: string[] }).scanSeen = seen;
+  const note = (entry: string) => {
+    if (seen.at(-1) !== entry) seen.push(entry);
+  };
+  (window as unknown as { markScan: (entry: string) => void }).markScan = note;
+  new MutationObserver(() => {
+    const hint = document.querySelector('[data-testid=scan-guidance]');
+    if (hint) note(`${hint.getAttribute('data-hint')}|${hint.textContent}`);
+    if (document.querySelector('[data-testid=captured-photo]')) note('photo|');
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+};
+const scanSeen = (page: Page) => page.evaluate(() => (window as unknown as { scanSeen: string[] }).scanSeen);
+const markScan = (page: Page, entry: string) =>
+  page.evaluate((e) => (window as unknown as { markScan: (entry: string) => void }).markScan(e), entry);
+
+async function scanWithCamera(): Promise<Page> {
+  app = await launchApp({ fakeVideo: steadyClip });
+  const { page, context } = app;
+  page.setDefaultTimeout(20_000);
+  await context.addInitScript(SCAN_RECORDER);
+  await openStripTest(page);
+  await walkToScanSkippingTimer(page);
+  await page.waitForSelector('[data-testid=camera-view][data-camera=ready] video');
+  return page;
+}
+
+describe('the camera when the phone takes it away', () => {
+  test('hidden: the camera is let go of; shown: it starts again and the steady count starts over', async () => {
+    const page = await scanWithCamera();
+    await page.waitForSelector('[data-testid=scan-guidance][data-hint=countdown]');
+    await setHidden(page, true);
+    await markScan(page, 'hidden|');
+    await expect.poll(() => previewTrack(page)).not.toBe('live');
+    // Away for longer than the steady time: a count kept from before would take the photo at once.
+    await page.waitForTimeout(3500);
+    expect(await page.getByTestId('captured-photo').count()).toBe(0);
+    await markScan(page, 'shown|');
+    await setHidden(page, false);
+    await page.waitForSelector('[data-testid=camera-view][data-camera=ready] video');
+    expect(await previewTrack(page)).toBe('live');
+    await page.waitForSelector('[data-testid=captured-photo]');
+    const seen = await scanSeen(page);
+    const after = seen.slice(seen.indexOf('shown|'));
+    const order = ['countdown|Hold still… 3', 'countdown|Hold still… 2', 'countdown|Hold still… 1', 'photo|'];
+    const positions = order.map((entry) => after.indexOf(entry));
+    expect(
+      positions.every((p) => p >= 0),
+      JSON.stringify(seen),
+    ).toBe(true);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+
+  test('the camera stops under the page (another app, permission revoked): a notice and "Try again"', async () => {
+    const page = await scanWithCamera();
+    // What the browser does when the device is taken: the track ends and says so.
+    await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid=camera-view] video')!;
+      const track = (video.srcObject as MediaStream).getVideoTracks()[0];
+      track.stop();
+      track.dispatchEvent(new Event('ended'));
+    });
+    const notice = page.getByTestId('camera-notice');
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe(
+      'The camera was stopped, perhaps by another app. Close other apps that use it, then try again.',
+    );
+    await keepScreenshot(page, 'interruptions-camera-stopped');
+    await button(page, 'Try again').click();
+    await page.waitForSelector('[data-testid=camera-view][data-camera=ready] video');
+    expect(await previewTrack(page)).toBe('live');
+    await page.waitForSelector('[data-testid=captured-photo]');
   });
 });

@@ -42,6 +42,7 @@ export function ScanCameraView({ page }: { page: StripTestStepController }) {
         { start: () => Ordavin.startCameraProcessing(), stop: () => Ordavin.stopCameraProcessing() },
         scanServices(page, services),
         (text) => services.log.p(text),
+        services.platform.visibility,
       ),
   );
   const status = useSyncExternalStore(session.subscribe, session.getStatus);
