@@ -5,6 +5,13 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import { renderStripPhoto } from '../tools/strip-card/photo';
 import { writeY4m } from '../tools/strip-card/writers';
+import {
+  openPlainDocument,
+  opfsFileExists,
+  plantPrefs,
+  runInWorker,
+  sqliteWorkerUrl,
+} from './harness/app-stores';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { button, openStripTest, walkToScanSkippingTimer, walkToWait } from './harness/strip-steps';
 
@@ -130,9 +137,10 @@ describe('the screen stays on', () => {
 // The card in view on every frame: whatever moment the camera restarts at, its markers are steady at once.
 const clipDir = mkdtempSync(join(tmpdir(), 'phone-interruptions-'));
 const steadyClip = join(clipDir, 'steady.y4m');
+const STRIP_ID = '951700000001';
 beforeAll(async () => {
   const card = renderStripPhoto({
-    stripId: '951700000001',
+    stripId: STRIP_ID,
     levels: [0, 1, 2, 1, 0, 3, 2, 1, 0, 1],
     seed: 5,
     rotation: 92,
@@ -224,5 +232,62 @@ describe('the camera when the phone takes it away', () => {
     await page.waitForSelector('[data-testid=camera-view][data-camera=ready] video');
     expect(await previewTrack(page)).toBe('live');
     await page.waitForSelector('[data-testid=captured-photo]');
+  });
+});
+
+const USER = 9517;
+const QUEUE_TABLE = `failed_strip${USER}`;
+
+/** The user's queue as the app's own SQLite worker reads it, from a plain document of the app's origin. */
+async function queuedRows(
+  page: Page,
+): Promise<Array<{ strip_id: string; img_path: string; is_uploaded: number }>> {
+  const appUrl = inject('appUrl');
+  await openPlainDocument(page, appUrl);
+  const replies = await runInWorker(page, await sqliteWorkerUrl(appUrl), [
+    {
+      id: 1,
+      op: 'open',
+      name: QUEUE_TABLE,
+      version: 3,
+      onCreate: [
+        `create table ${QUEUE_TABLE} (_id integer primary key autoincrement, strip_id text not null, data_time text not null, img_path text not null, wait_millis integer not null, is_uploaded integer not null)`,
+      ],
+    },
+    {
+      id: 2,
+      op: 'query',
+      db: 1,
+      sql: `select strip_id, img_path, is_uploaded from ${QUEUE_TABLE}`,
+      params: [],
+    },
+    { id: 3, op: 'close', db: 1 },
+  ]);
+  const rows = replies[1];
+  if (!rows.ok) throw new Error(rows.error);
+  return rows.rows as never;
+}
+
+describe('a scan survives the app being killed', () => {
+  test('killed while the photo is being uploaded: the scan waits in the queue with its photo', async () => {
+    app = await launchApp({ fakeVideo: steadyClip });
+    const { page, context } = app;
+    page.setDefaultTimeout(20_000);
+    // The upload reaches no service and never ends: the app is killed while it is in flight.
+    let uploadSeen: () => void = () => undefined;
+    const uploading = new Promise<void>((resolve) => (uploadSeen = resolve));
+    await context.route('**/api/v1/img2result_level', () => uploadSeen());
+    await openPlainDocument(page, inject('appUrl'));
+    await plantPrefs(page, { userId: { kind: 'int', value: USER } });
+    await openStripTest(page);
+    await walkToScanSkippingTimer(page);
+    await uploading;
+    // A reload ends every script of the page, as the system ending the app does.
+    const rows = await queuedRows(page);
+    expect(rows).toEqual([
+      { strip_id: STRIP_ID, img_path: `/failed_strip_img/${STRIP_ID}.jpeg`, is_uploaded: 0 },
+    ]);
+    const inDocuments = await opfsFileExists(page, `/documents${rows[0].img_path}`);
+    expect(inDocuments || (await opfsFileExists(page, rows[0].img_path))).toBe(true);
   });
 });

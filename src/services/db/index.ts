@@ -1,5 +1,5 @@
 export { BaseDBHelper, userIdRefusal, wholeTableNameFor, type TableUser } from './base-db-helper';
 export { formatDateTime, parseDateTime } from './date-time';
-export { FailedStripDBHelper, PHOTO_MISSING, REFUSED } from './failed-strip-db-helper';
+export { FailedStripDBHelper, PHOTO_MISSING, QUEUE_SEND_LOCK, REFUSED } from './failed-strip-db-helper';
 export { BaseDBObject, FailedStrip, StripResult, type RowMap } from './records';
 export { StripResultDBHelper, resultFromAnswer, type StripResultMap } from './strip-result-db-helper';

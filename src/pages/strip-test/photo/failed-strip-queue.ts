@@ -126,6 +126,27 @@ async function replaceOlderScan(
   return 'queued';
 }
 
+/**
+ * The live upload of a scan queued just before it was answered and its result (if any) stored: its
+ * row and image go, as if it had never been queued. Where the row cannot be removed it stays, and the
+ * re-upload sends it again; the service then answers "-1" with the same result, stored only once.
+ */
+export async function answeredFromQueue(files: Files, docsDir: string, stripId: string): Promise<void> {
+  const queue = new FailedStripDBHelper();
+  try {
+    await queue.open();
+    try {
+      await queue.remove(stripId);
+    } finally {
+      await queue.close();
+    }
+  } catch (error) {
+    Log.p(`排队记录未能删除：${String(error)}`);
+    return;
+  }
+  await removeQuietly(files, docsDir + queueImagePath(stripId));
+}
+
 /** The image path of an earlier scan of the strip that still waits in the queue with its image. */
 async function olderScan(files: Files, docsDir: string, stripId: string): Promise<string | undefined> {
   try {

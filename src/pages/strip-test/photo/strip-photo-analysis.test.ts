@@ -16,7 +16,7 @@ import { installPlatform, platform } from '../../../platform';
 import type { Files } from '../../../platform/files';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
 import { isSecretName } from '../../../services/api/redact';
-import { FailedStripDBHelper, StripResult, StripResultDBHelper } from '../../../services/db';
+import { FailedStripDBHelper, QUEUE_SEND_LOCK, StripResult, StripResultDBHelper } from '../../../services/db';
 import { Loading, type LoadingActivity } from '../../../services/loading';
 import { Log } from '../../../services/log';
 import { setNetworkConnected } from '../../../services/network-state';
@@ -350,14 +350,14 @@ describe('the answer', () => {
       { ended: false, attention: [], closedWith: 'not closed', stored: 0, queued: 0 },
     ],
     [
-      'statusCode 500: case 3',
+      'statusCode 500: case 3, the scan kept for the re-upload',
       () => fault(UPLOAD, 'status500'),
-      { ended: true, attention: [3], closedWith: 'nothing', stored: 0, queued: 0 },
+      { ended: true, attention: [3], closedWith: 'nothing', stored: 0, queued: 1 },
     ],
     [
-      'statusCode as the text "200": case 3',
+      'statusCode as the text "200": case 3, the scan kept for the re-upload',
       () => fault(UPLOAD, 'answer', { statusCode: '200', data: { error: '0', data: {} } }),
-      { ended: true, attention: [3], closedWith: 'nothing', stored: 0, queued: 0 },
+      { ended: true, attention: [3], closedWith: 'nothing', stored: 0, queued: 1 },
     ],
     [
       'error as the number 0: scanning resumes silently',
@@ -516,6 +516,22 @@ describe('a failed upload', () => {
     expect(uploadCopies()).toEqual([]);
     expect(await storedResults()).toEqual([]);
     expect(Loading.isLoading).toBe(false);
+  });
+
+  test('during the upload the scan is already queued with its image, and no re-upload pass can send it', async () => {
+    // Long enough a hang for the checks below, whatever the machine's load.
+    m.api._DIO.getDio().defaults.timeout = 3000;
+    await fault(UPLOAD, 'hang');
+    const scanning = scan();
+    await vi.waitFor(async () => expect(await queuedRows()).toHaveLength(1));
+    expect(sameBytes('failed_strip_img/123456789012.jpeg', processed)).toBe(true);
+    expect(await platform('locks').tryWithLock(QUEUE_SEND_LOCK, async () => undefined)).toBe(false);
+    expect(await scanning).toBe(true);
+    expect(attention).toEqual([2]);
+    expect((await queuedRows()).map((row) => [row.strip_id, row.img_path, row.is_uploaded])).toEqual([
+      ['123456789012', '/failed_strip_img/123456789012.jpeg', 0],
+    ]);
+    expect(await platform('locks').tryWithLock(QUEUE_SEND_LOCK, async () => undefined)).toBe(true);
   });
 
   test('the same strip failing twice leaves one row and the newer image', async () => {

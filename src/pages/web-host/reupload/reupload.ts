@@ -7,6 +7,7 @@ import {
   FailedStrip,
   FailedStripDBHelper,
   PHOTO_MISSING,
+  QUEUE_SEND_LOCK,
   REFUSED,
   StripResultDBHelper,
   type TableUser,
@@ -52,8 +53,6 @@ type RowOutcome = 'left' | 'kept' | 'stop';
 /** How a pass ended: nothing left to retry, a full batch done (older rows wait), or retry later. */
 type PassEnd = 'done' | 'more' | 'retry';
 
-/** Held by the one pass of the device: two copies of the app (tabs) would otherwise send rows twice. */
-const PASS_LOCK = 'kelvaprim-reupload';
 /** `getNotUploadList` reads at most this many rows. */
 const BATCH = 50;
 
@@ -227,7 +226,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
     pass = (async () => {
       let end: PassEnd = 'done';
       try {
-        const ran = await platform('locks').tryWithLock(PASS_LOCK, async () => {
+        const ran = await platform('locks').tryWithLock(QUEUE_SEND_LOCK, async () => {
           end = await overQueue(announce);
         });
         if (!ran) {
