@@ -232,6 +232,21 @@ describe('cleanup', () => {
     },
   );
 
+  test('left during a photo analysis: the worker stops only once the analysis is done', async () => {
+    let finish: (text: string) => void = () => undefined;
+    const analysing = new StripTestStepController(
+      host(),
+      () => new Promise((r) => (finish = (text) => r({ text }))),
+    );
+    analysing.attachCamera(camera);
+    const processing = analysing.processPhoto('/d/origin.jpeg', '/d/processed.jpeg', '/d/calculated.jpeg', 0);
+    analysing.dispose();
+    expect(calls).toEqual(['releaseCamera']);
+    finish('error');
+    expect(await processing).toBe(false);
+    expect(calls).toEqual(['releaseCamera', 'stopWorker']);
+  });
+
   test('a fresh page starts from the introduction', () => {
     toRunningTimer();
     page.dispose();

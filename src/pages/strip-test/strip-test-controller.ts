@@ -55,6 +55,7 @@ export class StripTestStepController {
   private releaseScreen: (() => void) | undefined;
   private camera: StripCamera | undefined;
   private disposed = false;
+  private photosInFlight = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   /** The captured photo's analysis, upload and queueing. */
@@ -70,9 +71,18 @@ export class StripTestStepController {
     this.photo = new StripPhotoAnalysis(this, analyse);
   }
 
-  /** The photo analysis of one capture: true when the scan has ended, false when scanning resumes. */
-  processPhoto(originPath: string, processedPath: string, calculatedPath: string, captureMs: number) {
-    return this.photo._processPhoto(originPath, processedPath, calculatedPath, captureMs);
+  /**
+   * The photo analysis of one capture: true when the scan has ended, false when scanning resumes. It
+   * goes on when the page is left meanwhile: the photo is analysed and sent or queued all the same.
+   */
+  async processPhoto(originPath: string, processedPath: string, calculatedPath: string, captureMs: number) {
+    this.photosInFlight++;
+    try {
+      return await this.photo._processPhoto(originPath, processedPath, calculatedPath, captureMs);
+    } finally {
+      this.photosInFlight--;
+      if (this.disposed && this.photosInFlight === 0) this.camera?.stopWorker();
+    }
   }
 
   /** What an examined frame showed, after the frame handler took it in (it rebuilds next). */
@@ -188,7 +198,10 @@ export class StripTestStepController {
     this.host.close(result);
   }
 
-  /** Cleanup when the page is removed, in order: timer, screen, camera, blink animation, frame worker. */
+  /**
+   * Cleanup when the page is removed, in order: timer, screen, camera, blink animation, frame worker;
+   * the worker stays until a photo it is analysing has been dealt with.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -196,7 +209,7 @@ export class StripTestStepController {
     this.releaseScreen?.();
     this.camera?.releaseCamera();
     this.alpha.dispose();
-    this.camera?.stopWorker();
+    if (this.photosInFlight === 0) this.camera?.stopWorker();
     this.listeners.clear();
   }
 
