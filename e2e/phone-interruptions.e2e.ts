@@ -268,7 +268,30 @@ async function queuedRows(
   return rows.rows as never;
 }
 
-describe('a scan survives the app being killed', () => {
+describe('a scan survives the app being killed or left', () => {
+  test('Back while the photo is analysed: the test closes, the scan is still analysed and sent', async () => {
+    app = await launchApp({ fakeVideo: steadyClip });
+    const { page, context } = app;
+    page.setDefaultTimeout(20_000);
+    let uploaded = false;
+    await context.route('**/api/v1/img2result_level', () => void (uploaded = true));
+    await openPlainDocument(page, inject('appUrl'));
+    await plantPrefs(page, { userId: { kind: 'int', value: USER } });
+    await openStripTest(page);
+    await walkToScanSkippingTimer(page);
+    // A slow phone: the analysis takes long enough for the person to press Back during it.
+    const cdp = await context.newCDPSession(page);
+    await page.getByTestId('loading-text').filter({ hasText: 'Analysing…' }).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 30 });
+    // What the phone's back key does to the page on top (the web host passes it to the navigator).
+    expect(await page.evaluate(() => window.kelvaprimDev!.navigator.maybePop())).toBe(true);
+    await page.waitForFunction(() => !document.querySelector('[data-route=strip_test_step]'));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect.poll(() => uploaded, { timeout: 30_000 }).toBe(true);
+    const rows = await queuedRows(page);
+    expect(rows.map((row) => [row.strip_id, row.is_uploaded])).toEqual([[STRIP_ID, 0]]);
+  });
+
   test('killed while the photo is being uploaded: the scan waits in the queue with its photo', async () => {
     app = await launchApp({ fakeVideo: steadyClip });
     const { page, context } = app;
@@ -289,5 +312,29 @@ describe('a scan survives the app being killed', () => {
     ]);
     const inDocuments = await opfsFileExists(page, `/documents${rows[0].img_path}`);
     expect(inDocuments || (await opfsFileExists(page, rows[0].img_path))).toBe(true);
+  });
+});
+
+describe('the window resized during the scan', () => {
+  test.each([
+    ['turned to landscape', { width: 844, height: 390 }],
+    ['a narrower window', { width: 320, height: 640 }],
+  ])('%s: the outline stays on the preview and the photo is still taken', async (_name, size) => {
+    const page = await scanWithCamera();
+    await page.waitForSelector('[data-testid=strip-outline][data-markers=found]');
+    await page.setViewportSize(size);
+    const boxes = await page.evaluate(() => {
+      const box = (selector: string) => {
+        const r = document.querySelector(selector)!.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      };
+      return { view: box('[data-testid=camera-view]'), outline: box('[data-testid=strip-outline]') };
+    });
+    expect(boxes.outline.left).toBeGreaterThanOrEqual(boxes.view.left - 1);
+    expect(boxes.outline.right).toBeLessThanOrEqual(boxes.view.right + 1);
+    expect(boxes.outline.top).toBeGreaterThanOrEqual(boxes.view.top - 1);
+    expect(boxes.outline.bottom).toBeLessThanOrEqual(boxes.view.bottom + 1);
+    await keepScreenshot(page, `interruptions-resized-${size.width}x${size.height}`);
+    await page.waitForSelector('[data-testid=captured-photo]');
   });
 });
