@@ -76,7 +76,8 @@ export interface CapturedPhoto {
   dispose(): void;
 }
 
-export type CameraErrorCode = 'denied' | 'notFound' | 'inUse' | 'unsupported' | 'failed';
+/** `stopped`: the camera was open and stopped under the app (another app took it, access was revoked). */
+export type CameraErrorCode = 'denied' | 'notFound' | 'inUse' | 'unsupported' | 'failed' | 'stopped';
 
 /** A failure of the camera itself, with a code the page can explain to the person. */
 export class CameraError extends Error {
@@ -102,6 +103,11 @@ export interface CameraController {
   /** Calls `onFrame` for every frame until stopped; each frame must be posted or released. */
   startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void>;
   stopImageStream(): Promise<void>;
+  /**
+   * Calls `listener` once if the open camera stops by itself (another app takes it, access is revoked,
+   * it is unplugged), not when the app disposes it; returns the unsubscribe function.
+   */
+  onStopped(listener: () => void): () => void;
   /** A still photo at the camera's full resolution; null when none could be taken. */
   takePicture(): Promise<CapturedPhoto | null>;
   /** Stops the feed and the camera; the controller is unusable afterwards. */

@@ -7,12 +7,14 @@ import type { Files } from './files';
 import type { DeviceLocale } from './locale';
 import type { InAppBrowser } from './in-app-browser';
 import type { Locks } from './locks';
+import type { PageVisibility } from './page-visibility';
 import type { Permissions } from './permissions';
 import type { Prefs } from './prefs';
 import type { RouteUrl } from './route-url';
 import type { Sqlite } from './sqlite';
 import type { SystemChrome } from './system-chrome';
 import type { UrlLauncher } from './url-launcher';
+import type { WakeLock } from './wake-lock';
 import type { WebViews } from './webview';
 import type { Zip } from './zip';
 import { serveFilesTo } from './web/relayed-files';
@@ -40,6 +42,8 @@ export interface Platform {
   backKey: BackKey;
   inAppBrowser: InAppBrowser;
   locks: Locks;
+  visibility: PageVisibility;
+  wakeLock: WakeLock;
 }
 
 /** A set of adapters as one record (tests give only the ports they use); a missing one fails clearly. */

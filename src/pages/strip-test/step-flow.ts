@@ -75,6 +75,11 @@ export function headerTitleKey(step: StepIndex): StepTitleKey | undefined {
   return titles[step];
 }
 
+/** The WAIT counter's whole seconds since the timer started, held at `MAX_SECONDS`; a clock set back counts 0. */
+export function countedSeconds(startedAtMs: number, nowMs: number): number {
+  return Math.min(MAX_SECONDS, Math.max(0, Math.floor((nowMs - startedAtMs) / 1000)));
+}
+
 export function inScanWindow(seconds: number): boolean {
   return seconds >= SCAN_WINDOW_FIRST_SECOND && seconds <= SCAN_WINDOW_LAST_SECOND;
 }

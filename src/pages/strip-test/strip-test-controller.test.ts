@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { countingWakeLock } from '../../platform/wake-lock';
 import { Step } from './step-flow';
 import type { StripCamera } from './strip-camera';
 import { StripTestStepController } from './strip-test-controller';
@@ -8,6 +9,7 @@ import { testServices } from '../../services/services-test-support';
 let toasts: string[];
 let calls: string[];
 let page: StripTestStepController;
+let wakeLock: ReturnType<typeof countingWakeLock>;
 
 const camera: StripCamera = {
   startFrames: () => calls.push('startFrames'),
@@ -31,6 +33,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-03-05T14:07:09.500Z'));
   toasts = [];
   calls = [];
+  wakeLock = countingWakeLock();
   page = new StripTestStepController(host(), testServices());
   page.attachCamera(camera);
 });
@@ -50,6 +53,7 @@ function host() {
     },
     isShown: () => true,
     close: () => calls.push('close'),
+    keepScreenOn: () => wakeLock.keepScreenOn(),
   };
 }
 
@@ -167,6 +171,36 @@ describe('count-up timer', () => {
   });
 });
 
+describe('count-up timer while the page is away', () => {
+  // A hidden or frozen page runs no timers: the wall clock moves on, no tick fires meanwhile.
+  test.each([
+    ['frozen for 70 s, back in the scan window', 70_000, 72],
+    ['hidden for ten minutes, held at 90', 600_000, 90],
+  ])('%s', (_name, awayMs, shown) => {
+    toRunningTimer();
+    vi.advanceTimersByTime(1000);
+    vi.setSystemTime(Date.now() + awayMs);
+    vi.advanceTimersByTime(1000);
+    expect(page.state.secondsCounted).toBe(shown);
+  });
+});
+
+describe('screen kept on', () => {
+  test('from the timer on, through SCAN, not before', () => {
+    page.press('advance');
+    page.press('advance');
+    page.setUrinateConfirmed(true);
+    page.press('confirmUrination');
+    page.setWaitConfirmed(true);
+    expect(wakeLock.holders).toBe(0);
+    page.press('startTimer');
+    expect(wakeLock.holders).toBe(1);
+    page.press('skipTimer');
+    expect(page.state.step).toBe(Step.scan);
+    expect(wakeLock.holders).toBe(1);
+  });
+});
+
 describe('attention dialog', () => {
   test('calls its callback once after closing', async () => {
     const closed = vi.fn();
@@ -182,16 +216,37 @@ describe('cleanup', () => {
   test.each([
     ['mid-timer', 30_000],
     ['while blinking', 95_000],
-  ])('%s leaves no timer or animation running, in order timer → camera → blink → worker', (_name, ms) => {
-    toRunningTimer();
-    vi.advanceTimersByTime(ms);
-    expect(vi.getTimerCount()).toBeGreaterThan(0);
-    page.dispose();
-    expect(vi.getTimerCount()).toBe(0);
-    expect(calls).toEqual(['startFrames', 'releaseCamera', 'stopWorker']);
-    const seconds = page.state.secondsCounted;
-    vi.advanceTimersByTime(5000);
-    expect(page.state.secondsCounted).toBe(seconds);
+  ])(
+    '%s leaves no timer, animation or screen lock, in order timer → camera → blink → worker',
+    (_name, ms) => {
+      toRunningTimer();
+      vi.advanceTimersByTime(ms);
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      expect(wakeLock.holders).toBe(1);
+      page.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(wakeLock.holders).toBe(0);
+      expect(calls).toEqual(['startFrames', 'releaseCamera', 'stopWorker']);
+      const seconds = page.state.secondsCounted;
+      vi.advanceTimersByTime(5000);
+      expect(page.state.secondsCounted).toBe(seconds);
+    },
+  );
+
+  test('left during a photo analysis: the worker stops only once the analysis is done', async () => {
+    let finish: (text: string) => void = () => undefined;
+    const analysing = new StripTestStepController(
+      host(),
+      testServices(),
+      () => new Promise((r) => (finish = (text) => r({ text }))),
+    );
+    analysing.attachCamera(camera);
+    const processing = analysing.processPhoto('/d/origin.jpeg', '/d/processed.jpeg', '/d/calculated.jpeg', 0);
+    analysing.dispose();
+    expect(calls).toEqual(['releaseCamera']);
+    finish('error');
+    expect(await processing).toBe(false);
+    expect(calls).toEqual(['releaseCamera', 'stopWorker']);
   });
 
   test('a fresh page starts from the introduction', () => {

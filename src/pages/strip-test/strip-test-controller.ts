@@ -7,6 +7,7 @@ import type { StripCamera } from './strip-camera';
 import {
   BLINK_MS,
   COUNT_UP_PERIOD_MS,
+  countedSeconds,
   initialStripTestState,
   MAX_SECONDS,
   SCAN_WINDOW_FIRST_SECOND,
@@ -29,6 +30,8 @@ export interface StripTestHost {
   isShown(): boolean;
   /** Closes the page, handing the result (if any) to its opener. */
   close(result?: StripResult): void;
+  /** Keeps the screen on until the returned function is called. */
+  keepScreenOn(): () => void;
 }
 
 export type StripTestToastKey =
@@ -48,8 +51,11 @@ export class StripTestStepController {
   /** Drives the blinking of the ring once the counter has stopped; opacity is 1 − value. */
   readonly alpha = new AnimationController({ durationMs: BLINK_MS });
   private countUpTimer: ReturnType<typeof setInterval> | undefined;
+  private timerStartedAtMs = 0;
+  private releaseScreen: (() => void) | undefined;
   private camera: StripCamera | undefined;
   private disposed = false;
+  private photosInFlight = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   /** The captured photo's analysis, upload and queueing. */
@@ -66,9 +72,18 @@ export class StripTestStepController {
     this.photo = new StripPhotoAnalysis(this, services, analyse);
   }
 
-  /** The photo analysis of one capture: true when the scan has ended, false when scanning resumes. */
-  processPhoto(originPath: string, processedPath: string, calculatedPath: string, captureMs: number) {
-    return this.photo._processPhoto(originPath, processedPath, calculatedPath, captureMs);
+  /**
+   * The photo analysis of one capture: true when the scan has ended, false when scanning resumes. It
+   * goes on when the page is left meanwhile: the photo is analysed and sent or queued all the same.
+   */
+  async processPhoto(originPath: string, processedPath: string, calculatedPath: string, captureMs: number) {
+    this.photosInFlight++;
+    try {
+      return await this.photo._processPhoto(originPath, processedPath, calculatedPath, captureMs);
+    } finally {
+      this.photosInFlight--;
+      if (this.disposed && this.photosInFlight === 0) this.camera?.stopWorker();
+    }
   }
 
   /** What an examined frame showed, after the frame handler took it in (it rebuilds next). */
@@ -184,14 +199,18 @@ export class StripTestStepController {
     this.host.close(result);
   }
 
-  /** Cleanup when the page is removed, in order: timer, camera, blink animation, frame worker. */
+  /**
+   * Cleanup when the page is removed, in order: timer, screen, camera, blink animation, frame worker;
+   * the worker stays until a photo it is analysing has been dealt with.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.cancelCountUpTimer();
+    this.releaseScreen?.();
     this.camera?.releaseCamera();
     this.alpha.dispose();
-    this.camera?.stopWorker();
+    if (this.photosInFlight === 0) this.camera?.stopWorker();
     this.listeners.clear();
   }
 
@@ -204,18 +223,27 @@ export class StripTestStepController {
 
   private startCountUpTimer(): void {
     this.state.timerStarted = true;
+    this.timerStartedAtMs = Date.now();
+    // From the timer to the end of the scan the person watches the phone without touching it.
+    this.releaseScreen = this.host.keepScreenOn();
     this.rebuild();
     this.countUpTimer = setInterval(() => this.tick(), COUNT_UP_PERIOD_MS);
   }
 
+  /**
+   * The counter follows the wall clock, not the number of ticks: a hidden or frozen page runs no
+   * timers, and a throttled one runs them late, while the strip goes on developing.
+   */
   private tick(): void {
-    if (this.state.secondsCounted < MAX_SECONDS) {
-      this.state.secondsCounted++;
-      this.rebuild();
+    if (this.state.secondsCounted >= MAX_SECONDS) {
+      this.cancelCountUpTimer();
+      this.alpha.repeatReverse();
       return;
     }
-    this.cancelCountUpTimer();
-    this.alpha.repeatReverse();
+    const seconds = countedSeconds(this.timerStartedAtMs, Date.now());
+    if (seconds === this.state.secondsCounted) return;
+    this.state.secondsCounted = seconds;
+    this.rebuild();
   }
 
   private leaveWaitStep(): void {

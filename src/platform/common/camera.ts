@@ -133,6 +133,16 @@ class WebCameraController implements CameraController {
     return () => this.video.remove();
   }
 
+  onStopped(listener: () => void): () => void {
+    const track = this.track;
+    if (!track) return () => undefined;
+    const ended = () => {
+      if (!this.disposed) listener();
+    };
+    track.addEventListener('ended', ended, { once: true });
+    return () => track.removeEventListener('ended', ended);
+  }
+
   async startImageStream(onFrame: Parameters<CameraController['startImageStream']>[0]): Promise<void> {
     const track = this.track;
     if (!track || this.disposed) throw new CameraError('failed', 'the camera is not open');

@@ -3,6 +3,8 @@ import type { Platform } from '../index';
 import { webCamera } from '../common/camera';
 import { browserLocale } from '../common/locale';
 import { webLocks } from '../common/locks';
+import { documentVisibility } from '../common/page-visibility';
+import { screenWakeLock } from '../common/wake-lock';
 import { webZip } from '../common/zip';
 import { nativeBackKey } from './back-key';
 import { nativeConnectivity } from './connectivity';
@@ -20,7 +22,8 @@ import { nativeWebViews } from './webview';
 /**
  * The phone shells' adapters of every port. The camera, the language list and the unzip
  * worker are the web view's own (`getUserMedia`, `navigator.languages`, a Web Worker), as in a browser;
- * so are the device-wide locks (the Web Locks API).
+ * so are the device-wide locks (the Web Locks API), the visibility and the screen wake lock (the Screen
+ * Wake Lock API, which recent Android and iOS web views have; a native plugin would cover older ones).
  */
 export function installNativePlatform(): Platform {
   return {
@@ -41,5 +44,7 @@ export function installNativePlatform(): Platform {
     inAppBrowser: nativeInAppBrowser,
     backKey: nativeBackKey,
     locks: webLocks(),
+    visibility: documentVisibility,
+    wakeLock: screenWakeLock(),
   };
 }

@@ -9,6 +9,8 @@ import { noInAppBrowser } from './in-app-browser';
 import { webPermissions } from './permissions';
 import { browserLocale } from '../common/locale';
 import { webLocks } from '../common/locks';
+import { documentVisibility } from '../common/page-visibility';
+import { screenWakeLock } from '../common/wake-lock';
 import { webPrefs } from './prefs';
 import { hashRouteUrl } from './route-url';
 import { workerSqlite } from './sqlite';
@@ -37,6 +39,8 @@ export function installWebPlatform(): Platform {
     inAppBrowser: noInAppBrowser,
     backKey: historyBackKey,
     locks: webLocks(),
+    visibility: documentVisibility,
+    wakeLock: screenWakeLock(),
   };
   prepareFiles();
   prepareLocalFiles();

@@ -15,6 +15,12 @@ export const REFUSED = 3;
  */
 export const QUEUE_IMAGE_FOLDER = '/failed_strip_img';
 
+/**
+ * Held while queued scans are sent, by the re-upload pass and by the live upload of a scan that is
+ * already queued, so that no scan is sent twice at once from two places (or two copies of the app).
+ */
+export const QUEUE_SEND_LOCK = 'kelvaprim-reupload';
+
 /** Added to files of the original six-column layout when first opened; null in rows queued before. */
 const REASON_COLUMN = 'fail_reason';
 

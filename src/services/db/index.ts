@@ -7,6 +7,12 @@ export {
 } from './base-db-helper';
 export { createDbHelpers, type DbHelpers } from './db-helpers';
 export { formatDateTime, parseDateTime } from './date-time';
-export { FailedStripDBHelper, PHOTO_MISSING, QUEUE_IMAGE_FOLDER, REFUSED } from './failed-strip-db-helper';
+export {
+  FailedStripDBHelper,
+  PHOTO_MISSING,
+  QUEUE_IMAGE_FOLDER,
+  QUEUE_SEND_LOCK,
+  REFUSED,
+} from './failed-strip-db-helper';
 export { BaseDBObject, FailedStrip, StripResult, type RowMap } from './records';
 export { StripResultDBHelper, resultFromAnswer, type StripResultMap } from './strip-result-db-helper';

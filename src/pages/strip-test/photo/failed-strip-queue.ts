@@ -132,6 +132,25 @@ async function replaceOlderScan(
   return 'queued';
 }
 
+/**
+ * The live upload of a scan queued just before it was answered and its result (if any) stored: its
+ * row and image go, as if it had never been queued. Where the row cannot be removed it stays, and the
+ * re-upload sends it again; the service then answers "-1" with the same result, stored only once.
+ */
+export async function answeredFromQueue(
+  services: QueueServices,
+  docsDir: string,
+  stripId: string,
+): Promise<void> {
+  try {
+    await services.db.withQueue((queue) => queue.remove(stripId));
+  } catch (error) {
+    services.log.p(`排队记录未能删除：${String(error)}`);
+    return;
+  }
+  await removeQuietly(services, docsDir + queueImagePath(stripId));
+}
+
 /** The image path of an earlier scan of the strip that still waits in the queue with its image. */
 async function olderScan(
   { files, db, log }: QueueServices,

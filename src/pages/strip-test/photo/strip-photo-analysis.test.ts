@@ -15,7 +15,7 @@ import { devDefaults } from '../../../config/defaults';
 import type { Files } from '../../../platform/files';
 import type { NodePlatform } from '../../../platform/node';
 import { isSecretName } from '../../../services/api/redact';
-import type { StripResult } from '../../../services/db';
+import { QUEUE_SEND_LOCK, type StripResult } from '../../../services/db';
 import type { LoadingActivity } from '../../../services/loading';
 import type { LogService } from '../../../services/log';
 import type { TestServices } from '../../../services/services-test-support';
@@ -181,6 +181,7 @@ function recordingHost(): StripTestHost {
     toast: (key) => toasts.push(key),
     showAttention: async (index) => void attention.push(index),
     isShown: () => true,
+    keepScreenOn: () => () => undefined,
     close: (result) => closed.push(result),
   };
 }
@@ -349,14 +350,14 @@ describe('the answer', () => {
       { ended: false, attention: [], closedWith: 'not closed', stored: 0, queued: 0 },
     ],
     [
-      'statusCode 500: case 3',
+      'statusCode 500: case 3, the scan kept for the re-upload',
       () => fault(UPLOAD, 'status500'),
-      { ended: true, attention: [3], closedWith: 'nothing', stored: 0, queued: 0 },
+      { ended: true, attention: [3], closedWith: 'nothing', stored: 0, queued: 1 },
     ],
     [
-      'statusCode as the text "200": case 3',
+      'statusCode as the text "200": case 3, the scan kept for the re-upload',
       () => fault(UPLOAD, 'answer', { statusCode: '200', data: { error: '0', data: {} } }),
-      { ended: true, attention: [3], closedWith: 'nothing', stored: 0, queued: 0 },
+      { ended: true, attention: [3], closedWith: 'nothing', stored: 0, queued: 1 },
     ],
     [
       'error as the number 0: scanning resumes silently',
@@ -517,6 +518,22 @@ describe('a failed upload', () => {
     expect(services.loading.isLoading).toBe(false);
   });
 
+  test('during the upload the scan is already queued with its image, and no re-upload pass can send it', async () => {
+    // Long enough a hang for the checks below, whatever the machine's load.
+    services.dio.getDio().defaults.timeout = 3000;
+    await fault(UPLOAD, 'hang');
+    const scanning = scan();
+    await vi.waitFor(async () => expect(await queuedRows()).toHaveLength(1));
+    expect(sameBytes('failed_strip_img/123456789012.jpeg', processed)).toBe(true);
+    expect(await services.platform.locks.tryWithLock(QUEUE_SEND_LOCK, async () => undefined)).toBe(false);
+    expect(await scanning).toBe(true);
+    expect(attention).toEqual([2]);
+    expect((await queuedRows()).map((row) => [row.strip_id, row.img_path, row.is_uploaded])).toEqual([
+      ['123456789012', '/failed_strip_img/123456789012.jpeg', 0],
+    ]);
+    expect(await services.platform.locks.tryWithLock(QUEUE_SEND_LOCK, async () => undefined)).toBe(true);
+  });
+
   test('the same strip failing twice leaves one row and the newer image', async () => {
     await fault(UPLOAD, '500');
     await scan();
@@ -591,12 +608,14 @@ describe('leaving the page while the photo is analysed', () => {
     Ordavin.spawnWorker = spawnWorker;
   });
 
-  test('the loading overlay goes, nothing is shown, sent or queued', async () => {
-    // The frame worker's body on this thread, with a library still loading when the page goes.
+  test('the analysis goes on; when it fails the overlay goes, nothing is shown, sent or queued', async () => {
+    // The frame worker's body on this thread, with a library still loading when the page goes, and
+    // failing to load after it has gone.
+    let failLoading: (error: Error) => void = () => undefined;
     Ordavin.spawnWorker = () => ({
       postMessage: (message) =>
         processingEntryPoint((message as { mainPort: MessagePort }).mainPort, {
-          openLibrary: () => new Promise(() => {}),
+          openLibrary: () => new Promise((_resolve, reject) => (failLoading = reject)),
           loadSimd: async () => undefined,
           readFramePixels: () => Promise.reject(new Error('Node has no platform frames')),
           report: () => undefined,
@@ -620,6 +639,8 @@ describe('leaving the page while the photo is analysed', () => {
     );
     expect(services.loading.isLoading).toBe(true);
     leaving.dispose();
+    expect(services.loading.isLoading).toBe(true);
+    failLoading(new Error('the library could not be loaded'));
     expect(await analysed).toBe(false);
     expect(services.loading.isLoading).toBe(false);
     expect([toasts, attention, closed]).toEqual([[], [], []]);

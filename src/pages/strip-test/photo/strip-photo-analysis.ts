@@ -1,6 +1,6 @@
 import type { Platform } from '../../../platform';
 import { Api, isJsonObject, requestApi2, type DioClients } from '../../../services/api';
-import { formatDateTime, StripResult, type DbHelpers } from '../../../services/db';
+import { formatDateTime, QUEUE_SEND_LOCK, StripResult, type DbHelpers } from '../../../services/db';
 import type { LoadingService } from '../../../services/loading';
 import type { LogService } from '../../../services/log';
 import type { SP } from '../../../services/prefs';
@@ -9,7 +9,12 @@ import { Ordavin } from '../../../strip/ordavin';
 import type { PhotoAnalysis } from '../../../strip/frame-worker-messages';
 import { AttentionCase, type StripTestState } from '../step-flow';
 import { readAnalysisText, type AnalysisToastKey } from './analysis-text';
-import { queueFailedScan } from './failed-strip-queue';
+import {
+  answeredFromQueue,
+  queueFailedScan,
+  type QueueOutcome,
+  type QueueServices,
+} from './failed-strip-queue';
 import { requestTestDoneEmail } from './test-done-email';
 
 /**
@@ -36,7 +41,7 @@ export interface PhotoPage {
 
 /** What the photo analysis works with. */
 export interface PhotoServices {
-  platform: Pick<Platform, 'files' | 'device'>;
+  platform: Pick<Platform, 'files' | 'device' | 'locks'>;
   log: Pick<LogService, 'p'>;
   loading: Pick<LoadingService, 'showLoading' | 'hideLoading'>;
   sp: SP;
@@ -127,27 +132,53 @@ export class StripPhotoAnalysis {
       return false;
     }
 
+    let queued: QueueOutcome = 'notQueued';
     try {
       let answer: Record<string, unknown>;
       try {
         const userId = await storedUploadUserId(sp);
         const form = stripUploadForm({ userId, dateTime, stripId, waitMillis, image });
-        loading.showLoading('sending');
-        answer = await requestApi2(dio, Api.img2resultLevel, { data: form });
+        // Queued with its photo before it is sent: a page closed or an app killed during the upload
+        // leaves the scan to the re-upload.
+        queued = await queueFailedScan(this.queue(), page.state.docsDir, { stripId, dateTime, waitMillis });
+        answer = await this.sendAlone(() => {
+          loading.showLoading('sending');
+          return requestApi2(dio, Api.img2resultLevel, { data: form });
+        });
       } finally {
         await files.remove(copy).catch((error: unknown) => log.p(`删除上传图片失败：${String(error)}`));
       }
       return await this.actOnAnswer(answer, stripId);
     } catch (error) {
       log.p(`上传失败：${String(error)}`);
-      return this._failToUpload(stripId, dateTime, waitMillis);
+      return this._failToUpload(stripId, dateTime, waitMillis, queued);
     }
   }
 
-  /** Stores the scan in the failed-strip queue unless its result is already on the phone. */
-  async _failToUpload(stripId: string, dateTime: string, waitMillis: number): Promise<boolean> {
+  /**
+   * Sends the queued scan holding the queue's lock, so that no re-upload pass sends it at the same
+   * moment. A pass that holds the lock already has read its rows, without this one: the upload goes on.
+   */
+  private async sendAlone(send: () => Promise<Record<string, unknown>>): Promise<Record<string, unknown>> {
+    let answer: Record<string, unknown> | undefined;
+    const locked = await this.services.platform.locks.tryWithLock(QUEUE_SEND_LOCK, async () => {
+      answer = await send();
+    });
+    return locked ? answer! : send();
+  }
+
+  /**
+   * Keeps the scan in the failed-strip queue (queueing it unless `queued` says it already is) unless
+   * its result is already on the phone.
+   */
+  async _failToUpload(
+    stripId: string,
+    dateTime: string,
+    waitMillis: number,
+    queued: QueueOutcome = 'notQueued',
+  ): Promise<boolean> {
     const { page } = this;
-    const { platform, log, db } = this.services;
+    const { log, db } = this.services;
     const stored = await db
       .stripResults()
       .existByStripId(stripId)
@@ -156,16 +187,16 @@ export class StripPhotoAnalysis {
         return undefined;
       });
     if (stored) {
+      if (queued !== 'notQueued') await answeredFromQueue(this.queue(), page.state.docsDir, stripId);
       if (!page.isShown()) return false;
       const result = StripResult.fromMap(stored);
       page.showAttention(AttentionCase.usedBefore, () => page.close(result));
       return true;
     }
-    const outcome = await queueFailedScan({ files: platform.files, db, log }, page.state.docsDir, {
-      stripId,
-      dateTime,
-      waitMillis,
-    });
+    const outcome =
+      queued !== 'notQueued'
+        ? queued
+        : await queueFailedScan(this.queue(), page.state.docsDir, { stripId, dateTime, waitMillis });
     if (outcome === 'notQueued') {
       // The scan could not be kept: the user hears so and scans again, the strip still in view.
       if (page.isShown()) page.toast('scanFailed');
@@ -175,23 +206,35 @@ export class StripPhotoAnalysis {
     return true;
   }
 
+  /** What the failed-strip queue works with. */
+  private queue(): QueueServices {
+    const { platform, db, log } = this.services;
+    return { files: platform.files, db, log };
+  }
+
+  /** Acts on the service's answer; a scan answered for good leaves the queue once its result is stored. */
   private async actOnAnswer(answer: Record<string, unknown>, stripId: string): Promise<boolean> {
     const { page } = this;
     const outcome = outcomeOf(answer);
+    const answered = () => answeredFromQueue(this.queue(), page.state.docsDir, stripId);
     switch (outcome) {
       case 'unavailable':
+        // The scan stays queued: the re-upload sends it once the service is back.
         if (!page.isShown()) return false;
         page.showAttention(AttentionCase.serverUnavailable, () => page.close());
         return true;
       case 'usedByOther':
+        await answered();
         if (!page.isShown()) return false;
         page.showAttention(AttentionCase.usedByOther, () => page.close());
         return true;
       case 'other':
+        await answered();
         return false;
       case 'new':
       case 'usedBefore': {
         const result = await this.storedResult(answer, stripId);
+        await answered();
         if (outcome === 'new') {
           await requestTestDoneEmail(this.services);
           if (!page.isShown()) return false;

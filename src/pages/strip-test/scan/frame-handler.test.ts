@@ -291,3 +291,23 @@ describe('capture', () => {
     expect(t.state).toMatchObject({ photoTaken: false, frameBusy: false });
   });
 });
+
+describe('camera interruptions (page hidden, camera taken away)', () => {
+  it('end the run: a check begun before is not taken in, and frames after count afresh', async () => {
+    const t = setup();
+    await t.examine(0, 1);
+    await t.examine(2000, 1);
+    t.setClock(2500);
+    const inFlight = t.handler.handle(frame());
+    t.handler.interrupted();
+    t.answers.shift()!({ result: 1 });
+    await inFlight;
+    expect(t.state).toMatchObject({ markersFound: false, detectStartMs: 0, frameBusy: false });
+    // Back a minute later: the first frame only starts a new run, the photo waits for its 3 s.
+    await t.examine(60_000, 1);
+    await t.examine(62_000, 1);
+    expect(t.analyses).toHaveLength(0);
+    await t.examine(63_001, 1);
+    expect(t.analyses).toHaveLength(1);
+  });
+});

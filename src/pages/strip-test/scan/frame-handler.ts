@@ -41,6 +41,9 @@ type CaptureEnd = 'ended' | 'resumed';
  */
 export class ScanFrameHandler {
   private photo: CapturedPhoto | undefined;
+  /** Counts the camera's interruptions: a check begun before the latest one is not taken in. */
+  private feedGeneration = 0;
+  private capturingPhoto = false;
 
   constructor(
     private readonly page: ScanPage,
@@ -61,6 +64,20 @@ export class ScanFrameHandler {
     });
   };
 
+  /**
+   * The camera stopped (page hidden, camera taken away): the run of steady frames is over, so that
+   * after the restart only frames seen since count towards the photo. A photo being taken goes on.
+   */
+  interrupted(): void {
+    this.feedGeneration++;
+    const state = this.page.state;
+    state.markersFound = false;
+    state.detectStartMs = 0;
+    state.detectElapsedMs = 0;
+    if (!this.capturingPhoto) state.frameBusy = false;
+    this.page.rebuild();
+  }
+
   /** Releases the photo on screen; called when the page goes. */
   dispose(): void {
     this.photo?.dispose();
@@ -75,8 +92,9 @@ export class ScanFrameHandler {
       return;
     }
     state.frameBusy = true;
+    const generation = this.feedGeneration;
     const check = await services.check(frame);
-    if (!page.isShown()) return;
+    if (!page.isShown() || generation !== this.feedGeneration) return;
     const now = services.now();
     if (check.result === 0) {
       state.markersFound = false;
@@ -90,7 +108,9 @@ export class ScanFrameHandler {
       page.rebuild();
       const elapsed = state.detectElapsedMs;
       if (elapsed > CAPTURE_AFTER_MS && elapsed < DETECT_RESET_MS) {
-        if ((await this.capture()) === 'ended') return;
+        this.capturingPhoto = true;
+        const end = await this.capture().finally(() => (this.capturingPhoto = false));
+        if (end === 'ended') return;
       } else if (elapsed > DETECT_RESET_MS) {
         state.detectStartMs = now;
       }

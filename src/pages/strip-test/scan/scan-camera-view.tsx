@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices, type AppServices } from '../../../app/app-services';
 import { useL10n } from '../../../l10n';
+import type { Files } from '../../../platform/files';
 import { Ordavin } from '../../../strip/ordavin';
 import { palette } from '../../../ui/colors';
 import { useDp } from '../../../ui/screen-adapter';
@@ -11,7 +12,7 @@ import type { StripTestStepController } from '../strip-test-controller';
 import { colors } from '../strip-test-layout';
 import { cameraNoticeMessage, cameraNoticeTexts } from './camera-messages';
 import type { ScanServices } from './frame-handler';
-import { StripCameraSession, type CameraStatus } from './strip-camera-session';
+import { StripCameraSession, type CameraStatus, type FrameWorker } from './strip-camera-session';
 
 function scanServices(
   page: StripTestStepController,
@@ -29,6 +30,24 @@ function scanServices(
 }
 
 /**
+ * The page's frame worker. Stopping it leaves alone a worker a later strip test has started since (a
+ * page left during its photo analysis stops its worker only once the analysis is done).
+ */
+function pageFrameWorker(files: Files): FrameWorker {
+  let started: unknown;
+  return {
+    start: () => {
+      const starting = Ordavin.startCameraProcessing(files);
+      started = Ordavin.isolateUtils;
+      return starting;
+    },
+    stop: () => {
+      if (started === undefined || Ordavin.isolateUtils === started) Ordavin.stopCameraProcessing();
+    },
+  };
+}
+
+/**
  * The SCAN step's live camera: fills the preview area for the page's whole life (hidden before SCAN),
  * sets the camera up once the page is drawn, registers it with the page, and examines the frames.
  */
@@ -39,12 +58,10 @@ export function ScanCameraView({ page }: { page: StripTestStepController }) {
       new StripCameraSession(
         page,
         services.platform.camera,
-        {
-          start: () => Ordavin.startCameraProcessing(services.platform.files),
-          stop: () => Ordavin.stopCameraProcessing(),
-        },
+        pageFrameWorker(services.platform.files),
         scanServices(page, services),
         (text) => services.log.p(text),
+        services.platform.visibility,
       ),
   );
   const status = useSyncExternalStore(session.subscribe, session.getStatus);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Camera, CameraController } from '../../../platform/camera';
 import { nodeFiles } from '../../../platform/node/files';
 import { testServices } from '../../../services/services-test-support';
+import { manualVisibility } from '../../../platform/page-visibility';
 import { StripTestStepController } from '../strip-test-controller';
 import { StripCameraSession } from './strip-camera-session';
 
@@ -10,13 +11,19 @@ function setup(options: { workerFails?: number } = {}) {
   const calls: string[] = [];
   let failures = options.workerFails ?? 0;
   let finishStart: (() => void) | undefined;
+  let stopUnderTheApp: (() => void) | undefined;
   const controller = {
     initialize: async () => void calls.push('initialize'),
     setFlashMode: async () => undefined,
     startImageStream: async () => void calls.push('stream'),
     stopImageStream: async () => undefined,
+    onStopped: (listener: () => void) => {
+      stopUnderTheApp = listener;
+      return () => (stopUnderTheApp = undefined);
+    },
     dispose: async () => void calls.push('dispose camera'),
   } as unknown as CameraController;
+  const visibility = manualVisibility();
   const camera: Camera = {
     availableCameras: async () => [{ id: 'rear', label: 'back', lensFacing: 'back' }],
     createController: () => controller,
@@ -28,6 +35,7 @@ function setup(options: { workerFails?: number } = {}) {
       showAttention: async () => undefined,
       isShown: () => true,
       close: () => undefined,
+      keepScreenOn: () => () => undefined,
     },
     testServices(),
   );
@@ -52,10 +60,19 @@ function setup(options: { workerFails?: number } = {}) {
       processPhoto: async () => false,
     },
     (text) => void calls.push(`log ${text}`),
+    visibility,
   );
   page.attachCamera(session);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { calls, page, session, settle, workerStarted: () => finishStart?.() };
+  return {
+    calls,
+    page,
+    session,
+    settle,
+    visibility,
+    workerStarted: () => finishStart?.(),
+    stopUnderTheApp: () => stopUnderTheApp?.(),
+  };
 }
 
 describe('the frame worker of the strip test', () => {
@@ -87,5 +104,53 @@ describe('the frame worker of the strip test', () => {
     await t.settle();
     expect(t.calls.filter((c) => c === 'start worker')).toHaveLength(2);
     expect(t.calls.at(-1)).toBe('stream');
+  });
+});
+
+describe('the camera when the phone takes it away', () => {
+  async function scanning() {
+    const t = setup();
+    void t.session.startWorker();
+    await t.session.setUp();
+    t.workerStarted();
+    t.session.startFrames();
+    await t.settle();
+    t.calls.length = 0;
+    return t;
+  }
+
+  it('is closed while the page is hidden and opened, its frames flowing, when it is shown', async () => {
+    const t = await scanning();
+    t.visibility.set(false);
+    expect(t.calls).toEqual(['dispose camera']);
+    expect(t.session.status.kind).toBe('starting');
+    t.visibility.set(true);
+    await t.settle();
+    expect(t.calls).toEqual(['dispose camera', 'initialize', 'stream']);
+    expect(t.session.status.kind).toBe('ready');
+  });
+
+  it('stopped under the app: closed, reported as stopped, opened again by a retry or by coming back', async () => {
+    const t = await scanning();
+    t.stopUnderTheApp();
+    expect(t.session.status).toEqual({ kind: 'unavailable', code: 'stopped' });
+    expect(t.calls).toEqual(['log the camera stopped under the app', 'dispose camera']);
+    await t.session.retry();
+    expect(t.session.status.kind).toBe('ready');
+    t.stopUnderTheApp();
+    t.visibility.set(false);
+    t.visibility.set(true);
+    await t.settle();
+    expect(t.session.status.kind).toBe('ready');
+    expect(t.calls.filter((c) => c === 'stream')).toHaveLength(2);
+  });
+
+  it('is not opened when the page is left while hidden', async () => {
+    const t = await scanning();
+    t.visibility.set(false);
+    t.page.dispose();
+    t.visibility.set(true);
+    await t.settle();
+    expect(t.calls).toEqual(['dispose camera', 'stop worker']);
   });
 });

@@ -4,6 +4,7 @@ import {
   type CameraController,
   type CameraErrorCode,
 } from '../../../platform/camera';
+import type { PageVisibility } from '../../../platform/page-visibility';
 import type { StripCamera } from '../strip-camera';
 import type { StripTestStepController } from '../strip-test-controller';
 import { ScanFrameHandler, type ScanServices } from './frame-handler';
@@ -24,8 +25,10 @@ export const CAMERA_OPTIONS = { maxWidth: 1920, maxHeight: 1080, enableAudio: fa
 
 /**
  * The strip test's camera for the page's whole life: set up once the page is drawn, frames flowing
- * from the URINATE confirmation on, released when the page goes. A camera that is blocked, missing
- * or busy is reported through `status`, and `retry` sets it up again.
+ * from the URINATE confirmation on, released when the page goes. A camera that is blocked, missing,
+ * busy or stopped under the app is reported through `status`, and `retry` sets it up again. While the
+ * page is hidden the camera is closed (its light goes off, the battery is spared) and it is opened
+ * again when the page is shown.
  */
 export class StripCameraSession implements StripCamera {
   private state: CameraStatus = { kind: 'starting' };
@@ -38,6 +41,11 @@ export class StripCameraSession implements StripCamera {
   private workerReady = false;
   private streaming = false;
   private released = false;
+  private hidden = false;
+  /** Counts the openings and closings: an opening overtaken by a later one gives its camera back. */
+  private generation = 0;
+  private stopWatchingCamera: (() => void) | undefined;
+  private stopWatchingVisibility: (() => void) | undefined;
 
   constructor(
     private readonly page: StripTestStepController,
@@ -45,6 +53,7 @@ export class StripCameraSession implements StripCamera {
     private readonly worker: FrameWorker,
     services: ScanServices,
     private readonly log: (text: string) => void,
+    private readonly visibility: PageVisibility,
   ) {
     this.handler = new ScanFrameHandler(
       {
@@ -74,7 +83,11 @@ export class StripCameraSession implements StripCamera {
   async setUp(): Promise<void> {
     if (this.setupStarted) return;
     this.setupStarted = true;
-    await this.open();
+    this.hidden = !this.visibility.isVisible();
+    this.stopWatchingVisibility = this.visibility.onChange((visible) =>
+      visible ? void this.shown() : this.hide(),
+    );
+    if (!this.hidden) await this.open();
   }
 
   /** Sets the camera up again after a failure (the person has allowed it or closed the other app). */
@@ -111,10 +124,9 @@ export class StripCameraSession implements StripCamera {
 
   releaseCamera(): void {
     this.released = true;
+    this.stopWatchingVisibility?.();
     this.handler.dispose();
-    const controller = this.controller;
-    this.controller = undefined;
-    void controller?.dispose();
+    this.closeCamera();
     this.listeners.clear();
   }
 
@@ -123,28 +135,65 @@ export class StripCameraSession implements StripCamera {
   }
 
   private async open(): Promise<void> {
+    const generation = ++this.generation;
+    const overtaken = () => this.released || this.hidden || generation !== this.generation;
+    let controller: CameraController | undefined;
     try {
       const cameras = await this.camera.availableCameras();
       if (cameras.length === 0) throw new CameraError('notFound', 'the device lists no camera');
-      const controller = this.camera.createController(cameras[0], CAMERA_OPTIONS);
-      this.controller = controller;
+      controller = this.camera.createController(cameras[0], CAMERA_OPTIONS);
       await controller.initialize();
-      if (this.released) {
+      if (overtaken()) {
         await controller.dispose();
         return;
       }
+      this.controller = controller;
+      this.stopWatchingCamera = controller.onStopped(() => this.stoppedUnderTheApp());
       if (this.page.isShown()) await controller.setFlashMode('off').catch(() => undefined);
       this.setStatus({ kind: 'ready', controller });
       await this.startStreamIfReady();
     } catch (error) {
-      const failed = this.controller;
-      this.controller = undefined;
-      void failed?.dispose();
+      void controller?.dispose();
+      if (this.controller === controller) this.controller = undefined;
       this.log(`初始化相机异常: ${error}`);
-      if (!this.released) {
+      if (!overtaken()) {
         this.setStatus({ kind: 'unavailable', code: error instanceof CameraError ? error.code : 'failed' });
       }
     }
+  }
+
+  /** Closes the camera and ends the run of steady frames; a later `open` starts both afresh. */
+  private closeCamera(): void {
+    this.generation++;
+    this.stopWatchingCamera?.();
+    this.stopWatchingCamera = undefined;
+    const controller = this.controller;
+    this.controller = undefined;
+    this.streaming = false;
+    if (controller) this.handler.interrupted();
+    void controller?.dispose();
+  }
+
+  private hide(): void {
+    if (this.released || this.hidden) return;
+    this.hidden = true;
+    this.closeCamera();
+    if (this.state.kind === 'ready') this.setStatus({ kind: 'starting' });
+  }
+
+  /** Shown again: the camera opens again, also after a failure the person may have fixed meanwhile. */
+  private async shown(): Promise<void> {
+    if (this.released || !this.hidden) return;
+    this.hidden = false;
+    this.setStatus({ kind: 'starting' });
+    await this.open();
+  }
+
+  private stoppedUnderTheApp(): void {
+    if (this.released || this.hidden) return;
+    this.log('the camera stopped under the app');
+    this.closeCamera();
+    this.setStatus({ kind: 'unavailable', code: 'stopped' });
   }
 
   /** The feed starts once the camera is ready, the worker runs and the page asked for frames. */

@@ -14,6 +14,7 @@ import {
   FailedStrip,
   PHOTO_MISSING,
   QUEUE_IMAGE_FOLDER,
+  QUEUE_SEND_LOCK,
   REFUSED,
   type DbHelpers,
   type TableUser,
@@ -65,8 +66,6 @@ type RowOutcome = 'left' | 'kept' | 'stop';
 /** How a pass ended: nothing left to retry, a full batch done (older rows wait), or retry later. */
 type PassEnd = 'done' | 'more' | 'retry';
 
-/** Held by the one pass of the device: two copies of the app (tabs) would otherwise send rows twice. */
-const PASS_LOCK = 'kelvaprim-reupload';
 /** `getNotUploadList` reads at most this many rows. */
 const BATCH = 50;
 
@@ -231,7 +230,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
     pass = (async () => {
       let end: PassEnd = 'done';
       try {
-        const ran = await locks.tryWithLock(PASS_LOCK, async () => {
+        const ran = await locks.tryWithLock(QUEUE_SEND_LOCK, async () => {
           end = await overQueue(announce);
         });
         if (!ran) {
