@@ -5,15 +5,81 @@ import { launchApp, type AppBrowser } from './harness/browser';
 import { bundleForPage, runContractCase } from './harness/contract-page';
 
 // The browser target's SQLite (sqlite-wasm on OPFS in the built app's worker) runs the same behaviour
-// table as the Node and phone adapters, inside real Chromium.
+// table as the Node and phone adapters, inside real Chromium. The cases that damage a file reach the
+// pool's files from the page: the adapter's worker is ended first, as a reload ends it, so that it
+// holds none of them, and the next open starts a new one.
 let app: AppBrowser;
 beforeAll(async () => {
   const bundle = await bundleForPage(
     `
       import { workerSqlite } from './src/platform/web/sqlite';
+      import { DAMAGED_DATABASE_FOLDER } from './src/platform/web/sqlite-protocol';
+      import { isKeptCopy } from './src/platform/common/damaged-database';
       import { sqliteContractCases } from './src/platform/sqlite.contract';
-      const sqlite = workerSqlite();
-      window.runSqliteCase = (index, name) => sqliteContractCases[index].run(sqlite, name);
+
+      const started = [];
+      const PageWorker = window.Worker;
+      window.Worker = class extends PageWorker {
+        constructor(url, options) {
+          super(url, options);
+          started.push(this);
+        }
+      };
+      let current = workerSqlite();
+      const sqlite = { open: (...args) => current.open(...args) };
+
+      // The pool's file layout: a header naming the file's path, its data from byte 4096 on.
+      const DATA_AT = 4096;
+      const root = () => navigator.storage.getDirectory();
+      async function settled(work) {
+        for (let attempt = 0; ; attempt++) {
+          try {
+            return await work();
+          } catch (error) {
+            // An ended worker lets go of its files a moment later.
+            if (attempt > 100 || error.name !== 'NoModificationAllowedError') throw error;
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        }
+      }
+      async function poolFile(name) {
+        for (const w of started.splice(0)) w.terminate();
+        current = workerSqlite();
+        const opaque = await (await (await root()).getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+        for await (const handle of opaque.values()) {
+          const header = new Uint8Array(await (await settled(() => handle.getFile())).slice(0, 512).arrayBuffer());
+          const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+          if (path === '/' + name) return handle;
+        }
+        return undefined;
+      }
+      async function keptFolder() {
+        return (await root()).getDirectoryHandle(DAMAGED_DATABASE_FOLDER, { create: true });
+      }
+      const files = {
+        async read(name) {
+          const handle = await poolFile(name);
+          return handle && new Uint8Array(await (await handle.getFile()).slice(DATA_AT).arrayBuffer());
+        },
+        async write(name, bytes) {
+          const handle = await poolFile(name);
+          if (!handle) throw new Error('setup: the pool has no file ' + name);
+          const writable = await settled(() => handle.createWritable({ keepExistingData: true }));
+          await writable.write({ type: 'write', position: DATA_AT, data: bytes });
+          await writable.truncate(DATA_AT + bytes.length);
+          await writable.close();
+        },
+        async kept(name) {
+          const names = [];
+          for await (const file of (await keptFolder()).keys()) if (isKeptCopy(name, file)) names.push(file);
+          return names.sort();
+        },
+        async readKept(keptAs) {
+          const handle = await (await keptFolder()).getFileHandle(keptAs).catch(() => undefined);
+          return handle && new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        },
+      };
+      window.runSqliteCase = (index, name) => sqliteContractCases[index].run(sqlite, name, files);
     `,
     'esm',
   );

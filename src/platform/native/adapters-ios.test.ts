@@ -2,11 +2,12 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { startShellHere } from '../../../e2e/harness/fake-native/web-view';
 import { sqliteContractCases } from '../sqlite.contract';
+import { folderFiles } from '../node/sqlite-test-support';
 
 // What differs on an iOS shell: query answers name their columns in a first row of their own, the
 // launch asks for app tracking too, and the status bar has no colour of its own.
 const shell = startShellHere('ios');
-const { native } = shell;
+const { native, folders } = shell;
 const { nativeSqlite } = await import('./sqlite');
 const { nativePermissions } = await import('./permissions');
 const { nativeSystemChrome } = await import('./system-chrome');
@@ -17,7 +18,11 @@ afterAll(() => shell.remove());
 
 describe('SQLite through the plugin on iOS', () => {
   test.each(sqliteContractCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, testCase, i) => {
-    await testCase.run(nativeSqlite, `ios_contract_${i}`);
+    await testCase.run(
+      nativeSqlite,
+      `ios_contract_${i}`,
+      folderFiles(folders.databases, (n) => `${n}SQLite.db`),
+    );
   });
 });
 

@@ -67,6 +67,11 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
     this.db = await platform('sqlite').open(this.wholeTableName, this.version, [
       `create table ${this.wholeTableName} (${this.tableBody}`,
     ]);
+    const replaced = this.db.replacedDamagedFile;
+    if (replaced)
+      Log.p(
+        `数据库文件无法打开（${replaced.reason}），已另存为${replaced.keptAs}并新建：${this.wholeTableName}`,
+      );
     Log.p(`打开数据库：${this.wholeTableName}`);
   }
 

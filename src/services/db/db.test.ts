@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { Log } from '../log';
 import { resetSpStore } from '../prefs/sp-store';
 import { SP } from '../prefs';
 import {
@@ -341,6 +342,30 @@ describe('hostile strip ids are data, never SQL', () => {
     expect(await withResults((h) => h.remove(stripId))).toBe(1);
     expect((await withResults((h) => h.getList()))?.map((r) => r.stripId)).toEqual(['000123']);
     expect(readdirSync(node.databaseFolder).sort()).toEqual(['failed_strip42', 'strip_result42']);
+  });
+});
+
+describe('a database file that is not a database', () => {
+  test('a torn queue and results file are kept aside and logged; scans queue and results store again', async () => {
+    await SP.userId.set(42);
+    await withQueue((h) => h.insert(queued('before')));
+    await withResults((h) => h.insert(result('before', '2024-03-05 07:08:09')));
+    const garbage = Buffer.from('torn by a crash '.repeat(512));
+    for (const file of ['failed_strip42', 'strip_result42'])
+      writeFileSync(join(node.databaseFolder, file), garbage);
+    const written = Log.written;
+
+    await withQueue((h) => h.insert(queued('after')));
+    await withResults((h) => h.insert(result('after', '2024-03-05 07:08:09')));
+    expect((await withQueue((h) => h.getNotUploadList()))?.map((r) => r.stripId)).toEqual(['after']);
+    expect((await withResults((h) => h.getList()))?.map((r) => r.stripId)).toEqual(['after']);
+
+    const kept = readdirSync(node.databaseFolder).filter((file) => file.includes('.damaged-'));
+    expect(kept.map((file) => file.split('.')[0]).sort()).toEqual(['failed_strip42', 'strip_result42']);
+    for (const file of kept) expect(readFileSync(join(node.databaseFolder, file)).equals(garbage)).toBe(true);
+    const notes = Log.since(written).filter((line) => line.includes('已另存为'));
+    expect(notes).toHaveLength(2);
+    expect(notes[0]).toMatch(/file is not a database/);
   });
 });
 
