@@ -172,6 +172,19 @@ describe('strip results', () => {
     });
   });
 
+  test('fifty unreadable results, all newer than a readable one, hold back no result from getList', async () => {
+    await withResults(async (h) => {
+      await h.insert(result('older', '2024-03-05 07:08:09'));
+      const file = new Database(join(node.databaseFolder, 'strip_result42'));
+      const insert = file.prepare(
+        'insert into strip_result42 (strip_id, data_time, strip_test_result) values (?, ?, ?)',
+      );
+      for (let i = 0; i < 50; i++) insert.run(Buffer.from([i]), '2024-03-06 07:08:09', '{}');
+      file.close();
+      expect((await h.getList())?.map((r) => r.stripId)).toEqual(['older']);
+    });
+  });
+
   test('getResultMaps decodes the stored result, getList gives records in the same order', async () => {
     await withResults(async (h) => {
       await h.insert(result('a', '2024-01-01 00:00:00', { global_score: 4 }));
@@ -390,6 +403,40 @@ describe('failed strips', () => {
       expect(list[49].stripId).toBe('s4');
       expect(list[0].toString()).toBe(
         'FailedStrip{dateTime: 2024-03-05 07:08:09, imgPath: /failed_strip_img/s53.jpeg, waitMillis: 53, isUploaded: 0}',
+      );
+    });
+  });
+
+  test.each([
+    ['fifty unreadable rows, all newer than a readable one', 1, 55, 'after', ['older 0']],
+    ['unreadable rows among sixty readable ones', 60, 10, 'between', null],
+  ])('%s take no place among the 50 read', async (_what, readable, unreadable, where, expected) => {
+    await withQueue(async (h) => {
+      const older = Array.from({ length: readable }, (_, i) => queued(`older ${i}`, i));
+      const raw = () => {
+        const file = new Database(join(node.databaseFolder, 'failed_strip42'));
+        const insert = file.prepare(
+          'insert into failed_strip42 (strip_id, data_time, img_path, wait_millis, is_uploaded) values (?, ?, ?, ?, 0)',
+        );
+        for (let i = 0; i < unreadable; i++)
+          insert.run(`bad ${i}`, '2024-03-05 07:08:09', '/failed_strip_img/x.jpeg', 'soon');
+        file.close();
+      };
+      if (where === 'after') {
+        await h.insertAll(older);
+        raw();
+      } else {
+        await h.insertAll(older.slice(0, 30));
+        raw();
+        await h.insertAll(older.slice(30));
+      }
+      const list = (await h.getNotUploadList())!.map((r) => r.stripId);
+      expect(list).toEqual(
+        expected ??
+          older
+            .map((r) => r.stripId)
+            .reverse()
+            .slice(0, 50),
       );
     });
   });
