@@ -9,6 +9,11 @@ import { limits } from '../config/limits';
  */
 export interface SqliteCase {
   name: string;
+  /**
+   * The case needs SQLite's own reason when an open fails: the iOS plugin puts words of its own in
+   * its place, so there only a file whose header is not SQLite's counts as damaged.
+   */
+  needsEngineReason?: boolean;
   run(sqlite: Sqlite, name: string, files: SqliteFiles): Promise<void>;
 }
 
@@ -175,18 +180,21 @@ function expectSameBytes(actual: Uint8Array | undefined, expected: Uint8Array, w
   expectEqual(shown(actual), shown(expected), what);
 }
 
+/** SQLite's header kept, the rest of the first page (the schema) overwritten. */
+export function tornSchema(good: Uint8Array): Uint8Array {
+  return Uint8Array.from(good, (byte, i) => (i >= 100 && i < pageSizeOf(good) ? 0xa5 : byte));
+}
+
 function damagedFileCases(): SqliteCase[] {
-  const unreadable: [string, (good: Uint8Array) => Uint8Array][] = [
-    ['garbage in place of the file', (good) => garbage(good.length)],
-    ['the first page cut off (storage handed back the rest)', (good) => good.slice(pageSizeOf(good))],
-    [
-      'a readable header over a torn schema page',
-      (good) => Uint8Array.from(good, (byte, i) => (i >= 100 && i < pageSizeOf(good) ? 0xa5 : byte)),
-    ],
+  const unreadable: [string, (good: Uint8Array) => Uint8Array, boolean][] = [
+    ['garbage in place of the file', (good) => garbage(good.length), false],
+    ['the first page cut off (storage handed back the rest)', (good) => good.slice(pageSizeOf(good)), false],
+    ['a readable header over a torn schema page', tornSchema, true],
   ];
   return [
-    ...unreadable.map(([what, damage]): SqliteCase => ({
+    ...unreadable.map(([what, damage, needsEngineReason]): SqliteCase => ({
       name: `${what}: kept aside whole, and a fresh file with the tables takes its place`,
+      needsEngineReason,
       async run(sqlite, name, files) {
         const damaged = damage(await goodFile(sqlite, name, files));
         await files.write(name, damaged);

@@ -342,8 +342,16 @@ export class FakeNativeSide {
         return { url: `file://${resolve(this.options.databaseDir, `${String(o.database)}SQLite.db`)}` };
       },
       open: (o) => {
-        if (!this.databases.has(String(o.database)))
-          fail(`No available connection for database ${String(o.database)}`);
+        const found = this.databases.get(String(o.database));
+        if (!found) return fail(`No available connection for database ${String(o.database)}`);
+        // iOS reads the schema on opening, and answers any failure of it in words of its own.
+        if (this.platform === 'ios') {
+          try {
+            found.prepare('SELECT count(*) FROM sqlite_master;').get();
+          } catch {
+            fail('Open: Failed in openOrCreateDatabase Cannot open the DB');
+          }
+        }
         open.add(String(o.database));
       },
       closeConnection: (o) => {

@@ -1,6 +1,7 @@
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Filesystem } from '@capacitor/filesystem';
 import { isKeptCopy, openKeepingDamaged, SCHEMA_CHECK } from '../common/damaged-database';
+import { errorMessage } from '../common/error-message';
 import {
   checkOpenArguments,
   type DamagedFileReport,
@@ -68,6 +69,31 @@ async function inTransaction<T>(database: string, work: () => Promise<T>): Promi
   }
 }
 
+/** The first bytes of every SQLite database file. */
+const HEADER = 'SQLite format 3\0';
+
+/**
+ * The iOS plugin answers any failure of its first read of the schema with "Cannot open the DB",
+ * whatever SQLite said, so a busy file and one that is no database read alike. The file's own first
+ * bytes tell them apart: a file that has bytes but not the header is no database; any other file is
+ * left as it is, and the open fails with the plugin's words.
+ */
+async function withHeaderVerdict(name: string, error: unknown): Promise<unknown> {
+  if (!/Cannot open the DB/.test(errorMessage(error))) return error;
+  try {
+    const { url } = await CapacitorSQLite.getUrl({ database: name, readonly: false });
+    if (!url) return error;
+    const { data } = await Filesystem.readFile({ path: url });
+    const start = typeof data === 'string' ? atob(data.slice(0, 24)) : '';
+    if (start.length > 0 && !start.startsWith(HEADER.slice(0, start.length))) {
+      return new Error(`file is not a database (${errorMessage(error)})`);
+    }
+  } catch {
+    // The file could not be read: nothing tells that it is damaged.
+  }
+  return error;
+}
+
 async function connect(name: string, version: number, onCreate: readonly string[]): Promise<void> {
   await CapacitorSQLite.createConnection({
     database: name,
@@ -77,7 +103,9 @@ async function connect(name: string, version: number, onCreate: readonly string[
     readonly: false,
   });
   try {
-    await CapacitorSQLite.open({ database: name, readonly: false });
+    await CapacitorSQLite.open({ database: name, readonly: false }).catch(async (error: unknown) => {
+      throw await withHeaderVerdict(name, error);
+    });
     const { values } = await CapacitorSQLite.query({
       database: name,
       statement: 'PRAGMA user_version',
