@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { sqliteContractCases } from '../src/platform/sqlite.contract';
+import type { Sqlite } from '../src/platform/sqlite';
+import { sqliteContractCases, type SqliteFiles } from '../src/platform/sqlite.contract';
 import { openPlainDocument, sqliteWorkerUrl } from './harness/app-stores';
 import { launchApp, type AppBrowser } from './harness/browser';
 import { bundleForPage, runContractCase } from './harness/contract-page';
@@ -8,7 +9,12 @@ import { bundleForPage, runContractCase } from './harness/contract-page';
 // table as the Node and phone adapters, inside real Chromium. The cases that damage a file reach the
 // pool's files from the page: the adapter's worker is ended first, as a reload ends it, so that it
 // holds none of them, and the next open starts a new one.
+/** What the page bundle puts on window besides the case runner. */
+type PageSqlite = { sqlite: Sqlite; files: SqliteFiles };
+
 let app: AppBrowser;
+/** The page bundle, with the app's own worker in it. */
+let code: string;
 beforeAll(async () => {
   const bundle = await bundleForPage(
     `
@@ -80,15 +86,13 @@ beforeAll(async () => {
         },
       };
       window.runSqliteCase = (index, name) => sqliteContractCases[index].run(sqlite, name, files);
+      window.pageSqlite = { sqlite, files };
     `,
     'esm',
   );
   // The adapter starts the app's own worker, as built for the app.
   const workerUrl = await sqliteWorkerUrl(inject('appUrl'));
-  const code = bundle.replace(
-    /new URL\("\.\/sqlite-worker\.ts", import\.meta\.url\)/,
-    JSON.stringify(workerUrl),
-  );
+  code = bundle.replace(/new URL\("\.\/sqlite-worker\.ts", import\.meta\.url\)/, JSON.stringify(workerUrl));
   expect(code).toContain(workerUrl);
   app = await launchApp();
   await openPlainDocument(app.page, inject('appUrl'));
@@ -103,3 +107,34 @@ test.each(sqliteContractCases.map((c, i) => [c.name, i] as const))(
     expect(await runContractCase(app.page, 'runSqliteCase', index, `web_contract_${index}`)).toBe('ok');
   },
 );
+
+test('OPFS worker: while another page of the app holds the files, an open fails and nothing is moved', async () => {
+  await app.page.evaluate(async () => {
+    const { sqlite } = (window as unknown as { pageSqlite: PageSqlite }).pageSqlite;
+    const db = await sqlite.open('web_busy', 1, ['create table web_busy (x)']);
+    await db.run('insert into web_busy (x) values (?)', ['kept']);
+    await db.close();
+  });
+  const other = await app.context.newPage();
+  await openPlainDocument(other, inject('appUrl'));
+  await other.addScriptTag({ content: code, type: 'module' });
+  await other.waitForFunction(() => 'pageSqlite' in window);
+  const refused = await other.evaluate(async () => {
+    const { sqlite } = (window as unknown as { pageSqlite: PageSqlite }).pageSqlite;
+    return sqlite.open('web_busy', 1, ['create table web_busy (x)']).then(
+      () => 'opened',
+      (error: unknown) => String(error),
+    );
+  });
+  await other.close();
+  // The pool's files are the other page's until it goes away.
+  expect(refused).toMatch(/Access Handles cannot be created/);
+  const after = await app.page.evaluate(async () => {
+    const { sqlite, files } = (window as unknown as { pageSqlite: PageSqlite }).pageSqlite;
+    const db = await sqlite.open('web_busy', 1, []);
+    const rows = await db.query('select x from web_busy');
+    await db.close();
+    return { rows, kept: await files.kept('web_busy') };
+  });
+  expect(after).toEqual({ rows: [{ x: 'kept' }], kept: [] });
+});

@@ -3,9 +3,9 @@ import { errorMessage } from './error-message';
 import type { DamagedFileReport } from '../sqlite';
 
 /**
- * What SQLite says of a file it cannot read as a database at all: a foreign or garbled header
- * (SQLITE_NOTADB) or a damaged first page (SQLITE_CORRUPT). A busy lock, a full disk or an I/O error
- * says nothing about the file and never leads to moving it.
+ * What SQLite says, while an open reads the header and the schema, of a file it cannot read as a
+ * database at all: a foreign or garbled header (SQLITE_NOTADB) or a damaged schema (SQLITE_CORRUPT).
+ * A busy lock, a full disk or an I/O error says nothing about the file and never leads to moving it.
  */
 const DAMAGED = /file is not a database|database disk image is malformed|\bSQLITE_(NOTADB|CORRUPT)\b/i;
 
