@@ -20,4 +20,6 @@ export const limits = {
   /** Re-upload retries after a transient failure: the first wait, doubled per attempt up to the cap. */
   reuploadRetryBaseMs: count('VITE_REUPLOAD_RETRY_BASE_MS', 5000),
   reuploadRetryMaxMs: count('VITE_REUPLOAD_RETRY_MAX_MS', 5 * 60 * 1000),
+  /** Copies of a database file that could not be opened kept beside it (newest first) for a look later. */
+  damagedDatabaseCopiesKept: count('VITE_DAMAGED_DATABASE_COPIES_KEPT', 3),
 } as const;

@@ -18,7 +18,17 @@ export interface RunResult {
   readonly lastInsertRowId: number;
 }
 
+/** A file that could not be opened as a database, moved aside and replaced by a fresh one. */
+export interface DamagedFileReport {
+  /** The name the damaged file is kept under, beside the database files. */
+  readonly keptAs: string;
+  /** What SQLite said of it. */
+  readonly reason: string;
+}
+
 export interface SqlDatabase {
+  /** Set when this open found the file unreadable as a database and started a fresh one. */
+  readonly replacedDamagedFile?: DamagedFileReport;
   /** Runs one statement that returns no rows. */
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs one query; each row is an object keyed by column name, in the order the query names them. */
@@ -33,6 +43,9 @@ export interface Sqlite {
    * Opens the database file `name` (a bare name, no folder, no extension), creating it if needed. A new
    * file (user_version 0) gets the `onCreate` statements and user_version = `version` in one transaction;
    * an existing file is opened as it is, whatever its version. `version` must be a positive integer.
+   * A file SQLite cannot read as a database at all (garbage, a torn or cut first page) is moved aside
+   * as "<name>.damaged-<time>" (the newest few are kept) and a fresh one takes its place; a busy or
+   * full disk, or a file that opens with a damaged table, fails or opens as it is, and nothing moves.
    */
   open(name: string, version: number, onCreate: readonly string[]): Promise<SqlDatabase>;
 }

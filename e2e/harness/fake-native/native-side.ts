@@ -210,6 +210,16 @@ export class FakeNativeSide {
   }
 
   private pathOf(options: Options, pathKey = 'path', dirKey = 'directory'): string {
+    const given = String(options[pathKey] ?? '');
+    // Without a directory the plugin takes a file URL, as the SQLite plugin names its files; the
+    // sandbox is the data and database folders.
+    if (options[dirKey] === undefined && given.startsWith('file://')) {
+      const path = resolve(decodeURIComponent(new URL(given).pathname));
+      const inside = [this.options.dataDir, this.options.databaseDir].some(
+        (root) => !relative(resolve(root), path).startsWith('..'),
+      );
+      return inside ? path : fail('path leaves the app sandbox');
+    }
     const root = this.folderOf(options[dirKey]);
     const path = resolve(root, String(options[pathKey] ?? '').replace(/^\/+/, ''));
     if (relative(root, path).startsWith('..')) fail('path leaves its directory');
@@ -326,9 +336,22 @@ export class FakeNativeSide {
         if (this.databases.has(name)) fail(`Connection ${name} already exists`);
         this.databases.set(name, new Database(join(this.options.databaseDir, `${name}SQLite.db`)));
       },
-      open: (o) => {
+      getUrl: (o) => {
         if (!this.databases.has(String(o.database)))
           fail(`No available connection for database ${String(o.database)}`);
+        return { url: `file://${resolve(this.options.databaseDir, `${String(o.database)}SQLite.db`)}` };
+      },
+      open: (o) => {
+        const found = this.databases.get(String(o.database));
+        if (!found) return fail(`No available connection for database ${String(o.database)}`);
+        // iOS reads the schema on opening, and answers any failure of it in words of its own.
+        if (this.platform === 'ios') {
+          try {
+            found.prepare('SELECT count(*) FROM sqlite_master;').get();
+          } catch {
+            fail('Open: Failed in openOrCreateDatabase Cannot open the DB');
+          }
+        }
         open.add(String(o.database));
       },
       closeConnection: (o) => {

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterAll, describe, expect, test } from 'vitest';
 import { startShellHere } from '../../../e2e/harness/fake-native/web-view';
-import { sqliteContractCases } from '../sqlite.contract';
+import { sqliteContractCases, tornSchema } from '../sqlite.contract';
+import { folderFiles } from '../node/sqlite-test-support';
 
 // What differs on an iOS shell: query answers name their columns in a first row of their own, the
 // launch asks for app tracking too, and the status bar has no colour of its own.
 const shell = startShellHere('ios');
-const { native } = shell;
+const { native, folders } = shell;
 const { nativeSqlite } = await import('./sqlite');
 const { nativePermissions } = await import('./permissions');
 const { nativeSystemChrome } = await import('./system-chrome');
@@ -16,8 +17,21 @@ const { Capacitor } = await import('@capacitor/core');
 afterAll(() => shell.remove());
 
 describe('SQLite through the plugin on iOS', () => {
-  test.each(sqliteContractCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, testCase, i) => {
-    await testCase.run(nativeSqlite, `ios_contract_${i}`);
+  const files = folderFiles(folders.databases, (n) => `${n}SQLite.db`);
+  const cases = sqliteContractCases.filter((c) => !c.needsEngineReason);
+  test.each(cases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, testCase, i) => {
+    await testCase.run(nativeSqlite, `ios_contract_${i}`, files);
+  });
+
+  test("a file with SQLite's header that the plugin cannot open is left as it is, and the open fails", async () => {
+    const db = await nativeSqlite.open('torn', 1, ['create table torn (x)']);
+    await db.run('insert into torn (x) values (?)', ['kept']);
+    await db.close();
+    const torn = tornSchema((await files.read('torn'))!);
+    await files.write('torn', torn);
+    await expect(nativeSqlite.open('torn', 1, [])).rejects.toThrow(/Cannot open the DB/);
+    expect(Buffer.from((await files.read('torn'))!).equals(Buffer.from(torn))).toBe(true);
+    expect(await files.kept('torn')).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -6,6 +7,7 @@ import { startShellHere } from '../../../e2e/harness/fake-native/web-view';
 import { filesContractCases } from '../files.contract';
 import { prefsContractCases } from '../prefs.contract';
 import { sqliteContractCases } from '../sqlite.contract';
+import { folderFiles } from '../node/sqlite-test-support';
 
 // The phone adapters over Capacitor's real JavaScript bridge (its native-bridge.js), whose native half
 // answers from this machine's disk and SQLite as an Android shell would. The shell must be in place
@@ -27,6 +29,7 @@ const adapters = {
 };
 
 afterAll(() => shell.remove());
+const databaseFiles = folderFiles(folders.databases, (name) => `${name}SQLite.db`);
 
 /** Lets the bridge's answers (posted back asynchronously) arrive. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -71,7 +74,28 @@ describe.each(prefsContractCases.map((c) => [c.name, c] as const))('preferences:
 
 describe('SQLite through the plugin', () => {
   test.each(sqliteContractCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, testCase, i) => {
-    await testCase.run(adapters.sqlite, `contract_${i}`);
+    await testCase.run(adapters.sqlite, `contract_${i}`, databaseFiles);
+  });
+
+  test('a file another connection holds locked fails the open as busy and is neither moved nor changed', async () => {
+    const db = await adapters.sqlite.open('locked', 1, ['create table locked (x)']);
+    await db.run('insert into locked (x) values (?)', ['kept']);
+    await db.close();
+    const file = join(folders.databases, 'lockedSQLite.db');
+    const before = readFileSync(file);
+    const holder = new Database(file);
+    holder.exec('begin exclusive');
+    try {
+      await expect(adapters.sqlite.open('locked', 1, [])).rejects.toThrow(/locked/);
+    } finally {
+      holder.exec('rollback');
+      holder.close();
+    }
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(readdirSync(folders.databases).filter((f) => f.startsWith('locked.'))).toEqual([]);
+    const again = await adapters.sqlite.open('locked', 1, []);
+    expect(await again.query('select x from locked')).toEqual([{ x: 'kept' }]);
+    await again.close();
   });
 
   test('files land in the platform database folder, and every connection is closed after use', async () => {

@@ -1,6 +1,10 @@
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { Filesystem } from '@capacitor/filesystem';
+import { isKeptCopy, openKeepingDamaged, SCHEMA_CHECK } from '../common/damaged-database';
+import { errorMessage } from '../common/error-message';
 import {
   checkOpenArguments,
+  type DamagedFileReport,
   type RunResult,
   type SqlDatabase,
   type SqlRow,
@@ -19,7 +23,9 @@ interface Connection {
   /** The end of the chain of work on this connection. */
   tail: Promise<unknown>;
   /** Settles when the connection is open (and a new file has its tables), or fails with the reason. */
-  ready: Promise<void>;
+  ready: Promise<DamagedFileReport | undefined>;
+  /** Whether a handle has been given the report of a replaced file already: one handle tells it. */
+  reported?: boolean;
 }
 
 const connections = new Map<string, Connection>();
@@ -63,6 +69,31 @@ async function inTransaction<T>(database: string, work: () => Promise<T>): Promi
   }
 }
 
+/** The first bytes of every SQLite database file. */
+const HEADER = 'SQLite format 3\0';
+
+/**
+ * The iOS plugin answers any failure of its first read of the schema with "Cannot open the DB",
+ * whatever SQLite said, so a busy file and one that is no database read alike. The file's own first
+ * bytes tell them apart: a file that has bytes but not the header is no database; any other file is
+ * left as it is, and the open fails with the plugin's words.
+ */
+async function withHeaderVerdict(name: string, error: unknown): Promise<unknown> {
+  if (!/Cannot open the DB/.test(errorMessage(error))) return error;
+  try {
+    const { url } = await CapacitorSQLite.getUrl({ database: name, readonly: false });
+    if (!url) return error;
+    const { data } = await Filesystem.readFile({ path: url });
+    const start = typeof data === 'string' ? atob(data.slice(0, 24)) : '';
+    if (start.length > 0 && !start.startsWith(HEADER.slice(0, start.length))) {
+      return new Error(`file is not a database (${errorMessage(error)})`);
+    }
+  } catch {
+    // The file could not be read: nothing tells that it is damaged.
+  }
+  return error;
+}
+
 async function connect(name: string, version: number, onCreate: readonly string[]): Promise<void> {
   await CapacitorSQLite.createConnection({
     database: name,
@@ -72,13 +103,16 @@ async function connect(name: string, version: number, onCreate: readonly string[
     readonly: false,
   });
   try {
-    await CapacitorSQLite.open({ database: name, readonly: false });
+    await CapacitorSQLite.open({ database: name, readonly: false }).catch(async (error: unknown) => {
+      throw await withHeaderVerdict(name, error);
+    });
     const { values } = await CapacitorSQLite.query({
       database: name,
       statement: 'PRAGMA user_version',
       values: [],
       readonly: false,
     });
+    await CapacitorSQLite.query({ database: name, statement: SCHEMA_CHECK, values: [], readonly: false });
     if (Number(rowsOf(values)[0]?.user_version ?? 0) !== 0) return;
     await inTransaction(name, async () => {
       for (const statement of onCreate) {
@@ -96,6 +130,64 @@ async function connect(name: string, version: number, onCreate: readonly string[
   }
 }
 
+/** The plugin's file of database `name` ("file://…/<name>SQLite.db"), as it names it itself. */
+async function fileUrl(name: string, version: number): Promise<string> {
+  await CapacitorSQLite.createConnection({
+    database: name,
+    version,
+    encrypted: false,
+    mode: 'no-encryption',
+    readonly: false,
+  });
+  try {
+    const { url } = await CapacitorSQLite.getUrl({ database: name, readonly: false });
+    if (!url) throw new Error(`the plugin names no file for database ${name}`);
+    return url;
+  } finally {
+    await CapacitorSQLite.closeConnection({ database: name, readonly: false });
+  }
+}
+
+/** A journal SQLite left beside a file belongs to that file and moves with it. */
+const SIDE_FILES = ['', '-journal', '-wal', '-shm'];
+
+const exists = (url: string) =>
+  Filesystem.stat({ path: url }).then(
+    () => true,
+    () => false,
+  );
+
+/** Opens the file; one SQLite cannot read as a database is kept beside it and replaced by a fresh one. */
+async function connectKeepingDamaged(
+  name: string,
+  version: number,
+  onCreate: readonly string[],
+): Promise<DamagedFileReport | undefined> {
+  let folder: string | undefined;
+  const folderUrl = async () => (folder ??= (await fileUrl(name, version)).replace(/\/[^/]*$/, ''));
+  const { replaced } = await openKeepingDamaged(name, {
+    open: () => connect(name, version, onCreate),
+    async setAside(keptName) {
+      const file = await fileUrl(name, version);
+      const kept = `${await folderUrl()}/${keptName}`;
+      for (const side of SIDE_FILES) {
+        if (await exists(file + side)) await Filesystem.rename({ from: file + side, to: kept + side });
+      }
+    },
+    async keptCopies() {
+      const { files } = await Filesystem.readdir({ path: await folderUrl() });
+      return files.map((f) => f.name).filter((file) => isKeptCopy(name, file));
+    },
+    async removeCopy(keptName) {
+      const kept = `${await folderUrl()}/${keptName}`;
+      for (const side of SIDE_FILES) {
+        if (await exists(kept + side)) await Filesystem.deleteFile({ path: kept + side });
+      }
+    },
+  });
+  return replaced;
+}
+
 export const nativeSqlite: Sqlite = {
   async open(name, version, onCreate) {
     checkOpenArguments(name, version);
@@ -104,29 +196,33 @@ export const nativeSqlite: Sqlite = {
       connection.users++;
     } else {
       const fresh: Connection = { users: 1, tail: closing.get(name) ?? Promise.resolve(), ready: null! };
-      fresh.ready = serialised(fresh, () => connect(name, version, onCreate));
+      fresh.ready = serialised(fresh, () => connectKeepingDamaged(name, version, onCreate));
       fresh.ready.catch(() => {
         if (connections.get(name) === fresh) connections.delete(name);
       });
       connections.set(name, (connection = fresh));
     }
+    let replaced: DamagedFileReport | undefined;
     try {
-      await connection.ready;
+      replaced = await connection.ready;
     } catch (error) {
       connection.users--;
       throw error;
     }
-    return handle(name, connection);
+    const first = !connection.reported;
+    connection.reported = true;
+    return handle(name, connection, first ? replaced : undefined);
   },
 };
 
-function handle(name: string, connection: Connection): SqlDatabase {
+function handle(name: string, connection: Connection, replacedDamagedFile?: DamagedFileReport): SqlDatabase {
   let closed = false;
   const live = <T>(work: () => Promise<T>): Promise<T> => {
     if (closed) return Promise.reject(new Error('the database is closed'));
     return serialised(connection, work);
   };
   return {
+    replacedDamagedFile,
     run: (sql, params = []) => live(() => run(name, sql, params)),
     query: (sql, params = []) =>
       live(async () => {

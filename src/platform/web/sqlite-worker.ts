@@ -1,9 +1,16 @@
 /// <reference lib="webworker" />
 // The SQLite engine of the browser target: sqlite-wasm on the opfs-sahpool VFS, which needs a worker.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { checkOpenArguments, type RunResult, type SqlRow, type SqlValue } from '../sqlite';
-import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
+import {
+  checkOpenArguments,
+  type DamagedFileReport,
+  type RunResult,
+  type SqlRow,
+  type SqlValue,
+} from '../sqlite';
+import { DAMAGED_DATABASE_FOLDER, type SqliteReply, type SqliteRequest } from './sqlite-protocol';
 import { errorMessage } from '../common/error-message';
+import { isKeptCopy, openKeepingDamaged, SCHEMA_CHECK } from '../common/damaged-database';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 /** One connection per file, shared by all handles onto it (the pool VFS has no locking of its own). */
@@ -34,7 +41,77 @@ async function installPool(): Promise<SAHPoolUtil> {
   throw lastError;
 }
 
-async function openDatabase(name: string, version: number, onCreate: readonly string[]): Promise<number> {
+/** A journal SQLite left beside a file belongs to that file and moves with it. */
+const SIDE_FILES = ['', '-journal', '-wal'];
+
+function openFile(util: SAHPoolUtil, path: string, version: number, onCreate: readonly string[]): Database {
+  const db = new util.OpfsSAHPoolDb(path);
+  try {
+    db.transaction(() => {
+      if (db.selectValue('pragma user_version') === 0) {
+        for (const sql of onCreate) db.exec(sql);
+        db.exec(`pragma user_version = ${version}`);
+      }
+      db.selectValue(SCHEMA_CHECK);
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+const keptFolder = async () =>
+  (await navigator.storage.getDirectory()).getDirectoryHandle(DAMAGED_DATABASE_FOLDER, { create: true });
+
+async function writeKept(folder: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
+  const access = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+async function keptNames(folder: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of folder.keys()) names.push(name);
+  return names;
+}
+
+/** The pool's file as a plain OPFS file under `keptName`, then gone from the pool. */
+async function setAside(util: SAHPoolUtil, path: string, keptName: string): Promise<void> {
+  const folder = await keptFolder();
+  for (const side of SIDE_FILES) {
+    if (!util.getFileNames().includes(path + side)) continue;
+    await writeKept(folder, keptName + side, util.exportFile(path + side));
+    util.unlink(path + side);
+  }
+}
+
+/**
+ * Opens run one after the other: two at once onto a new file would otherwise each make a connection,
+ * and the pool has no locking to keep them apart.
+ */
+let opens: Promise<unknown> = Promise.resolve();
+
+function openDatabase(
+  name: string,
+  version: number,
+  onCreate: readonly string[],
+): Promise<{ db: number; replaced?: DamagedFileReport }> {
+  const result = opens.then(() => openNow(name, version, onCreate));
+  opens = result.catch(() => undefined);
+  return result;
+}
+
+async function openNow(
+  name: string,
+  version: number,
+  onCreate: readonly string[],
+): Promise<{ db: number; replaced?: DamagedFileReport }> {
   // Checked again here: the worker is the last step before a name becomes a file.
   checkOpenArguments(name, version);
   pool ??= installPool();
@@ -46,24 +123,26 @@ async function openDatabase(name: string, version: number, onCreate: readonly st
   const shared = connections.get(path);
   if (shared) {
     shared.users++;
-    return addHandle(path);
+    return { db: addHandle(path) };
   }
-  // Each database needs a slot for its file and one for its journal.
-  if (!util.getFileNames().includes(path)) await util.reserveMinimumCapacity(util.getFileCount() + 3);
-  const db = new util.OpfsSAHPoolDb(path);
-  try {
-    db.transaction(() => {
-      if (db.selectValue('pragma user_version') === 0) {
-        for (const sql of onCreate) db.exec(sql);
-        db.exec(`pragma user_version = ${version}`);
+  const { db, replaced } = await openKeepingDamaged(name, {
+    async open() {
+      // Each database needs a slot for its file and one for its journal.
+      if (!util.getFileNames().includes(path)) await util.reserveMinimumCapacity(util.getFileCount() + 3);
+      return openFile(util, path, version, onCreate);
+    },
+    setAside: (keptName) => setAside(util, path, keptName),
+    keptCopies: async () => (await keptNames(await keptFolder())).filter((file) => isKeptCopy(name, file)),
+    async removeCopy(keptName) {
+      const folder = await keptFolder();
+      const names = await keptNames(folder);
+      for (const side of SIDE_FILES) {
+        if (names.includes(keptName + side)) await folder.removeEntry(keptName + side);
       }
-    });
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+    },
+  });
   connections.set(path, { db, users: 1 });
-  return addHandle(path);
+  return { db: addHandle(path), replaced };
 }
 
 function addHandle(path: string): number {
@@ -98,7 +177,7 @@ async function handle(request: SqliteRequest): Promise<SqliteReply> {
       return {
         id: request.id,
         ok: true,
-        db: await openDatabase(request.name, request.version, request.onCreate),
+        ...(await openDatabase(request.name, request.version, request.onCreate)),
       };
     case 'run':
       return { id: request.id, ok: true, result: run(database(request.db), request.sql, request.params) };

@@ -1,4 +1,4 @@
-import { checkOpenArguments, type SqlDatabase, type Sqlite } from '../sqlite';
+import { checkOpenArguments, type DamagedFileReport, type SqlDatabase, type Sqlite } from '../sqlite';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
 
 type Pending = { resolve: (reply: SqliteReply & { ok: true }) => void; reject: (error: Error) => void };
@@ -23,8 +23,8 @@ export function workerSqlite(): Sqlite {
   return {
     async open(name, version, onCreate) {
       checkOpenArguments(name, version);
-      const { db } = await send({ op: 'open', name, version, onCreate });
-      return connection(db!, send);
+      const { db, replaced } = await send({ op: 'open', name, version, onCreate });
+      return connection(db!, send, replaced);
     },
   };
 }
@@ -53,12 +53,14 @@ function startWorker(pending: Map<number, Pending>): Worker {
 function connection(
   db: number,
   send: (request: Outgoing) => Promise<SqliteReply & { ok: true }>,
+  replacedDamagedFile: DamagedFileReport | undefined,
 ): SqlDatabase {
   let closed = false;
   const live = () => {
     if (closed) throw new Error('the database is closed');
   };
   return {
+    replacedDamagedFile,
     async run(sql, params = []) {
       live();
       return (await send({ op: 'run', db, sql, params })).result!;

@@ -1,4 +1,4 @@
-import type { Sqlite, SqlDatabase, SqlRow, SqlStatement } from '../../platform/sqlite';
+import type { Sqlite, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite';
 import type { LogService } from '../log';
 import type { SP, SpValue } from '../prefs';
 import type { BaseDBObject } from './records';
@@ -82,6 +82,11 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
     this.db = await this.deps.sqlite.open(this.wholeTableName, this.version, [
       `create table ${this.wholeTableName} (${this.tableBody}`,
     ]);
+    const replaced = this.db.replacedDamagedFile;
+    if (replaced)
+      this.log.p(
+        `数据库文件无法打开（${replaced.reason}），已另存为${replaced.keptAs}并新建：${this.wholeTableName}`,
+      );
     this.log.p(`打开数据库：${this.wholeTableName}`);
   }
 
@@ -141,6 +146,32 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
     );
     this.log.p(`查询到${rows.length}条数据`);
     return rows;
+  }
+
+  /**
+   * The newest rows matching `where` (most recently inserted first) that read as records, at most 50.
+   * A row of another form is logged and paged past, so however many of them are newest, they hold back
+   * no older row. `where` is a fixed condition of the helper's own; its values are `params`.
+   */
+  protected async newestRecords(
+    fromMap: (row: SqlRow) => T,
+    where = '',
+    params: readonly SqlValue[] = [],
+  ): Promise<T[]> {
+    const page = 50;
+    const records: T[] = [];
+    let below = Number.MAX_SAFE_INTEGER;
+    for (;;) {
+      const rows = await this.opened().query(
+        `select ${this.columns.join(', ')} from ${this.wholeTableName} where ${where ? `${where} and ` : ''}_id < ? order by _id desc limit ?`,
+        [...params, below, page],
+      );
+      records.push(...this.recordsOf(rows, fromMap).slice(0, page - records.length));
+      if (records.length === page || rows.length < page) break;
+      below = Number(rows[rows.length - 1]._id);
+    }
+    this.log.p(`查询到${records.length}条数据`);
+    return records;
   }
 
   /**

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
+import type { LogService } from '../log';
 import type { SP } from '../prefs';
 import { testServices } from '../services-test-support';
 import {
@@ -20,8 +21,9 @@ import {
 let node: NodePlatform;
 let sp: SP;
 let db: DbHelpers;
+let log: LogService;
 beforeEach(() => {
-  ({ node, sp, db } = testServices());
+  ({ node, sp, db, log } = testServices());
 });
 afterEach(() => rmSync(node.databaseFolder, { recursive: true, force: true }));
 
@@ -153,6 +155,19 @@ describe('strip results', () => {
       const times = rows.map((r) => parseDateTime(String(r.data_time)));
       expect(times).toEqual([...times].sort((a, b) => b - a));
       expect(Object.keys(rows[0])).toEqual(['_id', 'strip_id', 'data_time', 'strip_test_result']);
+    });
+  });
+
+  test('fifty unreadable results, all newer than a readable one, hold back no result from getList', async () => {
+    await withResults(async (h) => {
+      await h.insert(result('older', '2024-03-05 07:08:09'));
+      const file = new Database(join(node.databaseFolder, 'strip_result42'));
+      const insert = file.prepare(
+        'insert into strip_result42 (strip_id, data_time, strip_test_result) values (?, ?, ?)',
+      );
+      for (let i = 0; i < 50; i++) insert.run(Buffer.from([i]), '2024-03-06 07:08:09', '{}');
+      file.close();
+      expect((await h.getList())?.map((r) => r.stripId)).toEqual(['older']);
     });
   });
 
@@ -331,6 +346,30 @@ describe('hostile strip ids are data, never SQL', () => {
   });
 });
 
+describe('a database file that is not a database', () => {
+  test('a torn queue and results file are kept aside and logged; scans queue and results store again', async () => {
+    await sp.userId.set(42);
+    await withQueue((h) => h.insert(queued('before')));
+    await withResults((h) => h.insert(result('before', '2024-03-05 07:08:09')));
+    const garbage = Buffer.from('torn by a crash '.repeat(512));
+    for (const file of ['failed_strip42', 'strip_result42'])
+      writeFileSync(join(node.databaseFolder, file), garbage);
+    const written = log.written;
+
+    await withQueue((h) => h.insert(queued('after')));
+    await withResults((h) => h.insert(result('after', '2024-03-05 07:08:09')));
+    expect((await withQueue((h) => h.getNotUploadList()))?.map((r) => r.stripId)).toEqual(['after']);
+    expect((await withResults((h) => h.getList()))?.map((r) => r.stripId)).toEqual(['after']);
+
+    const kept = readdirSync(node.databaseFolder).filter((file) => file.includes('.damaged-'));
+    expect(kept.map((file) => file.split('.')[0]).sort()).toEqual(['failed_strip42', 'strip_result42']);
+    for (const file of kept) expect(readFileSync(join(node.databaseFolder, file)).equals(garbage)).toBe(true);
+    const notes = log.since(written).filter((line) => line.includes('已另存为'));
+    expect(notes).toHaveLength(2);
+    expect(notes[0]).toMatch(/file is not a database/);
+  });
+});
+
 describe('failed strips', () => {
   beforeEach(async () => {
     await sp.userId.set(42);
@@ -352,6 +391,40 @@ describe('failed strips', () => {
       expect(list[49].stripId).toBe('s4');
       expect(list[0].toString()).toBe(
         'FailedStrip{dateTime: 2024-03-05 07:08:09, imgPath: /failed_strip_img/s53.jpeg, waitMillis: 53, isUploaded: 0}',
+      );
+    });
+  });
+
+  test.each([
+    ['fifty unreadable rows, all newer than a readable one', 1, 55, 'after', ['older 0']],
+    ['unreadable rows among sixty readable ones', 60, 10, 'between', null],
+  ])('%s take no place among the 50 read', async (_what, readable, unreadable, where, expected) => {
+    await withQueue(async (h) => {
+      const older = Array.from({ length: readable }, (_, i) => queued(`older ${i}`, i));
+      const raw = () => {
+        const file = new Database(join(node.databaseFolder, 'failed_strip42'));
+        const insert = file.prepare(
+          'insert into failed_strip42 (strip_id, data_time, img_path, wait_millis, is_uploaded) values (?, ?, ?, ?, 0)',
+        );
+        for (let i = 0; i < unreadable; i++)
+          insert.run(`bad ${i}`, '2024-03-05 07:08:09', '/failed_strip_img/x.jpeg', 'soon');
+        file.close();
+      };
+      if (where === 'after') {
+        await h.insertAll(older);
+        raw();
+      } else {
+        await h.insertAll(older.slice(0, 30));
+        raw();
+        await h.insertAll(older.slice(30));
+      }
+      const list = (await h.getNotUploadList())!.map((r) => r.stripId);
+      expect(list).toEqual(
+        expected ??
+          older
+            .map((r) => r.stripId)
+            .reverse()
+            .slice(0, 50),
       );
     });
   });

@@ -67,15 +67,12 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
     }
   }
 
-  /** Up to 50 queued scans, most recently queued first, or undefined when none waits. */
+  /**
+   * Up to 50 queued scans, most recently queued first, or undefined when none waits. A row that cannot
+   * be read stays queued as it is, and the others (older ones too) are still sent.
+   */
   async getNotUploadList(): Promise<FailedStrip[] | undefined> {
-    const rows = await this.opened().query(
-      `select ${this.columns.join(', ')} from ${this.wholeTableName} where is_uploaded = ? order by _id desc limit 50`,
-      [0],
-    );
-    this.log.p(`查询到${rows.length}条数据`);
-    // A row that cannot be read stays queued as it is, and the others are still sent.
-    const records = this.recordsOf(rows, (row) => FailedStrip.fromMap(row));
+    const records = await this.newestRecords((row) => FailedStrip.fromMap(row), 'is_uploaded = ?', [0]);
     return records.length === 0 ? undefined : records;
   }
 

@@ -1,4 +1,5 @@
 import type { SqlRow, SqlStatement } from '../../platform/sqlite';
+import type { LogService } from '../log';
 import { BaseDBHelper, type TableUser } from './base-db-helper';
 import { parseDateTimes } from './date-time';
 import { StripResult } from './records';
@@ -40,18 +41,7 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
    * inserted first: one such row must not make every read of the user's results fail.
    */
   override async get50Map(): Promise<SqlRow[]> {
-    const rows = await super.get50Map();
-    const times = parseDateTimes(rows.map((row) => String(row.data_time)));
-    const undated = rows.filter((_, i) => Number.isNaN(times[i]));
-    if (undated.length > 0) {
-      this.log.p(
-        `${undated.length}条数据的时间无法识别，排在最后：${undated.map((r) => String(r.data_time)).join('，')}`,
-      );
-    }
-    return rows
-      .map((row, i) => ({ row, at: Number.isNaN(times[i]) ? -Infinity : times[i] }))
-      .sort((a, b) => (a.at === b.at ? 0 : b.at - a.at))
-      .map(({ row }) => row);
+    return newestTestFirst(await super.get50Map(), (row) => String(row.data_time), this.log);
   }
 
   /**
@@ -67,11 +57,15 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
     }));
   }
 
-  /** The rows of `get50Map` as records, or undefined (not an empty list) when there are none. */
+  /**
+   * The 50 newest results that read as records, in the order of `get50Map`, or undefined (not an
+   * empty list) when there are none; a row of another form takes no place among the 50.
+   */
   async getList(): Promise<StripResult[] | undefined> {
-    const rows = await this.get50Map();
-    const records = this.recordsOf(rows, (row) => StripResult.fromMap(row));
-    return records.length === 0 ? undefined : records;
+    const records = await this.newestRecords((row) => StripResult.fromMap(row));
+    return records.length === 0
+      ? undefined
+      : newestTestFirst(records, (r) => String(r.dateTime ?? null), this.log);
   }
 
   /**
@@ -147,4 +141,25 @@ function decodedResult(text: string): unknown {
   } catch {
     return text;
   }
+}
+
+/**
+ * Ordered by test time, newest first. One whose time is not a date-time (the service wrote it in
+ * another form) comes after the dated ones, in the order given: one such row must not make every read
+ * of the user's results fail.
+ */
+function newestTestFirst<X>(
+  items: readonly X[],
+  timeOf: (item: X) => string,
+  log: Pick<LogService, 'p'>,
+): X[] {
+  const times = parseDateTimes(items.map(timeOf));
+  const undated = items.filter((_, i) => Number.isNaN(times[i]));
+  if (undated.length > 0) {
+    log.p(`${undated.length}条数据的时间无法识别，排在最后：${undated.map(timeOf).join('，')}`);
+  }
+  return items
+    .map((item, i) => ({ item, at: Number.isNaN(times[i]) ? -Infinity : times[i] }))
+    .sort((a, b) => (a.at === b.at ? 0 : b.at - a.at))
+    .map(({ item }) => item);
 }

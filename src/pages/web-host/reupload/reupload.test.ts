@@ -396,6 +396,23 @@ describe('rows an older or tampered app wrote', () => {
       { strip_id: bad, is_uploaded: 0 },
     ]);
   });
+
+  test('fifty such rows, all newer, hold back no older scan: it is sent in the first pass', async () => {
+    const a = stripId(1);
+    await queue({ id: a });
+    const db = await services.platform.sqlite.open(`failed_strip${USER}`, 3, []);
+    await db.batch(
+      Array.from({ length: 50 }, (_, i) => ({
+        sql: `insert into failed_strip${USER} (strip_id, data_time, img_path, wait_millis, is_uploaded) values (?, ?, ?, ?, 0)`,
+        params: [stripId(50 + i), '2024-03-05 07:08:09', '/failed_strip_img/x.jpeg', 'soon'],
+      })),
+    );
+    await db.close();
+    const { reuploader, events } = fakeHost();
+    await reuploader.startReupload();
+    expect(events).toEqual([started(1), accepted(a), UPDATE]);
+    expect(await storedStripIds()).toEqual([a]);
+  });
 });
 
 describe('retries while the page lives', () => {
