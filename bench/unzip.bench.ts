@@ -10,6 +10,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { installedPlatform, installPlatform } from '../src/platform';
+import type { Files } from '../src/platform/files';
 import { installNodePlatform } from '../src/platform/node';
 import { nodeFiles } from '../src/platform/node/files';
 import { Log } from '../src/services/log';
@@ -18,10 +19,10 @@ import { createBundleStore } from '../src/services/ota/bundle-store';
 import { OtaHolder } from '../src/services/ota/ota';
 import { SP } from '../src/services/prefs';
 import { resetSpStore } from '../src/services/prefs/sp-store';
-import { repeat, report } from './stats';
+import { repeat, report, reportRuns, samplePairs } from './stats';
 
 const FILES = 300;
-const RUNS = 7;
+const RUNS = 15;
 const MB = 1024 * 1024;
 
 /**
@@ -35,15 +36,19 @@ function liveBytes(gc: () => void): number {
   return usage.heapUsed + usage.arrayBuffers;
 }
 
-/** The highest live memory above the start while `work` runs, sampled every few milliseconds. */
-async function peakAbove(work: () => Promise<void>): Promise<number> {
+/**
+ * The highest live memory above the start while `work` runs: sampled every few milliseconds and
+ * whenever the work calls `sample` (storage that answers at once leaves the timer no turn).
+ */
+async function peakAbove(work: (sample: () => void) => Promise<void>): Promise<number> {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
   const start = liveBytes(gc);
   let peak = start;
-  const sampler = setInterval(() => (peak = Math.max(peak, liveBytes(gc))), 2);
+  const sample = () => (peak = Math.max(peak, liveBytes(gc)));
+  const sampler = setInterval(sample, 2);
   try {
-    await work();
+    await work(sample);
   } finally {
     clearInterval(sampler);
   }
@@ -86,33 +91,43 @@ export default async function unzipBench(): Promise<void> {
     const node = installNodePlatform();
     installPlatform({ files: nodeFiles(node.documentsFolder, assets) });
     resetSpStore();
-    const bundles = createBundleStore({
-      platform: installedPlatform(),
-      sp: SP,
-      log: Log,
-      ota: new OtaHolder(),
-    });
-    const ours = await repeat(RUNS, async () => {
-      const start = performance.now();
-      await bundles.unArchiveAssetFile();
-      return performance.now() - start;
-    });
-
+    const ota = new OtaHolder();
+    const bundles = createBundleStore({ platform: installedPlatform(), sp: SP, log: Log, ota });
     const target = join(work, 'unzip');
-    const reference = await repeat(RUNS, () => {
-      rmSync(target, { recursive: true, force: true });
-      const start = performance.now();
-      execFileSync('unzip', ['-q', '-o', archivePath, '-d', target]);
-      return performance.now() - start;
-    });
-    report('bundle unpack (bundle store vs unzip command)', ours, 'ms', reference);
+    const { ours, reference } = await samplePairs(
+      RUNS,
+      async () => {
+        const start = performance.now();
+        await bundles.unArchiveAssetFile();
+        return performance.now() - start;
+      },
+      () => {
+        rmSync(target, { recursive: true, force: true });
+        const start = performance.now();
+        execFileSync('unzip', ['-q', '-o', archivePath, '-d', target]);
+        return performance.now() - start;
+      },
+    );
+    reportRuns('bundle unpack (bundle store vs unzip command)', ours, 'ms', reference);
 
     mkdirSync(join(node.documentsFolder, 'zip'), { recursive: true });
     writeFileSync(join(node.documentsFolder, BundleLayout.downloadFile), archive);
+    // The same store over files that sample live memory before each write, while the entry is held.
+    let beforeWrite = () => {};
+    const { files, zip } = installedPlatform();
+    const sampledFiles: Files = {
+      ...files,
+      writeFile: (path, data) => {
+        beforeWrite();
+        return files.writeFile(path, data);
+      },
+    };
+    const sampled = createBundleStore({ platform: { files: sampledFiles, zip }, sp: SP, log: Log, ota });
     const peak = await repeat(3, () =>
-      peakAbove(async () => {
-        await bundles.unArchiveDownloadFile('1.0.8.99');
-        await bundles.confirmBundleBoot(await bundles.bundleStamp());
+      peakAbove(async (sample) => {
+        beforeWrite = sample;
+        await sampled.unArchiveDownloadFile('1.0.8.99');
+        await sampled.confirmBundleBoot(await sampled.bundleStamp());
       }).then((bytes) => bytes / MB),
     );
     report('install peak memory (MB above idle vs largest entry)', peak, 'MB', largestEntry / MB);
