@@ -81,10 +81,14 @@ export function platform<K extends keyof Platform>(port: K): Platform[K] {
  * shells, the browser's everywhere else. Each set is its own chunk, loaded only where it runs.
  */
 export async function installRunningPlatform(): Promise<void> {
-  // Loaded here rather than above: workers import this module too, and have no use for it.
+  // Loaded here rather than above: workers import this module too, and have no use for it. The
+  // browser's adapters load beside the check rather than after it (on phones they go unused), which
+  // takes one chunk load off every browser start.
+  const web = import('./web');
+  web.catch(() => undefined);
   const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) (await import('./native')).installNativePlatform();
-  else (await import('./web')).installWebPlatform();
+  else (await web).installWebPlatform();
 }
 
 /**
