@@ -38,14 +38,16 @@ export async function openNext(services: LaunchServices, context: LaunchContext)
   void context
     .preload('home2')
     .catch((error: unknown) => log.p(`打印：首页代码预载失败：${errorMessage(error)}`));
-  // The bundle is made ready (a first start's unpack) while the permissions are asked for and the
-  // first pause, which only holds the launch image, passes; the sequence goes on once all are over.
-  const bundleReady = services.bundles.prepareBundle();
-  bundleReady.catch(() => undefined);
   const ios = platform.device.os() === 'ios';
   const wanted: PermissionName[] = ios ? ['camera', 'appTracking'] : ['camera'];
+  // Asked first, since the first pause waits for the answer. The bundle is made ready (a first start's
+  // unpack) meanwhile and while that pause, which only holds the launch image, passes.
+  const ask = async () => platform.permissions.request(wanted);
+  const answer = ask();
+  const bundleReady = services.bundles.prepareBundle();
+  bundleReady.catch(() => undefined);
   try {
-    log.p(`打印权限：${statusText(await platform.permissions.request(wanted))}`);
+    log.p(`打印权限：${statusText(await answer)}`);
   } catch (error) {
     log.p(`打印权限：${errorMessage(error)}`);
   }
