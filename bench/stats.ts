@@ -22,13 +22,6 @@ export function report(name: string, ours: number, unit: string, reference?: num
     );
 }
 
-/** The runs of one figure: each run's value, in the order they ran. */
-export async function sample(times: number, run: () => Promise<number> | number): Promise<number[]> {
-  const values: number[] = [];
-  for (let i = 0; i < times; i++) values.push(await run());
-  return values;
-}
-
 /** Runs `ours` and `reference` in turn, so a change of the machine's load falls on both alike. */
 export async function samplePairs(
   times: number,
@@ -43,7 +36,7 @@ export async function samplePairs(
   return pairs;
 }
 
-/** The middle half of the values, as "low–high" (a single run shows its value). */
+/** The middle half of the values (first to third quartile), as "low–high". */
 function quartiles(values: number[], fmt: (n: number) => string): string {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))];
@@ -72,7 +65,7 @@ export function reportRuns(name: string, ours: number[], unit: string, reference
   );
 }
 
-/** The machine's load (one-minute average over its cores), since other work on it moves every figure. */
+/** The machine's one-minute load average and its cores, since other work on it moves every figure. */
 export function machineLoad(): string {
   return `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
 }
