@@ -121,7 +121,8 @@ async function folder(parts) {
         ? navigator.storage.getDirectory()
         : folder(parts.slice(0, -1)).then((parent) => parent.getDirectoryHandle(parts[parts.length - 1]));
     folders.set(key, dir);
-    dir.catch(() => folders.delete(key));
+    const forget = () => folders.get(key) === dir && folders.delete(key);
+    dir.catch(forget);
   }
   return dir;
 }
