@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { launchPreload } from './scripts/launch-preload.ts';
 import { DEVELOPMENT_KEYS_OPT_IN, missingReleaseKeys } from './scripts/release-keys.ts';
 
 export default defineConfig(({ command, mode }) => {
@@ -13,7 +14,7 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [react()],
+    plugins: [react(), launchPreload()],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@techstark/opencv-js'] },
     build: { target: 'es2022', chunkSizeWarningLimit: 12000 },

@@ -4,9 +4,9 @@
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness/browser';
 import { serveBuiltApp } from './built-app';
-import { median, report } from './stats';
+import { reportRuns } from './stats';
 
-const RUNS = 5;
+const RUNS = 9;
 const FIXED_PAUSES_MS = 2000;
 
 interface Marks {
@@ -55,20 +55,15 @@ export default async function launchBench(): Promise<void> {
         await app.close();
       }
     }
-    const ours = (all: Required<Marks>[], mark: keyof Marks) =>
-      median(all.map((m) => m[mark])) - FIXED_PAUSES_MS;
-    report('launch to "home2", fresh profile, minus the fixed pauses', ours(fresh, 'home2'), 'ms');
-    report(
-      'launch to web host shown, fresh profile, minus the fixed pauses',
-      ours(fresh, 'firstMessage'),
-      'ms',
-    );
-    report('launch to "home2", second start, minus the fixed pauses', ours(again, 'home2'), 'ms');
-    report(
-      'launch to web host shown, second start, minus the fixed pauses',
-      ours(again, 'firstMessage'),
-      'ms',
-    );
+    const ours = (all: Required<Marks>[], mark: keyof Marks) => all.map((m) => m[mark] - FIXED_PAUSES_MS);
+    const figures: [string, Required<Marks>[], keyof Marks][] = [
+      ['launch to "home2", fresh profile', fresh, 'home2'],
+      ['launch to web host shown, fresh profile', fresh, 'firstMessage'],
+      ['launch to "home2", second start', again, 'home2'],
+      ['launch to web host shown, second start', again, 'firstMessage'],
+    ];
+    for (const [name, all, mark] of figures)
+      reportRuns(`${name}, minus the fixed pauses`, ours(all, mark), 'ms');
   } finally {
     await close();
   }

@@ -1,5 +1,6 @@
 // `npm run bench [-- name ...]`: runs bench/<name>.bench.ts (all of them when no name is given).
 import { readdirSync } from 'node:fs';
+import { machineLoad } from './stats';
 
 const dir = new URL('./', import.meta.url).pathname;
 const available = readdirSync(dir)
@@ -18,7 +19,8 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 for (const name of wanted.length > 0 ? wanted : available) {
-  console.log(`== ${name}`);
+  console.log(`== ${name} (${machineLoad()})`);
   const mod = (await import(`./${name}.bench.ts`)) as { default: () => Promise<void> };
   await mod.default();
+  console.log(`   done (${machineLoad()})`);
 }

@@ -9,13 +9,14 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { strToU8, zipSync, type Zippable } from 'fflate';
+import type { Files } from '../src/platform/files';
 import { nodeFiles } from '../src/platform/node/files';
 import { BundleLayout } from '../src/services/ota/bundle-layout';
 import { testServices } from '../src/services/services-test-support';
-import { repeat, report } from './stats';
+import { repeat, report, reportRuns, samplePairs } from './stats';
 
 const FILES = 300;
-const RUNS = 7;
+const RUNS = 15;
 const MB = 1024 * 1024;
 
 /**
@@ -29,15 +30,19 @@ function liveBytes(gc: () => void): number {
   return usage.heapUsed + usage.arrayBuffers;
 }
 
-/** The highest live memory above the start while `work` runs, sampled every few milliseconds. */
-async function peakAbove(work: () => Promise<void>): Promise<number> {
+/**
+ * The highest live memory above the start while `work` runs: sampled every few milliseconds and
+ * whenever the work calls `sample` (storage that answers at once leaves the timer no turn).
+ */
+async function peakAbove(work: (sample: () => void) => Promise<void>): Promise<number> {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
   const start = liveBytes(gc);
   let peak = start;
-  const sampler = setInterval(() => (peak = Math.max(peak, liveBytes(gc))), 2);
+  const sample = () => (peak = Math.max(peak, liveBytes(gc)));
+  const sampler = setInterval(sample, 2);
   try {
-    await work();
+    await work(sample);
   } finally {
     clearInterval(sampler);
   }
@@ -79,26 +84,41 @@ export default async function unzipBench(): Promise<void> {
 
     const services = testServices();
     const { node, bundles } = services;
-    services.setPorts({ files: nodeFiles(node.documentsFolder, assets) });
-    const ours = await repeat(RUNS, async () => {
-      const start = performance.now();
-      await bundles.unArchiveAssetFile();
-      return performance.now() - start;
-    });
-
+    const files = nodeFiles(node.documentsFolder, assets);
+    services.setPorts({ files });
     const target = join(work, 'unzip');
-    const reference = await repeat(RUNS, () => {
-      rmSync(target, { recursive: true, force: true });
-      const start = performance.now();
-      execFileSync('unzip', ['-q', '-o', archivePath, '-d', target]);
-      return performance.now() - start;
-    });
-    report('bundle unpack (bundle store vs unzip command)', ours, 'ms', reference);
+    const { ours, reference } = await samplePairs(
+      RUNS,
+      async () => {
+        const start = performance.now();
+        await bundles.unArchiveAssetFile();
+        return performance.now() - start;
+      },
+      () => {
+        rmSync(target, { recursive: true, force: true });
+        const start = performance.now();
+        execFileSync('unzip', ['-q', '-o', archivePath, '-d', target]);
+        return performance.now() - start;
+      },
+    );
+    reportRuns('bundle unpack (bundle store vs unzip command)', ours, 'ms', reference);
 
     mkdirSync(join(node.documentsFolder, 'zip'), { recursive: true });
     writeFileSync(join(node.documentsFolder, BundleLayout.downloadFile), archive);
+    // The same store over files that sample live memory before each write, while the entry is held.
+    let beforeWrite = () => {};
+    services.setPorts({
+      files: {
+        ...files,
+        writeFile: (path, data) => {
+          beforeWrite();
+          return files.writeFile(path, data);
+        },
+      } satisfies Files,
+    });
     const peak = await repeat(3, () =>
-      peakAbove(async () => {
+      peakAbove(async (sample) => {
+        beforeWrite = sample;
         await bundles.unArchiveDownloadFile('1.0.8.99');
         await bundles.confirmBundleBoot(await bundles.bundleStamp());
       }).then((bytes) => bytes / MB),

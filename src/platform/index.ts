@@ -62,10 +62,14 @@ export function platformPorts(adapters: Partial<Platform>): Platform {
  * shells, the browser's everywhere else. Each set is its own chunk, loaded only where it runs.
  */
 export async function installRunningPlatform(): Promise<Platform> {
-  // Loaded here rather than above: workers import this module too, and have no use for it.
+  // Loaded here rather than above: workers import this module too, and have no use for it. The
+  // browser's adapters load beside the check rather than after it (on phones they go unused), which
+  // takes one chunk load off every browser start.
+  const web = import('./web');
+  web.catch(() => undefined);
   const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) return (await import('./native')).installNativePlatform();
-  return (await import('./web')).installWebPlatform();
+  return (await web).installWebPlatform();
 }
 
 /**

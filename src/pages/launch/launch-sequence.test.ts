@@ -96,6 +96,23 @@ describe('the launch sequence', () => {
     expect(ctx.opened).toEqual(['home2']);
   });
 
+  it('the bundle is made ready while the permission request waits for its answer', async () => {
+    services.setPorts({
+      permissions: {
+        // Answers only once the bundle is in place: a sequence that asked first would wait in vain.
+        async request(names) {
+          await vi.waitFor(() => expect(node.prefs.entries.has('h5Version')).toBe(true));
+          return Object.fromEntries(names.map((n) => [n, 'granted'])) as never;
+        },
+        requestTrackingAuthorization: async () => 'denied',
+      },
+    });
+    const ctx = context();
+    await openNext(services, ctx);
+    expect(log.logs.some((l) => l.endsWith('打印权限：{camera: granted}'))).toBe(true);
+    expect(ctx.opened).toEqual(['home2']);
+  });
+
   it('a home page whose code cannot be loaded ahead still opens (it loads when shown)', async () => {
     const ctx = context(true, true);
     await openNext(services, ctx);

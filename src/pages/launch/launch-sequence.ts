@@ -28,8 +28,8 @@ function statusText(statuses: Record<string, string>): string {
 }
 
 /**
- * Asks for the permissions (the answer is only logged), makes sure the bundle is on disk, pauses twice
- * and replaces the page with "home2". Fails (and stays on the launch page) when the bundle cannot be
+ * Asks for the permissions (the answer is only logged) while it makes sure the bundle is on disk,
+ * pauses twice and replaces the page with "home2". Fails (and stays on the launch page) when the bundle cannot be
  * prepared.
  */
 export async function openNext(services: LaunchServices, context: LaunchContext): Promise<void> {
@@ -40,15 +40,19 @@ export async function openNext(services: LaunchServices, context: LaunchContext)
     .catch((error: unknown) => log.p(`打印：首页代码预载失败：${errorMessage(error)}`));
   const ios = platform.device.os() === 'ios';
   const wanted: PermissionName[] = ios ? ['camera', 'appTracking'] : ['camera'];
+  // Asked first, since the first pause waits for the answer. The bundle is made ready (a first start's
+  // unpack) meanwhile and while that pause, which only holds the launch image, passes.
+  const ask = async () => platform.permissions.request(wanted);
+  const answer = ask();
+  const bundleReady = services.bundles.prepareBundle();
+  bundleReady.catch(() => undefined);
   try {
-    log.p(`打印权限：${statusText(await platform.permissions.request(wanted))}`);
+    log.p(`打印权限：${statusText(await answer)}`);
   } catch (error) {
     log.p(`打印权限：${errorMessage(error)}`);
   }
-  // The first pause only holds the launch image, so it passes while the bundle is made ready (a first
-  // start's unpack) instead of after it; the sequence goes on once both are over.
   const firstPause = context.sleep(LAUNCH_PAUSE_MS);
-  await services.bundles.prepareBundle();
+  await bundleReady;
   await firstPause;
   void delayToRequestATT(services, context);
   await context.sleep(LAUNCH_PAUSE_MS);

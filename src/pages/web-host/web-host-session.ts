@@ -15,6 +15,9 @@ import { createReuploader } from './reupload/reupload';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The latest start of the re-upload's connectivity observer, for a page that never finishes loading. */
+const OBSERVER_LATEST_START_MS = 3000;
+
 /** Positions in the stored-result list (the page's "dbGet" order) that hold the strip. */
 export function reportPositions(
   results: readonly BridgeResult[] | undefined,
@@ -80,7 +83,10 @@ export function startWebHostSession(
       FltLd: (text) => void bridge?.onLocalData(text),
     },
     onProgress: host.onProgress,
-    onPageFinished: (url) => log.p(`Page finished loading: ${url}`),
+    onPageFinished: (url) => {
+      log.p(`Page finished loading: ${url}`);
+      startObserver();
+    },
   });
 
   const showResultPopup = (result: BridgeResult, decoded: Record<string, unknown>) => {
@@ -180,9 +186,19 @@ export function startWebHostSession(
       return () => clearTimeout(timer);
     },
   });
-  const stopObserver = observeConnectivity(platform.connectivity, reuploader.onConnectivity, (text) =>
-    log.p(text),
-  );
+  // Its first pass opens the database (its worker and engine load then), so it waits until the page
+  // has loaded, or a few seconds for a page that never does: the web application shows sooner.
+  let stopObserver: (() => void) | null = null;
+  let observerDelay: ReturnType<typeof setTimeout> | null = null;
+  function startObserver(): void {
+    if (observerDelay) clearTimeout(observerDelay);
+    observerDelay = null;
+    if (stopObserver || !bridge) return;
+    stopObserver = observeConnectivity(platform.connectivity, reuploader.onConnectivity, (text) =>
+      log.p(text),
+    );
+  }
+  observerDelay = setTimeout(startObserver, OBSERVER_LATEST_START_MS);
 
   if (typeof h5Path !== 'string') {
     log.p('打印：缺少h5Path，不加载网页');
@@ -218,7 +234,8 @@ export function startWebHostSession(
     dispose() {
       bridge = null;
       stopBackKey();
-      stopObserver();
+      if (observerDelay) clearTimeout(observerDelay);
+      stopObserver?.();
       reuploader.dispose();
       view.dispose();
     },
