@@ -18,6 +18,22 @@ export function logTime(at: Date): string {
   return `${pad(at.getHours(), 2)}:${pad(at.getMinutes(), 2)}:${pad(at.getSeconds(), 2)}.${pad(at.getMilliseconds(), 3)}`;
 }
 
+const LINE_BREAKS = /[\r\n\u2028\u2029]/g;
+const BREAK_NAMES: Record<string, string> = {
+  '\r': '\\r',
+  '\n': '\\n',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/**
+ * The text on one line: a line break in it (a service's answer, a page's message) is written as its
+ * escape, so outside text can never start a line of its own that passes for one the app wrote.
+ */
+export function singleLineText(text: string): string {
+  return text.replace(LINE_BREAKS, (ch) => BREAK_NAMES[ch]);
+}
+
 /** The text as a log line holds it: at most `maxChars` of it, then a note of its full length. */
 export function boundedLogText(text: string, maxChars = limits.logLineMaxChars): string {
   if (text.length <= maxChars) return text;
@@ -51,7 +67,7 @@ export class LogService extends OwnedListeners<Listener> {
 
   /** Records one developer line. */
   readonly p = (text: string): void => {
-    const line = `[${logTime(new Date())}]：${boundedLogText(text)}`;
+    const line = `[${logTime(new Date())}]：${boundedLogText(singleLineText(text))}`;
     console.log(line);
     this.lines.push(line);
     const excess = this.lines.length - limits.logMaxLines;
