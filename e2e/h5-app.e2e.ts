@@ -8,6 +8,7 @@ import { connectAppSide, type AppSide, type AppSideOptions } from './h5-app/app-
 import { startBundleServer, type BundleServer } from './h5-app/bundle-server';
 import {
   ALL_NORMAL,
+  DEMO_LOGIN,
   TWO_ABNORMAL,
   analysisAnswer,
   markQueuedScanSent,
@@ -221,6 +222,59 @@ describe('the web application in Chromium, over the bridge', () => {
     expect(report).toContain('Strip 100000000002');
     expect(await page.getAttribute('.report-head .score-ring', 'data-score')).toBe('3');
     await snap('h5-05-report');
+  });
+
+  test('names, addresses and readings made of markup show as text, and markup put into the page runs nothing', async () => {
+    type Marked = Window & { marked?: string; violations?: string[] };
+    const markup = (who: string) =>
+      `"><img src=x onerror="window.marked='${who}'"><script>window.marked='${who}'</script>`;
+    await open({
+      screen: 'home',
+      plant: async (stores) => {
+        await plantLogin(stores, {
+          cps: {
+            ...DEMO_LOGIN.cps,
+            firstName: markup('first'),
+            lastName: markup('last'),
+            email: markup('email'),
+          },
+          strip: DEMO_LOGIN.strip,
+        });
+        await plantResults(stores, [
+          analysisAnswer('100000000003', '2026-12-18 07:40:00', TWO_ABNORMAL, { bilirubin: markup('pad') }),
+        ]);
+      },
+    });
+    expect(await page.innerText('.hello')).toBe(`Hello, ${markup('first')}`);
+    await page.click('[data-action="open-latest"]');
+    await shown('stripReport');
+    expect(await page.innerText('[data-pad="bilirubin"] .pad-level')).toBe(markup('pad'));
+    await page.click('[data-screen="stripReport"]:not([hidden]) [data-action="back"]');
+    await page.click('[data-tab="account"]');
+    await shown('account');
+    expect(await page.innerText('.profile-name')).toBe(`${markup('first')} ${markup('last')}`);
+    expect(await page.innerText('.profile-email')).toBe(markup('email'));
+    expect(await page.locator('[onerror], script:not([src])').count()).toBe(0);
+
+    // Whatever a fault might let into the page: its own policy runs no inline script or eval.
+    await page.evaluate(() => {
+      const marked = window as Marked;
+      marked.violations = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        marked.violations!.push(event.violatedDirective),
+      );
+      document.body.insertAdjacentHTML('beforeend', `<img src="x" onerror="window.marked='handler'">`);
+      const script = document.createElement('script');
+      script.textContent = "window.marked = 'inline'";
+      document.body.append(script);
+      // A timer given a text is an eval.
+      setTimeout("window.marked = 'timer'" as unknown as () => void);
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as Marked).violations!.length), { timeout: 10_000 })
+      .toBe(3);
+    expect(await page.evaluate(() => (window as Marked).marked)).toBeUndefined();
+    expect(pageErrors).toEqual([]);
   });
 
   test('opens the report the app asks for by position, and says so when there is none', async () => {

@@ -32,6 +32,28 @@ function installBridge(protocol) {
             return { value: String(value) };
         }
     };
+    const channelCall = /^_channel\('([\w.]+)'(?:,\s*([\s\S]+))?\)$/;
+    const quotedText = /^'([^'\\\r\n]*)'$/;
+    const argumentOf = (text) => {
+        const quoted = quotedText.exec(text);
+        if (quoted)
+            return { value: quoted[1] };
+        try {
+            return { value: JSON.parse(text) };
+        }
+        catch {
+            return undefined;
+        }
+    };
+    const run = (code) => {
+        const call = channelCall.exec(code);
+        const argument = call && call[2] !== undefined ? argumentOf(call[2]) : undefined;
+        const target = window._channel;
+        if (call && (call[2] === undefined || argument) && typeof target === 'function') {
+            return Reflect.apply(target, undefined, argument ? [call[1], argument.value] : [call[1]]);
+        }
+        return (0, eval)(code);
+    };
     window.addEventListener('message', (event) => {
         if (event.source !== host || event.origin !== origin)
             return;
@@ -39,7 +61,7 @@ function installBridge(protocol) {
         if (!request || request.tag !== tag || request.kind !== 'evaluate')
             return;
         Promise.resolve()
-            .then(() => (0, eval)(String(request.code)))
+            .then(() => run(String(request.code)))
             .then((value) => send({ kind: 'result', id: request.id, ok: true, ...transferable(value) }), (error) => send({
             kind: 'result',
             id: request.id,

@@ -322,10 +322,24 @@ describe('e-mail service', () => {
     ]);
   });
 
+  test('takes every language code the web application stores, and "EN" when none is stored', async () => {
+    for (const lang of ['EN', 'en', 'ja', 'zh', 'zh_Hant']) {
+      expect((await send(`mailTo=a%40b.example&messageType=testDone&lang=${lang}`)).status).toBe(200);
+    }
+    const mails = (await (await fetch(`${standin.url}/__control/mails`)).json()) as { lang: string }[];
+    expect(mails.map((mail) => mail.lang)).toEqual(['EN', 'en', 'ja', 'zh', 'zh_Hant']);
+  });
+
   test.each<[string, string, string | null, number]>([
     ['no key', 'mailTo=a%40b.example&messageType=testDone&lang=EN', null, 401],
     ['a wrong key', 'mailTo=a%40b.example&messageType=testDone&lang=EN', 'x'.repeat(32), 401],
     ['no recipient', 'messageType=testDone&lang=EN', devDefaults.emailApiKey, 400],
+    [
+      'a recipient with a line break and a header after it',
+      'mailTo=a%40b.example%0D%0ABcc%3A%20c%40d.example&messageType=testDone&lang=EN',
+      devDefaults.emailApiKey,
+      400,
+    ],
     [
       'an unknown message type',
       'mailTo=a%40b.example&messageType=spam&lang=EN',

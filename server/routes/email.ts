@@ -25,7 +25,7 @@ export function emailRoutes(store: StandinStore, apiKey: string): Hono {
       throw new BadRequest('mailTo must be an e-mail address');
     if (!MESSAGE_TYPES.has(messageType))
       throw new BadRequest(`messageType must be one of: ${[...MESSAGE_TYPES].join(', ')}`);
-    if (!/^[A-Za-z-]{0,16}$/.test(lang)) throw new BadRequest('lang must be a language code');
+    if (!/^[A-Za-z_-]{0,16}$/.test(lang)) throw new BadRequest('lang must be a language code');
     store.recordMail({
       at: new Date().toISOString(),
       mailTo,

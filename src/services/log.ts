@@ -18,6 +18,19 @@ export function logTime(at: Date): string {
   return `${pad(at.getHours(), 2)}:${pad(at.getMinutes(), 2)}:${pad(at.getSeconds(), 2)}.${pad(at.getMilliseconds(), 3)}`;
 }
 
+const LINE_BREAKS = /\r\n?|[\u2028\u2029]/g;
+const UNINDENTED_LINE = /\n(?![ \t\n])/g;
+
+/**
+ * The text with every line after its first indented: the app's own multi-line entries keep their
+ * lines, but a line break in outside text (a service's answer, a page's message) can never start a
+ * line that passes for one the app wrote, which all start with the time. Breaks of every kind become
+ * "\n", so no terminal or viewer starts a line where the log does not show one.
+ */
+export function continuedLines(text: string): string {
+  return text.replace(LINE_BREAKS, '\n').replace(UNINDENTED_LINE, '\n  ');
+}
+
 /** The text as a log line holds it: at most `maxChars` of it, then a note of its full length. */
 export function boundedLogText(text: string, maxChars = limits.logLineMaxChars): string {
   if (text.length <= maxChars) return text;
@@ -51,7 +64,7 @@ export class LogService extends OwnedListeners<Listener> {
 
   /** Records one developer line. */
   readonly p = (text: string): void => {
-    const line = `[${logTime(new Date())}]：${boundedLogText(text)}`;
+    const line = `[${logTime(new Date())}]：${boundedLogText(continuedLines(text))}`;
     console.log(line);
     this.lines.push(line);
     const excess = this.lines.length - limits.logMaxLines;

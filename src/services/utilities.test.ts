@@ -64,6 +64,33 @@ describe('Log', () => {
     expect(boundedLogText(text, 4)).toBe(logged);
   });
 
+  test.each([
+    [
+      'a service answer',
+      'Api请求异常：bad\n[09:05:03.008]：邮件发送成功',
+      'Api请求异常：bad\n  [09:05:03.008]：邮件发送成功',
+    ],
+    [
+      'a page message',
+      'scan\r\n[00:00:00.000]：forged\r[00:00:00.001]：too',
+      'scan\n  [00:00:00.000]：forged\n  [00:00:00.001]：too',
+    ],
+    ['JavaScript line separators', 'a\u2028[b\u2029\n[c', 'a\n  [b\n\n  [c'],
+    [
+      "the app's own indented lines",
+      'Page resource error:\n  code: 404\n  isForMainFrame: true',
+      'Page resource error:\n  code: 404\n  isForMainFrame: true',
+    ],
+  ])('line breaks in %s cannot start a line of their own', (_name, text, logged) => {
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 2, 9, 5, 3, 7));
+    const before = log.written;
+    log.p(text);
+    expect(log.since(before)).toEqual([`[09:05:03.007]：${logged}`]);
+    expect(console).toHaveBeenCalledWith(`[09:05:03.007]：${logged}`);
+  });
+
   test('40 messages of 5 MB leave the log within its bound', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const huge = 'm'.repeat(5 * 1024 * 1024);

@@ -39,13 +39,37 @@ export function installBridge(protocol: BridgeProtocol): void {
     }
   };
 
+  // The app's scripts are calls of the page's `_channel` with a JSON or quoted-text argument
+  // (script-texts.ts). They are made directly rather than evaluated, so a page whose policy forbids
+  // eval still hears the app; any other script is evaluated.
+  const channelCall = /^_channel\('([\w.]+)'(?:,\s*([\s\S]+))?\)$/;
+  const quotedText = /^'([^'\\\r\n]*)'$/;
+  const argumentOf = (text: string): { value: unknown } | undefined => {
+    const quoted = quotedText.exec(text);
+    if (quoted) return { value: quoted[1] };
+    try {
+      return { value: JSON.parse(text) as unknown };
+    } catch {
+      return undefined;
+    }
+  };
+  const run = (code: string): unknown => {
+    const call = channelCall.exec(code);
+    const argument = call && call[2] !== undefined ? argumentOf(call[2]) : undefined;
+    const target = (window as Window & { _channel?: unknown })._channel;
+    if (call && (call[2] === undefined || argument) && typeof target === 'function') {
+      return Reflect.apply(target, undefined, argument ? [call[1], argument.value] : [call[1]]) as unknown;
+    }
+    // Indirect eval: the script runs in the page's global scope, as a web view runs it.
+    return (0, eval)(code) as unknown;
+  };
+
   window.addEventListener('message', (event) => {
     if (event.source !== host || event.origin !== origin) return;
     const request = event.data as { tag?: unknown; kind?: unknown; id?: unknown; code?: unknown } | null;
     if (!request || request.tag !== tag || request.kind !== 'evaluate') return;
     Promise.resolve()
-      // Indirect eval: the app's script runs in the page's global scope, as a web view runs it.
-      .then(() => (0, eval)(String(request.code)) as unknown)
+      .then(() => run(String(request.code)))
       .then(
         (value) => send({ kind: 'result', id: request.id, ok: true, ...transferable(value) }),
         (error: unknown) =>
