@@ -58,6 +58,37 @@ export const LIMITS = {
   maxWorstPatch: 12,
 } as const;
 
+/**
+ * The longer side, in pixels, a photo is read at: larger photos are shrunk first. A phone's camera
+ * delivers 8 to 12 megapixels, which shows the card at 3 pixels per card unit or more; every gate and
+ * the pads are measured at one pixel per unit, so the extra pixels cost time and memory and add
+ * nothing (measured: the same readings from 12 MP photos at this size).
+ */
+export const MAX_PHOTO_SIDE = 2048;
+
+/**
+ * The decoded photo (RGBA) as the analysis reads it: RGB, shrunk by area averaging when its longer
+ * side exceeds MAX_PHOTO_SIDE. The caller deletes the Mat returned.
+ */
+export function photoForAnalysis(cv: OpenCv, rgba: Mat): Mat {
+  const rgb = new cv.Mat();
+  const side = Math.max(rgba.cols, rgba.rows);
+  if (side <= MAX_PHOTO_SIDE) {
+    cv.cvtColor(rgba, rgb, cv.COLOR_RGBA2RGB);
+    return rgb;
+  }
+  const k = MAX_PHOTO_SIDE / side;
+  const small = new cv.Mat();
+  try {
+    const size = new cv.Size(Math.round(rgba.cols * k), Math.round(rgba.rows * k));
+    cv.resize(rgba, small, size, 0, 0, cv.INTER_AREA);
+    cv.cvtColor(small, rgb, cv.COLOR_RGBA2RGB);
+    return rgb;
+  } finally {
+    small.delete();
+  }
+}
+
 /** Why a photo was refused, as a stable machine-readable code (the analysis text itself only says "error"). */
 export const REFUSALS = [
   'markers missing',
