@@ -171,6 +171,8 @@ export interface Illumination {
  * scaled coordinates. A lamp's fall-off seen in perspective, with vignetting, is not a plane or a
  * simple bowl; the cubic follows it, while a highlight or shadow a few patches wide stands out.
  */
+const TERM_COUNT = 10;
+
 function terms(x: number, y: number): number[] {
   const u = (x - CARD_WIDTH / 2) / CARD_WIDTH;
   const v = (y - CARD_HEIGHT / 2) / CARD_WIDTH;
@@ -216,13 +218,17 @@ function paperSamples(card: RectifiedCard): PaperSample[] {
   });
 }
 
+/** Paper away from the patches and pads departing more than this from the light fitted (0.06 = 6 %) is left out of the fit. */
+const AWAY_OUTLIER = 0.06;
+
 /** Fits the light on the card from the bare paper blocks, linearised by `table`, and says how far blocks are off. */
 function fitIllumination(samples: readonly PaperSample[], table: Float32Array): Illumination {
   const linear = samples.map((s) => s.srgb.map((v) => table[v]));
-  const fit = (keep: readonly number[]) =>
+  // On the first `termCount` terms (fewer make a surface that does not swing far from where it was fitted).
+  const fit = (keep: readonly number[], termCount = TERM_COUNT) =>
     [0, 1, 2].map((c) =>
       solveLeastSquares(
-        keep.map((k) => samples[k].terms),
+        keep.map((k) => samples[k].terms.slice(0, termCount)),
         keep.map((k) => linear[k][c]),
       ),
     );
@@ -241,11 +247,23 @@ function fitIllumination(samples: readonly PaperSample[], table: Float32Array): 
   // Refit without the tenth of the blocks farthest off: a highlight or shadow covers only a few, and
   // must not bend the fit towards itself, or it would hide.
   const all = samples.map((_, k) => k);
-  const first = fit(all);
-  const ranked = all.map((k) => ({ k, d: departure(first, k) })).sort((a, b) => a.d - b.d);
-  const coefficients = fit(ranked.slice(0, Math.ceil(ranked.length * 0.9)).map(({ k }) => k));
-  const departures = all.map((k) => departure(coefficients, k));
+  const trimmedFit = (from: readonly number[], by: number[][], termCount = TERM_COUNT) => {
+    const ranked = from.map((k) => ({ k, d: departure(by, k) })).sort((a, b) => a.d - b.d);
+    return fit(
+      ranked.slice(0, Math.ceil(ranked.length * 0.9)).map(({ k }) => k),
+      termCount,
+    );
+  };
+  // A shadow edge across the card's ends or long edges, away from the patches and pads, darkens more
+  // blocks there than the trim drops, and a fit bent by them would put the light beside the pads off.
+  // So the light is first fitted on the blocks next to the patches and pads alone (a quadratic: it
+  // reaches the card's edges from there without swinging); paper away from them that is far off that
+  // fit is left out. The blocks next to a patch or pad always count, so what falls on them still shows.
   const near = all.filter((k) => samples[k].near);
+  const first = trimmedFit(near, fit(near, 6), 6);
+  const kept = all.filter((k) => samples[k].near || departure(first, k) <= AWAY_OUTLIER);
+  const coefficients = trimmedFit(kept, first);
+  const departures = all.map((k) => departure(coefficients, k));
   const paperAt = (fraction: number) =>
     [0, 1, 2].map((c) => {
       const values = samples.map((s) => s.srgb[c]).sort((a, b) => a - b);
