@@ -300,6 +300,8 @@ export interface ColourCorrection {
   /** Rows: corrected R, G, B from the light-normalised measured R, G, B. */
   readonly matrix: readonly number[];
   readonly offset: readonly number[];
+  /** The camera's saturation boost undone before the tone curve (1: none); see `desaturate`. */
+  readonly saturation: number;
   /** Mean CIEDE2000 between the corrected reference patches and their printed colours. */
   readonly residual: number;
   /** Largest CIEDE2000 of a single reference patch after correction. */
@@ -318,6 +320,33 @@ const PRINTED_LABS = REFERENCE_PATCHES.map((p) => srgbToLab(p.rgb));
 const TONE_GRID: readonly ToneCurve[] = [0.84, 0.88, 0.92, 0.96, 1, 1.04, 1.08, 1.12, 1.16, 1.2].flatMap(
   (gamma) => [-0.1, 0, 0.1, 0.2, 0.3, 0.4].map((contrast) => ({ gamma, contrast })),
 );
+
+/**
+ * Saturation boosts searched by the 'matrix and tone' model. Phones raise saturation on the encoded
+ * values, which a matrix in linear light undoes only in part; past about 1.3 the patches no longer
+ * fit. 1.45 is past the vivid settings.
+ */
+const SATURATIONS: readonly number[] = [1, 1.15, 1.3, 1.45];
+
+/**
+ * The card with a saturation boost of `factor` undone: each pixel's encoded values moved towards
+ * their luma (as the boost moved them away from it, keeping the luma).
+ */
+export function desaturate(card: RectifiedCard, factor: number): RectifiedCard {
+  if (factor === 1) return card;
+  const rgb = new Uint8Array(card.rgb.length);
+  const k = 1 / factor;
+  for (let i = 0; i < rgb.length; i += 3) {
+    const r = card.rgb[i];
+    const g = card.rgb[i + 1];
+    const b = card.rgb[i + 2];
+    const luma = 0.299 * r + 0.587 * g + 0.114 * b;
+    rgb[i] = Math.round(luma + (r - luma) * k);
+    rgb[i + 1] = Math.round(luma + (g - luma) * k);
+    rgb[i + 2] = Math.round(luma + (b - luma) * k);
+  }
+  return { rgb };
+}
 
 function fitPatches(
   model: ColourModel,
@@ -362,6 +391,7 @@ function fitPatches(
     table,
     matrix,
     offset,
+    saturation: 1,
     residual: distances.reduce((a, b) => a + b, 0) / distances.length,
     worstPatch: Math.max(...distances),
   };
@@ -369,22 +399,26 @@ function fitPatches(
 
 /** Fits the light on the card and the colour correction from the reference patches. */
 export function fitColour(card: RectifiedCard, model: ColourModel = 'matrix and tone'): ColourFit {
-  const samples = paperSamples(card);
-  const patchMedians = REFERENCE_PATCHES.map((p) => medianColour(card, innerRect(p.rect)));
-  const tones = model === 'matrix and tone' ? TONE_GRID : [SRGB_TONE];
+  const searched = model === 'matrix and tone';
   let best: ColourFit | undefined;
-  for (const tone of tones) {
-    const table = toneTable(tone);
-    const light = fitIllumination(samples, table);
-    const correction = fitPatches(model, tone, table, light, patchMedians);
-    if (!best || correction.residual < best.correction.residual) best = { light, correction };
+  for (const saturation of searched ? SATURATIONS : [1]) {
+    const source = desaturate(card, saturation);
+    const samples = paperSamples(source);
+    const patchMedians = REFERENCE_PATCHES.map((p) => medianColour(source, innerRect(p.rect)));
+    for (const tone of searched ? TONE_GRID : [SRGB_TONE]) {
+      const table = toneTable(tone);
+      const light = fitIllumination(samples, table);
+      const correction = { ...fitPatches(model, tone, table, light, patchMedians), saturation };
+      if (!best || correction.residual < best.correction.residual) best = { light, correction };
+    }
   }
   return best!;
 }
 
 /** The rectified card with the light evened out and the correction applied, as RGBA. */
-export function applyCorrection(card: RectifiedCard, fit: ColourFit): Uint8Array {
+export function applyCorrection(photographed: RectifiedCard, fit: ColourFit): Uint8Array {
   const { light, correction } = fit;
+  const card = desaturate(photographed, correction.saturation);
   const out = new Uint8Array(CARD_WIDTH * CARD_HEIGHT * 4);
   const step = 10;
   const columns = CARD_WIDTH / step + 1;

@@ -15,19 +15,18 @@ describe('good home photos drawn from seeds (uneven light, casts, tone curves, n
     expect(pads.filter(Boolean).length).toBeGreaterThanOrEqual(pads.length * TARGETS.padsRight);
   });
 
-  test(
-    'with a shadow edge across the card clear of the patches and pads: every one read right',
-    { timeout: 120_000 },
-    async () => {
-      const specs = sampleSpecs('good', 8, 51_000).map((spec) => ({
-        ...spec,
-        choice: { ...spec.choice, shadowAway: true },
-      }));
-      const results = await runner.run(specs);
-      const unread = results
-        .filter((r) => !r.stripIdRight || !r.padsRight.every(Boolean))
-        .map((r) => `#${r.spec.seed}: ${r.refusal ?? 'read wrong'}`);
-      expect(unread).toEqual([]);
-    },
-  );
+  test.each([
+    ['with a shadow edge across the card clear of the patches and pads', 51_000, { shadowAway: true }],
+    ["through a phone's vivid saturation boost (1.4)", 52_000, { saturation: 1.4 }],
+  ] as const)('%s: every one read right', { timeout: 120_000 }, async (_, firstSeed, choice) => {
+    const specs = sampleSpecs('good', 8, firstSeed).map((spec) => ({
+      ...spec,
+      choice: { ...spec.choice, ...choice },
+    }));
+    const results = await runner.run(specs);
+    const unread = results
+      .filter((r) => !r.stripIdRight || !r.padsRight.every(Boolean))
+      .map((r) => `#${r.spec.seed}: ${r.refusal ?? 'read wrong'}`);
+    expect(unread).toEqual([]);
+  });
 });

@@ -57,6 +57,8 @@ export interface RealisticChoice {
    * good photo in eight.
    */
   readonly shadowAway?: boolean;
+  /** The camera's saturation boost; by default one good photo in three gets 1.05–1.45, the rest none. */
+  readonly saturation?: number;
 }
 
 type Random = ReturnType<typeof seededRandom>;
@@ -123,6 +125,13 @@ function shadowAwayFromPads(seed: number, choice: RealisticChoice): CastShadow |
     : { x: 500, y: between(random, 215, 270), angle: 90 + between(random, -2, 2), softness, strength };
 }
 
+/** The camera's saturation boost, from its own stream like the shadow above. */
+function saturationOf(seed: number, choice: RealisticChoice): number {
+  if (choice.saturation !== undefined) return choice.saturation;
+  const random = seededRandom(seed * 15_485_863 + 7);
+  return random.next() < 1 / 3 ? between(random, 1.05, 1.45) : 1;
+}
+
 /** A good photo: the card flat, in focus, all in frame, no glare, under ordinary home conditions. */
 function goodOptions(random: Random, seed: number, choice: RealisticChoice): PhotoOptions {
   const sizes: readonly [number, number][] = [
@@ -169,6 +178,7 @@ function goodOptions(random: Random, seed: number, choice: RealisticChoice): Pho
       crosstalk: crosstalkOf(random, between(random, 0, 0.1)),
       gamma: 1 + gammaDeviation,
       contrast: between(random, 0, 0.3),
+      saturation: saturationOf(seed, choice),
     },
     blur: between(random, 0.3, 1.2),
     noise,
