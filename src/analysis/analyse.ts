@@ -59,10 +59,10 @@ export const LIMITS = {
 } as const;
 
 /**
- * The longer side, in pixels, a photo is read at: larger photos are shrunk first. A phone's camera
- * delivers 8 to 12 megapixels, which shows the card at 3 pixels per card unit or more; every gate and
- * the pads are measured at one pixel per unit, so the extra pixels cost time and memory and add
- * nothing (measured: the same readings from 12 MP photos at this size).
+ * The longer side, in pixels, a photo is read at: larger ones (8 and 12 megapixels from the camera)
+ * are shrunk first. The gates measured in photo pixels were calibrated on photos up to this size; at
+ * 12 MP the markers' reprojection doubles (median 1.2 px, worst 1.8 of its 2.5 px limit, against 0.7
+ * and 1.0 shrunk), with the same readings. The full-size copies it saves are 4 bytes a pixel.
  */
 export const MAX_PHOTO_SIDE = 2048;
 
