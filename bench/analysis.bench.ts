@@ -195,20 +195,41 @@ function markerCheckBench(library: StripAnalysisLibrary): void {
     );
 }
 
+/** Photo sizes the camera delivers: a frame-sized one, 12 and 8 megapixels from takePhoto, and VGA. */
+const PHOTO_SIZES: readonly [number, number][] = [
+  [1280, 720],
+  [4032, 3024],
+  [3264, 2448],
+  [640, 480],
+];
+
 async function photoBench(library: StripAnalysisLibrary): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'analysis-bench-'));
   try {
-    const photo = join(dir, 'origin.jpeg');
-    writeFileSync(photo, encodeJpeg(renderStripPhoto({ ...card, seed: 2, rotation: 8 }), 90));
-    const out = [join(dir, 'processed.jpeg'), join(dir, 'calculated.jpeg')] as const;
-    await library.analyseFiles(photo, ...out);
-    const times: number[] = [];
-    for (let r = 0; r < 7; r++) {
-      const start = performance.now();
-      await library.analyseFiles(photo, ...out);
-      times.push(performance.now() - start);
+    for (const [width, height] of PHOTO_SIZES) {
+      const photo = join(dir, `origin-${width}.jpeg`);
+      const bytes = encodeJpeg(renderStripPhoto({ ...card, seed: 2, rotation: 8, width, height }), 90);
+      writeFileSync(photo, bytes);
+      const out = [join(dir, 'processed.jpeg'), join(dir, 'calculated.jpeg')] as const;
+      if ((await library.analyseFiles(photo, ...out)) === 'error')
+        throw new Error(`${width}×${height} not read`);
+      const times: number[] = [];
+      const decodes: number[] = [];
+      for (let r = 0; r < 5; r++) {
+        let start = performance.now();
+        await nodeAnalysisHost.decodeJpeg(bytes);
+        decodes.push(performance.now() - start);
+        start = performance.now();
+        await library.analyseFiles(photo, ...out);
+        times.push(performance.now() - start);
+      }
+      const decode = median(decodes);
+      report(`photo analysis ${width}×${height} (JPEG in and out with jpeg-js)`, median(times), 'ms');
+      report(`photo analysis ${width}×${height} without the JPEG decoding`, median(times) - decode, 'ms');
+      console.log(
+        `analysis heap after ${width}×${height}: ${Math.round(library.HEAPU8.length / 2 ** 20)} MB`,
+      );
     }
-    report('photo analysis 1280×720 (JPEG in and out with jpeg-js)', median(times), 'ms');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

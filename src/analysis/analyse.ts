@@ -58,6 +58,37 @@ export const LIMITS = {
   maxWorstPatch: 12,
 } as const;
 
+/**
+ * The longer side, in pixels, a photo is read at: larger ones (8 and 12 megapixels from the camera)
+ * are shrunk first. The gates measured in photo pixels were calibrated on photos up to this size; at
+ * 12 MP the markers' reprojection doubles (median 1.2 px, worst 1.8 of its 2.5 px limit, against 0.7
+ * and 1.0 shrunk), with the same readings. The full-size copies it saves are 4 bytes a pixel.
+ */
+export const MAX_PHOTO_SIDE = 2048;
+
+/**
+ * The decoded photo (RGBA) as the analysis reads it: RGB, shrunk by area averaging when its longer
+ * side exceeds MAX_PHOTO_SIDE. The caller deletes the Mat returned.
+ */
+export function photoForAnalysis(cv: OpenCv, rgba: Mat): Mat {
+  const rgb = new cv.Mat();
+  const side = Math.max(rgba.cols, rgba.rows);
+  if (side <= MAX_PHOTO_SIDE) {
+    cv.cvtColor(rgba, rgb, cv.COLOR_RGBA2RGB);
+    return rgb;
+  }
+  const k = MAX_PHOTO_SIDE / side;
+  const small = new cv.Mat();
+  try {
+    const size = new cv.Size(Math.round(rgba.cols * k), Math.round(rgba.rows * k));
+    cv.resize(rgba, small, size, 0, 0, cv.INTER_AREA);
+    cv.cvtColor(small, rgb, cv.COLOR_RGBA2RGB);
+    return rgb;
+  } finally {
+    small.delete();
+  }
+}
+
 /** Why a photo was refused, as a stable machine-readable code (the analysis text itself only says "error"). */
 export const REFUSALS = [
   'markers missing',

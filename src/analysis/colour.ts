@@ -171,6 +171,8 @@ export interface Illumination {
  * scaled coordinates. A lamp's fall-off seen in perspective, with vignetting, is not a plane or a
  * simple bowl; the cubic follows it, while a highlight or shadow a few patches wide stands out.
  */
+const TERM_COUNT = 10;
+
 function terms(x: number, y: number): number[] {
   const u = (x - CARD_WIDTH / 2) / CARD_WIDTH;
   const v = (y - CARD_HEIGHT / 2) / CARD_WIDTH;
@@ -216,13 +218,17 @@ function paperSamples(card: RectifiedCard): PaperSample[] {
   });
 }
 
+/** Paper away from the patches and pads departing more than this from the light fitted (0.06 = 6 %) is left out of the fit. */
+const AWAY_OUTLIER = 0.06;
+
 /** Fits the light on the card from the bare paper blocks, linearised by `table`, and says how far blocks are off. */
 function fitIllumination(samples: readonly PaperSample[], table: Float32Array): Illumination {
   const linear = samples.map((s) => s.srgb.map((v) => table[v]));
-  const fit = (keep: readonly number[]) =>
+  // On the first `termCount` terms (fewer make a surface that does not swing far from where it was fitted).
+  const fit = (keep: readonly number[], termCount = TERM_COUNT) =>
     [0, 1, 2].map((c) =>
       solveLeastSquares(
-        keep.map((k) => samples[k].terms),
+        keep.map((k) => samples[k].terms.slice(0, termCount)),
         keep.map((k) => linear[k][c]),
       ),
     );
@@ -241,11 +247,23 @@ function fitIllumination(samples: readonly PaperSample[], table: Float32Array): 
   // Refit without the tenth of the blocks farthest off: a highlight or shadow covers only a few, and
   // must not bend the fit towards itself, or it would hide.
   const all = samples.map((_, k) => k);
-  const first = fit(all);
-  const ranked = all.map((k) => ({ k, d: departure(first, k) })).sort((a, b) => a.d - b.d);
-  const coefficients = fit(ranked.slice(0, Math.ceil(ranked.length * 0.9)).map(({ k }) => k));
-  const departures = all.map((k) => departure(coefficients, k));
+  const trimmedFit = (from: readonly number[], by: number[][], termCount = TERM_COUNT) => {
+    const ranked = from.map((k) => ({ k, d: departure(by, k) })).sort((a, b) => a.d - b.d);
+    return fit(
+      ranked.slice(0, Math.ceil(ranked.length * 0.9)).map(({ k }) => k),
+      termCount,
+    );
+  };
+  // A shadow edge across the card's ends or long edges, away from the patches and pads, darkens more
+  // blocks there than the trim drops, and a fit bent by them would put the light beside the pads off.
+  // So the light is first fitted on the blocks next to the patches and pads alone (a quadratic: it
+  // reaches the card's edges from there without swinging); paper away from them that is far off that
+  // fit is left out. The blocks next to a patch or pad always count, so what falls on them still shows.
   const near = all.filter((k) => samples[k].near);
+  const first = trimmedFit(near, fit(near, 6), 6);
+  const kept = all.filter((k) => samples[k].near || departure(first, k) <= AWAY_OUTLIER);
+  const coefficients = trimmedFit(kept, first);
+  const departures = all.map((k) => departure(coefficients, k));
   const paperAt = (fraction: number) =>
     [0, 1, 2].map((c) => {
       const values = samples.map((s) => s.srgb[c]).sort((a, b) => a - b);
@@ -282,6 +300,8 @@ export interface ColourCorrection {
   /** Rows: corrected R, G, B from the light-normalised measured R, G, B. */
   readonly matrix: readonly number[];
   readonly offset: readonly number[];
+  /** The camera's saturation boost undone before the tone curve (1: none); see `desaturate`. */
+  readonly saturation: number;
   /** Mean CIEDE2000 between the corrected reference patches and their printed colours. */
   readonly residual: number;
   /** Largest CIEDE2000 of a single reference patch after correction. */
@@ -300,6 +320,33 @@ const PRINTED_LABS = REFERENCE_PATCHES.map((p) => srgbToLab(p.rgb));
 const TONE_GRID: readonly ToneCurve[] = [0.84, 0.88, 0.92, 0.96, 1, 1.04, 1.08, 1.12, 1.16, 1.2].flatMap(
   (gamma) => [-0.1, 0, 0.1, 0.2, 0.3, 0.4].map((contrast) => ({ gamma, contrast })),
 );
+
+/**
+ * Saturation boosts searched by the 'matrix and tone' model. Phones raise saturation on the encoded
+ * values, which a matrix in linear light undoes only in part; past about 1.3 the patches no longer
+ * fit. 1.45 is past the vivid settings.
+ */
+const SATURATIONS: readonly number[] = [1, 1.15, 1.3, 1.45];
+
+/**
+ * The card with a saturation boost of `factor` undone: each pixel's encoded values moved towards
+ * their luma (as the boost moved them away from it, keeping the luma).
+ */
+export function desaturate(card: RectifiedCard, factor: number): RectifiedCard {
+  if (factor === 1) return card;
+  const rgb = new Uint8Array(card.rgb.length);
+  const k = 1 / factor;
+  for (let i = 0; i < rgb.length; i += 3) {
+    const r = card.rgb[i];
+    const g = card.rgb[i + 1];
+    const b = card.rgb[i + 2];
+    const luma = 0.299 * r + 0.587 * g + 0.114 * b;
+    rgb[i] = Math.round(luma + (r - luma) * k);
+    rgb[i + 1] = Math.round(luma + (g - luma) * k);
+    rgb[i + 2] = Math.round(luma + (b - luma) * k);
+  }
+  return { rgb };
+}
 
 function fitPatches(
   model: ColourModel,
@@ -344,6 +391,7 @@ function fitPatches(
     table,
     matrix,
     offset,
+    saturation: 1,
     residual: distances.reduce((a, b) => a + b, 0) / distances.length,
     worstPatch: Math.max(...distances),
   };
@@ -351,22 +399,26 @@ function fitPatches(
 
 /** Fits the light on the card and the colour correction from the reference patches. */
 export function fitColour(card: RectifiedCard, model: ColourModel = 'matrix and tone'): ColourFit {
-  const samples = paperSamples(card);
-  const patchMedians = REFERENCE_PATCHES.map((p) => medianColour(card, innerRect(p.rect)));
-  const tones = model === 'matrix and tone' ? TONE_GRID : [SRGB_TONE];
+  const searched = model === 'matrix and tone';
   let best: ColourFit | undefined;
-  for (const tone of tones) {
-    const table = toneTable(tone);
-    const light = fitIllumination(samples, table);
-    const correction = fitPatches(model, tone, table, light, patchMedians);
-    if (!best || correction.residual < best.correction.residual) best = { light, correction };
+  for (const saturation of searched ? SATURATIONS : [1]) {
+    const source = desaturate(card, saturation);
+    const samples = paperSamples(source);
+    const patchMedians = REFERENCE_PATCHES.map((p) => medianColour(source, innerRect(p.rect)));
+    for (const tone of searched ? TONE_GRID : [SRGB_TONE]) {
+      const table = toneTable(tone);
+      const light = fitIllumination(samples, table);
+      const correction = { ...fitPatches(model, tone, table, light, patchMedians), saturation };
+      if (!best || correction.residual < best.correction.residual) best = { light, correction };
+    }
   }
   return best!;
 }
 
 /** The rectified card with the light evened out and the correction applied, as RGBA. */
-export function applyCorrection(card: RectifiedCard, fit: ColourFit): Uint8Array {
+export function applyCorrection(photographed: RectifiedCard, fit: ColourFit): Uint8Array {
   const { light, correction } = fit;
+  const card = desaturate(photographed, correction.saturation);
   const out = new Uint8Array(CARD_WIDTH * CARD_HEIGHT * 4);
   const step = 10;
   const columns = CARD_WIDTH / step + 1;

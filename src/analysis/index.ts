@@ -3,7 +3,7 @@
  * OpenCV.js, taking pixels and paths in OpenCV.js's own heap and answering in it.
  */
 import { PADS } from './card';
-import { analysePhoto, type Reading, type Refusal } from './analyse';
+import { analysePhoto, photoForAnalysis, type Reading, type Refusal } from './analyse';
 import { FrameLooker, type FrameLook } from './frame-look';
 import type { AnalysisHost } from './host';
 import { MarkerFinder } from './markers';
@@ -122,14 +122,18 @@ export async function openStripAnalysisLibrary(
       return ANALYSIS_ERROR_TEXT;
     }
     const rgba = new cv.Mat(image.height, image.width, cv.CV_8UC4);
-    const rgb = new cv.Mat();
-    let outcome;
+    let rgb;
     try {
       rgba.data.set(image.rgba);
-      cv.cvtColor(rgba, rgb, cv.COLOR_RGBA2RGB);
+      rgb = photoForAnalysis(cv, rgba);
+    } finally {
+      // The full-size photo goes before the analysis: its memory is the largest part.
+      rgba.delete();
+    }
+    let outcome;
+    try {
       outcome = analysePhoto(cv, finder, rgb);
     } finally {
-      rgba.delete();
       rgb.delete();
     }
     if (!outcome.ok) {

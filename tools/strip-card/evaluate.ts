@@ -3,7 +3,13 @@
  * unit suite's sample do: rendered, saved as JPEG at the photo's quality, decoded again, analysed.
  */
 import jpeg from 'jpeg-js';
-import { analysePhoto, readCard, type GateStatistics, type Refusal } from '../../src/analysis/analyse';
+import {
+  analysePhoto,
+  photoForAnalysis,
+  readCard,
+  type GateStatistics,
+  type Refusal,
+} from '../../src/analysis/analyse';
 import type { ColourModel } from '../../src/analysis/colour';
 import type { StripAnalysisLibrary } from '../../src/analysis/index';
 import { MarkerFinder } from '../../src/analysis/markers';
@@ -127,10 +133,9 @@ function measureJpeg(
 ): Measurement {
   const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 50 });
   const rgba = new cv.Mat(decoded.height, decoded.width, cv.CV_8UC4);
-  const rgb = new cv.Mat();
+  rgba.data.set(decoded.data);
+  const rgb = photoForAnalysis(cv, rgba);
   try {
-    rgba.data.set(decoded.data);
-    cv.cvtColor(rgba, rgb, cv.COLOR_RGBA2RGB);
     const outcome = analysePhoto(cv, finder, rgb, { measureAll: true });
     const result: Measurement['models'] = {};
     if (outcome.card)

@@ -68,6 +68,11 @@ export interface Camera {
   readonly gamma?: number;
   /** Strength of an S-shaped contrast curve on the encoded value (0 = none, 0.3 = strong). */
   readonly contrast?: number;
+  /**
+   * Saturation boost on the encoded values, keeping their luma (1 = none, 1.2 = a phone's usual,
+   * 1.4 = vivid).
+   */
+  readonly saturation?: number;
 }
 
 /** Where the camera is: the card tilted about an axis in its own plane, seen from a distance. */
@@ -414,6 +419,8 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
   const blotchWidth = Math.ceil(width / 2);
   const rgba = new Uint8Array(width * height * 4);
   const mixed = new Float32Array(3);
+  const encoded = new Float32Array(3);
+  const saturation = options.camera?.saturation ?? 1;
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
       const p = (y * width + x) * 3;
@@ -428,8 +435,11 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
       const blotch = blotches ? ((y >> 1) * blotchWidth + (x >> 1)) * 3 : 0;
       for (let c = 0; c < 3; c++) {
         const l = mixed[c];
-        let v = l <= 0 ? tone[0] : l >= 1 ? tone[TONE_STEPS] : tone[Math.round(l * TONE_STEPS)];
-        v += grain + (blotches ? blotches[blotch + c] : 0);
+        encoded[c] = l <= 0 ? tone[0] : l >= 1 ? tone[TONE_STEPS] : tone[Math.round(l * TONE_STEPS)];
+      }
+      const luma = 0.299 * encoded[0] + 0.587 * encoded[1] + 0.114 * encoded[2];
+      for (let c = 0; c < 3; c++) {
+        const v = luma + (encoded[c] - luma) * saturation + grain + (blotches ? blotches[blotch + c] : 0);
         rgba[q + c] = v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
       }
       rgba[q + 3] = 255;

@@ -7,7 +7,7 @@
 import { CARD_WIDTH, PADS, REFERENCE_PATCHES, type Rgb } from '../../src/analysis/card';
 import type { Refusal } from '../../src/analysis/index';
 import { SCENES } from './background';
-import { cardCornersInPhoto, type Glare, type PhotoOptions } from './photo';
+import { cardCornersInPhoto, type CastShadow, type Glare, type PhotoOptions } from './photo';
 import { seededRandom } from './random';
 
 /** Linear light of the card's white at the nominal exposure (sRGB about 225, as auto-exposure leaves paper). */
@@ -51,6 +51,14 @@ export interface RealisticChoice {
   readonly upright?: boolean;
   readonly width?: number;
   readonly height?: number;
+  /**
+   * A shadow edge across the card away from the patches and pads (over the markers' end or along a
+   * long edge), as a hand or the phone casts: true for every photo, false for none; by default one
+   * good photo in eight.
+   */
+  readonly shadowAway?: boolean;
+  /** The camera's saturation boost; by default one good photo in three gets 1.05–1.45, the rest none. */
+  readonly saturation?: number;
 }
 
 type Random = ReturnType<typeof seededRandom>;
@@ -101,6 +109,29 @@ function fitInFrame(options: PhotoOptions, margin: number): PhotoOptions | undef
   return undefined;
 }
 
+/**
+ * A shadow whose edge runs across the card clear of the patches and pads: over the right-hand
+ * markers' end (the pads end at 863) or along the bottom edge (they end at 170). Drawn from its own
+ * stream, so the rest of the photo is the one the seed gives without it.
+ */
+function shadowAwayFromPads(seed: number, choice: RealisticChoice): CastShadow | undefined {
+  const random = seededRandom(seed * 104_729 + 3);
+  const wanted = choice.shadowAway ?? random.next() < 1 / 8;
+  if (!wanted) return undefined;
+  const softness = between(random, 3, 15);
+  const strength = between(random, 0.3, 0.65);
+  return random.next() < 0.5
+    ? { x: between(random, 875, 890), y: 150, angle: between(random, -3, 3), softness, strength }
+    : { x: 500, y: between(random, 215, 270), angle: 90 + between(random, -2, 2), softness, strength };
+}
+
+/** The camera's saturation boost, from its own stream like the shadow above. */
+function saturationOf(seed: number, choice: RealisticChoice): number {
+  if (choice.saturation !== undefined) return choice.saturation;
+  const random = seededRandom(seed * 15_485_863 + 7);
+  return random.next() < 1 / 3 ? between(random, 1.05, 1.45) : 1;
+}
+
 /** A good photo: the card flat, in focus, all in frame, no glare, under ordinary home conditions. */
 function goodOptions(random: Random, seed: number, choice: RealisticChoice): PhotoOptions {
   const sizes: readonly [number, number][] = [
@@ -147,12 +178,14 @@ function goodOptions(random: Random, seed: number, choice: RealisticChoice): Pho
       crosstalk: crosstalkOf(random, between(random, 0, 0.1)),
       gamma: 1 + gammaDeviation,
       contrast: between(random, 0, 0.3),
+      saturation: saturationOf(seed, choice),
     },
     blur: between(random, 0.3, 1.2),
     noise,
     chromaNoise: noise * between(random, 0.3, 0.8),
     mottling: between(random, 0, 0.035),
     scene: pickOf(random, SCENES),
+    castShadow: shadowAwayFromPads(seed, choice),
   };
   // Keep the whole card in the frame with a little room (a person framing the card does so).
   for (let shrink = 1; ; shrink *= 0.92) {

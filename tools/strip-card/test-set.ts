@@ -40,6 +40,8 @@ const READABLE: ReadonlyArray<[string, Variation]> = [
   ['noisy sensor', { noise: 8 }],
   ['faint sheen on a pad', { glare: { x: 580, y: 147, radius: 20, strength: 0.08 } }],
   ['full HD photo', { width: 1920, height: 1080, rotation: -8, perspective: { x: -0.1 } }],
+  ['12-megapixel photo', { width: 4032, height: 3024, rotation: 6, perspective: { y: 0.08 } }],
+  ['VGA photo', { width: 640, height: 480, scale: 0.8, rotation: -5 }],
 ];
 
 const UNREADABLE: ReadonlyArray<[string, Variation, Refusal]> = [
@@ -52,6 +54,8 @@ const UNREADABLE: ReadonlyArray<[string, Variation, Refusal]> = [
   ['faint glare on a pad', { glare: { x: 372, y: 147, radius: 20, strength: 0.2 } }, 'glare or shadow'],
   ['glare on a reference patch', { glare: { x: 500, y: 57, radius: 20, strength: 0.5 } }, 'glare or shadow'],
   ['card too far away', { scale: 0.22 }, 'card too small'],
+  // The blur of 'too blurred' in card units, in a photo taken at 8 megapixels.
+  ['too blurred, 8 megapixels', { width: 3264, height: 2448, blur: 7.7 }, 'too blurred'],
 ];
 
 export const TEST_SET: readonly SetCase[] = [
