@@ -53,6 +53,18 @@ describe('the look at the card in a frame', () => {
     expect(lookAt({ scale: MIN_CARD_LENGTH_RATE * 1.2 })!.size).toBeGreaterThan(1);
   });
 
+  it.each<[string, number, number]>([
+    // Cards the frame check finds only now and then there (markers of 18 px), and reliably (28 px).
+    ['a 640 × 480 stream', 640, 480],
+    ['a portrait 480 × 640 stream', 480, 640],
+  ])('in %s a card of too few pixels for the frame check measures below 1', (_name, width, height) => {
+    const side = Math.max(width, height);
+    const lookIn = (length: number) => lookAt({ width, height, scale: length / width, rotation: 90 })!;
+    expect(lookIn(225).size).toBeLessThan(1);
+    expect(lookIn(0.4 * side).size).toBeLessThan(1);
+    expect(lookIn(350).size).toBeGreaterThan(1.15);
+  });
+
   it('paper in dim light measures darker in proportion', () => {
     const bright = lookAt({})!.light!;
     const dim = lookAt({ lighting: { exposure: 0.1 }, noise: 2 })!.light!;

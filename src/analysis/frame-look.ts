@@ -6,7 +6,7 @@
 import { CARD_WIDTH, MARKERS, PADS, REFERENCE_PATCHES } from './card';
 import { LIMITS } from './analyse';
 import { applyHomography, homographyFromPoints, type Homography, type Point } from './geometry';
-import { minCardLength } from './min-card';
+import { minFrameCardLength } from './min-card';
 import type { DetectedMarker } from './markers';
 
 export interface FrameLook {
@@ -14,7 +14,8 @@ export interface FrameLook {
   readonly markers: number;
   /**
    * The card's length in the frame over the smallest length the photo analysis reads (photos are at
-   * least as large as frames, so below 1 the photo would be refused as too small). 0 without markers.
+   * least as large as frames, so below 1 the photo would be refused as too small) and the frame check
+   * finds (in a small frame, more than the analysis needs). 0 without markers.
    */
   readonly size: number;
   /** With all four markers: the paper's median brightness over the least the analysis measures colours at. */
@@ -187,7 +188,7 @@ export class FrameLooker {
     const h = markers.length === 4 ? cardToFrame(markers) : undefined;
     return {
       markers: markers.length,
-      size: length / minCardLength(frame.width, frame.height),
+      size: length / minFrameCardLength(frame.width, frame.height),
       ...(h ? lookAtCard(frame, h, length) : {}),
       ...(motion === undefined ? {} : { motion }),
     };

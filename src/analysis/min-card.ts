@@ -20,6 +20,19 @@ export function minCardLength(imageWidth: number, imageHeight: number): number {
   return MIN_CARD_LENGTH_RATE * Math.max(imageWidth, imageHeight);
 }
 
+/**
+ * The smallest card length in pixels the frame check is held to find in any frame: the smallest card
+ * accepted in a 1280 × 720 frame, markers of about 22.5 px. Marker cells need pixels whatever the
+ * frame's size: in a 640 × 480 stream the check finds half of the cards with 16–20 px markers and all
+ * from 26 px, so a card that small there is to be brought closer, not looked for harder.
+ */
+export const MIN_FOUND_CARD_PX = MIN_CARD_LENGTH_RATE * 1280;
+
+/** The card length in a frame of this size below which the person is to bring the card closer. */
+export function minFrameCardLength(frameWidth: number, frameHeight: number): number {
+  return Math.max(minCardLength(frameWidth, frameHeight), MIN_FOUND_CARD_PX);
+}
+
 /** The card's length in the image: the shorter of its two long edges (tilt shortens the far one). */
 export function cardLengthInImage(cardToImage: Homography): number {
   const edge = (a: Point, b: Point) => {
