@@ -39,13 +39,22 @@ describe('the look at the card in a frame', () => {
     expect(look.clipped).toBe(0);
   });
 
-  it.each<[string, Partial<PhotoOptions>]>([
-    ['on a pad', { glare: { x: 580, y: 147, radius: 20, strength: 0.4 } }],
-    ['small, on another pad', { glare: { x: 736, y: 147, radius: 12, strength: 0.3 } }],
-    ['on a reference patch', { glare: { x: 430, y: 57, radius: 15, strength: 0.3 } }],
-    ['on the paper by the pads', { glare: { x: 600, y: 100, radius: 12, strength: 0.3 } }],
-  ])('glare %s shows as a highlight', (_name, options) => {
-    expect(lookAt(options)!.highlight).toBeGreaterThan(0.025);
+  it('pads mottled as reacted pads are, in a noisy frame: no highlight up to the glare limit', () => {
+    // A flat colour's samples scatter with the mottling; a highlight lifts a patch of them together.
+    const highlights = Array.from({ length: 24 }, (_, k) =>
+      lookAt({ seed: 1 + k, mottling: 0.025, noise: 2.5 }),
+    ).map((look) => look!.highlight!);
+    expect(Math.max(...highlights)).toBeLessThan(0.02);
+  });
+
+  // The small one is about the least the photo analysis refuses (one of half the radius it reads).
+  it.each<[string, Partial<PhotoOptions>, number]>([
+    ['on a pad', { glare: { x: 580, y: 147, radius: 20, strength: 0.4 } }, 0.025],
+    ['small, on another pad', { glare: { x: 736, y: 147, radius: 12, strength: 0.3 } }, 0.022],
+    ['on a reference patch', { glare: { x: 430, y: 57, radius: 15, strength: 0.3 } }, 0.025],
+    ['on the paper by the pads', { glare: { x: 600, y: 100, radius: 12, strength: 0.3 } }, 0.025],
+  ])('glare %s shows as a highlight', (_name, options, least) => {
+    expect(lookAt(options)!.highlight).toBeGreaterThan(least);
   });
 
   it('a card too small for the analysis measures below 1, a readable one above', () => {

@@ -91,6 +91,11 @@ function sampleAt(frame: GreyFrame, [x, y]: Point): number | undefined {
   return sum / 9;
 }
 
+/** The second largest of at least two values. */
+function secondHighest(values: number[]): number {
+  return [...values].sort((a, b) => b - a)[1];
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -147,7 +152,10 @@ function cardToFrame(markers: readonly DetectedMarker[]): Homography | undefined
 /**
  * Paper brightness, highlight and clipping from the samples of a card whose four markers are known. A
  * highlight shows as paper brighter than the paper around it, or as part of a patch or pad brighter
- * than the rest of it (patches and pads are flat colours).
+ * than the rest of it (patches and pads are flat colours). Within an area the second brightest sample
+ * counts: reacted pads are mottled, and one sample of nine lifted by the mottling and sensor noise is
+ * no highlight (in camera clips, a third of good frames read as glare on the brightest sample), while a
+ * highlight large enough to matter lifts several.
  */
 function lookAtCard(frame: GreyFrame, h: Homography, length: number) {
   const values = SAMPLES.map((s) => ({ ...s, value: sampleAt(frame, applyHomography(h, s.at)) }));
@@ -167,7 +175,7 @@ function lookAtCard(frame: GreyFrame, h: Homography, length: number) {
   if (length >= MIN_AREA_LOOK_LENGTH)
     for (const samples of byArea.values())
       if (samples.length >= 5)
-        highlight = Math.max(highlight, (Math.max(...samples) - median(samples)) / paperLevel);
+        highlight = Math.max(highlight, (secondHighest(samples) - median(samples)) / paperLevel);
   const clipped = seen.filter((v) => v.value >= CLIPPED_LEVEL).length / seen.length;
   return { light: paperLevel / LIMITS.minPaper, highlight, clipped };
 }
