@@ -28,7 +28,12 @@ export function minCardLength(imageWidth: number, imageHeight: number): number {
  */
 export const MIN_FOUND_CARD_PX = MIN_CARD_LENGTH_RATE * 1280;
 
-/** The card length in a frame of this size below which the person is to bring the card closer. */
+/**
+ * The smallest card length the frame check reports in a frame of this size, and below which the person
+ * is to bring the card closer. In a small frame it is more than the analysis needs of a sharp photo:
+ * with the pixel of blur a phone stream's frames have, a card of fewer pixels is too blurred to read
+ * (in 640 × 480 clips of cards at 0.44 of the width, 20 of 36 frames were refused as blurred).
+ */
 export function minFrameCardLength(frameWidth: number, frameHeight: number): number {
   return Math.max(minCardLength(frameWidth, frameHeight), MIN_FOUND_CARD_PX);
 }
@@ -41,6 +46,15 @@ export function cardLengthInImage(cardToImage: Homography): number {
     return Math.hypot(bx - ax, by - ay);
   };
   return Math.min(edge([0, 0], [CARD_WIDTH, 0]), edge([0, CARD_HEIGHT], [CARD_WIDTH, CARD_HEIGHT]));
+}
+
+/** Is the card, mapped into a camera frame of this size by `cardToImage`, large enough to report? */
+export function cardLargeEnoughInFrame(
+  cardToImage: Homography,
+  frameWidth: number,
+  frameHeight: number,
+): boolean {
+  return cardLengthInImage(cardToImage) >= minFrameCardLength(frameWidth, frameHeight);
 }
 
 /** Is the card, mapped into an image of this size by `cardToImage`, large enough to read? */
