@@ -1,6 +1,7 @@
 /**
  * The smallest card the library accepts, one rule for the per-frame check and the photo analysis: if
- * they differed, a frame check could start a capture whose photo is then refused for its size.
+ * the check accepted less, it could start a capture whose photo is then refused for its size. In a
+ * frame smaller than 1280 × 720 the check asks for more (`minFrameCardLength`).
  */
 import { CARD_HEIGHT, CARD_WIDTH } from './card';
 import { applyHomography, type Homography, type Point } from './geometry';
