@@ -112,7 +112,7 @@ describe('the frame check never reports a card that is not there', () => {
   });
 });
 
-describe('the frame check and the photo analysis accept the same smallest card', () => {
+describe('the frame check accepts the smallest card the photo analysis reads', () => {
   // Card length as a fraction of the frame's longer side, just either side of the smallest accepted.
   test.each<[number, number, 'below' | 'above']>([
     [1280, 720, 'below'],
@@ -128,6 +128,17 @@ describe('the frame check and the photo analysis accept the same smallest card',
       check: larger,
       tooSmall: !larger,
     });
+  });
+
+  // In a small stream a card of fewer pixels than the smallest in a 1280 × 720 frame is not reported
+  // though its markers are found: with a phone stream's blur its photo is too blurred to read.
+  test.each<[number, number, number, boolean]>([
+    [640, 480, 250, false],
+    [640, 480, 320, true],
+    [480, 640, 250, false],
+    [480, 640, 320, true],
+  ])('%i × %i, a card of %i px: reported %s', (width, height, length, reported) => {
+    expect(check(photo({ width, height, scale: length / width, rotation: 90 }))).toBe(reported);
   });
 
   test('a card too far away on a cluttered desk is not reported', () => {

@@ -39,18 +39,39 @@ describe('the look at the card in a frame', () => {
     expect(look.clipped).toBe(0);
   });
 
-  it.each<[string, Partial<PhotoOptions>]>([
-    ['on a pad', { glare: { x: 580, y: 147, radius: 20, strength: 0.4 } }],
-    ['small, on another pad', { glare: { x: 736, y: 147, radius: 12, strength: 0.3 } }],
-    ['on a reference patch', { glare: { x: 430, y: 57, radius: 15, strength: 0.3 } }],
-    ['on the paper by the pads', { glare: { x: 600, y: 100, radius: 12, strength: 0.3 } }],
-  ])('glare %s shows as a highlight', (_name, options) => {
-    expect(lookAt(options)!.highlight).toBeGreaterThan(0.025);
+  it('pads mottled as reacted pads are, in a noisy frame: no highlight up to the glare limit', () => {
+    // A flat colour's samples scatter with the mottling; a highlight lifts a patch of them together.
+    const highlights = Array.from({ length: 24 }, (_, k) =>
+      lookAt({ seed: 1 + k, mottling: 0.025, noise: 2.5 }),
+    ).map((look) => look!.highlight!);
+    expect(Math.max(...highlights)).toBeLessThan(0.02);
+  });
+
+  // The small one is about the least the photo analysis refuses (one of half the radius it reads).
+  it.each<[string, Partial<PhotoOptions>, number]>([
+    ['on a pad', { glare: { x: 580, y: 147, radius: 20, strength: 0.4 } }, 0.025],
+    ['small, on another pad', { glare: { x: 736, y: 147, radius: 12, strength: 0.3 } }, 0.022],
+    ['on a reference patch', { glare: { x: 430, y: 57, radius: 15, strength: 0.3 } }, 0.025],
+    ['on the paper by the pads', { glare: { x: 600, y: 100, radius: 12, strength: 0.3 } }, 0.025],
+  ])('glare %s shows as a highlight', (_name, options, least) => {
+    expect(lookAt(options)!.highlight).toBeGreaterThan(least);
   });
 
   it('a card too small for the analysis measures below 1, a readable one above', () => {
     expect(lookAt({ scale: MIN_CARD_LENGTH_RATE * 0.95 })!.size).toBeLessThan(1);
     expect(lookAt({ scale: MIN_CARD_LENGTH_RATE * 1.2 })!.size).toBeGreaterThan(1);
+  });
+
+  it.each<[string, number, number]>([
+    // Cards the frame check finds only now and then there (markers of 18 px), and reliably (28 px).
+    ['a 640 × 480 stream', 640, 480],
+    ['a portrait 480 × 640 stream', 480, 640],
+  ])('in %s a card of too few pixels for the frame check measures below 1', (_name, width, height) => {
+    const side = Math.max(width, height);
+    const lookIn = (length: number) => lookAt({ width, height, scale: length / width, rotation: 90 })!;
+    expect(lookIn(225).size).toBeLessThan(1);
+    expect(lookIn(0.4 * side).size).toBeLessThan(1);
+    expect(lookIn(350).size).toBeGreaterThan(1.15);
   });
 
   it('paper in dim light measures darker in proportion', () => {

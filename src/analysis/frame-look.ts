@@ -6,7 +6,7 @@
 import { CARD_WIDTH, MARKERS, PADS, REFERENCE_PATCHES } from './card';
 import { LIMITS } from './analyse';
 import { applyHomography, homographyFromPoints, type Homography, type Point } from './geometry';
-import { minCardLength } from './min-card';
+import { minFrameCardLength } from './min-card';
 import type { DetectedMarker } from './markers';
 
 export interface FrameLook {
@@ -14,7 +14,8 @@ export interface FrameLook {
   readonly markers: number;
   /**
    * The card's length in the frame over the smallest length the photo analysis reads (photos are at
-   * least as large as frames, so below 1 the photo would be refused as too small). 0 without markers.
+   * least as large as frames, so below 1 the photo would be refused as too small) and the frame check
+   * finds (in a small frame, more than the analysis needs). 0 without markers.
    */
   readonly size: number;
   /** With all four markers: the paper's median brightness over the least the analysis measures colours at. */
@@ -90,6 +91,11 @@ function sampleAt(frame: GreyFrame, [x, y]: Point): number | undefined {
   return sum / 9;
 }
 
+/** The second largest of at least two values. */
+function secondHighest(values: number[]): number {
+  return [...values].sort((a, b) => b - a)[1];
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -146,7 +152,10 @@ function cardToFrame(markers: readonly DetectedMarker[]): Homography | undefined
 /**
  * Paper brightness, highlight and clipping from the samples of a card whose four markers are known. A
  * highlight shows as paper brighter than the paper around it, or as part of a patch or pad brighter
- * than the rest of it (patches and pads are flat colours).
+ * than the rest of it (patches and pads are flat colours). Within an area the second brightest sample
+ * counts: reacted pads are mottled, and one sample of nine lifted by the mottling and sensor noise is
+ * no highlight (in camera clips, a third of good frames read as glare on the brightest sample), while a
+ * highlight large enough to matter lifts several.
  */
 function lookAtCard(frame: GreyFrame, h: Homography, length: number) {
   const values = SAMPLES.map((s) => ({ ...s, value: sampleAt(frame, applyHomography(h, s.at)) }));
@@ -166,7 +175,7 @@ function lookAtCard(frame: GreyFrame, h: Homography, length: number) {
   if (length >= MIN_AREA_LOOK_LENGTH)
     for (const samples of byArea.values())
       if (samples.length >= 5)
-        highlight = Math.max(highlight, (Math.max(...samples) - median(samples)) / paperLevel);
+        highlight = Math.max(highlight, (secondHighest(samples) - median(samples)) / paperLevel);
   const clipped = seen.filter((v) => v.value >= CLIPPED_LEVEL).length / seen.length;
   return { light: paperLevel / LIMITS.minPaper, highlight, clipped };
 }
@@ -187,7 +196,7 @@ export class FrameLooker {
     const h = markers.length === 4 ? cardToFrame(markers) : undefined;
     return {
       markers: markers.length,
-      size: length / minCardLength(frame.width, frame.height),
+      size: length / minFrameCardLength(frame.width, frame.height),
       ...(h ? lookAtCard(frame, h, length) : {}),
       ...(motion === undefined ? {} : { motion }),
     };

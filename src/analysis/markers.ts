@@ -1,6 +1,6 @@
 import { CARD_WIDTH, MARKERS } from './card';
 import { applyHomography, homographyFromPoints, type Homography } from './geometry';
-import { cardLargeEnough, MIN_CARD_LENGTH_RATE } from './min-card';
+import { cardLargeEnough, cardLargeEnoughInFrame, MIN_CARD_LENGTH_RATE } from './min-card';
 import type { ArucoDetector, Mat, OpenCv } from './opencv';
 
 export type Corner = readonly [x: number, y: number];
@@ -108,7 +108,7 @@ export class MarkerFinder {
       box: grow(boundingBox(card.markers), 0.25, grey),
       markerSide: Math.min(...card.markers.map(markerSide)),
     };
-    return card !== undefined && cardLargeEnough(card.cardToImage, grey.cols, grey.rows);
+    return card !== undefined && cardLargeEnoughInFrame(card.cardToImage, grey.cols, grey.rows);
   }
 
   /**
