@@ -11,8 +11,7 @@ import { recordToasts, seenToasts } from './harness/toasts';
 import { openStripTest, walkToScanSkippingTimer } from './harness/strip-steps';
 
 // The scan screen's guidance in the built app, the fake camera playing generated cards held upright:
-// what the hint says while the card is too small, steady, or glared, and after a refused photo; and
-// that a steady card the check misses for a frame now and then is still photographed.
+// what the hint says while the card is too small, steady, or glared, and after a refused photo.
 const LEVELS = [0, 1, 2, 1, 0, 3, 2, 1, 0, 1];
 const FPS = 10;
 const own = ownServicesForFile('scan-guidance');
@@ -131,27 +130,6 @@ describe('guidance on the scan screen', () => {
     await hintSeen(page, /^overlay\|Sending…$/, /^overlay\|Analysing…$/);
     // The Part's own texts stay as they were.
     expect(await page.getByText('Place in frame the strip', { exact: true }).count()).toBeGreaterThan(0);
-  });
-
-  test('a card held still that the check misses in a frame now and then: the photo is still taken', async () => {
-    // No stretch of three seconds without a frame lacking the markers (100 ms each), as phone streams
-    // of a banded, blocky or noisy view give.
-    const missed: [undefined, number] = [undefined, 0.1];
-    const page = await scanWith(
-      await clip('dropouts', '951400000003', [
-        [undefined, 0.5],
-        [{}, 1.2],
-        missed,
-        [{}, 1.2],
-        missed,
-        [{}, 1.5],
-      ]),
-    );
-    const seen = await hintSeen(page, /^photo\|$/);
-    const order = ['countdown|Hold still… 3', 'countdown|Hold still… 2', 'countdown|Hold still… 1', 'photo|'];
-    const positions = order.map((entry) => seen.indexOf(entry));
-    expect(positions.every((p) => p >= 0)).toBe(true);
-    expect(positions).toEqual([...positions].sort((a, b) => a - b));
   });
 
   test('glare on a pad: the glare hint, a refused photo, then the refusal named in plain words', async () => {

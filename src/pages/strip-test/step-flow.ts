@@ -12,14 +12,6 @@ export const SCAN_WINDOW_FIRST_SECOND = 60;
 export const SCAN_WINDOW_LAST_SECOND = 84;
 /** Markers must be in view for longer than this before the photo is taken. */
 export const CAPTURE_AFTER_MS = 3000;
-/**
- * Frames without markers for no longer than this do not end a run of steady markers. A card held still
- * in a phone's stream is missed now and then for a frame or a few (a banded, blocky or noisy frame):
- * measured on camera clips, such dropouts last 33–133 ms, while a card moved off or out of focus is gone
- * for 400 ms and more. Without this, a card found in 95 % of its frames would almost never stay found
- * for a whole three seconds. The photo is still only taken on a frame that shows the markers.
- */
-export const MARKER_DROPOUT_MS = 200;
 /** A run longer than this can only be the first frame of a run (its start is still 0). */
 export const DETECT_RESET_MS = 100_000;
 export const BLINK_MS = 250;
@@ -42,8 +34,6 @@ export interface StripTestState {
   markersFound: boolean;
   detectStartMs: number;
   detectElapsedMs: number;
-  /** When a frame last showed the markers (0: not in this run). */
-  markersSeenMs: number;
   /** The captured photo is shown in place of the live preview. */
   photoTaken: boolean;
   /** A displayable URL of the captured photo. */
@@ -63,7 +53,6 @@ export function initialStripTestState(): StripTestState {
     markersFound: false,
     detectStartMs: 0,
     detectElapsedMs: 0,
-    markersSeenMs: 0,
     photoTaken: false,
     picture: undefined,
   };

@@ -168,31 +168,6 @@ describe('frame handler run rules', () => {
       captureAt: 4,
     },
     {
-      name: 'frames without markers for up to 200 ms after the last with them keep the run',
-      frames: [
-        [0, 1],
-        [1000, 1],
-        [1100, 0],
-        [1200, 0],
-        [1250, 1],
-        [3001, 1],
-      ],
-      captureAt: 5,
-    },
-    {
-      name: 'a dropout longer than 200 ms starts the run over',
-      frames: [
-        [0, 1],
-        [1000, 1],
-        [1100, 0],
-        [1201, 0],
-        [1300, 1],
-        [3001, 1],
-        [4301, 1],
-      ],
-      captureAt: 6,
-    },
-    {
       name: 'any non-zero answer counts as markers found',
       frames: [
         [0, 4],
@@ -221,12 +196,9 @@ describe('frame handler run rules', () => {
     });
     await t.examine(1500, 1);
     expect(t.state).toMatchObject({ markersFound: true, detectElapsedMs: 1500, detectStartMs: T0 });
-    // A frame without markers says so at once; the run ends once they have been gone for over 200 ms.
     await t.examine(1600, 0);
-    expect(t.state).toMatchObject({ markersFound: false, detectStartMs: T0 });
-    await t.examine(1701, 0);
     expect(t.state).toMatchObject({ markersFound: false, detectStartMs: 0 });
-    expect(t.rebuilds()).toBe(4);
+    expect(t.rebuilds()).toBe(3);
   });
 
   it('examines frames only in the SCAN step and drops them (released, not queued) while one is in flight', async () => {

@@ -1,13 +1,7 @@
 import type { Files } from '../../../platform/files';
 import type { CameraController, CameraFrame, CapturedPhoto } from '../../../platform/camera';
 import type { FrameCheck } from '../../../strip/frame-worker-messages';
-import {
-  CAPTURE_AFTER_MS,
-  DETECT_RESET_MS,
-  MARKER_DROPOUT_MS,
-  Step,
-  type StripTestState,
-} from '../step-flow';
+import { CAPTURE_AFTER_MS, DETECT_RESET_MS, Step, type StripTestState } from '../step-flow';
 
 /** The page as the frame handler sees it: its state, whether it is still shown, and its rebuild. */
 export interface ScanPage {
@@ -42,8 +36,8 @@ type CaptureEnd = 'ended' | 'resumed';
 
 /**
  * The SCAN step's frame handler: at most one frame in flight, frames arriving meanwhile are dropped;
- * after more than 3000 ms of examined frames that show the markers (dropouts of up to
- * `MARKER_DROPOUT_MS` aside) it stops the feed, takes the photo, stores it as "origin.jpeg" and hands it to the photo analysis.
+ * after more than 3000 ms of examined frames that all show the markers it stops the feed, takes the
+ * photo, stores it as "origin.jpeg" and hands it to the photo analysis.
  */
 export class ScanFrameHandler {
   private photo: CapturedPhoto | undefined;
@@ -104,13 +98,12 @@ export class ScanFrameHandler {
     const now = services.now();
     if (check.result === 0) {
       state.markersFound = false;
-      if (now - state.markersSeenMs > MARKER_DROPOUT_MS) state.detectStartMs = 0;
+      state.detectStartMs = 0;
       page.examined?.(check, now);
       page.rebuild();
     } else {
       state.detectElapsedMs = now - state.detectStartMs;
       state.markersFound = true;
-      state.markersSeenMs = now;
       page.examined?.(check, now);
       page.rebuild();
       const elapsed = state.detectElapsedMs;
@@ -175,7 +168,6 @@ export class ScanFrameHandler {
     const { page } = this;
     await this.startImageStream();
     page.state.detectStartMs = 0;
-    page.state.markersSeenMs = 0;
     page.state.photoTaken = false;
     page.rebuild();
     return 'resumed';
