@@ -94,14 +94,19 @@ async function withHeaderVerdict(name: string, error: unknown): Promise<unknown>
   return error;
 }
 
-async function connect(name: string, version: number, onCreate: readonly string[]): Promise<void> {
-  await CapacitorSQLite.createConnection({
+/** A plain read-write connection of the plugin's to database `name`, not yet open. */
+function createConnection(name: string, version: number): Promise<void> {
+  return CapacitorSQLite.createConnection({
     database: name,
     version,
     encrypted: false,
     mode: 'no-encryption',
     readonly: false,
   });
+}
+
+async function connect(name: string, version: number, onCreate: readonly string[]): Promise<void> {
+  await createConnection(name, version);
   try {
     await CapacitorSQLite.open({ database: name, readonly: false }).catch(async (error: unknown) => {
       throw await withHeaderVerdict(name, error);
@@ -132,13 +137,7 @@ async function connect(name: string, version: number, onCreate: readonly string[
 
 /** The plugin's file of database `name` ("file://…/<name>SQLite.db"), as it names it itself. */
 async function fileUrl(name: string, version: number): Promise<string> {
-  await CapacitorSQLite.createConnection({
-    database: name,
-    version,
-    encrypted: false,
-    mode: 'no-encryption',
-    readonly: false,
-  });
+  await createConnection(name, version);
   try {
     const { url } = await CapacitorSQLite.getUrl({ database: name, readonly: false });
     if (!url) throw new Error(`the plugin names no file for database ${name}`);
