@@ -108,7 +108,10 @@ export interface PhotoOptions extends CardContent {
   readonly camera?: Camera;
   /** Optical blur, Gaussian standard deviation in pixels. */
   readonly blur?: number;
-  /** The camera moving during the exposure (a hand's tremor): a straight smear of `length` px at `angle` degrees (0 = along the rows). */
+  /**
+   * The camera moving during the exposure (a hand's tremor): a straight smear of `length` px at `angle`
+   * degrees (0 = along the rows), in linear light before the optical blur.
+   */
   readonly motionBlur?: { readonly length: number; readonly angle: number };
   /** Sensor noise, standard deviation in 8-bit levels. */
   readonly noise?: number;
@@ -464,7 +467,8 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
       for (let c = 0; c < 3; c++) linear[i + c] = linear[i + c] * shade * exposure * tint[c] + shine;
     }
 
-  if (options.motionBlur && options.motionBlur.length > 0) motionBlur(linear, width, height, options.motionBlur);
+  if (options.motionBlur && options.motionBlur.length > 0)
+    motionBlur(linear, width, height, options.motionBlur);
   if (options.blur && options.blur > 0) gaussianBlur(linear, width, height, options.blur);
   const m = crosstalkMatrix(options.camera?.crosstalk);
   const tone = toneTable(options.camera);
