@@ -33,13 +33,15 @@ const CARD_IDS = MARKERS.map((m) => m.id);
 
 /**
  * A frame that loses the card right after one that showed it is searched again in the card's last
- * region, sharpened by an unsharp mask of this radius (Gaussian sigma, px) and strength: a tremor's
- * motion blur smears a marker's black border into its neighbours until no outline closes. Measured
- * on motion-blurred clips (blur of 3.5–5 card units), this finds the card in about two of three such
- * frames; without sharpening, in one of ten.
+ * region, sharpened by unsharp masks (Gaussian sigma in px, strength) tried in turn: a tremor's motion
+ * blur smears a marker's black border into its neighbours until no outline closes. Measured on
+ * motion-blurred clips (blur of 3.5–5 card units, markers of 30–50 px), the two find the card in
+ * about four of five such frames; the region as it is, in one of ten.
  */
-const RECOVER_SHARPEN_SIGMA = 2;
-const RECOVER_SHARPEN_AMOUNT = 1;
+const RECOVER_SHARPENING = [
+  { sigma: 4, amount: 1 },
+  { sigma: 3, amount: 2 },
+] as const;
 
 /**
  * Contours shorter than this, as a fraction of the image's longer side, are not looked at: a marker of
@@ -165,19 +167,33 @@ export class MarkerFinder {
   private recover(grey: Mat): FoundCard | undefined {
     const box = this.tracked?.box;
     if (!box || !fits(box, grey)) return undefined;
-    const { cv } = this;
     const region = grey.roi(box);
+    try {
+      for (const sharpening of RECOVER_SHARPENING) {
+        const found = this.detectSharpened(region, box, sharpening);
+        if (cardMarkers(found).length > this.lastSeen.length) this.lastSeen = cardMarkers(found);
+        const card = findCard(found);
+        if (card) return card;
+      }
+      return undefined;
+    } finally {
+      region.delete();
+    }
+  }
+
+  private detectSharpened(
+    region: Mat,
+    box: Box,
+    { sigma, amount }: (typeof RECOVER_SHARPENING)[number],
+  ): DetectedMarker[] {
+    const { cv } = this;
     const soft = new cv.Mat();
     const sharp = new cv.Mat();
     try {
-      const sigma = RECOVER_SHARPEN_SIGMA;
       cv.GaussianBlur(region, soft, new cv.Size(0, 0), sigma, sigma, cv.BORDER_REPLICATE);
-      cv.addWeighted(region, 1 + RECOVER_SHARPEN_AMOUNT, soft, -RECOVER_SHARPEN_AMOUNT, 0, sharp);
-      const found = this.detect(this.recovering, sharp, box.x, box.y, 1);
-      if (cardMarkers(found).length > this.lastSeen.length) this.lastSeen = cardMarkers(found);
-      return findCard(found);
+      cv.addWeighted(region, 1 + amount, soft, -amount, 0, sharp);
+      return this.detect(this.recovering, sharp, box.x, box.y, 1);
     } finally {
-      region.delete();
       soft.delete();
       sharp.delete();
     }
