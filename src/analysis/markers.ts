@@ -43,6 +43,7 @@ const RECOVER_SHARPENING = [
   { sigma: 3, amount: 2 },
   { sigma: 8, amount: 1 },
 ] as const;
+const SHARPEN_REDUCTION = 4;
 
 /**
  * Contours shorter than this, as a fraction of the image's longer side, are not looked at: a marker of
@@ -188,13 +189,24 @@ export class MarkerFinder {
     { sigma, amount }: (typeof RECOVER_SHARPENING)[number],
   ): DetectedMarker[] {
     const { cv } = this;
+    const small = new cv.Mat();
     const soft = new cv.Mat();
     const sharp = new cv.Mat();
     try {
-      cv.GaussianBlur(region, soft, new cv.Size(0, 0), sigma, sigma, cv.BORDER_REPLICATE);
+      // The wide blur is made on a copy reduced 4×, where OpenCV.js blurs some 50× faster, and
+      // brought back: the mask's blur is wider than a reduced pixel.
+      const reduced = new cv.Size(
+        Math.max(1, Math.round(region.cols / SHARPEN_REDUCTION)),
+        Math.max(1, Math.round(region.rows / SHARPEN_REDUCTION)),
+      );
+      cv.resize(region, small, reduced, 0, 0, cv.INTER_AREA);
+      const reducedSigma = sigma / SHARPEN_REDUCTION;
+      cv.GaussianBlur(small, small, new cv.Size(0, 0), reducedSigma, reducedSigma, cv.BORDER_REPLICATE);
+      cv.resize(small, soft, new cv.Size(region.cols, region.rows), 0, 0, cv.INTER_LINEAR);
       cv.addWeighted(region, 1 + amount, soft, -amount, 0, sharp);
       return this.detect(this.recovering, sharp, box.x, box.y, 1);
     } finally {
+      small.delete();
       soft.delete();
       sharp.delete();
     }
