@@ -193,8 +193,8 @@ export class MarkerFinder {
     const soft = new cv.Mat();
     const sharp = new cv.Mat();
     try {
-      // The wide blur is made on a copy reduced 4×, where OpenCV.js blurs some 50× faster, and
-      // brought back: the mask's blur is wider than a reduced pixel.
+      // The wide blur is made on a copy reduced 4× and brought back, 5–20× faster than OpenCV.js
+      // blurs the region itself (30–75 ms for 950 × 600 px): the mask's blur is wider than a reduced pixel.
       const reduced = new cv.Size(
         Math.max(1, Math.round(region.cols / SHARPEN_REDUCTION)),
         Math.max(1, Math.round(region.rows / SHARPEN_REDUCTION)),
