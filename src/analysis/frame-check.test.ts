@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { describe, expect, test } from 'vitest';
 import { clutteredDesk, onDesk, scaleForMarker, smallCardFrames } from '../../tools/strip-card/frame-sets';
 import { renderStripPhoto, type PhotoOptions, type RgbaImage } from '../../tools/strip-card/photo';
@@ -19,6 +20,12 @@ function check(image: RgbaImage): boolean {
   const { library } = analyser;
   library.checkFrame(new Uint8Array(1280 * 720 * 3), 1280, 720);
   return library.checkFrame(rgbOf(image), image.width, image.height);
+}
+
+/** The frame as a phone's video codec leaves it: blocky, ringing at edges. */
+function throughCodec(image: RgbaImage): RgbaImage {
+  const decoded = jpeg.decode(encodeJpeg(image, 75), { useTArray: true, formatAsRGBA: true });
+  return { width: decoded.width, height: decoded.height, rgba: decoded.data };
 }
 
 const photo = (options: Partial<PhotoOptions>) => renderStripPhoto({ ...card, seed: 7, ...options });
@@ -93,6 +100,36 @@ test('a card followed from frame to frame, also when the frame size changes (the
   const { library } = analyser;
   const seen = sequence.map(([image]) => library.checkFrame(rgbOf(image), image.width, image.height));
   expect(seen).toEqual(sequence.map(([, expected]) => expected));
+});
+
+describe('the frame check keeps a card through a frame smeared by a trembling hand', () => {
+  // A steady card, then the next frame smeared along the hand's movement and through the video
+  // codec: alone, that frame shows no marker outline; right after the card was seen, it is found.
+  const steady = { scale: 0.4, rotation: 88, noise: 3, blur: 0.6 };
+  const smeared = (angle: number, more: Partial<PhotoOptions> = {}) =>
+    throughCodec(photo({ ...steady, centre: [0.505, 0.5], motionBlur: { length: 8, angle }, ...more }));
+
+  test.each([0, 35])('smeared by 8 px at %i°', (angle) => {
+    const { library } = analyser;
+    const frame = smeared(angle);
+    expect({
+      alone: check(frame),
+      afterSteady: [photo(steady), frame].map((f) => library.checkFrame(rgbOf(f), f.width, f.height)),
+    }).toEqual({ alone: false, afterSteady: [true, true] });
+  });
+
+  test.each<[string, () => RgbaImage]>([
+    ['the card gone', () => throughCodec(photo({ showCard: false }))],
+    ['the card slid partly out of the frame', () => smeared(0, { centre: [0.505, 0.1] })],
+    [
+      "the card's four markers printed apart where the card was",
+      () => throughCodec(clutteredDesk(12, { cardMarkersApart: true })),
+    ],
+  ])('no card reported after a steady one: %s', (_, next) => {
+    const { library } = analyser;
+    const frames = [photo(steady), next()];
+    expect(frames.map((f) => library.checkFrame(rgbOf(f), f.width, f.height))).toEqual([true, false]);
+  });
 });
 
 describe('the frame check never reports a card that is not there', () => {

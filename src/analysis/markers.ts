@@ -32,6 +32,20 @@ const TRACKED_BELOW_PX = 40;
 const CARD_IDS = MARKERS.map((m) => m.id);
 
 /**
+ * A frame that loses the card right after one that showed it is searched again in the card's last
+ * region, sharpened by unsharp masks (Gaussian sigma in px, strength) tried in turn: a tremor's motion
+ * blur smears a marker's black border into its neighbours until no outline closes. Measured on shaky
+ * and dim clips (markers of 30–50 px), the card is then found in 65 of 96 frames blurred by 3.5–5 card
+ * units, against 17 without; the first mask alone finds most, each further one a few more.
+ */
+const RECOVER_SHARPENING = [
+  { sigma: 4, amount: 1 },
+  { sigma: 3, amount: 2 },
+  { sigma: 8, amount: 1 },
+] as const;
+const SHARPEN_REDUCTION = 4;
+
+/**
  * Contours shorter than this, as a fraction of the image's longer side, are not looked at: a marker of
  * the smallest card accepted has a perimeter of 4 × 0.08 × 0.22 ≈ 0.07 of it, and the margin covers
  * tilt and contours that run inside the printed edge.
@@ -57,6 +71,8 @@ export class MarkerFinder {
   /** For markers of 20–40 px at full resolution. */
   private readonly fine: ArucoDetector;
   private readonly precise: ArucoDetector;
+  /** For the sharpened last region: a wider threshold window for the softer edges, one misread bit. */
+  private readonly recovering: ArucoDetector;
   private tracked: { box: Box; markerSide: number } | undefined;
   /** The card markers the last `checkFrame` found, all four or fewer. */
   lastSeen: readonly DetectedMarker[] = [];
@@ -78,8 +94,13 @@ export class MarkerFinder {
     };
     const coarseParams = checkParams(7);
     const fineParams = checkParams(11);
+    // One misread bit is safe here: only the region the card just left is searched, and the four
+    // markers must still fit the card's layout.
+    const recoverParams = checkParams(23);
+    recoverParams.errorCorrectionRate = 1;
     this.coarse = new cv.aruco_ArucoDetector(dictionary, coarseParams, refine);
     this.fine = new cv.aruco_ArucoDetector(dictionary, fineParams, refine);
+    this.recovering = new cv.aruco_ArucoDetector(dictionary, recoverParams, refine);
     const preciseParams = new cv.aruco_DetectorParameters();
     preciseParams.cornerRefinementMethod = cv.CORNER_REFINE_SUBPIX;
     preciseParams.cornerRefinementWinSize = 5;
@@ -92,7 +113,7 @@ export class MarkerFinder {
     preciseParams.errorCorrectionRate = 1;
     preciseParams.maxErroneousBitsInBorderRate = 0.5;
     this.precise = new cv.aruco_ArucoDetector(dictionary, preciseParams, refine);
-    [coarseParams, fineParams, preciseParams].forEach((p) => p.delete());
+    [coarseParams, fineParams, recoverParams, preciseParams].forEach((p) => p.delete());
     refine.delete();
   }
 
@@ -102,7 +123,7 @@ export class MarkerFinder {
    */
   checkFrame(grey: Mat): boolean {
     this.lastSeen = [];
-    const card = this.track(grey) ?? this.search(grey);
+    const card = this.track(grey) ?? this.search(grey) ?? this.recover(grey);
     if (card) this.lastSeen = card.markers;
     this.tracked = card && {
       box: grow(boundingBox(card.markers), 0.25, grey),
@@ -133,15 +154,62 @@ export class MarkerFinder {
     this.coarse.delete();
     this.fine.delete();
     this.precise.delete();
+    this.recovering.delete();
   }
 
   /** The card again around where it was in the last frame. */
   private track(grey: Mat): FoundCard | undefined {
     const last = this.tracked;
     if (!last || last.markerSide >= TRACKED_BELOW_PX) return undefined;
-    // A box kept from a frame of another size (the camera switched, the screen turned) may not fit this one.
-    if (last.box.x + last.box.width > grey.cols || last.box.y + last.box.height > grey.rows) return undefined;
+    if (!fits(last.box, grey)) return undefined;
     return findCard(this.detectIn(this.fine, grey, last.box, 1));
+  }
+
+  /** The card again in its last region, sharpened against motion blur. */
+  private recover(grey: Mat): FoundCard | undefined {
+    const box = this.tracked?.box;
+    if (!box || !fits(box, grey)) return undefined;
+    const region = grey.roi(box);
+    try {
+      for (const sharpening of RECOVER_SHARPENING) {
+        const found = this.detectSharpened(region, box, sharpening);
+        if (cardMarkers(found).length > this.lastSeen.length) this.lastSeen = cardMarkers(found);
+        const card = findCard(found);
+        if (card) return card;
+      }
+      return undefined;
+    } finally {
+      region.delete();
+    }
+  }
+
+  private detectSharpened(
+    region: Mat,
+    box: Box,
+    { sigma, amount }: (typeof RECOVER_SHARPENING)[number],
+  ): DetectedMarker[] {
+    const { cv } = this;
+    const small = new cv.Mat();
+    const soft = new cv.Mat();
+    const sharp = new cv.Mat();
+    try {
+      // The wide blur is made on a copy reduced 4× and brought back, 5–20× faster than OpenCV.js
+      // blurs the region itself (30–75 ms for 950 × 600 px): the mask's blur is wider than a reduced pixel.
+      const reduced = new cv.Size(
+        Math.max(1, Math.round(region.cols / SHARPEN_REDUCTION)),
+        Math.max(1, Math.round(region.rows / SHARPEN_REDUCTION)),
+      );
+      cv.resize(region, small, reduced, 0, 0, cv.INTER_AREA);
+      const reducedSigma = sigma / SHARPEN_REDUCTION;
+      cv.GaussianBlur(small, small, new cv.Size(0, 0), reducedSigma, reducedSigma, cv.BORDER_REPLICATE);
+      cv.resize(small, soft, new cv.Size(region.cols, region.rows), 0, 0, cv.INTER_LINEAR);
+      cv.addWeighted(region, 1 + amount, soft, -amount, 0, sharp);
+      return this.detect(this.recovering, sharp, box.x, box.y, 1);
+    } finally {
+      small.delete();
+      soft.delete();
+      sharp.delete();
+    }
   }
 
   /** The card anywhere in the frame. */
@@ -304,6 +372,9 @@ function fitLayout(markers: readonly DetectedMarker[]): Homography | undefined {
   // Both sums run over 16 corners and 16 sides.
   return error / side <= MAX_LAYOUT_ERROR_RATE ? cardToImage : undefined;
 }
+
+/** A box kept from a frame of another size (the camera switched, the screen turned) may not fit this one. */
+const fits = (box: Box, image: Mat) => box.x + box.width <= image.cols && box.y + box.height <= image.rows;
 
 const wholeOf = (image: Mat): Box => ({ x: 0, y: 0, width: image.cols, height: image.rows });
 

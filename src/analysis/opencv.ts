@@ -72,6 +72,8 @@ export interface OpenCv {
 
   cvtColor(src: Mat, dst: Mat, code: number): void;
   threshold(src: Mat, dst: Mat, thresh: number, maxValue: number, type: number): number;
+  GaussianBlur(src: Mat, dst: Mat, size: Size, sigmaX: number, sigmaY: number, borderType: number): void;
+  addWeighted(src1: Mat, alpha: number, src2: Mat, beta: number, gamma: number, dst: Mat): void;
   resize(src: Mat, dst: Mat, size: Size, fx: number, fy: number, interpolation: number): void;
   warpPerspective(
     src: Mat,
@@ -142,6 +144,7 @@ export interface OpenCv {
   readonly INTER_CUBIC: number;
   readonly WARP_INVERSE_MAP: number;
   readonly BORDER_CONSTANT: number;
+  readonly BORDER_REPLICATE: number;
   readonly DICT_4X4_50: number;
   readonly CORNER_REFINE_SUBPIX: number;
   readonly FONT_HERSHEY_SIMPLEX: number;

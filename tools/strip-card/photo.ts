@@ -108,6 +108,11 @@ export interface PhotoOptions extends CardContent {
   readonly camera?: Camera;
   /** Optical blur, Gaussian standard deviation in pixels. */
   readonly blur?: number;
+  /**
+   * The camera moving during the exposure (a hand's tremor): a straight smear of `length` px at `angle`
+   * degrees (0 = along the rows), in linear light before the optical blur.
+   */
+  readonly motionBlur?: { readonly length: number; readonly angle: number };
   /** Sensor noise, standard deviation in 8-bit levels. */
   readonly noise?: number;
   /** Colour noise, standard deviation in 8-bit levels, in blotches of 2 × 2 pixels. */
@@ -243,6 +248,58 @@ function gaussianBlur(rgb: Float32Array, width: number, height: number, sigma: n
   };
   run(height, width, (y, x) => (y * width + x) * 3);
   run(width, height, (x, y) => (y * width + x) * 3);
+}
+
+/**
+ * Straight-line motion blur of a 3-channel float image: the mean of sub-exposures spaced at most half a
+ * pixel apart along the smear, sampled bilinearly, edges repeated.
+ */
+function motionBlur(
+  rgb: Float32Array,
+  width: number,
+  height: number,
+  { length, angle }: NonNullable<PhotoOptions['motionBlur']>,
+): void {
+  const steps = Math.max(2, Math.ceil(length * 2) + 1);
+  const a = (angle * Math.PI) / 180;
+  const offsets = Array.from({ length: steps }, (_, k) => {
+    const t = (k / (steps - 1) - 0.5) * length;
+    return [t * Math.cos(a), t * Math.sin(a)] as const;
+  });
+  const source = rgb.slice();
+  const clampX = (x: number) => Math.min(width - 1, Math.max(0, x));
+  const clampY = (y: number) => Math.min(height - 1, Math.max(0, y));
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (const [ox, oy] of offsets) {
+        const fx = clampX(x + ox);
+        const fy = clampY(y + oy);
+        const x0 = Math.floor(fx);
+        const y0 = Math.floor(fy);
+        const x1 = Math.min(width - 1, x0 + 1);
+        const y1 = Math.min(height - 1, y0 + 1);
+        const ax = fx - x0;
+        const ay = fy - y0;
+        const w00 = (1 - ax) * (1 - ay);
+        const w10 = ax * (1 - ay);
+        const w01 = (1 - ax) * ay;
+        const w11 = ax * ay;
+        const i00 = (y0 * width + x0) * 3;
+        const i10 = (y0 * width + x1) * 3;
+        const i01 = (y1 * width + x0) * 3;
+        const i11 = (y1 * width + x1) * 3;
+        r += source[i00] * w00 + source[i10] * w10 + source[i01] * w01 + source[i11] * w11;
+        g += source[i00 + 1] * w00 + source[i10 + 1] * w10 + source[i01 + 1] * w01 + source[i11 + 1] * w11;
+        b += source[i00 + 2] * w00 + source[i10 + 2] * w10 + source[i01 + 2] * w01 + source[i11 + 2] * w11;
+      }
+      const i = (y * width + x) * 3;
+      rgb[i] = r / steps;
+      rgb[i + 1] = g / steps;
+      rgb[i + 2] = b / steps;
+    }
 }
 
 function crosstalkMatrix(crosstalk: Camera['crosstalk']): number[] {
@@ -410,6 +467,8 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
       for (let c = 0; c < 3; c++) linear[i + c] = linear[i + c] * shade * exposure * tint[c] + shine;
     }
 
+  if (options.motionBlur && options.motionBlur.length > 0)
+    motionBlur(linear, width, height, options.motionBlur);
   if (options.blur && options.blur > 0) gaussianBlur(linear, width, height, options.blur);
   const m = crosstalkMatrix(options.camera?.crosstalk);
   const tone = toneTable(options.camera);
