@@ -33,31 +33,27 @@ function noise(length: number, seed = 1): Uint8Array {
   return bytes;
 }
 
-/** Rewrites the uncompressed size every central directory record declares, as a lying archive would. */
-function declaring(archive: Uint8Array, size: number): Uint8Array {
+/**
+ * Rewrites a field every central directory record declares (the CRC at 16, the uncompressed size at
+ * 24), as a lying archive would.
+ */
+function declaringField(archive: Uint8Array, offset: 16 | 24, value: number): Uint8Array {
   const out = archive.slice();
   const view = new DataView(out.buffer);
   for (let at = 0; at + 46 <= out.length; at++) {
-    if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 24, size, true);
+    if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + offset, value, true);
   }
   return out;
 }
+
+const declaring = (archive: Uint8Array, size: number) => declaringField(archive, 24, size);
+const declaringCrc = (archive: Uint8Array, crc: number) => declaringField(archive, 16, crc);
 
 /** The archive with one byte of the first occurrence of `text` changed, as a damaged download has it. */
 function damaging(archive: Uint8Array, text: string): Uint8Array {
   const out = archive.slice();
   const at = Buffer.from(out).indexOf(text);
   out[at] ^= 0x20;
-  return out;
-}
-
-/** Rewrites the CRC every central directory record declares. */
-function declaringCrc(archive: Uint8Array, crc: number): Uint8Array {
-  const out = archive.slice();
-  const view = new DataView(out.buffer);
-  for (let at = 0; at + 46 <= out.length; at++) {
-    if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 16, crc, true);
-  }
   return out;
 }
 
