@@ -5,7 +5,8 @@ import { MIN_CARD_LENGTH_RATE } from './min-card';
 
 // The look the frame check takes at the card, on generated frames held upright as in the app; the
 // scan screen's guidance reads these figures against its limits (moving closer below a size of 1.15,
-// more light below 1.2, glare above a highlight of 0.02).
+// more light below 1.2, less light above a quarter of the paper blown out, glare above a highlight of
+// 0.02).
 const analyser = analyserForFile();
 const card = { stripId: '420000123456', levels: [0, 1, 2, 3, 4, 2, 1, 0, 3, 2], seed: 11 };
 
@@ -55,6 +56,36 @@ describe('the look at the card in a frame', () => {
     ['on the paper by the pads', { glare: { x: 600, y: 100, radius: 12, strength: 0.3 } }, 0.025],
   ])('glare %s shows as a highlight', (_name, options, least) => {
     expect(lookAt(options)!.highlight).toBeGreaterThan(least);
+  });
+
+  // Mains flicker read out row by row lays smooth bands along the frame's rows, across the whole card:
+  // brightness that varies, but no highlight.
+  const banding = (amount: number, period: number, phase: number) => ({
+    lighting: { banding: { amount, period, phase } },
+  });
+  const banded: [string, Partial<PhotoOptions>][] = [
+    ['upright, bands along the card', { rotation: 94, ...banding(0.08, 225, 3.7) }],
+    ['level, bands across the card', { rotation: -2, scale: 0.6, ...banding(0.075, 270, 2.7) }],
+    ['turned 9°, narrow bands', { rotation: 9, scale: 0.6, noise: 2, ...banding(0.07, 210, 2.6) }],
+  ];
+
+  it.each(banded)('flicker banding (%s) is no highlight', (_name, options) => {
+    const look = lookAt(options)!;
+    expect(look.markers).toBe(4);
+    expect(look.highlight).toBeLessThan(0.02);
+  });
+
+  it.each(banded)('glare on a pad under flicker banding (%s) still shows', (_name, options) => {
+    const glare = { x: 580, y: 147, radius: 20, strength: 0.45 };
+    expect(lookAt({ ...options, glare })!.highlight).toBeGreaterThan(0.025);
+  });
+
+  it('an overexposed card has its paper blown out; a glare spot blows out little of it', () => {
+    const overexposed = lookAt({ lighting: { exposure: 1.3 } })!;
+    expect(overexposed.paperClipped).toBeGreaterThan(0.9);
+    const glared = lookAt({ glare: { x: 600, y: 100, radius: 20, strength: 0.5 } })!;
+    expect(glared.highlight).toBeGreaterThan(0.025);
+    expect(glared.paperClipped).toBeLessThan(0.1);
   });
 
   it('a card too small for the analysis measures below 1, a readable one above', () => {

@@ -27,6 +27,8 @@ export interface FrameLook {
   readonly highlight?: number;
   /** With all four markers: the share of the card's samples at the top of the range (blown out). */
   readonly clipped?: number;
+  /** With all four markers: the share of the paper's samples blown out (the whole card overexposed). */
+  readonly paperClipped?: number;
   /** How fast the markers move, in card lengths per second, since the previous frame that showed them. */
   readonly motion?: number;
 }
@@ -149,6 +151,52 @@ function cardToFrame(markers: readonly DetectedMarker[]): Homography | undefined
   }
 }
 
+/** A sample where the frame shows it, and its brightness there. */
+interface Located extends Sample {
+  readonly frame: Point;
+  readonly value: number;
+}
+
+/** Paper samples within this many card units of a frame row (their spacing along a row) give its level. */
+const ROW_REACH = 13;
+/** Spread in card units the paper samples of a row level must have, to be taken as across the card. */
+const ROW_SPREAD = 120;
+/** Furthest apart, in card units, two row levels are interpolated between. */
+const ROW_GAP = 100;
+
+/**
+ * The paper's brightness along the frame's rows. Flicker under mains-powered lamps, read out row by
+ * row, lays smooth bright and dark bands along the rows across the whole card, while a highlight lifts
+ * only the paper next to it. So a row's level is the median of the paper samples near it, taken only
+ * where they lie spread across the card (a highlight lifts a few of them, not the median), and rows
+ * between such levels are interpolated.
+ */
+function paperByRow(paper: readonly Located[], unitPx: number): (y: number) => number | undefined {
+  const reach = ROW_REACH * unitPx;
+  const anchors: [number, number][] = [];
+  for (const p of paper) {
+    const near = paper.filter((q) => Math.abs(q.frame[1] - p.frame[1]) <= reach);
+    if (near.length < 3) continue;
+    const xs = near.map((q) => q.at[0]);
+    const ys = near.map((q) => q.at[1]);
+    const spread = Math.hypot(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
+    if (spread >= ROW_SPREAD) anchors.push([p.frame[1], median(near.map((q) => q.value))]);
+  }
+  anchors.sort((a, b) => a[0] - b[0]);
+  return (y) => {
+    let i = 0;
+    while (i < anchors.length && anchors[i][0] < y) i++;
+    const below = anchors[i - 1];
+    const above = anchors[i];
+    if (below && above && above[0] - below[0] <= ROW_GAP * unitPx) {
+      const t = above[0] > below[0] ? (y - below[0]) / (above[0] - below[0]) : 0;
+      return below[1] + t * (above[1] - below[1]);
+    }
+    const nearest = [below, above].find((a) => a && Math.abs(a[0] - y) <= reach);
+    return nearest?.[1];
+  };
+}
+
 /**
  * Paper brightness, highlight and clipping from the samples of a card whose four markers are known. A
  * highlight shows as paper brighter than the paper around it, or as part of a patch or pad brighter
@@ -158,11 +206,22 @@ function cardToFrame(markers: readonly DetectedMarker[]): Homography | undefined
  * highlight large enough to matter lifts several.
  */
 function lookAtCard(frame: GreyFrame, h: Homography, length: number) {
-  const values = SAMPLES.map((s) => ({ ...s, value: sampleAt(frame, applyHomography(h, s.at)) }));
-  const seen = values.filter((v): v is Sample & { value: number } => v.value !== undefined);
-  const paper = seen.filter((v) => v.area === 'paper');
-  if (paper.length < 8) return {};
-  const paperLevel = Math.max(median(paper.map((p) => p.value)), 1);
+  const seen: Located[] = [];
+  for (const s of SAMPLES) {
+    const at = applyHomography(h, s.at);
+    const value = sampleAt(frame, at);
+    if (value !== undefined) seen.push({ ...s, frame: at, value });
+  }
+  const raw = seen.filter((v) => v.area === 'paper');
+  if (raw.length < 8) return {};
+  const paperLevel = Math.max(median(raw.map((p) => p.value)), 1);
+  const paperAt = paperByRow(raw, length / CARD_WIDTH);
+  // Brightness taken relative to the paper at the same frame row: banding from flicker drops out.
+  const evened = seen.map((v) => {
+    const level = paperAt(v.frame[1]);
+    return level === undefined || level < 1 ? v : { ...v, value: (v.value * paperLevel) / level };
+  });
+  const paper = evened.filter((v) => v.area === 'paper');
   let highlight = 0;
   for (const v of paper) {
     const around = paper.filter((p) => p !== v && Math.abs(p.at[0] - v.at[0]) <= NEIGHBOURHOOD);
@@ -170,14 +229,21 @@ function lookAtCard(frame: GreyFrame, h: Homography, length: number) {
       highlight = Math.max(highlight, (v.value - median(around.map((p) => p.value))) / paperLevel);
   }
   const byArea = new Map<number, number[]>();
-  for (const v of seen) if (v.area !== 'paper') byArea.set(v.area, [...(byArea.get(v.area) ?? []), v.value]);
+  for (const v of evened)
+    if (v.area !== 'paper') byArea.set(v.area, [...(byArea.get(v.area) ?? []), v.value]);
   // On a smaller card the grid's outer samples would take in the paper at the areas' edges.
   if (length >= MIN_AREA_LOOK_LENGTH)
     for (const samples of byArea.values())
       if (samples.length >= 5)
         highlight = Math.max(highlight, (secondHighest(samples) - median(samples)) / paperLevel);
-  const clipped = seen.filter((v) => v.value >= CLIPPED_LEVEL).length / seen.length;
-  return { light: paperLevel / LIMITS.minPaper, highlight, clipped };
+  const clippedShare = (vs: readonly Located[]) =>
+    vs.filter((v) => v.value >= CLIPPED_LEVEL).length / vs.length;
+  return {
+    light: paperLevel / LIMITS.minPaper,
+    highlight,
+    clipped: clippedShare(seen),
+    paperClipped: clippedShare(raw),
+  };
 }
 
 /** Looks at the card in successive frames; keeps the previous markers to tell how fast they move. */

@@ -32,6 +32,11 @@ export interface Lighting {
   readonly falloff?: { readonly amount: number; readonly angle: number; readonly lamp?: boolean };
   /** Darkening at the frame's corners (0.15 = 15 %), growing smoothly from the centre. */
   readonly vignetting?: number;
+  /**
+   * Flicker of mains-powered lamps caught by a rolling shutter: light varying as a sine along the
+   * frame's rows, `amount` above and below (0.1 = ±10 %), one period every `period` rows.
+   */
+  readonly banding?: { readonly amount: number; readonly period: number; readonly phase?: number };
 }
 
 export interface Glare {
@@ -334,6 +339,10 @@ function frameLight(
   const gradient = lighting?.gradient ?? 0;
   const vignetting = lighting?.vignetting ?? 0;
   const falloff = lighting?.falloff;
+  const banding = lighting?.banding;
+  const band = banding
+    ? (y: number) => 1 + banding.amount * Math.sin((2 * Math.PI * y) / banding.period + (banding.phase ?? 0))
+    : () => 1;
   const cx = width / 2;
   const cy = height / 2;
   const rMax2 = cx * cx + cy * cy;
@@ -355,7 +364,12 @@ function frameLight(
   }
   return (x, y) => {
     const r2 = ((x - cx) ** 2 + (y - cy) ** 2) / rMax2;
-    return (1 + gradient * (x / width - 0.5)) * across(x, y) * (1 - vignetting * (0.6 * r2 + 0.4 * r2 * r2));
+    return (
+      (1 + gradient * (x / width - 0.5)) *
+      across(x, y) *
+      band(y) *
+      (1 - vignetting * (0.6 * r2 + 0.4 * r2 * r2))
+    );
   };
 }
 

@@ -38,7 +38,13 @@ describe('the hint one frame calls for', () => {
     ['two markers of a card large enough', seen({ markers: 2, light: undefined }), live('wholeStrip')],
     ['dim paper', seen({ light: 1.1 }), live('moreLight')],
     ['a highlight on a pad', seen({ highlight: 0.04 }), live('glare')],
-    ['blown-out paper', seen({ clipped: 0.2 }), live('glare')],
+    ['blown-out patches', seen({ clipped: 0.2, paperClipped: 0.1 }), live('glare')],
+    ['an overexposed card', seen({ clipped: 0.6, paperClipped: 0.9 }), live('lessLight')],
+    [
+      'overexposed with a highlight: less light first',
+      seen({ paperClipped: 0.5, highlight: 0.05 }),
+      live('lessLight'),
+    ],
     ['a moving card', seen({ motion: 0.8 }), live('holdSteady')],
     ['small and moving: size first', seen({ size: 0.9, motion: 0.8 }), live('moveCloser')],
     ['dark and glared: light first', seen({ light: 1, highlight: 0.05 }), live('moreLight')],
@@ -149,7 +155,7 @@ describe('refusal reasons in plain words', () => {
 
   it.each(['en', 'ja', 'th', 'vi', 'zh_Hans', 'zh_Hant'])('every hint has its own text in %s', (locale) => {
     const hints: ScanHint[] = [
-      ...(['moveCloser', 'wholeStrip', 'moreLight', 'glare', 'holdSteady'] as const).map(
+      ...(['moveCloser', 'wholeStrip', 'moreLight', 'lessLight', 'glare', 'holdSteady'] as const).map(
         (hint): ScanHint => ({ kind: 'live', hint }),
       ),
       ...(

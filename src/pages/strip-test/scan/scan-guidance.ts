@@ -2,7 +2,7 @@ import type { FrameLook, RefusalReason } from '../../../analysis';
 import { CAPTURE_AFTER_MS, DETECT_RESET_MS } from '../step-flow';
 
 /** What to change before a readable photo can be taken, in the words of the frame look. */
-export type LiveHint = 'moveCloser' | 'wholeStrip' | 'moreLight' | 'glare' | 'holdSteady';
+export type LiveHint = 'moveCloser' | 'wholeStrip' | 'moreLight' | 'lessLight' | 'glare' | 'holdSteady';
 
 /** The reason of a refused photo, in the words the person is told. */
 export type RefusalHint =
@@ -50,6 +50,11 @@ export const GUIDANCE_LIMITS = {
   minSize: 1.15,
   /** Paper darker than this multiple of the least the analysis measures colours at: more light. */
   minLight: 1.2,
+  /**
+   * This share of the paper blown out: the whole card is overexposed (the analysis cannot measure
+   * colours on it), which calls for less light rather than for tilting away from a highlight.
+   */
+  maxPaperClipped: 0.25,
   /** A highlight this much brighter than the paper or area around it: glare. */
   maxHighlight: 0.02,
   /** This share of blown-out samples on the card: glare. */
@@ -76,6 +81,7 @@ export function frameHint(observation: FrameObservation): ScanHint | undefined {
     if (look.size < l.minSize) return live('moveCloser');
     if (look.markers < 4) return live('wholeStrip');
     if (look.light !== undefined && look.light < l.minLight) return live('moreLight');
+    if ((look.paperClipped ?? 0) > l.maxPaperClipped) return live('lessLight');
     if ((look.highlight ?? 0) > l.maxHighlight || (look.clipped ?? 0) > l.maxClipped) return live('glare');
     if ((look.motion ?? 0) > l.maxMotion) return live('holdSteady');
   }
