@@ -173,19 +173,34 @@ const ROW_GAP = 100;
  */
 function paperByRow(paper: readonly Located[], unitPx: number): (y: number) => number | undefined {
   const reach = ROW_REACH * unitPx;
+  const byRow = [...paper].sort((p, q) => p.frame[1] - q.frame[1]);
   const anchors: [number, number][] = [];
-  for (const p of paper) {
-    const near = paper.filter((q) => Math.abs(q.frame[1] - p.frame[1]) <= reach);
-    if (near.length < 3) continue;
-    const xs = near.map((q) => q.at[0]);
-    const ys = near.map((q) => q.at[1]);
-    const spread = Math.hypot(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
-    if (spread >= ROW_SPREAD) anchors.push([p.frame[1], median(near.map((q) => q.value))]);
+  let lo = 0;
+  let hi = 0;
+  for (const p of byRow) {
+    const y = p.frame[1];
+    while (byRow[lo].frame[1] < y - reach) lo++;
+    while (hi < byRow.length && byRow[hi].frame[1] <= y + reach) hi++;
+    if (hi - lo < 3) continue;
+    let [minX, maxX, minY, maxY] = [Infinity, -Infinity, Infinity, -Infinity];
+    for (let k = lo; k < hi; k++) {
+      const [x, cy] = byRow[k].at;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (cy < minY) minY = cy;
+      if (cy > maxY) maxY = cy;
+    }
+    if (Math.hypot(maxX - minX, maxY - minY) >= ROW_SPREAD)
+      anchors.push([y, median(byRow.slice(lo, hi).map((q) => q.value))]);
   }
-  anchors.sort((a, b) => a[0] - b[0]);
   return (y) => {
-    let i = 0;
-    while (i < anchors.length && anchors[i][0] < y) i++;
+    // The first anchor at or past the row, by halving.
+    let [i, j] = [0, anchors.length];
+    while (i < j) {
+      const m = (i + j) >> 1;
+      if (anchors[m][0] < y) i = m + 1;
+      else j = m;
+    }
     const below = anchors[i - 1];
     const above = anchors[i];
     if (below && above && above[0] - below[0] <= ROW_GAP * unitPx) {
