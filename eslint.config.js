@@ -33,7 +33,7 @@ const layerZones = [
   {
     target: ['./src/app', './src/pages', './src/services', './src/strip', './src/ui', './src/l10n'],
     from: ['./src/platform/web', './src/platform/native'],
-    message: 'Use the port; adapters are chosen once in src/platform/index.ts.',
+    message: 'Use the port; adapters are chosen once in src/platform/install.ts.',
   },
   { target: './src/platform/web', from: './src/platform/native', message: sharedAdapterHelpers },
   { target: './src/platform/native', from: './src/platform/web', message: sharedAdapterHelpers },
@@ -83,7 +83,6 @@ export default tseslint.config(
     ignores: [
       'src/platform/web/**',
       'src/platform/native/**',
-      'src/platform/index.ts',
       'src/platform/install.ts',
       'src/**/*.test.{ts,tsx}',
     ],

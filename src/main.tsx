@@ -11,7 +11,7 @@ import { installDevHooks } from './app/dev-hooks';
 import { preloadPage } from './app/navigator';
 import { RootShell } from './app/root-shell';
 import { settings } from './config/settings';
-import { installRunningPlatform } from './platform';
+import { installRunningPlatform } from './platform/install';
 import { appRootElement, exposeDevHooks } from './platform/common/app-window';
 import { appRoutes, launchPage, routesNotReopened } from './routes';
 

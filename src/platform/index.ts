@@ -17,7 +17,6 @@ import type { UrlLauncher } from './url-launcher';
 import type { WakeLock } from './wake-lock';
 import type { WebViews } from './webview';
 import type { Zip } from './zip';
-import { serveFilesTo } from './web/relayed-files';
 
 /**
  * The capabilities the app needs from the platform, one port each. Start-up chooses one set of
@@ -55,27 +54,4 @@ export function platformPorts(adapters: Partial<Platform>): Platform {
       return adapter;
     },
   });
-}
-
-/**
- * The one choice of platform, made at start: the phone shells' adapters inside Capacitor's native
- * shells, the browser's everywhere else. Each set is its own chunk, loaded only where it runs.
- */
-export async function installRunningPlatform(): Promise<Platform> {
-  // Loaded here rather than above: workers import this module too, and have no use for it. The
-  // browser's adapters load beside the check rather than after it (on phones they go unused), which
-  // takes one chunk load off every browser start.
-  const web = import('./web');
-  web.catch(() => undefined);
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) return (await import('./native')).installNativePlatform();
-  return (await web).installWebPlatform();
-}
-
-/**
- * Lets a worker the app starts reach the app's files port: the worker installs `relayedFiles()` and
- * its calls are answered here, by the window, which alone reaches every platform's storage.
- */
-export function shareFilesWith(worker: Worker, files: Files): void {
-  serveFilesTo(worker, files);
 }

@@ -1,6 +1,6 @@
 import type { CameraFrame } from '../platform/camera';
 import type { Files } from '../platform/files';
-import { shareFilesWith } from '../platform/index';
+import { shareFilesWith } from '../platform/install';
 import { IsolateUtils, type WorkerHandle } from './frame-worker-client';
 import {
   ANALYSIS_ERROR,
