@@ -1,6 +1,7 @@
 // Per-user result table: 10,000 inserts in one transaction (as the history sync stores them: each
 // unless its strip has a row) and the 50-row read, through our layer (helpers over the SQLite port)
-// and through the raw driver's plain inserts, on real files, in the same run.
+// and through the raw driver running the same statements (indexed table, insert unless the strip has a
+// row), on real files, in the same run: the ratio is what our layer costs, not what the SQL costs.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ const RUNS = 9;
 const READS = 100;
 const CREATE =
   'create table strip_result42 (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  strip_test_result text not null)\n';
+const INDEX = 'create index strip_result42_strip_id on strip_result42 (strip_id)';
 
 function rows(): { stripId: string; dateTime: string; testResult: string }[] {
   const start = Date.UTC(2024, 0, 1);
@@ -55,12 +57,13 @@ function raw(data: ReturnType<typeof rows>): { insert: number; read: number } {
   const folder = mkdtempSync(join(tmpdir(), 'kelvaprim-bench-'));
   const db = new Database(join(folder, 'strip_result42'));
   db.exec(CREATE);
+  db.exec(INDEX);
   const insert = db.prepare(
-    'insert into strip_result42 (strip_id, data_time, strip_test_result) values (?, ?, ?)',
+    'insert into strip_result42 (strip_id, data_time, strip_test_result) select ?, ?, ? where not exists (select 1 from strip_result42 where strip_id = ?)',
   );
   const t0 = performance.now();
   db.transaction(() => {
-    for (const r of data) insert.run(r.stripId, r.dateTime, r.testResult);
+    for (const r of data) insert.run(r.stripId, r.dateTime, r.testResult, r.stripId);
   })();
   const t1 = performance.now();
   const select = db.prepare(

@@ -7,7 +7,7 @@ const available = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   .map((f) => f.replace(/\.bench\.ts$/, ''))
   .sort();
-// Names the issue tracker and the docs use for a benchmark that lives in a file of another name.
+// Short names for benchmarks whose file is named after the whole library they measure.
 const aliases: Record<string, string> = { aruco: 'analysis' };
 const wanted = process.argv
   .slice(2)

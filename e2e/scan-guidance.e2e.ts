@@ -128,7 +128,7 @@ describe('guidance on the scan screen', () => {
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
     await hintSeen(page, /^overlay\|Sending…$/, /^overlay\|Analysing…$/);
-    // The Part's own texts stay as they were.
+    // The step's fixed heading stays beside the hints.
     expect(await page.getByText('Place in frame the strip', { exact: true }).count()).toBeGreaterThan(0);
   });
 

@@ -24,6 +24,7 @@ export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
     case 'zh':
       return new AppLocalizationsZh();
   }
+  // Word for word the toolkit's own message, which callers and tests match on.
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${localeName(locale)}". This is likely an issue with the localizations generation tool. Please file an issue on GitHub with a reproducible sample app and the gen-l10n configuration that was used.`,
   );
