@@ -13,5 +13,7 @@ export default defineConfig({
     ],
     environment: 'node',
     testTimeout: 30000,
+    // The developer log and the services write thousands of lines; they matter only beside a failure.
+    silent: 'passed-only',
   },
 });

@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    // Console lines of the harness and the pages show only beside a failing test.
+    silent: 'passed-only',
     globalSetup: ['e2e/harness/global-setup.ts'],
     testTimeout: 120000,
     hookTimeout: 180000,
