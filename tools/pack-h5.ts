@@ -17,6 +17,7 @@ import ts from 'typescript';
 import { PADS } from '../src/analysis/card';
 import { devDefaults } from '../src/config/defaults';
 import { BRIDGE_CHANNELS, BRIDGE_PROTOCOL } from '../src/platform/bridge-protocol';
+import { ENDPOINT_PATHS } from '../src/services/api/endpoints';
 
 const repo = new URL('..', import.meta.url).pathname;
 
@@ -71,6 +72,16 @@ function protocolModule(): string {
   ].join('\n');
 }
 
+function endpointsModule(): string {
+  return [
+    '// @ts-check',
+    `${GENERATED} from src/services/api/endpoints.ts: each endpoint's path on its service.`,
+    '',
+    `export const ENDPOINT_PATHS = /** @type {const} */ (${JSON.stringify(ENDPOINT_PATHS, null, 2)});`,
+    '',
+  ].join('\n');
+}
+
 /** The bootstrap as a classic script: its module compiled, then called with the protocol's values. */
 function bootstrapScript(): string {
   const source = readFileSync(join(repo, 'src/platform/web/bridge-bootstrap.ts'), 'utf8');
@@ -93,6 +104,7 @@ export function generatedFiles(): Record<string, string> {
   return {
     'h5/js/generated/card-data.js': cardModule(),
     'h5/js/generated/bridge-protocol.js': protocolModule(),
+    'h5/js/generated/endpoints.js': endpointsModule(),
     'public/bridge-bootstrap.js': bootstrapScript(),
   };
 }

@@ -3,6 +3,7 @@
 // service knows their strip-test user ("strip", with user_id). Both are reached through the app's FltApi.
 import { config } from '../config.js';
 import { bridge } from './bridge.js';
+import { ENDPOINT_PATHS } from './generated/endpoints.js';
 import { t } from './i18n.js';
 
 /**
@@ -79,10 +80,10 @@ function hasUserId(user) {
 async function stripUser(account) {
   const form = { email: account.email, dorv_id: account.dorvId === undefined ? '' : account.dorvId };
   const url = base('stripServiceBaseUrl');
-  const answer = await bridge.post(`${url}/api/v1/getStripUser`, form);
+  const answer = await bridge.post(`${url}${ENDPOINT_PATHS.getStripUser}`, form);
   const found = record(answer);
   if (succeeded(answer) && hasUserId(found)) return found;
-  const created = await bridge.post(`${url}/api/v1/setStripUser`, form);
+  const created = await bridge.post(`${url}${ENDPOINT_PATHS.setStripUser}`, form);
   const user = record(created);
   if (!succeeded(created) || !hasUserId(user)) throw refusal(created, 'errorStripUser');
   return user;
@@ -94,7 +95,7 @@ async function stripUser(account) {
  * @returns {Promise<Login>}
  */
 export async function logIn(email, password) {
-  const answer = await bridge.post(`${base('accountBaseUrl')}/services/dorvcps/getinfo`, { email, password });
+  const answer = await bridge.post(`${base('accountBaseUrl')}${ENDPOINT_PATHS.getInfo}`, { email, password });
   const cps = accountRecord(answer);
   return { cps, strip: await stripUser(cps) };
 }
@@ -106,7 +107,7 @@ export async function logIn(email, password) {
  */
 export async function join(details) {
   const { firstName, lastName, email, password } = details;
-  const answer = await bridge.post(`${base('accountBaseUrl')}/services/remote/simple_join`, {
+  const answer = await bridge.post(`${base('accountBaseUrl')}${ENDPOINT_PATHS.simpleJoin}`, {
     firstName,
     lastName,
     email,

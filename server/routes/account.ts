@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { BadRequest, formOf, textField } from '../form';
 import type { StandinStore } from '../store';
+import { ENDPOINT_PATHS } from '../../src/services/api/endpoints';
 
 const TAKEN = 'This e-mail address is already registered.';
 const EMAIL = /^[^@\s]{1,64}@[^@\s]{1,190}$/;
@@ -18,14 +19,14 @@ function email(text: string): string {
 export function accountRoutes(store: StandinStore): Hono {
   const app = new Hono();
 
-  app.post('/services/dorvcps/getinfo', async (c) => {
+  app.post(ENDPOINT_PATHS.getInfo, async (c) => {
     const form = await formOf(c);
     const account = await store.checkLogin(email(textField(form, 'email')), textField(form, 'password'));
     if (!account) return c.json({ code: 1, message: 'Wrong e-mail address or password.' });
     return c.json({ code: 0, message: 'ok', data: account });
   });
 
-  app.post('/services/remote/simple_join', async (c) => {
+  app.post(ENDPOINT_PATHS.simpleJoin, async (c) => {
     const form = await formOf(c);
     const address = email(textField(form, 'email'));
     const password = textField(form, 'password');
@@ -46,7 +47,7 @@ export function accountRoutes(store: StandinStore): Hono {
     return c.json({ code: 0, message: 'ok', data: account });
   });
 
-  app.post('/api/v1/setStripUser', async (c) => {
+  app.post(ENDPOINT_PATHS.setStripUser, async (c) => {
     const form = await formOf(c);
     const user = store.ensureStripUser(
       email(textField(form, 'email')),
@@ -55,7 +56,7 @@ export function accountRoutes(store: StandinStore): Hono {
     return c.json({ statusCode: 200, data: user });
   });
 
-  app.post('/api/v1/getStripUser', async (c) => {
+  app.post(ENDPOINT_PATHS.getStripUser, async (c) => {
     const user = store.stripUser(email(textField(await formOf(c), 'email')));
     return c.json({ statusCode: 200, data: user ?? -1 });
   });

@@ -4,6 +4,7 @@ import { BadRequest, fileField, formOf, textField } from '../form';
 import { ReaderBusy, type CardReaderPool } from '../card-reader-pool';
 import { UnreadableImage } from '../read-card';
 import type { StandinStore, StoredResult } from '../store';
+import { ENDPOINT_PATHS } from '../../src/services/api/endpoints';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const USER_ID = /^[A-Za-z0-9_]{1,64}$/;
@@ -29,7 +30,7 @@ function answerForKnown(known: StoredResult, userId: string, stripId: string) {
 export function analysisRoutes(store: StandinStore, cards: CardReaderPool): Hono {
   const app = new Hono();
 
-  app.post('/api/v1/img2result_level', async (c) => {
+  app.post(ENDPOINT_PATHS.img2resultLevel, async (c) => {
     const form = await formOf(c);
     const userId = userIdOf(textField(form, 'id_user', { optional: true }));
     const dateTime = textField(form, 'datetime_test');
@@ -66,7 +67,7 @@ export function analysisRoutes(store: StandinStore, cards: CardReaderPool): Hono
     return c.json({ statusCode: 200, data: { error: '0', msgError: '', data: result } });
   });
 
-  app.post('/api/v1/getStripResult', async (c) => {
+  app.post(ENDPOINT_PATHS.getStripResult, async (c) => {
     const userId = userIdOf(textField(await formOf(c), 'id_user'));
     const results = store.resultsOfUser(userId);
     if (results.length === 0) return c.json({ statusCode: 200, data: -1 });

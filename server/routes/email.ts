@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
 import { BadRequest } from '../form';
 import type { StandinStore } from '../store';
+import { ENDPOINT_PATHS } from '../../src/services/api/endpoints';
 
 const MESSAGE_TYPES = new Set(['testDone']);
 
@@ -14,7 +15,7 @@ function sameText(a: string, b: string): boolean {
 /** The e-mail service: checks the "APIKEY" header, records the mail, sends nothing. */
 export function emailRoutes(store: StandinStore, apiKey: string): Hono {
   const app = new Hono();
-  app.get('/api/service.php', (c) => {
+  app.get(ENDPOINT_PATHS.emailSend, (c) => {
     if (!sameText(c.req.header('APIKEY') ?? '', apiKey)) {
       return c.json({ status: 1, message: 'APIKEY is missing or wrong' }, 401);
     }

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { BadRequest, formOf, textField } from '../form';
 import type { Bundles } from '../bundles';
+import { ENDPOINT_PATHS } from '../../src/services/api/endpoints';
 
 export interface UpdateOffer {
   current: Record<string, unknown> | null;
@@ -13,7 +14,7 @@ export interface UpdateOffer {
 export function updateRoutes(offer: UpdateOffer, bundles: Bundles): Hono {
   const app = new Hono();
 
-  app.post('/api/v1/checkUpdate', async (c) => {
+  app.post(ENDPOINT_PATHS.checkUpdate, async (c) => {
     const form = await formOf(c);
     const appVersion = textField(form, 'app_version');
     textField(form, 'app_platform');

@@ -1,19 +1,17 @@
 import type { AxiosResponse } from 'axios';
 import { settings } from '../../config/settings';
 import type { DioClients } from './dio';
+import { ENDPOINTS, type EndpointBase, type EndpointName, type EndpointStyle } from './endpoints';
 import type { ApiForm } from './form';
-
-type Style = 'get' | 'postQuery' | 'postForm' | 'postFormNoLoading';
-type Base = 'none' | 'analysis' | 'email' | 'account';
 
 /** One server endpoint: its position, URL and how it is called. */
 export class ApiMember {
   constructor(
     readonly index: number,
     readonly name: string,
-    private readonly base: Base,
+    private readonly base: EndpointBase,
     private readonly relativePath: string,
-    readonly style: Style,
+    readonly style: EndpointStyle,
   ) {}
 
   /** The endpoint's URL (service base from the settings + path; the relative ones have no base). */
@@ -33,30 +31,13 @@ export class ApiMember {
   }
 }
 
-const definitions = [
-  ['analysisImage', 'none', '/upload/analysisImage', 'postQuery'],
-  ['emailSend', 'email', '/api/service.php', 'get'],
-  ['getInfo', 'account', '/services/dorvcps/getinfo', 'postForm'],
-  ['simpleJoin', 'account', '/services/remote/simple_join', 'postForm'],
-  ['getOtaConfigs', 'none', '/version/getOtaConfigs', 'postQuery'],
-  ['setOtaConfigs', 'none', '/version/setOtaConfigs', 'postQuery'],
-  ['img2resultLevel', 'analysis', '/api/v1/img2result_level', 'postForm'],
-  ['getStripResult', 'analysis', '/api/v1/getStripResult', 'postForm'],
-  ['setStripUser', 'analysis', '/api/v1/setStripUser', 'postForm'],
-  ['getStripUser', 'analysis', '/api/v1/getStripUser', 'postForm'],
-  ['img2resultLevel2', 'analysis', '/api/v1/img2result_level', 'postFormNoLoading'],
-  ['checkUpdate', 'analysis', '/api/v1/checkUpdate', 'postFormNoLoading'],
-] as const satisfies readonly (readonly [string, Base, string, Style])[];
-
-type ApiName = (typeof definitions)[number][0];
-
-const members = definitions.map(
+const members = ENDPOINTS.map(
   ([name, base, path, style], index) => new ApiMember(index, name, base, path, style),
 );
 
 /** The twelve endpoints in their fixed order; `Api.values[i]` is the member at position i. */
 export const Api = Object.freeze({
-  ...(Object.fromEntries(members.map((m) => [m.name, m])) as Record<ApiName, ApiMember>),
+  ...(Object.fromEntries(members.map((m) => [m.name, m])) as Record<EndpointName, ApiMember>),
   values: members as readonly ApiMember[],
 });
 
