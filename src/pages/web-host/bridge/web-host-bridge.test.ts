@@ -553,12 +553,49 @@ describe('message size and secrets in the log', () => {
       'toWebUrl:https://ana:hunter2@s.test/',
       'ana:<redacted>@',
     ],
+    [
+      'an Authorization header of an FltApi request',
+      'onApi',
+      '{"method":"get","url":"http://s.test/a","headers":{"Authorization":"Bearer hunter2"}}',
+      '"Authorization":"<redacted>"',
+    ],
+    [
+      'a one-time code through FltApi',
+      'onApi',
+      '{"method":"post","url":"http://s.test/verify","data":{"email":"a@b.test","otp":"hunter2"}}',
+      'a@b.test',
+    ],
+    [
+      'a bearer token stored through FltLd under a plain key',
+      'onLocalData',
+      '{"method":"spSet","key":"session","value":"Bearer hunter2"}',
+      'spSet',
+    ],
   ])('%s never shows the password in the log', async (_name, channel, message, shown) => {
     const { bridge, recorded } = bridgeWith({});
     await bridge[channel](message);
     const log = recorded.logs.join('\n');
     expect(log).not.toContain('hunter2');
     expect(log).toContain(shown);
+  });
+
+  test.each<[string, 'onToaster' | 'onApi', string]>([
+    [
+      'FltApi',
+      'onApi',
+      '{"method":"post","url":"http://s.test/p","data":{"monkey":"m-41","zipcode":"z-10110"}}',
+    ],
+    [
+      'a login',
+      'onToaster',
+      'loginSuccess:{"cps":{"monkey":"m-41","zipcode":"z-10110"},"strip":{"user_id":3}}',
+    ],
+  ])('%s shows members that only look like secrets', async (_name, channel, message) => {
+    const { bridge, recorded } = bridgeWith({});
+    await bridge[channel](message);
+    const log = recorded.logs.join('\n');
+    expect(log).toContain('m-41');
+    expect(log).toContain('z-10110');
   });
 });
 
