@@ -224,6 +224,18 @@ describe('getStripResult', () => {
   });
 });
 
+test.each(['3f2a-9b1c', 'user.42', 'ana@kelvaprim.test'])(
+  'the user id %j uploads and reads its history',
+  async (userId) => {
+    const image = processedCardJpeg(randomLevels(5));
+    const stripId = `9${String(userId.length).padStart(11, '0')}`;
+    const upload = await json(await post('/api/v1/img2result_level', uploadForm({ stripId, userId, image })));
+    expect(upload.body.data).toMatchObject({ error: '0', data: { id_user: userId } });
+    const history = (await json(await post('/api/v1/getStripResult', formOf({ id_user: userId })))).body;
+    expect(history.data.count).toBe(1);
+  },
+);
+
 describe('checkUpdate', () => {
   const check = async (appVersion = '1.0.8.12') =>
     json(
