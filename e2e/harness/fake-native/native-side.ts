@@ -330,7 +330,28 @@ export class FakeNativeSide {
         return fail(errorMessage(error));
       }
     };
+    // Where the app's earlier versions kept their databases under bare names: the plugin's "default".
+    const bareFolder = this.platform === 'ios' ? this.options.documentsDir : this.options.databaseDir;
+    const bareFiles = (o: Options) => {
+      if (o.folderPath !== 'default') fail(`Folder ${String(o.folderPath)} not allowed`);
+      return existsSync(bareFolder) ? readdirSync(bareFolder).filter((f) => !f.includes('SQLite')) : [];
+    };
     return {
+      getMigratableDbList: (o) => {
+        const files = bareFiles(o);
+        return files.length > 0 ? { values: files } : fail('No databases available ');
+      },
+      isDatabase: (o) => ({
+        result: existsSync(join(this.options.databaseDir, `${String(o.database)}SQLite.db`)),
+      }),
+      moveDatabasesAndAddSuffix: (o) => {
+        const wanted = (o.dbNameList as string[] | undefined) ?? [];
+        if (wanted.length === 0) fail('moveDatabasesAndAddSuffix: dbNameList not given or empty');
+        for (const file of bareFiles(o).filter((f) => wanted.includes(f))) {
+          const to = file.endsWith('.db') ? file.replace('.db', 'SQLite.db') : `${file}SQLite.db`;
+          renameSync(join(bareFolder, file), join(this.options.databaseDir, to));
+        }
+      },
       createConnection: (o) => {
         const name = String(o.database);
         if (this.databases.has(name)) fail(`Connection ${name} already exists`);
