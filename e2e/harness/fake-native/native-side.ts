@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import {
+  appendFileSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -260,6 +261,13 @@ export class FakeNativeSide {
         const text = String(o.data ?? '');
         writeFileSync(path, o.encoding ? Buffer.from(text, 'utf8') : Buffer.from(text, 'base64'));
         return { uri: `file://${path}` };
+      },
+      appendFile: (o) => {
+        const path = this.pathOf(o);
+        if (!existsSync(dirname(path))) fail("Parent folder doesn't exist");
+        if (isDir(path)) fail('Path is a directory');
+        const text = String(o.data ?? '');
+        appendFileSync(path, o.encoding ? Buffer.from(text, 'utf8') : Buffer.from(text, 'base64'));
       },
       deleteFile: (o) => {
         const path = this.pathOf(o);
