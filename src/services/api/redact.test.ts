@@ -91,6 +91,7 @@ describe('the one redaction rule', () => {
       '{"monkey":"m","zipcode":"10110","statusCode":200}',
       '{"monkey":"m","zipcode":"10110","statusCode":200}',
     ],
+    ['{"name":"n"}', '{"name":"n"}'],
     ['{ "name" : "n" }', '{ "name" : "n" }'],
     ['["Bearer", "pin"]', '["Bearer", "pin"]'],
     ['not json', 'not json'],
@@ -99,6 +100,14 @@ describe('the one redaction rule', () => {
   });
 
   test.each([
+    ['https://x.test/a?token=abc&lang=en', 'https://x.test/a?token=<redacted>&lang=en'],
+    ['https://x.test/a?api%5Fkey=abc#frag', 'https://x.test/a?api%5Fkey=<redacted>#frag'],
+    ['https://x.test/a', 'https://x.test/a'],
+    ['https://ana:hunter2@x.test/a?lang=en', 'https://ana:<redacted>@x.test/a?lang=en'],
+    ['https://ana:p%40ss@x.test:8443/', 'https://ana:<redacted>@x.test:8443/'],
+    ['https://ana@x.test/', 'https://ana@x.test/'],
+    [' HTTPS://ana:hunter2@x.test', ' HTTPS://ana:<redacted>@x.test'],
+    ['https://x.test/a?next=https://u:p@y.test/', 'https://x.test/a?next=https://u:p@y.test/'],
     ['https://x.test/a?otp=123456&zipcode=10110', 'https://x.test/a?otp=<redacted>&zipcode=10110'],
     ['https://x.test/a?auth=Bearer%20abc', 'https://x.test/a?auth=<redacted>'],
     ['https://x.test/a?monkey=1', 'https://x.test/a?monkey=1'],
