@@ -259,7 +259,8 @@ async function* entryPieces(
     if (produced > budget) throw inflatedRefusal(limits);
     if (exceedsRatio(produced, entry.compressedSize, limits)) throw ratioRefusal(entry.name, limits);
     if (produced > entry.size) throw unreadableArchive(`the entry "${entry.name}" is longer than it says`);
-    if (waiting >= limits.pieceBytes && at + PIECE < entry.compressedSize) {
+    // The piece that completes the entry waits for the rest of the input, which may still be wrong.
+    if (waiting >= limits.pieceBytes && produced < entry.size) {
       yield joined(chunks, waiting);
       chunks = [];
       waiting = 0;
