@@ -239,7 +239,7 @@ test.each(['3f2a-9b1c', 'user.42', 'ana@kelvaprim.test'])(
 describe('uploads larger than the service takes', () => {
   const large = () => {
     const form = uploadForm({ stripId: '123456789012', image: processedCardJpeg(randomLevels(2)) });
-    form.set('image', new Blob([new Uint8Array(15 * 1024 * 1024)], { type: 'image/jpeg' }), 'p.jpeg');
+    form.set('image', new Blob([new Uint8Array(11 * 1024 * 1024)], { type: 'image/jpeg' }), 'p.jpeg');
     return form;
   };
   /** The form's bytes sent without a length, as a stream, the way a chunked upload comes. */
