@@ -1,7 +1,8 @@
 // Bundle unpack: a 5 MB, 300-file archive installed by our bundle store (decode, check, staged write,
 // swap) into a real folder, against the `unzip` command unpacking the same archive, in the same run.
 // Then the peak of live memory (JavaScript heap and buffers, collected before every sample) while the
-// same archive is installed over the air, against the archive's largest entry.
+// same archive is installed over the air, against the archive's largest entry, and while a bundle with
+// one entry of 120 MB is installed.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,6 +73,22 @@ function bundleArchive(): { archive: Uint8Array; largestEntry: number } {
   return { archive: zipSync(files, { level: 6 }), largestEntry: Math.max(...sizes) };
 }
 
+/** A bundle whose script is one entry of 120 MB of text that compresses about twofold. */
+function oneLargeEntry(): { archive: Uint8Array; size: number } {
+  const size = 120 * MB;
+  const text = new Uint8Array(size);
+  let seed = 11;
+  for (let at = 0; at < size; at++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    text[at] = at % 8 === 7 ? 0x20 : 0x61 + (seed >>> 28);
+  }
+  const files: Zippable = {
+    'index.html': strToU8('<!doctype html><title>bench</title>'),
+    'js/app.js': [text, { level: 1 }],
+  };
+  return { archive: zipSync(files), size };
+}
+
 export default async function unzipBench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelvaprim-unzip-bench-'));
   try {
@@ -114,6 +131,16 @@ export default async function unzipBench(): Promise<void> {
           beforeWrite();
           return files.writeFile(path, data);
         },
+        openWriter: async (path) => {
+          const writer = await files.openWriter(path);
+          return {
+            ...writer,
+            write: (data) => {
+              beforeWrite();
+              return writer.write(data);
+            },
+          };
+        },
       } satisfies Files,
     });
     const peak = await repeat(3, () =>
@@ -124,6 +151,23 @@ export default async function unzipBench(): Promise<void> {
       }).then((bytes) => bytes / MB),
     );
     report('install peak memory (MB above idle vs largest entry)', peak, 'MB', largestEntry / MB);
+
+    // One entry of 120 MB, inside every limit: inflated into storage piece by piece.
+    const { archive: large, size } = oneLargeEntry();
+    writeFileSync(join(node.documentsFolder, BundleLayout.downloadFile), large);
+    const largePeak = await repeat(3, () =>
+      peakAbove(async (sample) => {
+        beforeWrite = sample;
+        await bundles.unArchiveDownloadFile('1.0.8.98');
+        await bundles.confirmBundleBoot(await bundles.bundleStamp());
+      }).then((bytes) => bytes / MB),
+    );
+    report(
+      `install peak memory, one ${(size / MB).toFixed(0)} MB entry (MB above idle vs the entry)`,
+      largePeak,
+      'MB',
+      size / MB,
+    );
     rmSync(node.documentsFolder, { recursive: true, force: true });
     rmSync(node.databaseFolder, { recursive: true, force: true });
   } finally {

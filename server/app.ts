@@ -1,12 +1,12 @@
 import type { HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { Bundles } from './bundles';
 import { CardReaderPool } from './card-reader-pool';
 import type { StandinConfig } from './config';
 import { Faults } from './faults';
 import { BadRequest } from './form';
+import { BODY_BYTES_IN_FLIGHT, MAX_REQUEST_BYTES, RequestTooLarge, requestSizeLimit } from './request-size';
 import { accountRoutes } from './routes/account';
 import { analysisRoutes } from './routes/analysis';
 import { controlRoutes } from './routes/control';
@@ -45,13 +45,7 @@ export function createStandin(config: StandinConfig): Standin {
     app.route('/', controlRoutes({ store, bundles, faults, offer, initialOffer: config.updateOffer }));
   }
   app.use('*', faults.middleware());
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: 16 * 1024 * 1024,
-      onError: (c) => c.json({ statusCode: 413, message: 'the request body is too large' }, 413),
-    }),
-  );
+  app.use('*', requestSizeLimit(MAX_REQUEST_BYTES, BODY_BYTES_IN_FLIGHT));
   app.route('/', analysisRoutes(store, cards));
   app.route('/', updateRoutes(offer, bundles));
   app.route('/', emailRoutes(store, config.emailApiKey));
@@ -64,6 +58,9 @@ export function createStandin(config: StandinConfig): Standin {
   app.onError((error, c) => {
     if (error instanceof BadRequest)
       return c.json({ statusCode: error.status, message: error.message }, error.status);
+    const tooLarge = error.cause instanceof RequestTooLarge ? error.cause : error;
+    if (tooLarge instanceof RequestTooLarge)
+      return c.json({ statusCode: 413, message: tooLarge.message }, 413);
     console.error(error);
     return c.json({ statusCode: 500, message: 'internal error of the stand-in services' }, 500);
   });

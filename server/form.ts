@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { RequestTooLarge } from './request-size';
 
 /** A request the service refuses; becomes a 4xx answer with the message. */
 export class BadRequest extends Error {
@@ -21,6 +22,8 @@ export async function formOf(c: Context): Promise<FormBody> {
   try {
     return (await c.req.parseBody()) as FormBody;
   } catch (error) {
+    const cause = error instanceof Error && error.cause instanceof RequestTooLarge ? error.cause : error;
+    if (cause instanceof RequestTooLarge) throw new BadRequest(cause.message, 413);
     throw new BadRequest(`the form cannot be read: ${(error as Error).message}`);
   }
 }

@@ -224,6 +224,56 @@ describe('getStripResult', () => {
   });
 });
 
+test.each(['3f2a-9b1c', 'user.42', 'ana@kelvaprim.test'])(
+  'the user id %j uploads and reads its history',
+  async (userId) => {
+    const image = processedCardJpeg(randomLevels(5));
+    const stripId = `9${String(userId.length).padStart(11, '0')}`;
+    const upload = await json(await post('/api/v1/img2result_level', uploadForm({ stripId, userId, image })));
+    expect(upload.body.data).toMatchObject({ error: '0', data: { id_user: userId } });
+    const history = (await json(await post('/api/v1/getStripResult', formOf({ id_user: userId })))).body;
+    expect(history.data.count).toBe(1);
+  },
+);
+
+describe('uploads larger than the service takes', () => {
+  const large = () => {
+    const form = uploadForm({ stripId: '123456789012', image: processedCardJpeg(randomLevels(2)) });
+    form.set('image', new Blob([new Uint8Array(11 * 1024 * 1024)], { type: 'image/jpeg' }), 'p.jpeg');
+    return form;
+  };
+  /** The form's bytes sent without a length, as a stream, the way a chunked upload comes. */
+  const streamed = async (form: FormData) => {
+    const request = new Request('http://x.test/', { method: 'POST', body: form });
+    return fetch(standin.url + '/api/v1/img2result_level', {
+      method: 'POST',
+      body: request.body,
+      headers: { 'content-type': request.headers.get('content-type')! },
+      duplex: 'half',
+    } as RequestInit);
+  };
+
+  test.each<[string, () => Promise<Response>]>([
+    ['with its length given', () => post('/api/v1/img2result_level', large())],
+    ['streamed without a length', () => streamed(large())],
+  ])('%s: refused with 413 and stored nothing', async (_name, send) => {
+    const answer = await json(await send());
+    expect(answer.status).toBe(413);
+    expect(answer.body.message).toMatch(/larger than 10485760 bytes/);
+    const history = await json(await post('/api/v1/getStripResult', formOf({ id_user: '' })));
+    expect(history.status).toBe(400);
+  });
+
+  test('a streamed upload within the limit is read as usual', async () => {
+    const form = uploadForm({
+      stripId: '123456789013',
+      userId: '77',
+      image: processedCardJpeg(randomLevels(3)),
+    });
+    expect((await json(await streamed(form))).body.data).toMatchObject({ error: '0' });
+  });
+});
+
 describe('checkUpdate', () => {
   const check = async (appVersion = '1.0.8.12') =>
     json(

@@ -9,14 +9,14 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { matchLevel, PADS, type Rgb } from '../src/analysis/card';
-import { openStripAnalysisLibrary, type Refusal } from '../src/analysis/index';
+import { openStripAnalysisLibrary, type RefusalReason } from '../src/analysis/index';
 import { nodeAnalysisHost } from './node-analysis-host';
 import { encodeJpeg } from './strip-card/writers';
 import { renderCase, TEST_SET } from './strip-card/test-set';
 import { runRealistic, serveWorker } from './strip-card/realistic-run';
 
 const args = process.argv.slice(2).filter((a) => a !== '--');
-let refusal: Refusal | 'photo unreadable' | undefined;
+let refusal: RefusalReason | undefined;
 const library = await openStripAnalysisLibrary(nodeAnalysisHost, { onRefusal: (r) => (refusal = r) });
 
 async function analyse(photo: string, outDir: string): Promise<string> {

@@ -7,11 +7,13 @@ import type { StandinStore, StoredResult } from '../store';
 import { ENDPOINT_PATHS } from '../../src/services/api/endpoints';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-const USER_ID = /^[A-Za-z0-9_]{1,64}$/;
+/** The ids the real service gives: integers, or texts with dashes, dots and "@". */
+const USER_ID = /^[A-Za-z0-9_.@+-]{1,64}$/;
 
 function userIdOf(text: string | undefined): string {
   if (text === undefined) return '';
-  if (!USER_ID.test(text)) throw new BadRequest('id_user must be letters, digits or "_"');
+  if (!USER_ID.test(text))
+    throw new BadRequest('id_user must be 1 to 64 letters, digits, "_", "-", ".", "@" or "+"');
   return text;
 }
 

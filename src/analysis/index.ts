@@ -10,13 +10,23 @@ import { MarkerFinder } from './markers';
 import { loadOpenCv, type Mat, type OpenCvLoader } from './opencv';
 import { drawCalculated } from './report';
 import { warmUp } from './warm-up';
+import { imageSize } from './image-size';
 
 export type { AnalysisHost, DecodedImage } from './host';
 export { REFUSALS, type Refusal } from './analyse';
 export type { FrameLook } from './frame-look';
 
-/** Why a photo was answered with "error": the analysis's refusal, or a photo file it could not decode. */
-export type RefusalReason = Refusal | 'photo unreadable';
+/**
+ * Why a photo was answered with "error": the analysis's refusal, a photo file it could not decode, or
+ * one whose header declares more pixels than the library decodes.
+ */
+export type RefusalReason = Refusal | 'photo unreadable' | 'photo too large';
+
+/**
+ * The most pixels a photo may have: a 20-megapixel camera's photo is read, a 6000 × 6000 one is
+ * refused before it is decoded (decoded, it alone would take 144 MB, and the analysis more).
+ */
+export const MAX_PHOTO_PIXELS = 20_000_000;
 
 /** What every unreadable photo answers. */
 export const ANALYSIS_ERROR_TEXT = 'error';
@@ -56,6 +66,8 @@ export interface OpenOptions {
   now?: () => number;
   /** Told why a photo was answered with "error" (the text itself says no more). */
   onRefusal?: (reason: RefusalReason) => void;
+  /** The most pixels a photo may have (`MAX_PHOTO_PIXELS` when absent). */
+  maxPhotoPixels?: number;
 }
 
 function readCString(heap: Uint8Array, pointer: number): string {
@@ -116,7 +128,13 @@ export async function openStripAnalysisLibrary(
     const started = now();
     let image;
     try {
-      image = await host.decodeJpeg(await host.readFile(origin));
+      const bytes = await host.readFile(origin);
+      const declared = imageSize(bytes);
+      if (declared && declared.width * declared.height > (options.maxPhotoPixels ?? MAX_PHOTO_PIXELS)) {
+        options.onRefusal?.('photo too large');
+        return ANALYSIS_ERROR_TEXT;
+      }
+      image = await host.decodeJpeg(bytes);
     } catch {
       options.onRefusal?.('photo unreadable');
       return ANALYSIS_ERROR_TEXT;

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { nodeAnalysisHost } from '../../tools/node-analysis-host';
 import { renderStripPhoto, type PhotoOptions, type RgbaImage } from '../../tools/strip-card/photo';
 import { encodeJpeg } from '../../tools/strip-card/writers';
-import { openStripAnalysisLibrary, type StripAnalysisLibrary } from './index';
+import { declaring } from './image-size-test-support';
+import { MAX_PHOTO_PIXELS, openStripAnalysisLibrary, type StripAnalysisLibrary } from './index';
 
 const card = { stripId: '420000123456', levels: [0, 0, 1, 2, 3, 4, 2, 0, 0, 1] };
 const dir = mkdtempSync(join(tmpdir(), 'analysis-library-'));
@@ -107,5 +108,35 @@ describe('opencvGetStripResultsByImage with paths in the heap', () => {
   test('a path that is not zero-terminated or null gives "error"', async () => {
     const answer = await library.opencvGetStripResultsByImage(0, 0, 0);
     expect(readText(answer)).toBe('error');
+  });
+});
+
+describe('photos beyond the pixel budget', () => {
+  test.each<[string, () => Uint8Array, number]>([
+    [
+      'a photo declaring 6000 × 6000',
+      () => declaring(encodeJpeg(renderStripPhoto({ ...card, seed: 4 }), 90), 6000, 6000),
+      MAX_PHOTO_PIXELS,
+    ],
+    [
+      'a real photo over a lowered budget',
+      () => encodeJpeg(renderStripPhoto({ ...card, seed: 4 }), 90),
+      100_000,
+    ],
+  ])('%s is refused as too large before it is decoded', async (_name, photo, maxPhotoPixels) => {
+    const origin = join(dir, 'large.jpeg');
+    writeFileSync(origin, photo());
+    const decoded: number[] = [];
+    const refusals: string[] = [];
+    const guarded = await openStripAnalysisLibrary(
+      {
+        ...nodeAnalysisHost,
+        decodeJpeg: (bytes) => (decoded.push(bytes.length), nodeAnalysisHost.decodeJpeg(bytes)),
+      },
+      { onRefusal: (reason) => refusals.push(reason), maxPhotoPixels },
+    );
+    expect(await guarded.analyseFiles(origin, join(dir, 'p.jpeg'), join(dir, 'c.jpeg'))).toBe('error');
+    expect(refusals).toEqual(['photo too large']);
+    expect(decoded).toEqual([]);
   });
 });

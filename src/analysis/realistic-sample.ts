@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { nodeAnalysisHost } from '../../tools/node-analysis-host';
 import { analyseThroughLibrary, type PhotoSpec, type SetResult } from '../../tools/strip-card/evaluate';
-import type { Refusal } from './analyse';
-import { openStripAnalysisLibrary, type StripAnalysisLibrary } from './index';
+import { openStripAnalysisLibrary, type RefusalReason, type StripAnalysisLibrary } from './index';
 
 export { TARGETS } from '../../tools/strip-card/realistic-run';
 
@@ -26,7 +25,7 @@ export function sampleSpecs(kind: PhotoSpec['kind'], count: number, firstSeed: n
 export function sampleRunner(): { run(specs: readonly PhotoSpec[]): Promise<SetResult[]> } {
   const dir = mkdtempSync(join(tmpdir(), 'analysis-realistic-'));
   let library: StripAnalysisLibrary;
-  const refusals: { last?: Refusal | 'photo unreadable' } = {};
+  const refusals: { last?: RefusalReason } = {};
   beforeAll(async () => {
     library = await openStripAnalysisLibrary(nodeAnalysisHost, { onRefusal: (r) => (refusals.last = r) });
   });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { limits } from '../config/limits';
 import { currentL10n, useL10n } from '../l10n';
 import { platformPorts } from '../platform';
 import { documentWindow } from '../platform/common/app-window';
@@ -154,6 +155,23 @@ describe('toasts', () => {
     expect(view!.container.querySelectorAll('.toast')).toHaveLength(2);
     await act(async () => vi.advanceTimersByTime(1));
     expect(view!.container.querySelectorAll('.toast')).toHaveLength(0);
+  });
+
+  test.each<[string, (text: string) => void, string]>([
+    ['a toast', (text) => services.toast.showToast(text), '.toast'],
+    [
+      "an update offer's features",
+      (text) => services.ota.notifyUpdate('1.0.8.73', '1.0.8.74', text, true, '', ''),
+      '[aria-label="Update version"]',
+    ],
+  ])('%s from outside longer than a screen holds shows cut', async (_what, send, shownIn) => {
+    await show();
+    const max = limits.shownTextMaxChars;
+    await act(async () => send(`${'w'.repeat(max - 1)}😀${'z'.repeat(1024 * 1024)}`));
+    const text = $(shownIn)?.textContent ?? '';
+    expect(text).toContain(`${'w'.repeat(max - 1)}…`);
+    expect(text).not.toContain('z');
+    expect(text.length).toBeLessThan(max + 1000);
   });
 
   test('after the shell is gone, texts are dropped', async () => {

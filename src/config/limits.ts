@@ -17,6 +17,11 @@ export const limits = {
   logMaxLines: count('VITE_LOG_MAX_LINES', 2000),
   /** A log line longer than this (characters) is cut, with its full length noted. */
   logLineMaxChars: count('VITE_LOG_LINE_MAX_CHARS', 4096),
+  /**
+   * A text from outside the app (a page's toast, a service's message) is cut to this many characters
+   * before it is shown: about what a phone screen holds.
+   */
+  shownTextMaxChars: count('VITE_SHOWN_TEXT_MAX_CHARS', 400),
   /** Re-upload retries after a transient failure: the first wait, doubled per attempt up to the cap. */
   reuploadRetryBaseMs: count('VITE_REUPLOAD_RETRY_BASE_MS', 5000),
   reuploadRetryMaxMs: count('VITE_REUPLOAD_RETRY_MAX_MS', 5 * 60 * 1000),

@@ -58,6 +58,8 @@ export const settings = {
     maxEntries: count('VITE_OTA_MAX_ENTRIES', 5000),
     /** Inflated over compressed size of one entry of a megabyte or more; text rarely passes 20. */
     maxEntryRatio: count('VITE_OTA_MAX_ENTRY_RATIO', 100),
+    /** Inflated bytes of one entry held in memory at once while a bundle is unpacked into storage. */
+    pieceBytes: count('VITE_OTA_PIECE_BYTES', MB),
   },
   /** Development builds may fetch OTA archives over plain http from localhost. */
   isDevelopmentBuild: env.DEV === true || env.VITE_DEV_BUILD === 'true',

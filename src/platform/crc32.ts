@@ -9,8 +9,9 @@ const TABLE = (() => {
   return table;
 })();
 
-export function crc32(bytes: Uint8Array): number {
-  let crc = -1;
+/** The checksum of `bytes`, or of the bytes checked before (their checksum `previous`) followed by them. */
+export function crc32(bytes: Uint8Array, previous = 0): number {
+  let crc = previous ^ -1;
   for (let i = 0; i < bytes.length; i++) crc = TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ -1) >>> 0;
 }

@@ -15,6 +15,29 @@ const read = async (files: Files, path: string) => new TextDecoder().decode(awai
 
 export const filesContractCases: FilesCase[] = [
   {
+    name: 'a writer puts its pieces in order into a new or replaced file; an aborted one replaces nothing',
+    async run(files, root) {
+      const writer = await files.openWriter(`${root}/w/x.bin`);
+      const pieces = [text('one, '), new Uint8Array(70_000).fill(7), text('three')];
+      for (const piece of pieces) await writer.write(piece);
+      await writer.close();
+      const whole = await files.readFile(`${root}/w/x.bin`);
+      expectEqual(whole.length, 5 + 70_000 + 5, 'length');
+      expectEqual(new TextDecoder().decode(whole.subarray(0, 5)), 'one, ', 'first piece');
+      expectEqual(new TextDecoder().decode(whole.subarray(70_005)), 'three', 'last piece');
+      await files.writeFile(`${root}/kept.txt`, text('kept'));
+      const replacing = await files.openWriter(`${root}/kept.txt`);
+      await replacing.write(text('x'));
+      await replacing.abort();
+      const after = (await files.exists(`${root}/kept.txt`)) ? await read(files, `${root}/kept.txt`) : 'none';
+      expectEqual(['kept', 'none'].includes(after), true, `after abort: ${after}`);
+      const again = await files.openWriter(`${root}/kept.txt`);
+      await again.write(text('new'));
+      await again.close();
+      expectEqual(await read(files, `${root}/kept.txt`), 'new', 'replaced');
+    },
+  },
+  {
     name: 'writes create missing parents, replace content and read back byte for byte',
     async run(files, root) {
       await files.writeFile(`${root}/a/b/c.txt`, text('first, longer content'));

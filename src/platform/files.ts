@@ -3,6 +3,13 @@
  * Browser: a folder tree in the Origin Private File System (path segments map to OPFS directories).
  * Phones: the app's documents directory. Node (tests, tools): a real folder.
  */
+export interface FileWriter {
+  /** Adds the bytes after those written before; one write at a time. */
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 export interface Files {
   /** Absolute path of the documents directory, without a trailing separator. */
   documentsPath(): Promise<string>;
@@ -13,6 +20,12 @@ export interface Files {
   openFile(path: string): Promise<Blob>;
   /** Creates missing parent folders; replaces an existing file. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * A file written piece by piece, so a large one is never held whole; creates missing parent folders.
+   * Once closed, the file holds the pieces in order and nothing else. Until then a reader may find the
+   * earlier content, part of the new, or nothing; after `abort`, the earlier content or no file.
+   */
+  openWriter(path: string): Promise<FileWriter>;
   /** Creates the folder and any missing parents. */
   mkdir(path: string): Promise<void>;
   /** Removes a file or a folder with everything in it; a missing path is not an error. */

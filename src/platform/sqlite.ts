@@ -50,12 +50,12 @@ export interface Sqlite {
   open(name: string, version: number, onCreate: readonly string[]): Promise<SqlDatabase>;
 }
 
-const FILE_NAME = /^[A-Za-z0-9_]{1,128}$/;
+const FILE_NAME = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** Adapters call this first: a name that could leave the database folder never reaches the platform. */
 export function checkOpenArguments(name: string, version: number): void {
   if (!FILE_NAME.test(name)) {
-    throw new Error(`database name must be 1 to 128 letters, digits or "_": ${JSON.stringify(name)}`);
+    throw new Error(`database name must be 1 to 128 letters, digits, "_" or "-": ${JSON.stringify(name)}`);
   }
   if (!Number.isSafeInteger(version) || version <= 0) {
     throw new Error(`database version must be a positive integer, got ${version}`);

@@ -26,7 +26,7 @@ const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 /** The end record (22 bytes) plus the longest comment a zip file can have. */
 const TAIL = 22 + 0xffff;
-/** Compressed bytes handed to the inflater at once: at most about 1,000 times this comes out. */
+/** Compressed bytes read and handed to the inflater at once: at most about 1,000 times this comes out. */
 const PIECE = 16 * 1024;
 /** An entry whose output stays below this size is never refused for its compression ratio. */
 export const RATIO_FLOOR_BYTES = 1024 * 1024;
@@ -200,48 +200,74 @@ function inflateSmall(compressed: Uint8Array, entry: DirectoryEntry): Uint8Array
   return out;
 }
 
-/** One entry's bytes, inflated in pieces; refused as soon as its output passes what it may be. */
-async function inflateEntry(
-  read: (offset: number, length: number) => Promise<Uint8Array>,
-  entry: DirectoryEntry,
-  limits: ArchiveLimits,
-  budget: number,
-): Promise<Uint8Array> {
-  const header = await read(entry.headerOffset, 30);
-  if (u32(header, 0) !== LOCAL) throw unreadableArchive(`a broken local header for "${entry.name}"`);
-  const dataStart = entry.headerOffset + 30 + u16(header, 26) + u16(header, 28);
-  const compressed = await read(dataStart, entry.compressedSize);
-  if (entry.method === 0) {
-    if (compressed.length !== entry.size)
-      throw unreadableArchive(`the stored entry "${entry.name}" has the wrong size`);
-    return compressed;
-  }
-  if (compressed.length <= PIECE) return inflateSmall(compressed, entry);
-  const chunks: Uint8Array[] = [];
-  let produced = 0;
-  const inflater = new Inflate((chunk) => {
-    produced += chunk.length;
-    chunks.push(chunk);
-  });
-  for (let at = 0; at < compressed.length || at === 0; at += PIECE) {
-    try {
-      inflater.push(compressed.subarray(at, at + PIECE), at + PIECE >= compressed.length);
-    } catch (error) {
-      throw unreadableArchive(error);
-    }
-    if (produced > budget) throw inflatedRefusal(limits);
-    if (exceedsRatio(produced, entry.compressedSize, limits)) throw ratioRefusal(entry.name, limits);
-    if (produced > entry.size) throw unreadableArchive(`the entry "${entry.name}" is longer than it says`);
-  }
-  if (produced !== entry.size) throw unreadableArchive(`the entry "${entry.name}" is shorter than it says`);
+/** Joins the chunks into one piece, or hands on the only one. */
+function joined(chunks: Uint8Array[], length: number): Uint8Array {
   if (chunks.length === 1) return chunks[0];
-  const data = new Uint8Array(produced);
+  const data = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
     data.set(chunk, offset);
     offset += chunk.length;
   }
   return data;
+}
+
+/**
+ * One entry's bytes in pieces of about `limits.pieceBytes`, read from the archive and inflated a
+ * little at a time; refused as soon as its output passes what it may be. The last piece comes only
+ * once all of the entry has been read and found as long as it says.
+ */
+async function* entryPieces(
+  read: (offset: number, length: number) => Promise<Uint8Array>,
+  entry: DirectoryEntry,
+  limits: ArchiveLimits,
+  budget: number,
+): AsyncGenerator<Uint8Array> {
+  const header = await read(entry.headerOffset, 30);
+  if (u32(header, 0) !== LOCAL) throw unreadableArchive(`a broken local header for "${entry.name}"`);
+  const dataStart = entry.headerOffset + 30 + u16(header, 26) + u16(header, 28);
+  if (entry.method === 0) {
+    if (entry.compressedSize !== entry.size)
+      throw unreadableArchive(`the stored entry "${entry.name}" has the wrong size`);
+    const piece = Math.max(1, limits.pieceBytes);
+    for (let at = 0; at < entry.size || at === 0; at += piece) {
+      const data = await read(dataStart + at, Math.min(piece, entry.size - at));
+      // A copy of its own: a piece read through the window would keep the whole window alive.
+      yield data.byteLength === data.buffer.byteLength ? data : data.slice();
+    }
+    return;
+  }
+  if (entry.compressedSize <= PIECE && entry.size <= limits.pieceBytes) {
+    yield inflateSmall(await read(dataStart, entry.compressedSize), entry);
+    return;
+  }
+  let chunks: Uint8Array[] = [];
+  let waiting = 0;
+  let produced = 0;
+  const inflater = new Inflate((chunk) => {
+    produced += chunk.length;
+    waiting += chunk.length;
+    chunks.push(chunk);
+  });
+  for (let at = 0; at < entry.compressedSize || at === 0; at += PIECE) {
+    const input = await read(dataStart + at, Math.min(PIECE, entry.compressedSize - at));
+    try {
+      inflater.push(input, at + PIECE >= entry.compressedSize);
+    } catch (error) {
+      throw unreadableArchive(error);
+    }
+    if (produced > budget) throw inflatedRefusal(limits);
+    if (exceedsRatio(produced, entry.compressedSize, limits)) throw ratioRefusal(entry.name, limits);
+    if (produced > entry.size) throw unreadableArchive(`the entry "${entry.name}" is longer than it says`);
+    // The piece that completes the entry waits for the rest of the input, which may still be wrong.
+    if (waiting >= limits.pieceBytes && produced < entry.size) {
+      yield joined(chunks, waiting);
+      chunks = [];
+      waiting = 0;
+    }
+  }
+  if (produced !== entry.size) throw unreadableArchive(`the entry "${entry.name}" is shorter than it says`);
+  yield joined(chunks, waiting);
 }
 
 /**
@@ -267,14 +293,27 @@ export async function readArchive(archive: Blob, limits: ArchiveLimits, visitor:
   let inflated = 0;
   for (const [index, entry] of entries.entries()) {
     if (last.get(entry.name) !== index) continue;
-    const directoryEntry = entry.name.endsWith('/');
-    const data = directoryEntry
-      ? new Uint8Array(0)
-      : await inflateEntry(readEntryBytes, entry, limits, limits.maxInflatedBytes - inflated);
-    // A damaged download can still inflate, or be stored: its bytes must match their checksum.
-    if (!directoryEntry && crc32(data) !== entry.crc)
-      throw unreadableArchive(`the entry "${entry.name}" does not match its checksum`);
-    inflated += data.length;
-    await visitor.entry({ name: entry.name, directory: directoryEntry, data });
+    if (entry.name.endsWith('/')) {
+      await visitor.entry({
+        name: entry.name,
+        directory: true,
+        data: new Uint8Array(0),
+        offset: 0,
+        last: true,
+      });
+      continue;
+    }
+    let crc = 0;
+    let offset = 0;
+    for await (const data of entryPieces(readEntryBytes, entry, limits, limits.maxInflatedBytes - inflated)) {
+      crc = crc32(data, crc);
+      const ends = offset + data.length === entry.size;
+      // A damaged download can still inflate, or be stored: its bytes must match their checksum.
+      if (ends && crc !== entry.crc)
+        throw unreadableArchive(`the entry "${entry.name}" does not match its checksum`);
+      await visitor.entry({ name: entry.name, directory: false, data, offset, last: ends });
+      offset += data.length;
+      inflated += data.length;
+    }
   }
 }

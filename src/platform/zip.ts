@@ -5,13 +5,22 @@
  */
 import { errorMessage } from './common/error-message';
 
+/**
+ * One piece of an entry. An entry of at most `pieceBytes` comes as one piece; a larger one as several
+ * in a row, the first at offset 0, so its content is never held whole. The entry's checksum is checked
+ * before its last piece is handed on.
+ */
 export interface ZipEntry {
   /** The entry's name as stored: a path relative to the archive root, "/" separated. */
   readonly name: string;
   /** True for a folder entry (its name ends with "/"; it has no bytes). */
   readonly directory: boolean;
-  /** The decompressed bytes (empty for a folder). */
+  /** Decompressed bytes of the entry from `offset` on (empty for a folder). */
   readonly data: Uint8Array;
+  /** Where `data` starts within the entry. */
+  readonly offset: number;
+  /** Whether `data` ends the entry. */
+  readonly last: boolean;
 }
 
 /** What an archive may hold (see `settings.otaLimits`). */
@@ -22,12 +31,14 @@ export interface ArchiveLimits {
   maxInflatedBytes: number;
   /** Inflated size over compressed size of one entry (entries under a megabyte are exempt). */
   maxEntryRatio: number;
+  /** Inflated bytes of an entry held at once: a larger entry is handed on in pieces of this size. */
+  pieceBytes: number;
 }
 
 export interface ZipVisitor {
   /** Every name in directory order, before anything is inflated; throws to refuse the archive. */
   names(names: readonly string[]): Promise<void> | void;
-  /** One entry; the next is handed on only once this one's promise has settled. */
+  /** One piece of an entry; the next is handed on only once this one's promise has settled. */
   entry(entry: ZipEntry): Promise<void>;
 }
 

@@ -1,8 +1,10 @@
 import { OwnedListeners } from './owned-listeners';
+import { shownText } from './shown-text';
 
 /**
  * Carries toast texts from anywhere to the presenters registered by owner name (the root shell under
- * "MyAppState"). No queueing, formatting or deduplication: a text sent while nobody listens is dropped.
+ * "MyAppState"). No queueing or deduplication: a text sent while nobody listens is dropped. A text
+ * longer than a screen holds is cut first (`shownText`), whoever sent it.
  */
 export interface ToastOptions {
   /** How long the toast stays, in milliseconds; the presenter's long duration when absent. */
@@ -13,6 +15,6 @@ export type ToastPresenter = (text: string, options?: ToastOptions) => void;
 
 export class ToastService extends OwnedListeners<ToastPresenter> {
   readonly showToast = (text: string, options?: ToastOptions): void => {
-    this.notify(text, options);
+    this.notify(shownText(text), options);
   };
 }

@@ -11,7 +11,7 @@ import {
   type Refusal,
 } from '../../src/analysis/analyse';
 import type { ColourModel } from '../../src/analysis/colour';
-import type { StripAnalysisLibrary } from '../../src/analysis/index';
+import type { RefusalReason, StripAnalysisLibrary } from '../../src/analysis/index';
 import { MarkerFinder } from '../../src/analysis/markers';
 import { loadOpenCv, type OpenCv } from '../../src/analysis/opencv';
 import { matchLevel, PADS, type Rgb } from '../../src/analysis/card';
@@ -31,7 +31,7 @@ export interface SetResult {
   readonly spec: PhotoSpec;
   readonly width: number;
   /** The refusal, or undefined when the photo was read. */
-  readonly refusal?: Refusal | 'photo unreadable';
+  readonly refusal?: RefusalReason;
   readonly stripIdRight: boolean;
   /** A strip id was answered that is not the card's. */
   readonly wrongId: boolean;
@@ -60,7 +60,7 @@ const padRgb = (line: string): Rgb => line.split(': ')[1].split(',').map(Number)
 /** Analyses one photo through the library's own entry point (files in `dir`). */
 export async function analyseThroughLibrary(
   library: StripAnalysisLibrary,
-  refusals: { last?: Refusal | 'photo unreadable' },
+  refusals: { last?: RefusalReason },
   spec: PhotoSpec,
   dir: string,
 ): Promise<SetResult> {

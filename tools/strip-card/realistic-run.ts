@@ -7,11 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { LIMITS, type GateStatistics, type Refusal } from '../../src/analysis/analyse';
+import { LIMITS, type GateStatistics } from '../../src/analysis/analyse';
 import { ciede2000, PADS } from '../../src/analysis/card';
 import type { ColourModel } from '../../src/analysis/colour';
 import { MIN_CARD_LENGTH_RATE } from '../../src/analysis/min-card';
-import type { StripAnalysisLibrary } from '../../src/analysis/index';
+import type { RefusalReason, StripAnalysisLibrary } from '../../src/analysis/index';
 import {
   analyseThroughLibrary,
   openMeasurer,
@@ -46,8 +46,8 @@ type Answer = { result: SetResult } | { measurement: Measurement } | { done: tru
 /** Body of a worker process: analyses the specs it is sent and answers one message per photo. */
 export async function serveWorker(
   library: StripAnalysisLibrary,
-  setRefusal: (r: Refusal | 'photo unreadable' | undefined) => void,
-  getRefusal: () => Refusal | 'photo unreadable' | undefined,
+  setRefusal: (r: RefusalReason | undefined) => void,
+  getRefusal: () => RefusalReason | undefined,
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'strip-realistic-'));
   const refusals = {

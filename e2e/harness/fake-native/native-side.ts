@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import {
+  appendFileSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -261,6 +262,13 @@ export class FakeNativeSide {
         writeFileSync(path, o.encoding ? Buffer.from(text, 'utf8') : Buffer.from(text, 'base64'));
         return { uri: `file://${path}` };
       },
+      appendFile: (o) => {
+        const path = this.pathOf(o);
+        if (!existsSync(dirname(path))) fail("Parent folder doesn't exist");
+        if (isDir(path)) fail('Path is a directory');
+        const text = String(o.data ?? '');
+        appendFileSync(path, o.encoding ? Buffer.from(text, 'utf8') : Buffer.from(text, 'base64'));
+      },
       deleteFile: (o) => {
         const path = this.pathOf(o);
         if (!existsSync(path) || isDir(path)) fail('File does not exist');
@@ -330,7 +338,28 @@ export class FakeNativeSide {
         return fail(errorMessage(error));
       }
     };
+    // Where the app's earlier versions kept their databases under bare names: the plugin's "default".
+    const bareFolder = this.platform === 'ios' ? this.options.documentsDir : this.options.databaseDir;
+    const bareFiles = (o: Options) => {
+      if (o.folderPath !== 'default') fail(`Folder ${String(o.folderPath)} not allowed`);
+      return existsSync(bareFolder) ? readdirSync(bareFolder).filter((f) => !f.includes('SQLite')) : [];
+    };
     return {
+      getMigratableDbList: (o) => {
+        const files = bareFiles(o);
+        return files.length > 0 ? { values: files } : fail('No databases available ');
+      },
+      isDatabase: (o) => ({
+        result: existsSync(join(this.options.databaseDir, `${String(o.database)}SQLite.db`)),
+      }),
+      moveDatabasesAndAddSuffix: (o) => {
+        const wanted = (o.dbNameList as string[] | undefined) ?? [];
+        if (wanted.length === 0) fail('moveDatabasesAndAddSuffix: dbNameList not given or empty');
+        for (const file of bareFiles(o).filter((f) => wanted.includes(f))) {
+          const to = file.endsWith('.db') ? file.replace('.db', 'SQLite.db') : `${file}SQLite.db`;
+          renameSync(join(bareFolder, file), join(this.options.databaseDir, to));
+        }
+      },
       createConnection: (o) => {
         const name = String(o.database);
         if (this.databases.has(name)) fail(`Connection ${name} already exists`);

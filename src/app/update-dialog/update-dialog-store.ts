@@ -6,6 +6,7 @@ import type { OtaHolder } from '../../services/ota/ota';
 import type { NavigatorOperations } from '../navigator';
 import type { UpdateRefusal } from './update-refusal-texts';
 import { errorMessage } from '../../platform/common/error-message';
+import { shownText } from '../../services/shown-text';
 
 /** The root's update-dialog state: the offer and the download's progress. */
 export interface UpdateDialogState {
@@ -88,7 +89,8 @@ export class UpdateDialogStore {
       this.update({
         currentVersion,
         newVersion,
-        features,
+        // The update service's text, shown in the dialog as it came: no longer than a screen holds.
+        features: shownText(features),
         isOta,
         link,
         linkStore,

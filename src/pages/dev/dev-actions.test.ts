@@ -162,3 +162,15 @@ describe('the test page', () => {
     expect(logLines()).toContain('是否存在：true');
   });
 });
+
+describe("the start page's client", () => {
+  test('logs requests and answers without their secrets', async () => {
+    await client()
+      .post(`${standin.url}/health`, { otp: '482913', token: 'Bearer abc.def', note: 'zipcode' })
+      .catch(() => undefined);
+    const log = logLines().join('\n');
+    expect(log).toContain('"note":"zipcode"');
+    expect(log).not.toContain('482913');
+    expect(log).not.toContain('abc.def');
+  });
+});

@@ -3,6 +3,7 @@ import { settings } from '../../config/settings';
 import type { AppLocale } from '../../l10n';
 import type { Platform } from '../../platform';
 import type { OperatingSystem } from '../../platform/device';
+import type { FileWriter } from '../../platform/files';
 import type { LogService } from '../../services/log';
 import {
   Api,
@@ -88,6 +89,7 @@ export async function downloadAndUnpack(
   }
 
   const folder = `${docs}/www/h5/${archive.base}`;
+  let writer: FileWriter | undefined;
   try {
     await files.writeFile(target, bytes);
     await platform.zip.unpack(await files.openFile(target), settings.otaLimits, {
@@ -104,8 +106,12 @@ export async function downloadAndUnpack(
           return;
         }
         const path = `${folder}/${entry.name.replace(/\/+$/, '')}`;
-        if (entry.directory) await files.mkdir(path);
-        else await files.writeFile(path, entry.data);
+        if (entry.directory) return files.mkdir(path);
+        if (entry.offset === 0 && entry.last) return files.writeFile(path, entry.data);
+        // A large entry comes in pieces, one after the other.
+        if (entry.offset === 0) writer = await files.openWriter(path);
+        await writer?.write(entry.data);
+        if (entry.last) await writer?.close();
       },
     });
   } catch (error) {

@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
-import { redactUrl } from '../../services/api/redact';
+import { redactBody, redactUrl } from '../../services/api/redact';
 import { errorMessage } from '../../platform/common/error-message';
 
 export interface PageClientHost {
@@ -15,10 +15,10 @@ function errorText(error: unknown): string {
   return errorMessage(error);
 }
 
-/** "<n bytes>" for a download, the text itself otherwise. */
+/** "<n bytes>" for a download, the text itself otherwise, without its secrets. */
 function shown(data: unknown): string {
   if (data instanceof ArrayBuffer) return `<${data.byteLength} bytes>`;
-  return typeof data === 'string' ? data : JSON.stringify(data ?? null);
+  return redactBody(typeof data === 'string' ? data : (JSON.stringify(data ?? null) ?? 'null'));
 }
 
 /** The start page's own client for downloads: it logs requests, answers and failures, and toasts failures. */

@@ -6,6 +6,6 @@ export type ZipRequest = { kind: 'read'; archive: Blob; limits: ArchiveLimits } 
 /** Unzip worker → page. An error with a limit is a refusal; without one, an unreadable archive. */
 export type ZipReply =
   | { kind: 'names'; names: string[] }
-  | { kind: 'entry'; name: string; directory: boolean; data: Uint8Array }
+  | { kind: 'entry'; name: string; directory: boolean; data: Uint8Array; offset: number; last: boolean }
   | { kind: 'done' }
   | { kind: 'error'; message: string; limit?: ArchiveLimit };

@@ -5,8 +5,8 @@ import type { ZipReply, ZipRequest } from './zip-protocol';
 import { errorMessage } from '../common/error-message';
 
 /**
- * Reads one archive per worker: posts its names, then one entry at a time (bytes transferred), each
- * after the page has acknowledged the message before, so at most one inflated entry waits here. The
+ * Reads one archive per worker: posts its names, then one piece of an entry at a time (bytes
+ * transferred), each after the page has acknowledged the message before, so at most one piece waits. The
  * page ends the worker when it refuses the archive.
  */
 let acknowledge: (() => void) | null = null;
@@ -27,10 +27,10 @@ async function read(archive: Blob, limits: ArchiveLimits): Promise<void> {
   try {
     await readArchive(archive, limits, {
       names: (names) => post({ kind: 'names', names: [...names] }),
-      entry: ({ name, directory, data }) => {
-        // Transfer only a buffer of the entry's own; a view into a shared buffer goes as a copy.
+      entry: ({ name, directory, data, offset, last }) => {
+        // Transfer only a buffer of the piece's own; a view into a shared buffer goes as a copy.
         const own = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
-        return post({ kind: 'entry', name, directory, data: own }, [own.buffer as ArrayBuffer]);
+        return post({ kind: 'entry', name, directory, data: own, offset, last }, [own.buffer as ArrayBuffer]);
       },
     });
     self.postMessage({ kind: 'done' } satisfies ZipReply);

@@ -22,7 +22,13 @@ export const webZip: Zip = {
             return;
           case 'entry':
             visitor
-              .entry({ name: reply.name, directory: reply.directory, data: reply.data })
+              .entry({
+                name: reply.name,
+                directory: reply.directory,
+                data: reply.data,
+                offset: reply.offset,
+                last: reply.last,
+              })
               .then(() => send({ kind: 'next' }), fail);
             return;
           case 'done':

@@ -1,4 +1,7 @@
 // @vitest-environment happy-dom
+import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { startShellHere } from '../../../e2e/harness/fake-native/web-view';
 import { sqliteContractCases, tornSchema } from '../sqlite.contract';
@@ -33,6 +36,19 @@ describe('SQLite through the plugin on iOS', () => {
     expect(Buffer.from((await files.read('torn'))!).equals(Buffer.from(torn))).toBe(true);
     expect(await files.kept('torn')).toEqual([]);
   });
+});
+
+test('a database under its bare name in Documents is taken over at its first open', async () => {
+  const bare = new Database(join(folders.documents, 'failed_strip42'));
+  bare.exec('create table failed_strip42 (strip_id text)');
+  bare.exec(`insert into failed_strip42 (strip_id) values ('000444555666')`);
+  bare.pragma('user_version = 3');
+  bare.close();
+  const db = await nativeSqlite.open('failed_strip42', 3, []);
+  expect(await db.query('select strip_id from "failed_strip42"')).toEqual([{ strip_id: '000444555666' }]);
+  await db.close();
+  expect(readdirSync(folders.documents)).toEqual([]);
+  expect(readdirSync(folders.databases)).toContain('failed_strip42SQLite.db');
 });
 
 describe('the iOS shell', () => {

@@ -86,6 +86,20 @@ export const nativeFiles: Files = {
   async writeFile(path, bytes) {
     await Filesystem.writeFile({ ...(await where(path)), data: base64(bytes), recursive: true });
   },
+  async openWriter(path) {
+    // The plugin has no stream: the file starts empty, and each piece is appended as it comes.
+    const at = await where(path);
+    await Filesystem.writeFile({ ...at, data: '', recursive: true });
+    return {
+      async write(bytes) {
+        await Filesystem.appendFile({ ...at, data: base64(bytes) });
+      },
+      async close() {},
+      async abort() {
+        await nativeFiles.remove(path);
+      },
+    };
+  },
   async mkdir(path) {
     const found = await stat(path);
     if (found?.type === 'directory') return;

@@ -187,6 +187,37 @@ async function connectKeepingDamaged(
   return replaced;
 }
 
+/** Names whose bare file has been looked for in this run. */
+const takenOver = new Set<string>();
+
+/**
+ * The plugin names its files "<name>SQLite.db"; earlier versions of the app kept the same databases
+ * under the bare name in the platform's default database folder. At the first open of a name in the
+ * run, a bare file of that name is moved in under the plugin's name (the plugin's own suffix
+ * migration), so results and queued scans stay. A file the plugin already has under its name is
+ * never replaced: the bare one then stays where it is, untouched.
+ */
+async function takeOverBareFile(name: string): Promise<void> {
+  if (takenOver.has(name)) return;
+  // The plugin answers an error when the folder holds no file without its suffix: nothing to take over.
+  const { values } = await CapacitorSQLite.getMigratableDbList({ folderPath: 'default' }).catch(() => ({
+    values: [],
+  }));
+  if ((values ?? []).includes(name)) {
+    const { result } = await CapacitorSQLite.isDatabase({ database: name });
+    if (!result) {
+      await CapacitorSQLite.moveDatabasesAndAddSuffix({ folderPath: 'default', dbNameList: [name] }).catch(
+        (error: unknown) => {
+          throw new Error(
+            `the database ${name} under its earlier name could not be taken over: ${errorMessage(error)}`,
+          );
+        },
+      );
+    }
+  }
+  takenOver.add(name);
+}
+
 export const nativeSqlite: Sqlite = {
   async open(name, version, onCreate) {
     checkOpenArguments(name, version);
@@ -195,7 +226,10 @@ export const nativeSqlite: Sqlite = {
       connection.users++;
     } else {
       const fresh: Connection = { users: 1, tail: closing.get(name) ?? Promise.resolve(), ready: null! };
-      fresh.ready = serialised(fresh, () => connectKeepingDamaged(name, version, onCreate));
+      fresh.ready = serialised(fresh, async () => {
+        await takeOverBareFile(name);
+        return connectKeepingDamaged(name, version, onCreate);
+      });
       fresh.ready.catch(() => {
         if (connections.get(name) === fresh) connections.delete(name);
       });

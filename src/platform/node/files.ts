@@ -10,6 +10,7 @@ import {
   rmSync,
   statSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import type { Files } from '../files';
@@ -108,6 +109,27 @@ export function nodeFiles(documentsDir: string, assetsDir = publicFolder): Files
         mkdirSync(dirname(path), { recursive: true });
         writeFileSync(path, data);
       }
+    },
+    async openWriter(path) {
+      mkdirSync(dirname(checked(path)), { recursive: true });
+      let fd: number | undefined = openSync(path, 'w');
+      const end = () => {
+        if (fd !== undefined) closeSync(fd);
+        fd = undefined;
+      };
+      return {
+        async write(data) {
+          if (fd === undefined) throw new Error(`the writer of "${path}" is closed`);
+          for (let at = 0; at < data.length;) at += writeSync(fd, data, at);
+        },
+        async close() {
+          end();
+        },
+        async abort() {
+          end();
+          rmSync(path, { force: true });
+        },
+      };
     },
     async mkdir(path) {
       mkdirSync(checked(path), { recursive: true });

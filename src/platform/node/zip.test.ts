@@ -61,7 +61,10 @@ async function unpack(archive: Uint8Array, limits: ArchiveLimits = settings.otaL
   const seen: { names: string[]; entries: [string, boolean, number][] } = { names: [], entries: [] };
   await nodeZip.unpack(new Blob([archive as Uint8Array<ArrayBuffer>]), limits, {
     names: (names) => void seen.names.push(...names),
-    entry: async (e) => void seen.entries.push([e.name, e.directory, e.data.length]),
+    entry: async (e) => {
+      if (e.offset === 0) seen.entries.push([e.name, e.directory, 0]);
+      seen.entries[seen.entries.length - 1][2] += e.data.length;
+    },
   });
   return seen;
 }
@@ -70,7 +73,10 @@ const decode = async (archive: Uint8Array) => {
   const entries: [string, boolean, string][] = [];
   await nodeZip.unpack(new Blob([archive as Uint8Array<ArrayBuffer>]), settings.otaLimits, {
     names: () => undefined,
-    entry: async (e) => void entries.push([e.name, e.directory, new TextDecoder().decode(e.data)]),
+    entry: async (e) => {
+      if (e.offset === 0) entries.push([e.name, e.directory, '']);
+      entries[entries.length - 1][2] += new TextDecoder().decode(e.data);
+    },
   });
   return entries;
 };
@@ -146,8 +152,67 @@ describe('node zip adapter', () => {
   });
 });
 
+describe('large entries come in pieces', () => {
+  const limits: ArchiveLimits = { ...settings.otaLimits, pieceBytes: 256 * 1024 };
+
+  it.each<[string, boolean]>([
+    ['deflated', false],
+    ['stored', true],
+  ])(
+    'a %s entry of 2.5 MB arrives in order, in pieces near the piece size, its checksum checked',
+    async (_kind, stored) => {
+      const content = noise(2_500_000, 9);
+      const pieces: { name: string; offset: number; length: number; last: boolean }[] = [];
+      const joined = new Uint8Array(content.length);
+      await nodeZip.unpack(
+        new Blob([
+          archiveOf([
+            ['small.txt', 'hi'],
+            ['big.bin', content, { stored }],
+          ]) as Uint8Array<ArrayBuffer>,
+        ]),
+        limits,
+        {
+          names: () => undefined,
+          entry: async (e) => {
+            pieces.push({ name: e.name, offset: e.offset, length: e.data.length, last: e.last });
+            if (e.name === 'big.bin') joined.set(e.data, e.offset);
+          },
+        },
+      );
+      const big = pieces.filter((p) => p.name === 'big.bin');
+      expect(pieces[0]).toEqual({ name: 'small.txt', offset: 0, length: 2, last: true });
+      expect(big.length).toBeGreaterThanOrEqual(8);
+      expect(big.map((p) => p.last)).toEqual(big.map((_, i) => i === big.length - 1));
+      big.forEach((piece, i) =>
+        expect(piece.offset).toBe(i === 0 ? 0 : big[i - 1].offset + big[i - 1].length),
+      );
+      expect(Math.max(...big.map((p) => p.length))).toBeLessThanOrEqual(limits.pieceBytes + 64 * 1024);
+      expect(Buffer.from(joined).equals(Buffer.from(content))).toBe(true);
+    },
+  );
+
+  it('a large entry that does not match its checksum never hands on its last piece', async () => {
+    const archive = declaringCrc(archiveOf([['big.bin', noise(1_000_000, 4)]]), 1234);
+    const last: boolean[] = [];
+    await expect(
+      nodeZip.unpack(new Blob([archive as Uint8Array<ArrayBuffer>]), limits, {
+        names: () => undefined,
+        entry: async (e) => void last.push(e.last),
+      }),
+    ).rejects.toThrow(/does not match its checksum/);
+    expect(last.length).toBeGreaterThan(0);
+    expect(last).not.toContain(true);
+  });
+});
+
 describe('zip bombs', () => {
-  const small: ArchiveLimits = { maxEntries: 50, maxInflatedBytes: 4 * 1024 * 1024, maxEntryRatio: 100 };
+  const small: ArchiveLimits = {
+    maxEntries: 50,
+    maxInflatedBytes: 4 * 1024 * 1024,
+    maxEntryRatio: 100,
+    pieceBytes: 1024 * 1024,
+  };
 
   it.each<[string, () => Uint8Array, ArchiveLimits, ArchiveRefused['limit']]>([
     [

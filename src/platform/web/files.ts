@@ -1,4 +1,4 @@
-import type { Files } from '../files';
+import type { FileWriter, Files } from '../files';
 import { fetchAsset } from '../common/assets';
 
 /**
@@ -116,6 +116,20 @@ async function writeFile(path: string, data: Uint8Array): Promise<void> {
     await writable.abort().catch(() => undefined);
     throw error;
   }
+}
+
+/** OPFS writes the pieces to a file of its own beside the target and puts it in place on close. */
+async function openWriter(path: string): Promise<FileWriter> {
+  const handle = await retried(async (cached) => {
+    const [parent, name] = await parentAndName(path, true, cached);
+    return parent.getFileHandle(name, { create: true });
+  });
+  const writable = await handle.createWritable();
+  return {
+    write: (data) => writable.write(data as Uint8Array<ArrayBuffer>),
+    close: () => writable.close(),
+    abort: () => writable.abort(),
+  };
 }
 
 async function remove(path: string): Promise<void> {
@@ -259,6 +273,7 @@ export const webFiles: Files = {
     return (handle as FileSystemFileHandle).getFile();
   },
   writeFile,
+  openWriter,
   async mkdir(path) {
     await makeFolder(path);
   },

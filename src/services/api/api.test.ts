@@ -16,7 +16,6 @@ import type { LogService } from '../log';
 import type { NetworkState } from '../network-state';
 import type { ToastService } from '../toast';
 import type { TestServices } from '../services-test-support';
-import { isSecretName, redactBody, redactUrl } from './redact';
 
 type ApiModule = typeof import('./index');
 type SupportModule = typeof import('../services-test-support');
@@ -443,47 +442,6 @@ describe("the web application's requests", () => {
     expect(JSON.parse(answer)).toMatchObject({
       data: { error: '0', data: { id_user: '42', sec_waited: 90000 } },
     });
-  });
-});
-
-describe('redaction', () => {
-  test.each([
-    ['password', true],
-    ['APIKEY', true],
-    ['api_key', true],
-    ['Authorization', true],
-    ['access_token', true],
-    ['client_secret', true],
-    ['code', true],
-    ['verify_code', true],
-    ['mail_body', true],
-    ['email', false],
-    ['affiliationCode', false],
-    ['id_user', false],
-  ])('%s is secret: %s', (name, secret) => {
-    expect(isSecretName(name)).toBe(secret);
-  });
-
-  test.each([
-    ['https://x.test/a?token=abc&lang=en', 'https://x.test/a?token=<redacted>&lang=en'],
-    ['https://x.test/a?api%5Fkey=abc#frag', 'https://x.test/a?api%5Fkey=<redacted>#frag'],
-    ['https://x.test/a', 'https://x.test/a'],
-    ['https://ana:hunter2@x.test/a?lang=en', 'https://ana:<redacted>@x.test/a?lang=en'],
-    ['https://ana:p%40ss@x.test:8443/', 'https://ana:<redacted>@x.test:8443/'],
-    ['https://ana@x.test/', 'https://ana@x.test/'],
-    [' HTTPS://ana:hunter2@x.test', ' HTTPS://ana:<redacted>@x.test'],
-    ['https://x.test/a?next=https://u:p@y.test/', 'https://x.test/a?next=https://u:p@y.test/'],
-  ])('redactUrl(%j)', (url, expected) => {
-    expect(redactUrl(url)).toBe(expected);
-  });
-
-  test.each([
-    ['{"data":{"token":"abc","name":"n"}}', '{"data":{"token":"<redacted>","name":"n"}}'],
-    ['[{"password":"x"}]', '[{"password":"<redacted>"}]'],
-    ['{"name":"n"}', '{"name":"n"}'],
-    ['not json', 'not json'],
-  ])('redactBody(%j)', (body, expected) => {
-    expect(redactBody(body)).toBe(expected);
   });
 });
 

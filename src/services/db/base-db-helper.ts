@@ -2,25 +2,9 @@ import type { Sqlite, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../
 import type { LogService } from '../log';
 import type { SP, SpValue } from '../prefs';
 import type { BaseDBObject } from './records';
+import { userIdFileText, userIdRefusal } from './user-id';
 
-const PLAIN_IDENTIFIER = /^[A-Za-z0-9_]{1,64}$/;
-
-/**
- * Why a value cannot be a user id, or undefined when it can: a safe integer or a text that is a plain
- * identifier (1 to 64 letters, digits, "_"), since the id becomes part of file and table names.
- */
-export function userIdRefusal(userId: unknown): string | undefined {
-  if (typeof userId === 'number' && !Number.isSafeInteger(userId)) {
-    return `the user id ${String(userId)} is not a whole number`;
-  }
-  if (typeof userId !== 'string' && typeof userId !== 'number') {
-    return `the user id is neither an integer nor a text: ${JSON.stringify(userId) ?? String(userId)}`;
-  }
-  const text = String(userId);
-  return PLAIN_IDENTIFIER.test(text)
-    ? undefined
-    : `the user id ${JSON.stringify(text.slice(0, 80))} is not a plain identifier (letters, digits, "_")`;
-}
+export { userIdRefusal };
 
 /**
  * A user whose tables a piece of work opens: the stored user id as that work read it at its start
@@ -38,9 +22,9 @@ export interface DbDeps {
 }
 
 /**
- * The per-user name of a table and its database file: the table name followed by the user id, the
- * one stored in `sp` unless `user` is given ("strip_result42"; "strip_resultnull" with none). A user
- * id that is not a plain identifier is refused before it can name a file or reach a statement.
+ * The per-user name of a table and its database file: the table name followed by the user id's file
+ * text (`userIdFileText`), of the id stored in `sp` unless `user` is given ("strip_result42";
+ * "strip_resultnull" with none). A refused user id never names a file or reaches a statement.
  */
 export async function wholeTableNameFor(
   tableName: string,
@@ -51,7 +35,7 @@ export async function wholeTableNameFor(
   if (userId === undefined) return `${tableName}null`;
   const refusal = userIdRefusal(userId);
   if (refusal !== undefined) throw new Error(`the stored user id is refused: ${refusal}`);
-  return tableName + String(userId);
+  return tableName + userIdFileText(userId as number | string);
 }
 
 /**
@@ -68,6 +52,10 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
   protected abstract readonly columns: readonly string[];
 
   wholeTableName = '';
+  /** `wholeTableName` as statements write it, quoted. */
+  protected get table(): string {
+    return `"${this.wholeTableName.replaceAll('"', '""')}"`;
+  }
   db?: SqlDatabase;
   protected readonly log: Pick<LogService, 'p'>;
 
@@ -80,7 +68,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
     this.wholeTableName = await wholeTableNameFor(this.tableName, this.deps.sp, user);
     this.insertWithId = this.insertWithoutId = undefined;
     this.db = await this.deps.sqlite.open(this.wholeTableName, this.version, [
-      `create table ${this.wholeTableName} (${this.tableBody}`,
+      `create table ${this.table} (${this.tableBody}`,
     ]);
     const replaced = this.db.replacedDamagedFile;
     if (replaced)
@@ -115,9 +103,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
 
   /** Deletes every row of the strip; returns how many. */
   async remove(stripId: string): Promise<number> {
-    const { changes } = await this.opened().run(`delete from ${this.wholeTableName} where strip_id = ?`, [
-      stripId,
-    ]);
+    const { changes } = await this.opened().run(`delete from ${this.table} where strip_id = ?`, [stripId]);
     this.log.p(`删除${changes}条数据：${stripId}`);
     return changes;
   }
@@ -128,7 +114,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
     let rows: SqlRow[];
     try {
       rows = await this.opened().query(
-        `select ${this.columns.join(', ')} from ${this.wholeTableName} where strip_id = ? limit 1`,
+        `select ${this.columns.join(', ')} from ${this.table} where strip_id = ? limit 1`,
         [stripId],
       );
     } finally {
@@ -142,7 +128,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
   /** The 50 most recently inserted rows, newest first. */
   async get50Map(): Promise<SqlRow[]> {
     const rows = await this.opened().query(
-      `select ${this.columns.join(', ')} from ${this.wholeTableName} order by _id desc limit 50`,
+      `select ${this.columns.join(', ')} from ${this.table} order by _id desc limit 50`,
     );
     this.log.p(`查询到${rows.length}条数据`);
     return rows;
@@ -163,7 +149,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
     let below = Number.MAX_SAFE_INTEGER;
     for (;;) {
       const rows = await this.opened().query(
-        `select ${this.columns.join(', ')} from ${this.wholeTableName} where ${where ? `${where} and ` : ''}_id < ? order by _id desc limit ?`,
+        `select ${this.columns.join(', ')} from ${this.table} where ${where ? `${where} and ` : ''}_id < ? order by _id desc limit ?`,
         [...params, below, page],
       );
       records.push(...this.recordsOf(rows, fromMap).slice(0, page - records.length));
@@ -219,6 +205,6 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
   private insertWithoutId?: string;
 
   private insertSql(columns: string[]): string {
-    return `insert into ${this.wholeTableName} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+    return `insert into ${this.table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`;
   }
 }

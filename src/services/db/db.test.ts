@@ -54,6 +54,10 @@ describe('per-user files and tables', () => {
   test.each<[string, unknown, string]>([
     ['integer user id', 42, '42'],
     ['text user id', 'u_7', 'u_7'],
+    ['text user id with "-"', '3f2a-9b1c', '3f2a-2D9b1c'],
+    ['text user id with "."', 'user.42', 'user-2E42'],
+    ['text user id with "@" and "+"', 'ana+1@kelvaprim.test', 'ana-2B1-40kelvaprim-2Etest'],
+    ['text user id with leading zeros', '0042', '0042'],
     ['no user id', undefined, 'null'],
   ])('%s names the files and tables', async (_name, userId, suffix) => {
     if (userId !== undefined) await sp.userId.set(userId);
@@ -88,12 +92,24 @@ describe('per-user files and tables', () => {
       return String(text).replace(/^CREATE TABLE /, 'create table ');
     };
     expect(sql('strip_result42')).toBe(
-      'create table strip_result42 (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  strip_test_result text not null)',
+      'create table "strip_result42" (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  strip_test_result text not null)',
     );
     // The queue's fixed list, then the column that the first open adds to every file (see below).
     expect(sql('failed_strip42')).toBe(
-      'create table failed_strip42 (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  img_path text not null,\n  wait_millis integer not null,\n  is_uploaded integer not null, fail_reason text)',
+      'create table "failed_strip42" (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  img_path text not null,\n  wait_millis integer not null,\n  is_uploaded integer not null, fail_reason text)',
     );
+  });
+
+  test('ids that a looser naming would confuse keep files and rows of their own', async () => {
+    const ids = [42, '0042', 'a-b', 'a_b', 'a-2Db', 'a.b', 'a@b', 'user-2E42', 'user.42', 'ab'];
+    for (const [i, userId] of ids.entries()) {
+      await db.withResults((h) => h.insert(result(`strip${i}`, '2024-03-05 07:08:09')), { userId });
+    }
+    expect(readdirSync(node.databaseFolder)).toHaveLength(ids.length);
+    for (const [i, userId] of ids.entries()) {
+      const rows = await db.withResults((h) => h.get50Map(), { userId });
+      expect(rows.map((row) => row.strip_id)).toEqual([`strip${i}`]);
+    }
   });
 
   test('a helper opened before a login keeps its "null" table', async () => {
@@ -112,7 +128,15 @@ describe('per-user files and tables', () => {
     ['a separator', 'a/b'],
     ['a backslash', 'a\\b'],
     ['a blank', '42 '],
+    ['a line break', 'a\nb'],
     ['the empty text', ''],
+    ['the text null', 'null'],
+    ['the text NULL', 'NULL'],
+    ['the text undefined', 'undefined'],
+    ['the name __proto__', '__proto__'],
+    ['the name constructor', 'constructor'],
+    ['the name toString', 'toString'],
+    ['65 characters', 'a'.repeat(65)],
     ['a negative number', -3],
     ['a real number', 4.5],
     ['a boolean', true],
@@ -451,7 +475,7 @@ describe('failed strips', () => {
     const file = join(node.databaseFolder, 'failed_strip42');
     const raw = new Database(file);
     raw.exec(
-      'create table failed_strip42 (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  img_path text not null,\n  wait_millis integer not null,\n  is_uploaded integer not null)\n',
+      'create table "failed_strip42" (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  img_path text not null,\n  wait_millis integer not null,\n  is_uploaded integer not null)\n',
     );
     raw.pragma('user_version = 3');
     const insert = raw.prepare(

@@ -56,12 +56,12 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
    */
   private async addReasonColumn(): Promise<void> {
     const hasColumn = async () =>
-      (await this.opened().query(`pragma table_info(${this.wholeTableName})`)).some(
+      (await this.opened().query(`pragma table_info(${this.table})`)).some(
         (column) => column.name === REASON_COLUMN,
       );
     if (await hasColumn()) return;
     try {
-      await this.opened().run(`alter table ${this.wholeTableName} add column ${REASON_COLUMN} text`);
+      await this.opened().run(`alter table ${this.table} add column ${REASON_COLUMN} text`);
     } catch (error) {
       if (!(await hasColumn())) throw error;
     }
@@ -79,7 +79,7 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
   /** Marks every row of the strip as uploaded; returns how many rows changed. */
   async updateTo1ByStripId(stripId: string): Promise<number> {
     const { changes } = await this.opened().run(
-      `update ${this.wholeTableName} set is_uploaded = ? where strip_id = ?`,
+      `update ${this.table} set is_uploaded = ? where strip_id = ?`,
       [1, stripId],
     );
     return changes;
@@ -91,7 +91,7 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
    */
   async markPhotoMissing(id: number): Promise<number> {
     const { changes } = await this.opened().run(
-      `update ${this.wholeTableName} set is_uploaded = ? where _id = ? and is_uploaded = 0`,
+      `update ${this.table} set is_uploaded = ? where _id = ? and is_uploaded = 0`,
       [PHOTO_MISSING, id],
     );
     return changes;
@@ -100,7 +100,7 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
   /** Takes one still-queued row out of the queue as refused for good (`REFUSED`), with the reason. */
   async markRefused(id: number, reason: string): Promise<number> {
     const { changes } = await this.opened().run(
-      `update ${this.wholeTableName} set is_uploaded = ?, ${REASON_COLUMN} = ? where _id = ? and is_uploaded = 0`,
+      `update ${this.table} set is_uploaded = ?, ${REASON_COLUMN} = ? where _id = ? and is_uploaded = 0`,
       [REFUSED, reason, id],
     );
     return changes;
@@ -114,7 +114,7 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
     const stripId = record.stripId ?? '';
     this.log.p(`插入数据：${record.toString()}`);
     const [, inserted] = await this.opened().batch([
-      this.statement(`delete from ${this.wholeTableName} where strip_id = ?`, [stripId]),
+      this.statement(`delete from ${this.table} where strip_id = ?`, [stripId]),
       this.statement(...this.insertStatement(record)),
     ]);
     record.id = inserted.lastInsertRowId;

@@ -27,8 +27,8 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
   override async open(user?: TableUser): Promise<void> {
     await super.open(user);
     try {
-      const table = this.wholeTableName;
-      await this.opened().run(`create index if not exists ${table}_strip_id on ${table} (strip_id)`);
+      const index = `"${this.wholeTableName}_strip_id"`;
+      await this.opened().run(`create index if not exists ${index} on ${this.table} (strip_id)`);
     } catch (error) {
       await this.close();
       throw error;
@@ -109,7 +109,7 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
 
   /** The insert of a record that adds nothing when its strip has a row: test and insert in one statement. */
   private insertOnceStatement(record: StripResult): [string, SqlStatement['params']] {
-    const table = this.wholeTableName;
+    const table = this.table;
     return [
       `insert into ${table} (strip_id, data_time, strip_test_result) select ?, ?, ? where not exists (select 1 from ${table} where strip_id = ?)`,
       [record.stripId ?? null, record.dateTime ?? null, record.testResult ?? null, record.stripId ?? null],

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../config/settings';
 import type { Files } from '../../platform/files';
 import type { NodePlatform } from '../../platform/node';
 import { nodeFiles } from '../../platform/node/files';
@@ -176,6 +177,68 @@ describe('an OTA archive that cannot be installed leaves the running bundle', ()
           if (path.includes(BundleLayout.stagingDir) && ++writes > 1)
             throw new Error('ENOSPC: no space left');
           return real.writeFile(path, data);
+        },
+      },
+    });
+    await expect(bundles.unArchiveDownloadFile('1.0.8.13')).rejects.toThrow(/could not be unpacked: ENOSPC/);
+    services.setPorts({ files: real });
+    expect(await bundle()).toEqual(textsOf(BUILT_IN));
+    expect(await real.exists(`${docs}${BundleLayout.stagingDir}`)).toBe(false);
+  });
+});
+
+/** Bytes that do not compress. */
+function noise(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let seed = 5;
+  for (let i = 0; i < length; i++) bytes[i] = (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24;
+  return bytes;
+}
+
+describe('a large entry', () => {
+  it('is written into storage in pieces, never held whole, and installs byte for byte', async () => {
+    await bundles.prepareBundle();
+    const script = noise(3_000_000);
+    await download(
+      zipSync({ 'index.html': strToU8('<html>big</html>'), 'js/app.js': [script, { level: 1 }] }),
+    );
+    let largest = 0;
+    const counted = (data: Uint8Array) => void (largest = Math.max(largest, data.length));
+    services.setPorts({
+      files: {
+        ...real,
+        async writeFile(path, data) {
+          counted(data);
+          return real.writeFile(path, data);
+        },
+        async openWriter(path) {
+          const writer = await real.openWriter(path);
+          return { ...writer, write: async (data) => (counted(data), writer.write(data)) };
+        },
+      },
+    });
+    await bundles.unArchiveDownloadFile('1.0.8.13');
+    const installed = await real.readFile(`${docs}${BundleLayout.bundleDir}/js/app.js`);
+    expect(Buffer.from(installed).equals(Buffer.from(script))).toBe(true);
+    expect(largest).toBeLessThanOrEqual(settings.otaLimits.pieceBytes + 64 * 1024);
+  });
+
+  it('cut off by a failed piece leaves the running bundle and no staging folder', async () => {
+    await bundles.prepareBundle();
+    await download(zipSync({ 'index.html': strToU8('<html>big</html>'), 'js/app.js': noise(3_000_000) }));
+    services.setPorts({
+      files: {
+        ...real,
+        async openWriter(path) {
+          const writer = await real.openWriter(path);
+          let pieces = 0;
+          return {
+            ...writer,
+            write: async (data) => {
+              if (++pieces > 1) throw new Error('ENOSPC: no space left');
+              return writer.write(data);
+            },
+          };
         },
       },
     });

@@ -1,5 +1,7 @@
 import { settings } from '../../config/settings';
 import type { Platform } from '../../platform';
+import type { FileWriter } from '../../platform/files';
+import type { ZipEntry } from '../../platform/zip';
 import type { LogService } from '../log';
 import type { SP } from '../prefs';
 import { bundleArchiveProblem } from './archive-check';
@@ -177,6 +179,19 @@ export function createBundleStore(deps: BundleStoreDeps) {
       if (writeFailure !== null)
         throw new Error(`the bundle could not be unpacked: ${errorMessage(writeFailure)}`);
     };
+    // The files of entries that come in pieces, open until their last piece.
+    const writers = new Map<string, FileWriter>();
+    const storePiece = async (entry: ZipEntry, target: string, key: string): Promise<void> => {
+      if (entry.directory) return files().mkdir(target);
+      if (entry.offset === 0 && entry.last) return files().writeFile(target, entry.data);
+      const writer = entry.offset === 0 ? await files().openWriter(target) : writers.get(key);
+      if (!writer) throw new Error(`a piece of "${entry.name}" came without its start`);
+      writers.set(key, writer);
+      await writer.write(entry.data);
+      if (!entry.last) return;
+      writers.delete(key);
+      await writer.close();
+    };
     try {
       await deps.platform.zip.unpack(archive, settings.otaLimits, {
         names(names) {
@@ -191,9 +206,7 @@ export function createBundleStore(deps: BundleStoreDeps) {
           if (earlier) await earlier;
           const size = entry.data.length;
           waitingBytes += size;
-          const write: Promise<void> = (
-            entry.directory ? files().mkdir(target) : files().writeFile(target, entry.data)
-          )
+          const write: Promise<void> = storePiece(entry, target, key)
             .catch((error: unknown) => {
               writeFailure ??= error;
             })
@@ -218,6 +231,7 @@ export function createBundleStore(deps: BundleStoreDeps) {
         throw new Error('the bundle could not be unpacked: index.html was not written');
     } catch (error) {
       await Promise.all(writes);
+      for (const writer of writers.values()) await writer.abort().catch(() => undefined);
       await files()
         .remove(folder)
         .catch(() => undefined);

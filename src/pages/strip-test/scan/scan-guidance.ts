@@ -32,6 +32,7 @@ const REFUSAL_HINTS: Record<RefusalReason, RefusalHint> = {
   'colour reference unreadable': 'colours',
   'qr unreadable': 'barcode',
   'photo unreadable': 'unreadable',
+  'photo too large': 'unreadable',
 };
 
 /** A reason from the worker, which may be one this build does not know: then the general words. */

@@ -1,7 +1,6 @@
 import { limits } from '../../../config/limits';
-import { isSecretName, redactBody, redactUrl, REDACTED } from '../../../services/api/redact';
+import { isSecretName, isSecretValue, redactBody, redactUrl, REDACTED } from '../../../services/api/redact';
 import { parseJsonObject } from './json-message';
-import { redactedMessage } from './web-api-request';
 
 export type Channel = 'Toaster' | 'FltLd' | 'FltApi';
 
@@ -48,7 +47,7 @@ export function loggedMessage(channel: Channel, text: string): string {
 }
 
 function redactedForLog(channel: Channel, text: string): string {
-  if (channel === 'FltApi') return redactedMessage(text);
+  if (channel === 'FltApi') return redactBody(text);
   if (channel === 'Toaster') {
     if (text.startsWith(URL_PREFIX)) return URL_PREFIX + redactUrl(text.slice(URL_PREFIX.length));
     const prefix = JSON_PREFIXES.find((p) => text.startsWith(p));
@@ -56,13 +55,13 @@ function redactedForLog(channel: Channel, text: string): string {
     const argument = text.slice(prefix.length);
     // An argument that is not JSON cannot be redacted member by member: it is not shown at all.
     if (!parseJsonObject(argument)) return `${prefix}<不是JSON对象，${argument.length}字符>`;
-    return prefix + redactedMessage(argument);
+    return prefix + redactBody(argument);
   }
   const message = parseJsonObject(text);
   if (!message || !('value' in message)) return text;
   const { key, value } = message;
   let shown: unknown;
-  if (typeof key === 'string' && isSecretName(key)) shown = REDACTED;
+  if ((typeof key === 'string' && isSecretName(key)) || isSecretValue(value)) shown = REDACTED;
   else if (typeof value === 'string') shown = redactBody(value);
   else shown = JSON.parse(redactBody(JSON.stringify(value)));
   return JSON.stringify({ ...message, value: shown });

@@ -114,6 +114,8 @@ describe('FltLd requests', () => {
     ['a statement', '1; DROP TABLE strip_result1'],
     ['a blank', '42 '],
     ['the empty text', ''],
+    ['the text null', 'null'],
+    ['the name __proto__', '__proto__'],
     ['a negative number', -3],
     ['a real number', 4.5],
     ['a boolean', true],
@@ -133,6 +135,8 @@ describe('FltLd requests', () => {
   test.each<[string, Json]>([
     ['an integer', 4711],
     ['a plain text', 'u_7'],
+    ['a text with "-"', '3f2a-9b1c'],
+    ['a text with "." and "@"', 'user.42@kelvaprim'],
   ])('spSet of a userId holding %s is stored', async (_name, value) => {
     const { stores, values } = memoryStores({ userId: 42 });
     expect(

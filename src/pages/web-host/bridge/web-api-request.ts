@@ -1,4 +1,4 @@
-import { redactUrl } from '../../../services/api/redact';
+import { redactValue, REDACTED } from '../../../services/api/redact';
 import { isJsonObject, type JsonObject } from './json-message';
 import type { Json } from './script-texts';
 import { errorMessage } from '../../../platform/common/error-message';
@@ -116,32 +116,11 @@ export function confinedPath(path: Json | undefined, docsPath: string): string {
   return `${docsPath}/${path}`;
 }
 
-/** Field names whose values never reach the log. */
-const SECRET_FIELD = /pass|pwd|token|secret|key|code/i;
-
-/**
- * A request as the log may show it: values of secret-looking members hidden at any depth, and the
- * password of its address. A text that is not JSON is shown as it is; JSON nested too deep to walk
- * fails (RangeError) rather than being shown unredacted.
- */
-export function redactedMessage(text: string): string {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return text;
-  }
-  return JSON.stringify(value, (name, member: unknown) => {
-    if (name !== '' && SECRET_FIELD.test(name) && typeof member !== 'object') return '<redacted>';
-    return name === 'url' && typeof member === 'string' ? redactUrl(member) : member;
-  });
-}
-
 export function describeFields(fields: WebFormField[]): string {
   return fields
     .map(([name, value]) => {
       if (isFilePart(value)) return `${name}=<file ${value.fileName}, ${value.bytes.length} bytes>`;
-      return `${name}=${SECRET_FIELD.test(name) ? '<redacted>' : JSON.stringify(value)}`;
+      return `${name}=${redactValue(name, value) === REDACTED ? REDACTED : JSON.stringify(value)}`;
     })
     .join(', ');
 }

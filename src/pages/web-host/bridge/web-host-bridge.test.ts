@@ -350,6 +350,19 @@ describe('loginSuccess', () => {
     expect(recorded.scripts).toEqual(["_channel('update', 'testResult')"]);
   });
 
+  test.each(['3f2a-9b1c', 'user.42', 'ana@kelvaprim.test', '0042'])(
+    "the service's user id %j logs in and has its own results",
+    async (userId) => {
+      node.prefs.entries.clear();
+      const { bridge, recorded } = bridgeWith({});
+      await bridge.onToaster(login({ email: 'a@b.test' }, { user_id: userId }));
+      expect([await spGet('userInfo'), await spGet('userId')]).toEqual(['{"email":"a@b.test"}', userId]);
+      expect(recorded.events).toEqual(['history']);
+      await addResult('s1', '2026-01-01 00:00:00', {});
+      expect((await storedResults())?.map((r) => r.stripId)).toEqual(['s1']);
+    },
+  );
+
   test('a user with stored results only gets the page told', async () => {
     await sp.userId.set('returning');
     await addResult('1', '2026-01-01 00:00:00', {});
@@ -368,6 +381,11 @@ describe('loginSuccess', () => {
     ['no user id', login({ email: 'x' }, { name: 'n' })],
     ['a user id that is an object', login({ email: 'x' }, { user_id: { n: 1 } })],
     ['a user id that is a path', login({ email: 'x' }, { user_id: '../1' })],
+    ['a user id null', login({ email: 'x' }, { user_id: null })],
+    ['the user id "null"', login({ email: 'x' }, { user_id: 'null' })],
+    ['the user id "__proto__"', login({ email: 'x' }, { user_id: '__proto__' })],
+    ['the user id "constructor"', login({ email: 'x' }, { user_id: 'constructor' })],
+    ['an empty user id', login({ email: 'x' }, { user_id: '' })],
     ['an array', 'loginSuccess:[1,2]'],
   ])('%s: nothing is stored and the previous login stays whole', async (_name, message) => {
     node.prefs.entries.clear();
@@ -423,7 +441,7 @@ describe('FltLd and FltApi through the bridge', () => {
     const { bridge, recorded } = bridgeWith({});
     await bridge.onLocalData('{"method":"spSet","key":"userId","value":"a/b","id":"s1"}');
     expect(recorded.scripts).toEqual([
-      `_channel('ld',{"id":"s1","data":{"fltException":"the user id \\"a/b\\" is not a plain identifier (letters, digits, \\"_\\")"}})`,
+      `_channel('ld',{"id":"s1","data":{"fltException":"the user id \\"a/b\\" holds a character other than letters, digits, \\"_\\", \\"-\\", \\".\\", \\"@\\" and \\"+\\""}})`,
     ]);
     expect(await spGet('userId')).toBe(4242);
     expect((await storedResults())?.map((r) => r.stripId)).toEqual(['kept']);
@@ -553,12 +571,49 @@ describe('message size and secrets in the log', () => {
       'toWebUrl:https://ana:hunter2@s.test/',
       'ana:<redacted>@',
     ],
+    [
+      'an Authorization header of an FltApi request',
+      'onApi',
+      '{"method":"get","url":"http://s.test/a","headers":{"Authorization":"Bearer hunter2"}}',
+      '"Authorization":"<redacted>"',
+    ],
+    [
+      'a one-time code through FltApi',
+      'onApi',
+      '{"method":"post","url":"http://s.test/verify","data":{"email":"a@b.test","otp":"hunter2"}}',
+      'a@b.test',
+    ],
+    [
+      'a bearer token stored through FltLd under a plain key',
+      'onLocalData',
+      '{"method":"spSet","key":"session","value":"Bearer hunter2"}',
+      'spSet',
+    ],
   ])('%s never shows the password in the log', async (_name, channel, message, shown) => {
     const { bridge, recorded } = bridgeWith({});
     await bridge[channel](message);
     const log = recorded.logs.join('\n');
     expect(log).not.toContain('hunter2');
     expect(log).toContain(shown);
+  });
+
+  test.each<[string, 'onToaster' | 'onApi', string]>([
+    [
+      'FltApi',
+      'onApi',
+      '{"method":"post","url":"http://s.test/p","data":{"monkey":"m-41","zipcode":"z-10110"}}',
+    ],
+    [
+      'a login',
+      'onToaster',
+      'loginSuccess:{"cps":{"monkey":"m-41","zipcode":"z-10110"},"strip":{"user_id":3}}',
+    ],
+  ])('%s shows members that only look like secrets', async (_name, channel, message) => {
+    const { bridge, recorded } = bridgeWith({});
+    await bridge[channel](message);
+    const log = recorded.logs.join('\n');
+    expect(log).toContain('m-41');
+    expect(log).toContain('z-10110');
   });
 });
 
