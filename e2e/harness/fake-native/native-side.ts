@@ -308,6 +308,7 @@ export class FakeNativeSide {
     return {
       get: (o) => ({ value: this.prefs.get(key(o)) ?? null }),
       set: (o) => void this.prefs.set(key(o), String(o.value)),
+      remove: (o) => void this.prefs.delete(key(o)),
     };
   }
 
