@@ -5,12 +5,21 @@ import { BRIDGE_CHANNELS } from './generated/bridge-protocol.js';
 
 /**
  * Requests on the local-data channel. Those with an id are answered by _channel('ld', { id, data }).
- * "queuedScans" answers how many scans wait in the app's queue to be sent again.
+ * "queuedScans" answers how many scans wait in the app's queue to be sent again; "dbHistory" every
+ * stored result (not only the 50 newest) for trends and reports. "share" has the app offer a file
+ * made here to the person (share sheet or download), "reminders" sets the weekly reminders (answered
+ * "unsupported" where the app cannot), "deleteData" deletes what the device keeps of the person.
  * @typedef {{ method: 'spGet', key: string, id: number }
  *   | { method: 'spSet', key: string, value: string | number | boolean }
  *   | { method: 'dbGet', id: number }
- *   | { method: 'queuedScans', id: number }} LocalDataRequest
+ *   | { method: 'dbHistory', id: number }
+ *   | { method: 'queuedScans', id: number }
+ *   | { method: 'share', name: string, mime: string, base64: string, title: string, id: number }
+ *   | { method: 'reminders', days: number[], hour: number, minute: number, title: string, body: string, id: number }
+ *   | { method: 'deleteData', id: number }} LocalDataRequest
  */
+/** @typedef {'shared' | 'saved' | 'cancelled'} ShareOutcome */
+/** @typedef {'scheduled' | 'denied' | 'unsupported'} ReminderOutcome */
 /**
  * Requests on the API channel, answered by _channel('api', { id, data }); data is the service's decoded
  * answer or { fltException: reason }.
@@ -123,6 +132,19 @@ function apiResult(data) {
 }
 
 /**
+ * The "outcome" of an answer when it is one of those expected.
+ * @param {unknown} answer
+ * @param {string[]} expected
+ */
+function outcomeOf(answer, expected) {
+  const outcome = answer && typeof answer === 'object' && 'outcome' in answer ? answer.outcome : undefined;
+  if (typeof outcome !== 'string' || !expected.includes(outcome)) {
+    throw bridgeError('request', 'The app gave no outcome');
+  }
+  return outcome;
+}
+
+/**
  * @param {LocalDataRequest extends infer R ? R extends { id: number } ? Omit<R, 'id'> : never : never} message
  */
 function localData(message) {
@@ -184,6 +206,33 @@ export const bridge = {
   async dbGet() {
     const rows = await localData({ method: 'dbGet' });
     return Array.isArray(rows) ? rows : [];
+  },
+  /** Every stored result, newest test first. */
+  async dbHistory() {
+    const rows = await localData({ method: 'dbHistory' });
+    return Array.isArray(rows) ? rows : [];
+  },
+  /**
+   * Has the app offer a file to the person; resolves to what became of it.
+   * @param {{ name: string, mime: string, base64: string, title: string }} file
+   * @returns {Promise<ShareOutcome>}
+   */
+  async share(file) {
+    const answer = apiResult(await localData({ method: 'share', ...file }));
+    return /** @type {ShareOutcome} */ (outcomeOf(answer, ['shared', 'saved', 'cancelled']));
+  },
+  /**
+   * Sets the weekly reminders (no days: none).
+   * @param {{ days: number[], hour: number, minute: number, title: string, body: string }} plan
+   * @returns {Promise<ReminderOutcome>}
+   */
+  async reminders(plan) {
+    const answer = apiResult(await localData({ method: 'reminders', ...plan }));
+    return /** @type {ReminderOutcome} */ (outcomeOf(answer, ['scheduled', 'denied', 'unsupported']));
+  },
+  /** Deletes the person's results, queued scans with their photos and preferences on this device. */
+  async deleteData() {
+    return apiResult(await localData({ method: 'deleteData' }));
   },
   /** How many scans wait to be sent again; an answer that is not a count is an error. */
   async queuedScans() {
