@@ -89,6 +89,10 @@ describe('trends, reports, reminders and the data on the device, in Chromium ove
     await page.waitForSelector('[data-trend="score"] canvas');
     await page.waitForSelector('[data-trend="pad"] canvas');
     await keepScreenshot(page, `h5-trends-${count}`);
+    await page.locator('[data-trend="pad"] .trend-legend').scrollIntoViewIfNeeded();
+    await keepScreenshot(page, `h5-trends-${count}-pad`);
+    await page.locator('.report-range').scrollIntoViewIfNeeded();
+    await keepScreenshot(page, `h5-trends-${count}-report`);
     // The whole history is read, not only the 50 newest the list of the app's popup covers.
     expect(await page.locator('[data-screen="history"] .result-row').count()).toBe(count);
     expect(side.messages.filter((m) => m.includes('"dbHistory"'))).toHaveLength(1);
@@ -105,6 +109,7 @@ describe('trends, reports, reminders and the data on the device, in Chromium ove
     expect(painted).toBeGreaterThan(1000);
     // A tap at the right end of the score chart opens the newest test's report.
     const over = page.locator('[data-trend="score"] .u-over');
+    await over.scrollIntoViewIfNeeded();
     const box = (await over.boundingBox())!;
     await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
     await shown('stripReport');
