@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { limits } from '../src/config/limits';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { FailedStrip, resultFromAnswer, type TableUser } from '../src/services/db';
 import type { TestServices } from '../src/services/services-test-support';
@@ -107,6 +108,11 @@ describe('trends, reports, reminders and the data on the device, in Chromium ove
       return ink;
     });
     expect(painted).toBeGreaterThan(1000);
+    // The report of every test fits in one bridge message, base64 and all.
+    await page.click('[data-action="share-pdf"]');
+    const pdf = await sharedFile(1);
+    expect((pdf.bytes.length * 4) / 3).toBeLessThan(limits.bridgeMessageMaxBytes);
+    expect(pdfText(pdf.bytes).filter((line) => line.startsWith('Test of '))).toHaveLength(count);
     // A tap at the right end of the score chart opens the newest test's report.
     const over = page.locator('[data-trend="score"] .u-over');
     await over.scrollIntoViewIfNeeded();
