@@ -31,6 +31,12 @@ export const nativeReminders: Reminders = {
     const listening = LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
       if (IDS.includes(action.notification.id)) opened();
     });
-    return () => void listening.then((handle) => handle.remove());
+    // A shell without the plugin refuses the listener: there is nothing to open then.
+    listening.catch(() => undefined);
+    return () =>
+      void listening.then(
+        (handle) => handle.remove(),
+        () => undefined,
+      );
   },
 };

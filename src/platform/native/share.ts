@@ -13,7 +13,7 @@ export const nativeShare: Share = {
     const { uri } = await Filesystem.copy({
       from: await relative(path),
       directory: Directory.Data,
-      to: `shared/${name}`,
+      to: name,
       toDirectory: Directory.Cache,
     });
     try {
