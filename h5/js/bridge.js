@@ -48,6 +48,8 @@ import { BRIDGE_CHANNELS } from './generated/bridge-protocol.js';
 /** @typedef {{ postMessage(text: string): void }} Channel */
 
 const LOCAL_TIMEOUT_MS = 10000;
+// A share sheet or a permission dialog stays open while the person decides; a deletion may be long.
+const PERSON_TIMEOUT_MS = 15 * 60 * 1000;
 // The app's HTTP client waits up to 60 s to connect and 60 s for the answer.
 const API_TIMEOUT_MS = 125000;
 
@@ -146,9 +148,10 @@ function outcomeOf(answer, expected) {
 
 /**
  * @param {LocalDataRequest extends infer R ? R extends { id: number } ? Omit<R, 'id'> : never : never} message
+ * @param {number} [timeoutMs]
  */
-function localData(message) {
-  return request(BRIDGE_CHANNELS.localData, message, LOCAL_TIMEOUT_MS);
+function localData(message, timeoutMs = LOCAL_TIMEOUT_MS) {
+  return request(BRIDGE_CHANNELS.localData, message, timeoutMs);
 }
 
 /** @param {ApiRequest} message */
@@ -218,7 +221,7 @@ export const bridge = {
    * @returns {Promise<ShareOutcome>}
    */
   async share(file) {
-    const answer = apiResult(await localData({ method: 'share', ...file }));
+    const answer = apiResult(await localData({ method: 'share', ...file }, PERSON_TIMEOUT_MS));
     return /** @type {ShareOutcome} */ (outcomeOf(answer, ['shared', 'saved', 'cancelled']));
   },
   /**
@@ -227,12 +230,12 @@ export const bridge = {
    * @returns {Promise<ReminderOutcome>}
    */
   async reminders(plan) {
-    const answer = apiResult(await localData({ method: 'reminders', ...plan }));
+    const answer = apiResult(await localData({ method: 'reminders', ...plan }, PERSON_TIMEOUT_MS));
     return /** @type {ReminderOutcome} */ (outcomeOf(answer, ['scheduled', 'denied', 'unsupported']));
   },
   /** Deletes the person's results, queued scans with their photos and preferences on this device. */
   async deleteData() {
-    return apiResult(await localData({ method: 'deleteData' }));
+    return apiResult(await localData({ method: 'deleteData' }, PERSON_TIMEOUT_MS));
   },
   /** How many scans wait to be sent again; an answer that is not a count is an error. */
   async queuedScans() {

@@ -190,10 +190,13 @@ function build(UPlotClass, el, spec) {
 /**
  * A chart's element; the chart is drawn into it once it is on the screen and the library has loaded.
  * @param {TrendSpec} spec
- * @param {string} loadingText
+ * @param {{ loading: string, failed: string }} texts
  */
-export function trendChart(spec, loadingText) {
-  const plotArea = h('div.trend-plot', h('div.spinner.small', { role: 'status', 'aria-label': loadingText }));
+export function trendChart(spec, texts) {
+  const plotArea = h(
+    'div.trend-plot',
+    h('div.spinner.small', { role: 'status', 'aria-label': texts.loading }),
+  );
   const el = h('div.trend-chart', { role: 'img', 'aria-label': spec.label }, plotArea);
   const start = (/** @type {number} */ tries) => {
     if (!plotArea.isConnected) {
@@ -207,7 +210,7 @@ export function trendChart(spec, loadingText) {
         plotArea.replaceChildren();
         build(UPlotClass, plotArea, spec);
       },
-      () => plotArea.replaceChildren(),
+      () => plotArea.replaceChildren(h('p.share-error', { role: 'alert' }, texts.failed)),
     );
   };
   window.requestAnimationFrame(() => start(10));

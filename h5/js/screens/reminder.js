@@ -157,7 +157,11 @@ export const reminderScreen = {
                   action: 'save-reminder',
                   busy: state.busy,
                   disabled: days.length === 0,
-                  onclick: () => void save(entry, { days: [...days].sort(), time: entry.state.time ?? time }),
+                  onclick: () =>
+                    void save(entry, {
+                      days: [...days].sort((a, b) => a - b),
+                      time: entry.state.time ?? time,
+                    }),
                 }),
                 state.plan
                   ? button(t('reminderRemove'), {

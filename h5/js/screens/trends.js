@@ -31,7 +31,7 @@ function scoreChart(dated) {
         : t('trendScoreTitle'),
       onPick: (model) => openReport(model, true),
     },
-    t('loadingChart'),
+    { loading: t('loadingChart'), failed: t('chartFailed') },
   );
 }
 
@@ -59,7 +59,7 @@ function padChart(pad, dated) {
       label: t('trendPadLabel', { pad: padName(pad), count: dated.length, range: normalRange(pad) }),
       onPick: (model) => openReport(model, true),
     },
-    t('loadingChart'),
+    { loading: t('loadingChart'), failed: t('chartFailed') },
   );
   return [
     chart,

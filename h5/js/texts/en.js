@@ -129,6 +129,7 @@ const en = {
   trendPadLabel: '{pad} over {count} tests; normal range {range}',
   trendNormalRange: 'Normal range: {range}',
   trendLatest: 'Latest: {level}, {date}',
+  chartFailed: 'The chart cannot be drawn. The results are listed below.',
   loadingChart: 'Drawing the chart…',
   reportShareTitle: 'A report for your doctor',
   reportShareOne: 'Share this result',

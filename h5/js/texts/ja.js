@@ -127,6 +127,7 @@ const ja = {
   trendPadLabel: '{count}回の検査の{pad}。正常範囲は{range}',
   trendNormalRange: '正常範囲：{range}',
   trendLatest: '最新：{level}（{date}）',
+  chartFailed: 'グラフを描けません。結果は下の一覧にあります。',
   loadingChart: 'グラフを描いています…',
   reportShareTitle: '医師に見せるレポート',
   reportShareOne: 'この結果を共有',

@@ -126,6 +126,7 @@ const th = {
   trendPadLabel: '{pad} จากการตรวจ {count} ครั้ง ช่วงปกติ {range}',
   trendNormalRange: 'ช่วงปกติ: {range}',
   trendLatest: 'ล่าสุด: {level}, {date}',
+  chartFailed: 'วาดกราฟไม่ได้ ดูผลในรายการด้านล่าง',
   loadingChart: 'กำลังวาดกราฟ…',
   reportShareTitle: 'รายงานสำหรับแพทย์',
   reportShareOne: 'แชร์ผลนี้',

@@ -127,6 +127,7 @@ const vi = {
   trendPadLabel: '{pad} qua {count} lần xét nghiệm; khoảng bình thường {range}',
   trendNormalRange: 'Khoảng bình thường: {range}',
   trendLatest: 'Gần nhất: {level}, {date}',
+  chartFailed: 'Không vẽ được biểu đồ. Các kết quả có trong danh sách bên dưới.',
   loadingChart: 'Đang vẽ biểu đồ…',
   reportShareTitle: 'Báo cáo cho bác sĩ',
   reportShareOne: 'Chia sẻ kết quả này',

@@ -126,6 +126,7 @@ const zhHant = {
   trendPadLabel: '{count}次檢測的{pad}；正常範圍{range}',
   trendNormalRange: '正常範圍：{range}',
   trendLatest: '最近：{level}，{date}',
+  chartFailed: '無法繪製圖表。結果列在下方。',
   loadingChart: '正在繪製圖表…',
   reportShareTitle: '給醫師的報告',
   reportShareOne: '分享此結果',

@@ -126,6 +126,7 @@ const zh = {
   trendPadLabel: '{count}次检测的{pad}；正常范围{range}',
   trendNormalRange: '正常范围：{range}',
   trendLatest: '最近：{level}，{date}',
+  chartFailed: '无法绘制图表。结果列在下方。',
   loadingChart: '正在绘制图表…',
   reportShareTitle: '给医生的报告',
   reportShareOne: '分享此结果',
