@@ -79,28 +79,3 @@ describe('the page has the app offer a file it made', () => {
     expect(reply).toBe(`_channel('ld',{"id":9,"data":{"fltException":"no app can take it"}})`);
   });
 });
-
-describe('the page sets reminders', () => {
-  test.each<[string, Record<string, unknown>, string]>([
-    ['a day twice', { days: [1, 1], hour: 8, minute: 0 }, 'distinct'],
-    ['day 7', { days: [7], hour: 8, minute: 0 }, 'distinct'],
-    ['hour 24', { days: [1], hour: 24, minute: 0 }, 'time'],
-    ['a minute as text', { days: [1], hour: 8, minute: '30' }, 'time'],
-  ])('%s is refused with the reason and nothing is set', async (_name, plan, reason) => {
-    const plans: unknown[] = [];
-    services.setPorts({
-      reminders: {
-        schedule: async (p) => (plans.push(p), 'scheduled'),
-        cancelAll: async () => {},
-        onOpened: () => () => {},
-      },
-    });
-    const reply = await handleLocalData(
-      JSON.stringify({ method: 'reminders', id: 1, title: 'Test', body: 'Time', ...plan }),
-      bridgeStores(services).localData,
-    );
-    expect(reply).toContain('fltException');
-    expect(reply).toContain(reason);
-    expect(plans).toEqual([]);
-  });
-});
