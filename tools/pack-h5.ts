@@ -16,6 +16,7 @@ import { strToU8, zipSync } from 'fflate';
 import ts from 'typescript';
 import { PADS } from '../src/analysis/card';
 import { devDefaults } from '../src/config/defaults';
+import { limits } from '../src/config/limits';
 import { BRIDGE_CHANNELS, BRIDGE_PROTOCOL } from '../src/platform/bridge-protocol';
 
 const repo = new URL('..', import.meta.url).pathname;
@@ -147,13 +148,14 @@ export function writeVendorFiles(root = repo): string[] {
 /**
  * The web application's config.js for services at servicesBase. The bundle talks to its services
  * itself (through the app's bridge), so a build for services elsewhere must tell it where they are;
- * the back script's marker is the one the app is built with.
+ * the back script's marker and the bridge's message limit are the ones the app is built with.
  */
 export function bundleConfigScript(servicesBase: string): string {
   const config = {
     accountBaseUrl: servicesBase,
     stripServiceBaseUrl: servicesBase,
     nativeMarker: process.env.VITE_BRIDGE_MARKER || devDefaults.bridgeNativeMarker,
+    bridgeMessageMaxBytes: Number(process.env.VITE_BRIDGE_MESSAGE_MAX_BYTES) || limits.bridgeMessageMaxBytes,
   };
   return `export const config = ${JSON.stringify(config, null, 2)};\n`;
 }

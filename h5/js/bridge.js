@@ -1,6 +1,7 @@
 // @ts-check
 // The app's JavaScript bridge as seen from this page: the three channels the app provides and the page
 // function _channel through which the app answers and calls in.
+import { config } from '../config.js';
 import { BRIDGE_CHANNELS } from './generated/bridge-protocol.js';
 
 /**
@@ -44,7 +45,7 @@ import { BRIDGE_CHANNELS } from './generated/bridge-protocol.js';
  * }} AppCalls
  */
 /** @typedef {{ id: unknown, data: unknown }} Reply */
-/** @typedef {Error & { kind: 'no-bridge' | 'timeout' | 'request' }} BridgeError */
+/** @typedef {Error & { kind: 'no-bridge' | 'timeout' | 'request' | 'too-large' }} BridgeError */
 /** @typedef {{ postMessage(text: string): void }} Channel */
 
 const LOCAL_TIMEOUT_MS = 10000;
@@ -221,6 +222,9 @@ export const bridge = {
    * @returns {Promise<ShareOutcome>}
    */
   async share(file) {
+    // The app refuses a longer message without an answer: say so now rather than wait for none.
+    const length = new TextEncoder().encode(JSON.stringify({ method: 'share', ...file, id: nextId })).length;
+    if (length > config.bridgeMessageMaxBytes) throw bridgeError('too-large', 'The file is too large');
     const answer = apiResult(await localData({ method: 'share', ...file }, PERSON_TIMEOUT_MS));
     return /** @type {ShareOutcome} */ (outcomeOf(answer, ['shared', 'saved', 'cancelled']));
   },

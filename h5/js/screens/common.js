@@ -180,6 +180,7 @@ export function failureText(error) {
   const { kind, message } = /** @type {{ kind?: unknown, message?: unknown }} */ (error || {});
   if (kind === 'timeout') return t('errorNoAnswer');
   if (kind === 'no-bridge') return t('errorNoBridge');
+  if (kind === 'too-large') return t('shareTooLarge');
   if (kind === 'request') return t('errorRequest', { reason: String(message) });
   if (kind === 'account') return String(message);
   return t('errorGeneric');

@@ -141,6 +141,7 @@ const en = {
   sharePdf: 'Share as PDF',
   shareCsv: 'Share as CSV',
   shareMaking: 'Making the report…',
+  shareTooLarge: 'This report is too large to hand over. Choose a shorter period.',
   shareDone: 'The report was shared.',
   shareSaved: 'The report was saved to your downloads.',
   sharePrivacy: 'The report is made on this device. It goes only where you send it.',

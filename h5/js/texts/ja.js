@@ -139,6 +139,7 @@ const ja = {
   sharePdf: 'PDFで共有',
   shareCsv: 'CSVで共有',
   shareMaking: 'レポートを作成しています…',
+  shareTooLarge: 'このレポートは大きすぎて渡せません。期間を短くしてください。',
   shareDone: 'レポートを共有しました。',
   shareSaved: 'レポートをダウンロードに保存しました。',
   sharePrivacy: 'レポートはこの端末で作成され、あなたが送った先にだけ届きます。',

@@ -139,6 +139,7 @@ const vi = {
   sharePdf: 'Chia sẻ dạng PDF',
   shareCsv: 'Chia sẻ dạng CSV',
   shareMaking: 'Đang tạo báo cáo…',
+  shareTooLarge: 'Báo cáo này quá lớn để chuyển đi. Hãy chọn khoảng thời gian ngắn hơn.',
   shareDone: 'Đã chia sẻ báo cáo.',
   shareSaved: 'Đã lưu báo cáo vào thư mục tải về.',
   sharePrivacy: 'Báo cáo được tạo trên thiết bị này và chỉ đến nơi bạn gửi.',

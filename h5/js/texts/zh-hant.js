@@ -138,6 +138,7 @@ const zhHant = {
   sharePdf: '以PDF分享',
   shareCsv: '以CSV分享',
   shareMaking: '正在產生報告…',
+  shareTooLarge: '此報告太大，無法轉交。請選擇較短的期間。',
   shareDone: '報告已分享。',
   shareSaved: '報告已儲存到下載。',
   sharePrivacy: '報告在本裝置上產生，只會送到您選擇的地方。',

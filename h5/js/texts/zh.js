@@ -138,6 +138,7 @@ const zh = {
   sharePdf: '以PDF分享',
   shareCsv: '以CSV分享',
   shareMaking: '正在生成报告…',
+  shareTooLarge: '此报告太大，无法转交。请选择更短的时间段。',
   shareDone: '报告已分享。',
   shareSaved: '报告已保存到下载。',
   sharePrivacy: '报告在本设备上生成，只会发送到您选择的地方。',
