@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { SharedFile } from '../../../platform/share';
 import { testServices, type TestServices } from '../../../services/services-test-support';
+import { loggedMessage } from './bridge-log';
 import { handleLocalData } from './local-data';
 import { bridgeStores } from './bridge-stores';
 import { SHARED_FOLDER } from './share-request';
@@ -78,4 +79,13 @@ describe('the page has the app offer a file it made', () => {
     const reply = await send({ name: 'a.csv', mime: 'text/csv', base64: base64('a') });
     expect(reply).toBe(`_channel('ld',{"id":9,"data":{"fltException":"no app can take it"}})`);
   });
+});
+
+test("the log keeps a shared file's size, not its content", () => {
+  const logged = loggedMessage(
+    'FltLd',
+    request({ name: 'a.csv', mime: 'text/csv', base64: base64('Mia,250 mg/dL') }),
+  );
+  expect(logged).not.toContain(base64('Mia,250 mg/dL'));
+  expect(JSON.parse(logged)).toMatchObject({ method: 'share', name: 'a.csv', base64: '<20字符>' });
 });
