@@ -112,6 +112,41 @@ describe.each(VIEWPORTS)('the web application at $width × $height', (viewport) 
       await tapAndCheck(p, '[data-screen="account"] [data-action="language"]', '.sheet', 'language');
       expect(found).toMatchObject({ home: [], history: [], report: [], account: [], language: [] });
     });
+
+    test('trends and a report to share, what the score means, privacy, reminder, deleting the data', async () => {
+      const p = await open('home', async (stores) => {
+        await plantLogin(stores);
+        await plantResults(stores, RESULTS);
+        await plantQueuedScans(stores, ['100000000004']);
+      });
+      await tapAndCheck(p, '[data-tab="history"]', '[data-trend="pad"] canvas', 'history-trends');
+      await p.click('[data-pad-choice="specific_gravity"]');
+      await p.waitForSelector('[data-trend="pad"][data-pad="specific_gravity"] canvas');
+      await check(p, 'history-pad');
+      await p.click('[data-screen="history"] .result-row');
+      await tapAndCheck(
+        p,
+        '[data-screen="stripReport"]:not([hidden]) [data-action="score-info"]',
+        '[data-screen="scoreInfo"]:not([hidden])',
+        'score-info',
+      );
+      await p.click('[data-screen="scoreInfo"] [data-action="back"]');
+      await p.click('[data-screen="stripReport"] [data-action="back"]');
+      await p.click('[data-tab="account"]');
+      await tapAndCheck(p, '[data-action="privacy"]', '[data-screen="privacy"]:not([hidden])', 'privacy');
+      await p.click('[data-screen="privacy"] [data-action="back"]');
+      await tapAndCheck(p, '[data-action="reminder"]', '[data-day="1"]', 'reminder');
+      await p.click('[data-screen="reminder"] [data-action="back"]');
+      await tapAndCheck(p, '[data-action="delete-data"]', '[data-confirm="delete-data"]', 'delete-data');
+      expect(found).toMatchObject({
+        'history-trends': [],
+        'history-pad': [],
+        'score-info': [],
+        privacy: [],
+        reminder: [],
+        'delete-data': [],
+      });
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
@@ -31,7 +31,7 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
   const clipDir = mkdtempSync(join(tmpdir(), `native-journey-${platform}-clip-`));
   let clip: string;
   let base: string;
-  let folders: { data: string; databases: string; documents: string };
+  let folders: { data: string; databases: string; documents: string; cache: string };
   let native: FakeNativeSide;
   let services: RunningStandin;
   let app: AppBrowser;
@@ -47,12 +47,15 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
       data: join(base, 'files'),
       databases: join(base, 'databases'),
       documents: join(base, 'Documents'),
+      cache: join(base, 'cache'),
     };
+    mkdirSync(folders.cache, { recursive: true });
     native = new FakeNativeSide({
       platform,
       dataDir: folders.data,
       databaseDir: folders.databases,
       documentsDir: folders.documents,
+      cacheDir: folders.cache,
     });
     services = await startStandin();
     app = await launchApp({ fakeVideo: clip });
@@ -201,5 +204,27 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
     expect(await page.locator('[data-route=web_store]').count()).toBe(1);
     native.emit('InAppBrowser', 'closeEvent', { url: opened.url });
     await expect.poll(() => page.locator('[data-route=web_store]').count()).toBe(0);
+  });
+
+  test('a reminder: the permission asked when it is set, weekly notifications; opening one opens "Start a test"', async () => {
+    const { frame } = await loggedIn();
+    expect(native.callsTo('LocalNotifications', 'requestPermissions')).toEqual([]);
+    await frame.click('[data-tab="account"]');
+    await frame.click('[data-action="reminder"]');
+    await frame.click('[data-action="save-reminder"]');
+    await frame.waitForSelector('.share-note');
+    expect(await frame.innerText('.share-note')).toBe('The reminder is set.');
+    expect(native.callsTo('LocalNotifications', 'requestPermissions')).toHaveLength(1);
+    const [scheduled] = native.callsTo('LocalNotifications', 'schedule');
+    expect((scheduled.notifications as { id: number }[]).map((n) => n.id)).toEqual([7101, 7104]);
+    await frame.click('[data-screen="reminder"] [data-action="back"]');
+    await frame.click('[data-tab="home"]');
+    expect(
+      native.emit('LocalNotifications', 'localNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: { id: 7104 },
+      }),
+    ).toBe(1);
+    await screen(frame, 'prepare');
   });
 });

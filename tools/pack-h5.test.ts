@@ -5,7 +5,13 @@ import { runInNewContext } from 'node:vm';
 import { strFromU8 } from 'fflate';
 import { afterEach, describe, expect, test } from 'vitest';
 import { BRIDGE_PROTOCOL } from '../src/platform/bridge-protocol';
-import { bundleConfigScript, collectFiles, generatedFiles, writeGeneratedFiles } from './pack-h5';
+import {
+  bundleConfigScript,
+  collectFiles,
+  generatedFiles,
+  writeGeneratedFiles,
+  writeVendorFiles,
+} from './pack-h5';
 
 const repo = new URL('..', import.meta.url).pathname;
 let scratch: string | undefined;
@@ -86,5 +92,22 @@ describe('the packed bundle', () => {
     expect(bundleConfigScript('http://127.0.0.1:9999')).toMatch(
       /^export const config = \{\n {2}"accountBaseUrl": "http:\/\/127\.0\.0\.1:9999",/,
     );
+  });
+
+  test('carries the chart library and the PDF writer as published, with their licences and no source map comment', () => {
+    scratch = mkdtempSync(join(tmpdir(), 'pack-h5-'));
+    expect(writeVendorFiles(scratch).sort()).toEqual([
+      'LICENSE-pdf-lib.txt',
+      'LICENSE-uplot.txt',
+      'pdf-lib.js',
+      'uplot.css',
+      'uplot.js',
+    ]);
+    expect(writeVendorFiles(scratch)).toEqual([]);
+    const files = collectFiles(join(scratch, 'h5'));
+    expect(strFromU8(files['vendor/uplot.js'])).toMatch(/export \{ uPlot as default \}/);
+    expect(strFromU8(files['vendor/pdf-lib.js'])).toContain('PDFDocument');
+    expect(strFromU8(files['vendor/pdf-lib.js'])).not.toContain('sourceMappingURL');
+    expect(strFromU8(files['vendor/LICENSE-uplot.txt'])).toContain('MIT');
   });
 });

@@ -16,6 +16,7 @@ import { strToU8, zipSync } from 'fflate';
 import ts from 'typescript';
 import { PADS } from '../src/analysis/card';
 import { devDefaults } from '../src/config/defaults';
+import { limits } from '../src/config/limits';
 import { BRIDGE_CHANNELS, BRIDGE_PROTOCOL } from '../src/platform/bridge-protocol';
 import { ENDPOINT_PATHS } from '../src/services/api/endpoints';
 
@@ -125,15 +126,48 @@ export function writeGeneratedFiles(root = repo): string[] {
 }
 
 /**
+ * Libraries the bundle carries as they are published, copied from node_modules into h5/vendor/ at
+ * pack time (not kept in the tree; h5/vendor/*.d.ts give their types): the chart library of the
+ * trends, the PDF writer of the reports, and their licences.
+ */
+const VENDORED: Record<string, string> = {
+  'uplot.js': 'uplot/dist/uPlot.esm.js',
+  'uplot.css': 'uplot/dist/uPlot.min.css',
+  'LICENSE-uplot.txt': 'uplot/LICENSE',
+  'pdf-lib.js': 'pdf-lib/dist/pdf-lib.esm.min.js',
+  'LICENSE-pdf-lib.txt': 'pdf-lib/LICENSE.md',
+};
+
+/** Copies the vendored libraries into h5/vendor/ where they differ; returns the names written. */
+export function writeVendorFiles(root = repo): string[] {
+  const folder = join(root, 'h5/vendor');
+  mkdirSync(folder, { recursive: true });
+  const written: string[] = [];
+  for (const [name, source] of Object.entries(VENDORED)) {
+    const from = join(repo, 'node_modules', source);
+    const to = join(folder, name);
+    // The source map comment names a file the bundle does not carry.
+    const text = readFileSync(from, 'utf8').replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n');
+    if (existsSync(to) && readFileSync(to, 'utf8') === text) continue;
+    const partial = `${to}.${process.pid}.partial`;
+    writeFileSync(partial, text);
+    renameSync(partial, to);
+    written.push(name);
+  }
+  return written;
+}
+
+/**
  * The web application's config.js for services at servicesBase. The bundle talks to its services
  * itself (through the app's bridge), so a build for services elsewhere must tell it where they are;
- * the back script's marker is the one the app is built with.
+ * the back script's marker and the bridge's message limit are the ones the app is built with.
  */
 export function bundleConfigScript(servicesBase: string): string {
   const config = {
     accountBaseUrl: servicesBase,
     stripServiceBaseUrl: servicesBase,
     nativeMarker: process.env.VITE_BRIDGE_MARKER || devDefaults.bridgeNativeMarker,
+    bridgeMessageMaxBytes: Number(process.env.VITE_BRIDGE_MESSAGE_MAX_BYTES) || limits.bridgeMessageMaxBytes,
   };
   return `export const config = ${JSON.stringify(config, null, 2)};\n`;
 }
@@ -144,6 +178,7 @@ export function packDirectory(
   options: { servicesBase?: string } = {},
 ): number {
   writeGeneratedFiles();
+  writeVendorFiles();
   const files = collectFiles(root);
   if (options.servicesBase) files['config.js'] = strToU8(bundleConfigScript(options.servicesBase));
   const zipped = zipSync(files, { level: 6, mtime: new Date('2026-01-01T00:00:00Z') });

@@ -13,6 +13,8 @@ import {
   type WebHostBridge,
 } from '../../src/pages/web-host/bridge/web-host-bridge';
 import { isFilePart, type WebApiClient } from '../../src/pages/web-host/bridge/web-api-request';
+import type { ReminderOutcome, ReminderPlan } from '../../src/platform/reminders';
+import type { SharedFile } from '../../src/platform/share';
 import { StripResult } from '../../src/services/db';
 import { testServices, type TestServices } from '../../src/services/services-test-support';
 
@@ -32,6 +34,12 @@ export interface AppSide {
   /** What the strip test closes with when the page asks for "scan"; undefined = closed without result. */
   scanOutcome: () => Promise<unknown>;
   popups: BridgeResult[];
+  /** Files the page had the app offer to the person (the share port is the machine's edge), with their bytes. */
+  shared: (SharedFile & { bytes: Uint8Array })[];
+  /** Reminder plans the page set, and what the reminders port answers (a browser's "unsupported" unless set). */
+  reminderPlans: ReminderPlan[];
+  reminderOutcome: ReminderOutcome;
+  reminderCancels: number;
   /** Resolves when every message handler started so far has finished. */
   idle(): Promise<void>;
 }
@@ -87,6 +95,7 @@ function freshServices(): TestServices {
 /** Connects page to the app's bridge; call before the page loads the web application. */
 export async function connectAppSide(page: Page, options: AppSideOptions = {}): Promise<AppSide> {
   const services = freshServices();
+  services.ota.docsPath = services.node.documentsFolder;
   const stores = bridgeStores(services);
   const running = new Set<Promise<unknown>>();
   const track = (work: Promise<unknown>) => {
@@ -103,10 +112,32 @@ export async function connectAppSide(page: Page, options: AppSideOptions = {}): 
     confirmedBoots: 0,
     scanOutcome: async () => undefined,
     popups: [],
+    shared: [],
+    reminderPlans: [],
+    reminderOutcome: 'unsupported',
+    reminderCancels: 0,
     async idle() {
       while (running.size > 0) await Promise.allSettled([...running]);
     },
   };
+  services.setPorts({
+    share: {
+      async shareFile(file) {
+        side.shared.push({ ...file, bytes: await services.platform.files.readFile(file.path) });
+        return 'saved';
+      },
+    },
+    reminders: {
+      async schedule(plan) {
+        side.reminderPlans.push(plan);
+        return side.reminderOutcome;
+      },
+      async cancelAll() {
+        side.reminderCancels += 1;
+      },
+      onOpened: () => () => {},
+    },
+  });
   const evaluate = async (script: string): Promise<unknown> => {
     side.scripts.push(script);
     return page.evaluate(script);

@@ -6,7 +6,7 @@ import { FailedStrip } from '../../src/services/db';
 import type { CoreServices } from '../../src/services/core-services';
 
 /** The app's stores the fixtures plant into. */
-type Stores = Pick<CoreServices, 'sp' | 'db'>;
+type Stores = Pick<CoreServices, 'sp' | 'db' | 'platform' | 'ota' | 'log'>;
 
 export const ALL_NORMAL = [0, 0, 0, 0, 2, 0, 3, 0, 0, 0];
 /** Nitrite "positive" and glucose "250": two pads outside the normal range, score 3. */

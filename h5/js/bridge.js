@@ -1,16 +1,26 @@
 // @ts-check
 // The app's JavaScript bridge as seen from this page: the three channels the app provides and the page
 // function _channel through which the app answers and calls in.
+import { config } from '../config.js';
 import { BRIDGE_CHANNELS } from './generated/bridge-protocol.js';
 
 /**
  * Requests on the local-data channel. Those with an id are answered by _channel('ld', { id, data }).
- * "queuedScans" answers how many scans wait in the app's queue to be sent again.
+ * "queuedScans" answers how many scans wait in the app's queue to be sent again; "dbHistory" every
+ * stored result (not only the 50 newest) for trends and reports. "share" has the app offer a file
+ * made here to the person (share sheet or download), "reminders" sets the weekly reminders (answered
+ * "unsupported" where the app cannot), "deleteData" deletes what the device keeps of the person.
  * @typedef {{ method: 'spGet', key: string, id: number }
  *   | { method: 'spSet', key: string, value: string | number | boolean }
  *   | { method: 'dbGet', id: number }
- *   | { method: 'queuedScans', id: number }} LocalDataRequest
+ *   | { method: 'dbHistory', id: number }
+ *   | { method: 'queuedScans', id: number }
+ *   | { method: 'share', name: string, mime: string, base64: string, title: string, id: number }
+ *   | { method: 'reminders', days: number[], hour: number, minute: number, title: string, body: string, id: number }
+ *   | { method: 'deleteData', id: number }} LocalDataRequest
  */
+/** @typedef {'shared' | 'saved' | 'cancelled'} ShareOutcome */
+/** @typedef {'scheduled' | 'denied' | 'unsupported'} ReminderOutcome */
 /**
  * Requests on the API channel, answered by _channel('api', { id, data }); data is the service's decoded
  * answer or { fltException: reason }.
@@ -35,10 +45,12 @@ import { BRIDGE_CHANNELS } from './generated/bridge-protocol.js';
  * }} AppCalls
  */
 /** @typedef {{ id: unknown, data: unknown }} Reply */
-/** @typedef {Error & { kind: 'no-bridge' | 'timeout' | 'request' }} BridgeError */
+/** @typedef {Error & { kind: 'no-bridge' | 'timeout' | 'request' | 'too-large' }} BridgeError */
 /** @typedef {{ postMessage(text: string): void }} Channel */
 
 const LOCAL_TIMEOUT_MS = 10000;
+// A share sheet or a permission dialog stays open while the person decides; a deletion may be long.
+const PERSON_TIMEOUT_MS = 15 * 60 * 1000;
 // The app's HTTP client waits up to 60 s to connect and 60 s for the answer.
 const API_TIMEOUT_MS = 125000;
 
@@ -123,10 +135,24 @@ function apiResult(data) {
 }
 
 /**
- * @param {LocalDataRequest extends infer R ? R extends { id: number } ? Omit<R, 'id'> : never : never} message
+ * The "outcome" of an answer when it is one of those expected.
+ * @param {unknown} answer
+ * @param {string[]} expected
  */
-function localData(message) {
-  return request(BRIDGE_CHANNELS.localData, message, LOCAL_TIMEOUT_MS);
+function outcomeOf(answer, expected) {
+  const outcome = answer && typeof answer === 'object' && 'outcome' in answer ? answer.outcome : undefined;
+  if (typeof outcome !== 'string' || !expected.includes(outcome)) {
+    throw bridgeError('request', 'The app gave no outcome');
+  }
+  return outcome;
+}
+
+/**
+ * @param {LocalDataRequest extends infer R ? R extends { id: number } ? Omit<R, 'id'> : never : never} message
+ * @param {number} [timeoutMs]
+ */
+function localData(message, timeoutMs = LOCAL_TIMEOUT_MS) {
+  return request(BRIDGE_CHANNELS.localData, message, timeoutMs);
 }
 
 /** @param {ApiRequest} message */
@@ -184,6 +210,36 @@ export const bridge = {
   async dbGet() {
     const rows = await localData({ method: 'dbGet' });
     return Array.isArray(rows) ? rows : [];
+  },
+  /** Every stored result, newest test first. */
+  async dbHistory() {
+    const rows = await localData({ method: 'dbHistory' });
+    return Array.isArray(rows) ? rows : [];
+  },
+  /**
+   * Has the app offer a file to the person; resolves to what became of it.
+   * @param {{ name: string, mime: string, base64: string, title: string }} file
+   * @returns {Promise<ShareOutcome>}
+   */
+  async share(file) {
+    // The app refuses a longer message without an answer: say so now rather than wait for none.
+    const length = new TextEncoder().encode(JSON.stringify({ method: 'share', ...file, id: nextId })).length;
+    if (length > config.bridgeMessageMaxBytes) throw bridgeError('too-large', 'The file is too large');
+    const answer = apiResult(await localData({ method: 'share', ...file }, PERSON_TIMEOUT_MS));
+    return /** @type {ShareOutcome} */ (outcomeOf(answer, ['shared', 'saved', 'cancelled']));
+  },
+  /**
+   * Sets the weekly reminders (no days: none).
+   * @param {{ days: number[], hour: number, minute: number, title: string, body: string }} plan
+   * @returns {Promise<ReminderOutcome>}
+   */
+  async reminders(plan) {
+    const answer = apiResult(await localData({ method: 'reminders', ...plan }, PERSON_TIMEOUT_MS));
+    return /** @type {ReminderOutcome} */ (outcomeOf(answer, ['scheduled', 'denied', 'unsupported']));
+  },
+  /** Deletes the person's results, queued scans with their photos and preferences on this device. */
+  async deleteData() {
+    return apiResult(await localData({ method: 'deleteData' }, PERSON_TIMEOUT_MS));
   },
   /** How many scans wait to be sent again; an answer that is not a count is an error. */
   async queuedScans() {

@@ -66,7 +66,23 @@ export function hasText(/** @type {string} */ key) {
  * @param {Record<string, string | number>} [vars]
  */
 export function t(key, vars) {
-  const text = current.texts[key] ?? en[key] ?? key;
+  return fillIn(current.texts[key] ?? en[key] ?? key, vars);
+}
+
+/**
+ * The text of key in English, whatever the current language: the PDF report is written in it.
+ * @param {TextKey} key
+ * @param {Record<string, string | number>} [vars]
+ */
+export function tEnglish(key, vars) {
+  return fillIn(en[key] ?? key, vars);
+}
+
+/**
+ * @param {string} text
+ * @param {Record<string, string | number>} [vars]
+ */
+function fillIn(text, vars) {
   if (!vars) return text;
   return text.replace(/\{(\w+)\}/g, (whole, name) =>
     Object.prototype.hasOwnProperty.call(vars, name) ? String(vars[name]) : whole,

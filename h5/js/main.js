@@ -7,14 +7,17 @@ import { fill, h } from './dom.js';
 import { icon } from './icons.js';
 import { onLanguageChange, currentLanguage, resolve, setLanguage, t } from './i18n.js';
 import { queue } from './queue.js';
-import { results } from './results.js';
+import { history, results } from './results.js';
 import { router } from './router.js';
 import { accountScreen } from './screens/account.js';
 import { historyScreen } from './screens/history.js';
 import { homeScreen } from './screens/home.js';
 import { loginScreen } from './screens/login.js';
 import { prepareScreen } from './screens/prepare.js';
+import { privacyScreen } from './screens/privacy.js';
+import { reminderScreen } from './screens/reminder.js';
 import { reportScreen } from './screens/report.js';
+import { scoreInfoScreen } from './screens/score-info.js';
 import { applyEnvironment, bundleVersion, isRecord, session } from './session.js';
 
 const NATIVE_MARKER = config.nativeMarker || 'native';
@@ -25,6 +28,9 @@ router.define('prepare', prepareScreen);
 router.define('history', historyScreen);
 router.define('stripReport', reportScreen);
 router.define('account', accountScreen);
+router.define('scoreInfo', scoreInfoScreen);
+router.define('privacy', privacyScreen);
+router.define('reminder', reminderScreen);
 
 function answerTheApp() {
   bridge.on('updateSource', (source) => {
@@ -46,6 +52,8 @@ function answerTheApp() {
   });
   bridge.on('update', (what) => {
     if (what !== 'testResult') return;
+    // The whole history is read again when a screen shows it next.
+    history.clear();
     results.reload().catch(() => undefined);
     // A stored result may be a queued scan that has just been sent.
     void queue.refresh();
@@ -83,6 +91,7 @@ async function start() {
   answerTheApp();
   onLanguageChange(() => router.refresh());
   results.onChange(() => router.refresh());
+  history.onChange(() => router.refresh());
   queue.onChange(() => router.refresh());
   rereadQueueOnReturn();
   // The language is read before "rqInit" so that the app's getCurrentLanguage gets the stored choice.

@@ -19,6 +19,7 @@ export const SCORE_MAX = 5;
 /**
  * @typedef {{
  *   index: number,
+ *   rowId: number | null,
  *   stripId: string,
  *   dateText: string,
  *   date: Date | null,
@@ -91,8 +92,10 @@ export function fromRow(row, index) {
   const result = asRecord(stored);
   const readings = padReadings(result);
   const dateText = (fields && fields.data_time) || (result && result.datetime_test) || '';
+  const rowId = fields ? Number(fields._id) : NaN;
   return {
     index,
+    rowId: Number.isSafeInteger(rowId) ? rowId : null,
     stripId: String((fields && fields.strip_id) || (result && result.id_unique_striptest) || ''),
     dateText: String(dateText),
     date: parseDateTime(dateText),
@@ -193,3 +196,5 @@ export class ResultsStore {
 }
 
 export const results = new ResultsStore(() => bridge.dbGet());
+/** Every stored result, for the trends and the reports (the list above holds the 50 newest). */
+export const history = new ResultsStore(() => bridge.dbHistory());

@@ -4,7 +4,7 @@
 import { bridge } from './bridge.js';
 import { currentLanguage, resolve, setLanguage } from './i18n.js';
 import { queue } from './queue.js';
-import { results } from './results.js';
+import { history, results } from './results.js';
 import { router } from './router.js';
 
 const USER_SWITCH_CHECKS = 25;
@@ -60,11 +60,21 @@ async function whenUserStored(userId) {
   }
 }
 
+/**
+ * The person's first and last name as one text ("" when the account has neither).
+ * @param {import('./account.js').Account | null} user
+ */
+export function personName(user) {
+  if (!user) return '';
+  return [user.firstName, user.lastName].filter((part) => typeof part === 'string' && part.trim()).join(' ');
+}
+
 /** @param {import('./account.js').Login} login */
 export function completeLogin(login) {
   bridge.toaster(`loginSuccess:${JSON.stringify(login)}`);
   session.user = login.cps;
   results.clear();
+  history.clear();
   queue.clear();
   const stored = whenUserStored(login.strip.user_id);
   results.startLoading(stored);
@@ -76,8 +86,14 @@ export function completeLogin(login) {
 export function logOut() {
   // userId stays: scans queued before the logout still belong to that user when they are sent again.
   for (const key of ['userInfo', 'stripUserInfo']) bridge.spSet(key, '');
+  forgetPerson();
+}
+
+/** Forgets the person in this page and goes to the login; the app's stores are left as they are. */
+export function forgetPerson() {
   session.user = null;
   results.clear();
+  history.clear();
   queue.clear();
   router.replaceAll('login');
 }

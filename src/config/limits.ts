@@ -27,4 +27,6 @@ export const limits = {
   reuploadRetryMaxMs: count('VITE_REUPLOAD_RETRY_MAX_MS', 5 * 60 * 1000),
   /** Copies of a database file that could not be opened kept beside it (newest first) for a look later. */
   damagedDatabaseCopiesKept: count('VITE_DAMAGED_DATABASE_COPIES_KEPT', 3),
+  /** The web application's trends and reports read at most this many of the user's results. */
+  resultHistoryMaxRows: count('VITE_RESULT_HISTORY_MAX_ROWS', 5000),
 } as const;

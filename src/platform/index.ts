@@ -10,7 +10,9 @@ import type { Locks } from './locks';
 import type { PageVisibility } from './page-visibility';
 import type { Permissions } from './permissions';
 import type { Prefs } from './prefs';
+import type { Reminders } from './reminders';
 import type { RouteUrl } from './route-url';
+import type { Share } from './share';
 import type { Sqlite } from './sqlite';
 import type { SystemChrome } from './system-chrome';
 import type { UrlLauncher } from './url-launcher';
@@ -43,6 +45,8 @@ export interface Platform {
   locks: Locks;
   visibility: PageVisibility;
   wakeLock: WakeLock;
+  share: Share;
+  reminders: Reminders;
 }
 
 /** A set of adapters as one record (tests give only the ports they use); a missing one fails clearly. */

@@ -34,4 +34,15 @@ export const prefsContractCases: PrefsCase[] = [
       expectEqual(await prefs.get(`${prefix}userId`), { kind: 'text', value: 'u-42' }, 'replaced');
     },
   },
+  {
+    name: 'a removed key reads as nothing and leaves the other keys as they were',
+    async run(prefs, prefix) {
+      await prefs.set(`${prefix}userInfo`, { kind: 'text', value: '{}' });
+      await prefs.set(`${prefix}language`, { kind: 'text', value: 'ja' });
+      await prefs.remove(`${prefix}userInfo`);
+      await prefs.remove(`${prefix}never`);
+      expectEqual(await prefs.get(`${prefix}userInfo`), undefined, 'removed');
+      expectEqual(await prefs.get(`${prefix}language`), { kind: 'text', value: 'ja' }, 'kept');
+    },
+  },
 ];

@@ -17,6 +17,8 @@ export interface Prefs {
   get(key: string): Promise<PrefValue | undefined>;
   /** Stores the value under key, replacing any earlier value of any form. */
   set(key: string, value: PrefValue): Promise<void>;
+  /** Removes the key and its value; an absent key is not an error. */
+  remove(key: string): Promise<void>;
 }
 
 const KINDS: readonly PrefKind[] = ['int', 'bool', 'real', 'text', 'texts'];

@@ -48,6 +48,8 @@ export interface FakeNativeOptions {
   databaseDir: string;
   /** The folder that plays the public Documents directory; nothing of the app may land there. */
   documentsDir: string;
+  /** The folder that plays the app's cache (`Directory.Cache`), where shared files go out from. */
+  cacheDir?: string;
   /** Camera and tracking answers of the permission dialogs. */
   permissions?: { camera?: string; appTracking?: string };
 }
@@ -99,6 +101,19 @@ export class FakeNativeSide {
         requestTracking: () => ({ status: this.permission('appTracking') }),
       },
       CapacitorSQLite: this.sqlite(),
+      // Notifications are allowed once asked for; the share sheet takes whatever it is given.
+      LocalNotifications: {
+        checkPermissions: () => ({ display: this.notificationsAllowed ? 'granted' : 'prompt' }),
+        requestPermissions: () => {
+          this.notificationsAllowed = true;
+          return { display: 'granted' };
+        },
+        schedule: (o) => ({
+          notifications: ((o.notifications as { id: number }[]) ?? []).map(({ id }) => ({ id })),
+        }),
+        cancel: () => undefined,
+      },
+      Share: { share: () => ({ activityType: 'fake-share' }) },
     };
   }
 
@@ -192,6 +207,8 @@ export class FakeNativeSide {
     return resolve(this.options.dataDir);
   }
 
+  private notificationsAllowed = false;
+
   private permission(name: string): string {
     const answers = this.options.permissions ?? {};
     if (name === 'camera') return answers.camera ?? 'granted';
@@ -205,6 +222,9 @@ export class FakeNativeSide {
         return resolve(this.options.dataDir);
       case 'DOCUMENTS':
         return resolve(this.options.documentsDir);
+      case 'CACHE':
+        if (this.options.cacheDir) return resolve(this.options.cacheDir);
+        return fail('the fake shell has no cache directory');
       default:
         return fail(`the fake shell has no directory ${String(directory)}`);
     }
@@ -316,6 +336,7 @@ export class FakeNativeSide {
     return {
       get: (o) => ({ value: this.prefs.get(key(o)) ?? null }),
       set: (o) => void this.prefs.set(key(o), String(o.value)),
+      remove: (o) => void this.prefs.delete(key(o)),
     };
   }
 

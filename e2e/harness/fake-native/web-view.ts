@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,7 +53,7 @@ export function installShellHere(native: FakeNativeSide, serverUrl = 'https://lo
 /** A fake shell in fresh temporary folders, installed into this realm; `remove` deletes the folders. */
 export function startShellHere(platform: 'android' | 'ios'): {
   native: FakeNativeSide;
-  folders: { data: string; databases: string; documents: string };
+  folders: { data: string; databases: string; documents: string; cache: string };
   remove(): void;
 } {
   const base = mkdtempSync(join(tmpdir(), `kelvaprim-shell-${platform}-`));
@@ -61,12 +61,15 @@ export function startShellHere(platform: 'android' | 'ios'): {
     data: join(base, 'files'),
     databases: join(base, 'databases'),
     documents: join(base, 'Documents'),
+    cache: join(base, 'cache'),
   };
+  mkdirSync(folders.cache, { recursive: true });
   const native = new FakeNativeSide({
     platform,
     dataDir: folders.data,
     databaseDir: folders.databases,
     documentsDir: folders.documents,
+    cacheDir: folders.cache,
   });
   // The address each shell serves the app from.
   installShellHere(native, platform === 'ios' ? 'capacitor://localhost' : 'https://localhost');

@@ -4,13 +4,9 @@ import { h } from '../dom.js';
 import { icon } from '../icons.js';
 import { currentLanguageName, t } from '../i18n.js';
 import { router } from '../router.js';
-import { bundleVersion, logOut, session } from '../session.js';
+import { bundleVersion, logOut, personName, session } from '../session.js';
 import { button, languageSheet, tabScreen } from './common.js';
-
-/** @param {import('../account.js').Account} user */
-function fullName(user) {
-  return [user.firstName, user.lastName].filter((part) => typeof part === 'string' && part.trim()).join(' ');
-}
+import { deleteDataControl } from './delete-data.js';
 
 /** @param {import('../router.js').Entry} entry */
 function logoutControl(entry) {
@@ -55,7 +51,7 @@ export const accountScreen = {
         h('div.avatar', icon('person')),
         h(
           'div.profile-text',
-          h('p.profile-name', (user && fullName(user)) || t('yourAccount')),
+          h('p.profile-name', personName(user) || t('yourAccount')),
           h('p.profile-email', user?.email || ''),
         ),
       ),
@@ -72,6 +68,26 @@ export const accountScreen = {
             icon('chevron', 'chevron'),
           ),
         ),
+      ),
+      h(
+        'div.section',
+        h('h2', t('yourDataTitle')),
+        h(
+          'div.card.list',
+          [
+            /** @type {const} */ (['reminder', 'bell', 'reminderScreenTitle']),
+            /** @type {const} */ (['privacy', 'shield', 'privacyTitle']),
+          ].map(([screen, name, label]) =>
+            h(
+              'button.list-button',
+              { type: 'button', 'data-action': screen, onclick: () => router.push(screen) },
+              icon(name),
+              h('span.grow', t(label)),
+              icon('chevron', 'chevron'),
+            ),
+          ),
+        ),
+        deleteDataControl(entry),
       ),
       h(
         'div.section',

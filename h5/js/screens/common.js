@@ -180,20 +180,23 @@ export function failureText(error) {
   const { kind, message } = /** @type {{ kind?: unknown, message?: unknown }} */ (error || {});
   if (kind === 'timeout') return t('errorNoAnswer');
   if (kind === 'no-bridge') return t('errorNoBridge');
+  if (kind === 'too-large') return t('shareTooLarge');
   if (kind === 'request') return t('errorRequest', { reason: String(message) });
   if (kind === 'account') return String(message);
   return t('errorGeneric');
 }
 
 /**
- * Renders with the stored results: shows a wait while they load the first time and an error with a
- * retry if they cannot be read. Loaded results refresh every screen (see main.js).
+ * Renders with the stored results (the 50 newest, or every one from `history`): shows a wait while
+ * they load the first time and an error with a retry if they cannot be read. Loaded results refresh
+ * every screen (see main.js).
  * @param {Entry} entry
  * @param {(list: ResultModel[]) => Child} render
+ * @param {import('../results.js').ResultsStore} [store]
  * @returns {Child}
  */
-export function withResults(entry, render) {
-  const list = results.cached();
+export function withResults(entry, render, store = results) {
+  const list = store.cached();
   if (list) return render(list);
   if (entry.state.resultsError) {
     return errorBox(t('errorResults'), () => {
@@ -201,7 +204,7 @@ export function withResults(entry, render) {
       router.rerender(entry);
     });
   }
-  results.load().catch(() => {
+  store.load().catch(() => {
     if (!router.isLive(entry)) return;
     entry.state.resultsError = true;
     router.rerender(entry);
@@ -280,16 +283,18 @@ export function languageSheet() {
 }
 
 /**
- * One result in a list: its score ring, date and summary; opens its report.
+ * One result in a list: its score ring, date and summary; opens its report (by its row when the
+ * list is the whole history, whose positions are not those of the 50 newest).
  * @param {ResultModel} model
+ * @param {{ byRow?: boolean }} [options]
  */
-export function resultRow(model) {
+export function resultRow(model, options = {}) {
   return h(
     'button.result-row',
     {
       type: 'button',
       'data-result-index': String(model.index),
-      onclick: () => router.push('stripReport', { index: model.index }),
+      onclick: () => openReport(model, options.byRow),
     },
     scoreRing(model.score, 'small'),
     h(
@@ -299,4 +304,14 @@ export function resultRow(model) {
     ),
     icon('chevron', 'chevron'),
   );
+}
+
+/**
+ * Opens the report of a result: by its row in the whole history, or by its place among the 50 newest.
+ * @param {ResultModel} model
+ * @param {boolean} [byRow]
+ */
+export function openReport(model, byRow) {
+  if (byRow && model.rowId !== null) router.push('stripReport', { id: model.rowId });
+  else router.push('stripReport', { index: model.index });
 }

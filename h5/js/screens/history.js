@@ -1,11 +1,14 @@
 // @ts-check
-// Every result kept on this phone, newest first, grouped by month.
+// Every result kept on this phone: the trends, a report of a chosen span to share, and the results
+// newest first, grouped by month.
 import { h } from '../dom.js';
 import { icon } from '../icons.js';
 import { t } from '../i18n.js';
-import { formatDate } from '../results.js';
+import { formatDate, history } from '../results.js';
 import { router } from '../router.js';
 import { button, resultRow, tabScreen, withResults } from './common.js';
+import { reportShare } from './report-share.js';
+import { trendsSection } from './trends.js';
 
 /** @typedef {import('../results.js').ResultModel} ResultModel */
 
@@ -31,8 +34,64 @@ function groups(list) {
   return out;
 }
 
-/** @param {ResultModel[]} list */
-function content(list) {
+/** @param {Date} d → "2026-12-18", the form of a date field */
+function dayText(d) {
+  const two = (/** @type {number} */ n) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/**
+ * The span of the report to share, from the first to the last day of the tests unless chosen.
+ * @param {import('../router.js').Entry} entry
+ * @param {ResultModel[]} list
+ */
+function reportSection(entry, list) {
+  const dated = list.filter((model) => model.date);
+  if (dated.length === 0) return null;
+  const first = dayText(/** @type {Date} */ (dated[dated.length - 1].date));
+  const last = dayText(/** @type {Date} */ (dated[0].date));
+  const from = entry.state.from || first;
+  const to = entry.state.to || last;
+  const chosen = dated.filter((model) => {
+    const day = dayText(/** @type {Date} */ (model.date));
+    return day >= from && day <= to;
+  });
+  const field = (/** @type {'from' | 'to'} */ which, /** @type {string} */ value) =>
+    h(
+      'label.date-field',
+      h('span', which === 'from' ? t('reportFrom') : t('reportTo')),
+      h('input', {
+        type: 'date',
+        value,
+        min: first,
+        max: last,
+        'data-range': which,
+        onchange: (/** @type {Event} */ event) => {
+          entry.state[which] = /** @type {HTMLInputElement} */ (event.target).value;
+          router.rerender(entry);
+        },
+      }),
+    );
+  return h(
+    'div.section',
+    h('h2', t('reportShareTitle')),
+    h(
+      'div.card.report-range',
+      h('div.row.date-fields', field('from', from), field('to', to)),
+      h(
+        'p.range-count',
+        chosen.length === 1 ? t('reportRangeOne') : t('reportRangeMany', { count: chosen.length }),
+      ),
+      reportShare(entry, chosen),
+    ),
+  );
+}
+
+/**
+ * @param {import('../router.js').Entry} entry
+ * @param {ResultModel[]} list
+ */
+function content(entry, list) {
   if (list.length === 0) {
     return h(
       'div.card.empty',
@@ -50,8 +109,17 @@ function content(list) {
   }
   return [
     h('p.count', list.length === 1 ? t('resultCountOne') : t('resultCount', { count: list.length })),
+    trendsSection(entry, list),
+    reportSection(entry, list),
     groups(list).map((group) =>
-      h('div.section', h('h2.month', group.month), h('div.card.list', group.items.map(resultRow))),
+      h(
+        'div.section',
+        h('h2.month', group.month),
+        h(
+          'div.card.list',
+          group.items.map((model) => resultRow(model, { byRow: true })),
+        ),
+      ),
     ),
   ];
 }
@@ -62,7 +130,7 @@ export const historyScreen = {
   render(entry) {
     return tabScreen('history', [
       h('header.page-head', h('h1', t('historyTitle'))),
-      withResults(entry, content),
+      withResults(entry, (list) => content(entry, list), history),
     ]);
   },
 };

@@ -50,7 +50,10 @@ function recent(list) {
       h('h2', t('recentResults')),
       h('button.link-button', { type: 'button', onclick: () => router.replaceAll('history') }, t('seeAll')),
     ),
-    h('div.card.list', list.slice(1, 1 + RECENT).map(resultRow)),
+    h(
+      'div.card.list',
+      list.slice(1, 1 + RECENT).map((model) => resultRow(model)),
+    ),
   );
 }
 

@@ -1,11 +1,15 @@
 // @ts-check
-// One result: date, global score and every pad with its level and whether it is in the normal range.
-// Opened from the lists and by the app's result popup (router.push stripReport with the dbGet index).
+// One result: date, global score and every pad with its level and whether it is in the normal range,
+// the way to share it and what the score means. Opened from the lists and the trends (by its row id)
+// and by the app's result popup (router.push stripReport with the dbGet index).
 import { h } from '../dom.js';
 import { icon } from '../icons.js';
-import { hasText, t } from '../i18n.js';
-import { formatDate } from '../results.js';
+import { t } from '../i18n.js';
+import { levelText, padName } from '../levels.js';
+import { formatDate, history } from '../results.js';
+import { router } from '../router.js';
 import { errorBox, header, scoreRing, statusChip, summary, withResults } from './common.js';
+import { reportShare } from './report-share.js';
 
 /** @typedef {import('../results.js').Reading} Reading */
 
@@ -17,15 +21,6 @@ function indexOf(query) {
 }
 
 /** @param {Reading} reading */
-function levelText(reading) {
-  if (reading.status === 'missing') return t('notRead');
-  const label = reading.level ? reading.level.label : String(reading.reported);
-  const key = `level_${label}`;
-  const translated = hasText(key) ? t(/** @type {import('../i18n.js').TextKey} */ (key)) : label;
-  return reading.pad.unit && /^[0-9.]+$/.test(label) ? `${translated} ${reading.pad.unit}` : translated;
-}
-
-/** @param {Reading} reading */
 function padRow(reading) {
   const swatch = reading.level
     ? h('span.swatch', { style: { background: reading.level.colour } })
@@ -34,17 +29,16 @@ function padRow(reading) {
     `li.pad.pad-${reading.status}`,
     { 'data-pad': reading.pad.name, 'data-status': reading.status },
     swatch,
-    h(
-      'span.pad-text',
-      h('span.pad-name', t(/** @type {import('../i18n.js').TextKey} */ (`pad_${reading.pad.name}`))),
-      h('span.pad-level', levelText(reading)),
-    ),
+    h('span.pad-text', h('span.pad-name', padName(reading.pad)), h('span.pad-level', levelText(reading))),
     statusChip(reading.status),
   );
 }
 
-/** @param {import('../results.js').ResultModel} model */
-function report(model) {
+/**
+ * @param {import('../router.js').Entry} entry
+ * @param {import('../results.js').ResultModel} model
+ */
+function report(entry, model) {
   const abnormal = model.readings.filter((r) => r.status === 'abnormal');
   const others = model.readings.filter((r) => r.status !== 'abnormal');
   return [
@@ -54,6 +48,12 @@ function report(model) {
       scoreRing(model.score, 'large'),
       h('p.report-score-label', t('globalScore')),
       h('p.report-summary', summary(model)),
+      h(
+        'button.link-button',
+        { type: 'button', 'data-action': 'score-info', onclick: () => router.push('scoreInfo') },
+        icon('info'),
+        h('span', t('scoreInfoLink')),
+      ),
     ),
     abnormal.length
       ? h('div.section', h('h2', t('outsideRange')), h('ul.card.pads', abnormal.map(padRow)))
@@ -64,23 +64,40 @@ function report(model) {
       h('ul.card.pads', others.map(padRow)),
     ),
     h('p.strip-id', t('stripId', { id: model.stripId || '–' })),
+    h('div.section', h('h2', t('reportShareOne')), h('div.card', reportShare(entry, [model]))),
     h('div.note', icon('info'), h('p', t('disclaimer'))),
   ];
+}
+
+/**
+ * @param {import('../router.js').Entry} entry
+ * @param {import('../results.js').ResultModel | undefined} model
+ */
+function shownReport(entry, model) {
+  return model ? report(entry, model) : errorBox(t('reportMissing'));
 }
 
 /** @type {import('../router.js').Screen} */
 export const reportScreen = {
   render(entry) {
     const index = indexOf(entry.query);
+    const rowId = typeof entry.query.id === 'number' ? entry.query.id : null;
     return h(
       'section.plain-screen',
       header(t('reportTitle'), { back: true }),
       h(
         'div.scroll',
-        withResults(entry, (list) => {
-          const model = list[index];
-          return model ? report(model) : errorBox(t('reportMissing'));
-        }),
+        rowId === null
+          ? withResults(entry, (list) => shownReport(entry, list[index]))
+          : withResults(
+              entry,
+              (list) =>
+                shownReport(
+                  entry,
+                  list.find((m) => m.rowId === rowId),
+                ),
+              history,
+            ),
       ),
     );
   },

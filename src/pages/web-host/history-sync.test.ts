@@ -190,6 +190,7 @@ describe('the history sync after a login', () => {
           return value;
         },
         set: (key, value) => node.prefs.set(key, value),
+        remove: (key) => node.prefs.remove(key),
       },
     });
     await history.requestHistoricalData(fakeHost().host);

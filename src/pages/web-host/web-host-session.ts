@@ -7,7 +7,7 @@ import { webRequests } from '../../services/api';
 import { StripResult } from '../../services/db';
 import { checkUpdate } from '../../services/ota/check-update';
 import { bridgeStores } from './bridge/bridge-stores';
-import { stripReportScript, UPDATE_TEST_RESULT_SCRIPT } from './bridge/script-texts';
+import { START_TEST_SCRIPT, stripReportScript, UPDATE_TEST_RESULT_SCRIPT } from './bridge/script-texts';
 import { createWebHostBridge, type BridgeResult, type WebHostBridge } from './bridge/web-host-bridge';
 import { requestHistoricalData } from './history-sync';
 import { observeConnectivity } from './reupload/connectivity-observer';
@@ -213,6 +213,10 @@ export function startWebHostSession(
     })().catch((error: unknown) => log.p(`打印：网页加载失败：${String(error)}`));
   }
 
+  const stopReminders = platform.reminders.onOpened(() => {
+    view.runJavaScript(START_TEST_SCRIPT).catch((error: unknown) => log.p(`提醒脚本失败：${String(error)}`));
+  });
+
   // The web application decides about the back key. The home copy (alone on the stack) cannot be
   // popped: its "exit" leaves the app instead.
   let exitRequested = false;
@@ -234,6 +238,7 @@ export function startWebHostSession(
     dispose() {
       bridge = null;
       stopBackKey();
+      stopReminders();
       if (observerDelay) clearTimeout(observerDelay);
       stopObserver?.();
       reuploader.dispose();

@@ -25,6 +25,8 @@ const adapters = {
   systemChrome: (await import('./system-chrome')).nativeSystemChrome,
   urlLauncher: (await import('./url-launcher')).nativeUrlLauncher,
   device: (await import('./device')).nativeDevice,
+  reminders: (await import('./reminders')).nativeReminders,
+  share: (await import('./share')).nativeShare,
   webview: await import('./webview'),
 };
 
@@ -220,5 +222,70 @@ describe('bundle pages', () => {
       `https://localhost/_capacitor_file_${folders.data}/www/h5/asset/index.html`,
     );
     expect(existsSync(join(folders.data, 'www/h5/asset/index.html'))).toBe(true);
+  });
+});
+
+describe('reminders through the local notifications plugin', () => {
+  const plan = { days: [1, 4], hour: 19, minute: 30, title: 'Time for your test', body: 'Open the app' };
+
+  test('the permission is asked when a reminder is set, then one weekly notification per day', async () => {
+    const before = native.calls.length;
+    expect(await adapters.reminders.schedule(plan)).toBe('scheduled');
+    expect(await adapters.reminders.schedule({ ...plan, days: [0] })).toBe('scheduled');
+    const calls = native.calls.slice(before).filter((c) => c.pluginId === 'LocalNotifications');
+    expect(calls.map((c) => c.methodName)).toEqual([
+      'cancel',
+      'checkPermissions',
+      'requestPermissions',
+      'schedule',
+      'cancel',
+      'checkPermissions',
+      'schedule',
+    ]);
+    const scheduled = (calls[3].options.notifications as { id: number; schedule: unknown }[]).map(
+      ({ id, schedule }) => [id, schedule],
+    );
+    expect(scheduled).toEqual([
+      [7101, { on: { weekday: 2, hour: 19, minute: 30 }, allowWhileIdle: true }],
+      [7104, { on: { weekday: 5, hour: 19, minute: 30 }, allowWhileIdle: true }],
+    ]);
+  });
+
+  test("opening one of the app's reminders is reported, another app notification is not", async () => {
+    let opened = 0;
+    const stop = adapters.reminders.onOpened(() => opened++);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    native.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 7104 },
+    });
+    native.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 12 },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    stop();
+    expect(opened).toBe(1);
+  });
+});
+
+describe('the share sheet', () => {
+  test('offers a copy of the file from the cache, the folder other apps may read from', async () => {
+    const root = await adapters.files.documentsPath();
+    await adapters.files.writeFile(`${root}/shared/report.pdf`, new Uint8Array([37, 80, 68, 70]));
+    const outcome = await adapters.share.shareFile({
+      path: `${root}/shared/report.pdf`,
+      name: 'report.pdf',
+      mime: 'application/pdf',
+      title: 'My results',
+    });
+    expect(outcome).toBe('shared');
+    const [shared] = native.callsTo('Share', 'share');
+    expect(shared).toEqual({
+      title: 'My results',
+      dialogTitle: 'My results',
+      files: [`file://${join(folders.cache, 'report.pdf')}`],
+    });
+    expect(readFileSync(join(folders.cache, 'report.pdf'), 'utf8')).toBe('%PDF');
   });
 });

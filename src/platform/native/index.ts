@@ -13,7 +13,9 @@ import { nativeFiles } from './files';
 import { nativeInAppBrowser } from './in-app-browser';
 import { nativePermissions } from './permissions';
 import { nativePrefs } from './prefs';
+import { nativeReminders } from './reminders';
 import { noRouteUrl } from './route-url';
+import { nativeShare } from './share';
 import { nativeSqlite } from './sqlite';
 import { nativeSystemChrome } from './system-chrome';
 import { nativeUrlLauncher } from './url-launcher';
@@ -46,5 +48,7 @@ export function installNativePlatform(): Platform {
     locks: webLocks(),
     visibility: documentVisibility,
     wakeLock: screenWakeLock(),
+    share: nativeShare,
+    reminders: nativeReminders,
   };
 }

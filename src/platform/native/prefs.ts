@@ -10,4 +10,7 @@ export const nativePrefs: Prefs = {
   async set(key, value) {
     await Preferences.set({ key, value: encodePrefValue(value) });
   },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
 };

@@ -11,5 +11,8 @@ export function memoryPrefs(): Prefs & { entries: Map<string, PrefValue> } {
     async set(key, value) {
       entries.set(key, value);
     },
+    async remove(key) {
+      entries.delete(key);
+    },
   };
 }

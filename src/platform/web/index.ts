@@ -12,7 +12,9 @@ import { webLocks } from '../common/locks';
 import { documentVisibility } from '../common/page-visibility';
 import { screenWakeLock } from '../common/wake-lock';
 import { webPrefs } from './prefs';
+import { noReminders } from './reminders';
 import { hashRouteUrl } from './route-url';
+import { webShare } from './share';
 import { workerSqlite } from './sqlite';
 import { webSystemChrome } from './system-chrome';
 import { webUrlLauncher } from './url-launcher';
@@ -41,6 +43,8 @@ export function installWebPlatform(): Platform {
     locks: webLocks(),
     visibility: documentVisibility,
     wakeLock: screenWakeLock(),
+    share: webShare(webFiles),
+    reminders: noReminders,
   };
   prepareFiles();
   prepareLocalFiles();

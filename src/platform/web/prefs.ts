@@ -14,4 +14,7 @@ export const webPrefs: Prefs = {
   async set(key, value) {
     localStorage.setItem(PREFIX + key, encodePrefValue(value));
   },
+  async remove(key) {
+    localStorage.removeItem(PREFIX + key);
+  },
 };

@@ -108,6 +108,13 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
     return changes;
   }
 
+  /** Deletes every row of the table (the user's file stays, empty); returns how many. */
+  async removeAll(): Promise<number> {
+    const { changes } = await this.opened().run(`delete from ${this.wholeTableName}`);
+    this.log.p(`删除全部${changes}条数据：${this.wholeTableName}`);
+    return changes;
+  }
+
   /** The first row of the strip, or undefined. Opens and closes by itself. */
   async existByStripId(stripId: string): Promise<SqlRow | undefined> {
     await this.open();

@@ -49,12 +49,19 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
    * JSON (written by an older or damaged app) stays a text, so one such row fails no read of the others.
    */
   async getResultMaps(): Promise<StripResultMap[]> {
-    return (await this.get50Map()).map((row) => ({
-      _id: Number(row._id),
-      strip_id: String(row.strip_id),
-      data_time: String(row.data_time),
-      strip_test_result: decodedResult(String(row.strip_test_result)),
-    }));
+    return (await this.get50Map()).map(resultMap);
+  }
+
+  /**
+   * Up to `limit` of the most recently inserted rows as `getResultMaps` gives them, ordered by test time
+   * newest first: the whole history for trends and reports, which the list of 50 does not cover.
+   */
+  async getHistoryMaps(limit: number): Promise<StripResultMap[]> {
+    const rows = await this.opened().query(
+      `select ${this.columns.join(', ')} from ${this.wholeTableName} order by _id desc limit ?`,
+      [limit],
+    );
+    return newestTestFirst(rows, (row) => String(row.data_time), this.log).map(resultMap);
   }
 
   /**
@@ -133,6 +140,15 @@ export function resultFromAnswer(answer: unknown): StripResult {
 
 function member(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+function resultMap(row: SqlRow): StripResultMap {
+  return {
+    _id: Number(row._id),
+    strip_id: String(row.strip_id),
+    data_time: String(row.data_time),
+    strip_test_result: decodedResult(String(row.strip_test_result)),
+  };
 }
 
 function decodedResult(text: string): unknown {

@@ -6,7 +6,7 @@ export type SpValue = number | boolean | string | readonly string[];
 
 /** What the preference store is built from: the platform's store and the log its reads and writes go to. */
 export interface SpDeps {
-  prefs: Prefs;
+  prefs: Pick<Prefs, 'get' | 'set'>;
   log: Pick<LogService, 'p'>;
 }
 
@@ -42,7 +42,7 @@ export function valueText(value: unknown): string {
 /** The store over the platform's preferences; its first use is logged, as the store's loading. */
 export function createSpStore({ prefs, log }: SpDeps): SpStore {
   let loaded = false;
-  const checkNInit = (): Prefs => {
+  const checkNInit = (): SpDeps['prefs'] => {
     if (!loaded) {
       loaded = true;
       log.p('打印：初始化了sp');

@@ -58,6 +58,10 @@ function redactedForLog(channel: Channel, text: string): string {
     return prefix + redactBody(argument);
   }
   const message = parseJsonObject(text);
+  // A shared file is the person's results: the log keeps its size only.
+  if (message && message.method === 'share' && typeof message.base64 === 'string') {
+    return JSON.stringify({ ...message, base64: `<${message.base64.length}字符>` });
+  }
   if (!message || !('value' in message)) return text;
   const { key, value } = message;
   let shown: unknown;

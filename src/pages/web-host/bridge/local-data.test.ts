@@ -10,6 +10,12 @@ function memoryStores(initial: Record<string, unknown> = {}, results: Json[] = [
     spSet: async (key, value) => (values.set(key, value), true),
     resultMaps: async () => results,
     queuedScanCount: async () => queued,
+    resultHistory: async () => results,
+    share: async () => ({ outcome: 'saved' }),
+    setReminders: async () => ({ outcome: 'unsupported' }),
+    deleteUserData: async () => {
+      throw new Error('nobody is logged in');
+    },
   };
   return { stores, values };
 }

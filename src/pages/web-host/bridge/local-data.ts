@@ -1,5 +1,6 @@
 import { userIdRefusal } from '../../../services/db';
-import { isJsonObject, parseJsonObject, replyId } from './json-message';
+import { errorMessage } from '../../../platform/common/error-message';
+import { isJsonObject, parseJsonObject, replyId, type JsonObject } from './json-message';
 import { localDataReplyScript, type Json } from './script-texts';
 
 /** The stores a local-data request reaches: the shared preference store and the user's results. */
@@ -10,7 +11,22 @@ export interface LocalDataStores {
   resultMaps(): Promise<Json[]>;
   /** How many of the user's scans wait in the failed-strip queue to be sent again. */
   queuedScanCount(): Promise<number>;
+  /** The user's results for trends and reports, as `resultMaps` gives them but not only the 50 newest. */
+  resultHistory(): Promise<Json[]>;
+  /** Writes a file the page made and offers it to the person (share-request.ts). */
+  share(request: JsonObject): Promise<Json>;
+  /** Sets the reminders the page asks for (reminder-request.ts). */
+  setReminders(request: JsonObject): Promise<Json>;
+  /** Deletes what the device keeps of the logged-in person (delete-user-data.ts). */
+  deleteUserData(): Promise<Json>;
 }
+
+/** Requests that act rather than read: a failure is answered with {"fltException": reason}. */
+const ACTIONS = {
+  share: (stores: LocalDataStores, request: JsonObject) => stores.share(request),
+  reminders: (stores: LocalDataStores, request: JsonObject) => stores.setReminders(request),
+  deleteData: (stores: LocalDataStores) => stores.deleteUserData(),
+} as const;
 
 /** The preference whose stored JSON text the page receives decoded. */
 const DECODED_KEY = 'userInfo';
@@ -48,6 +64,19 @@ export async function handleLocalData(message: string, stores: LocalDataStores):
     // Read-only, so the web application can say that scans wait to be sent.
     case 'queuedScans':
       return localDataReplyScript(replyId(request), await stores.queuedScanCount());
+    case 'dbHistory':
+      return localDataReplyScript(replyId(request), await stores.resultHistory());
+    case 'share':
+    case 'reminders':
+    case 'deleteData': {
+      let answer: Json;
+      try {
+        answer = await ACTIONS[method](stores, request);
+      } catch (error) {
+        answer = { fltException: errorMessage(error) };
+      }
+      return localDataReplyScript(replyId(request), answer);
+    }
     default:
       return undefined;
   }

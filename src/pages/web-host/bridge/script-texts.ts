@@ -48,3 +48,6 @@ export function apiReplyScript(id: Json, data: Json): string {
 export function stripReportScript(index: number): string {
   return call('router.push', { name: 'stripReport', query: { index } });
 }
+
+/** Opens "Start a test" over the page's home: a reminder the person opened. */
+export const START_TEST_SCRIPT = call('router.push', { name: 'prepare' });

@@ -82,7 +82,7 @@ export function retryDelay(attempt: number, random: () => number = Math.random):
  * The photo's full path, or undefined when the stored path could point outside the queue's photo
  * folder: the row's file is sent and then deleted, and a tampered row must not name another file.
  */
-function photoPath(docsPath: string, imgPath: string | undefined): string | undefined {
+export function photoPath(docsPath: string, imgPath: string | undefined): string | undefined {
   if (!imgPath?.startsWith(`${QUEUE_IMAGE_FOLDER}/`)) return undefined;
   if (imgPath.split('/').some((part) => part === '..' || part === '.')) return undefined;
   return docsPath + imgPath;
