@@ -175,6 +175,37 @@ describe('bundle storage and OTA', () => {
     await offer({});
   });
 
+  test.each([
+    [
+      'a bundle whose signature does not match',
+      async () => {
+        await upload('badsig', await bundleVersion(93));
+        await control('/__control/bundles/badsig.zip.sig', {
+          method: 'PUT',
+          body: new Uint8Array(64).fill(1),
+        });
+        return '/bundles/badsig.zip';
+      },
+      'This update is not signed by Kelvaprim and may have been altered. The current version stays in use.',
+    ],
+    [
+      'a bundle from a host the build does not allow',
+      async () => 'https://bundles.example/h5.zip',
+      'This update comes from an address the app does not trust. The current version stays in use.',
+    ],
+  ])('%s is refused: the old bundle keeps running and the dialog says why', async (_what, publish, text) => {
+    const { page } = app;
+    await offer({ ...OTA_OFFER('1.0.8.93', 'unused'), link: await publish() });
+    await page.reload();
+    await dialog(page).waitFor({ timeout: 30000 });
+    await updateButton(page).click();
+    await dialog(page).getByText(text).waitFor({ timeout: 30000 });
+    expect(await updateButton(page).count()).toBe(1);
+    expect(await runningVersion(page)).toBe(73);
+    expect(await bundleOnDisk(page)).toContain('= 73');
+    await offer({});
+  });
+
   test('a reload during the download leaves the old bundle running and offers the update again', async () => {
     const { page } = app;
     await upload('stalled', await bundleVersion(91));
