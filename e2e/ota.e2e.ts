@@ -300,31 +300,30 @@ describe('bundle storage and OTA', () => {
 });
 
 describe('the local files worker', () => {
-  test('a profile of an earlier build, with the worker over the whole origin, keeps it over /opfs/ only', async () => {
-    const app = await openApp();
-    try {
-      const { page } = app;
-      await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
-      // What earlier builds registered: the worker in front of the app's own page too.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.register('/sw.js', { scope: '/' });
-        await navigator.serviceWorker.ready;
-      });
-      await page.goto(inject('appUrl'));
-      await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
-      const origin = new URL(inject('appUrl')).origin;
-      await expect
-        .poll(() =>
-          page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope)),
-        )
-        .toEqual([`${origin}/opfs/`]);
-      await page.goto(inject('appUrl'));
-      await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
-      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
-    } finally {
-      await app.close();
-    }
-  });
+  test.each(['/', '/opfs/'])(
+    'a profile of an earlier build, with its files worker over %s of the app origin, loses it',
+    async (scope) => {
+      const app = await openApp();
+      try {
+        const { page } = app;
+        await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
+        // What earlier builds registered: a worker serving the app's files at the app's own origin.
+        await page.evaluate(async (scope) => {
+          await navigator.serviceWorker.register('/bundle-sw.js', { scope });
+        }, scope);
+        await page.goto(inject('appUrl'));
+        await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
+        await expect
+          .poll(() =>
+            page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope)),
+          )
+          .toEqual([]);
+        expect(bundleFrame(page)?.url()).not.toContain(new URL(inject('appUrl')).origin);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('the update dialog for a new app build', () => {

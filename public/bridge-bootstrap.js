@@ -9,7 +9,12 @@ function installBridge(protocol) {
     if (window.parent === window || page.__kelvaprimBridge)
         return;
     const host = window.parent;
-    const origin = window.location.origin;
+    const ancestors = window.location.ancestorOrigins;
+    const origin = ancestors && ancestors.length > 0
+        ? ancestors[0]
+        : document.referrer
+            ? new URL(document.referrer).origin
+            : window.location.origin;
     const tag = protocol.tag;
     const send = (message) => host.postMessage({ tag, ...message }, origin);
     for (const name of protocol.channels) {

@@ -16,7 +16,7 @@ import { hashRouteUrl } from './route-url';
 import { workerSqlite } from './sqlite';
 import { webSystemChrome } from './system-chrome';
 import { webUrlLauncher } from './url-launcher';
-import { prepareLocalFiles, webViews } from '../common/webview';
+import { prepareLocalFiles, webViews } from './webview';
 import { webZip } from '../common/zip';
 
 /** The browser adapters of every port, prepared for use; made once at start, before the first render. */

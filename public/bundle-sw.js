@@ -1,14 +1,20 @@
 /*
- * Serves files of the Origin Private File System to same-origin frames at "/opfs/<absolute path
- * without its leading slash>", e.g. "/opfs/documents/www/h5/asset/index.html". Every HTML document
- * it serves gets the bridge bootstrap as the first element of its <head>, so the bridge channels
- * exist before any page script runs, on every load and reload. The bootstrap goes in inline: as a
- * script of its own the page's parser would wait for one more request before anything else.
+ * Serves a bundle's files at the bundle origin (src/config/bundle-origins.ts) under "/opfs/<absolute
+ * path without its leading slash>", e.g. "/opfs/documents/www/h5/asset/index.html". The files stay in
+ * the app's storage: each request goes, through the bundle relay page the app frames (bundle-relay.html),
+ * to the app, which answers only for files of the folders it has loaded a page from. Every HTML document
+ * gets the bridge bootstrap as the first element of its <head>, so the bridge channels exist before any
+ * page script runs, on every load and reload. The bootstrap goes in inline: as a script of its own the
+ * page's parser would wait for one more request before anything else.
  */
 'use strict';
 
 const PREFIX = '/opfs/';
 const BOOTSTRAP_URL = '/bridge-bootstrap.js';
+const RELAY_PAGE = '/bundle-relay.html';
+const RELAY_TAG = 'kelvaprim-bundle-relay';
+/** An app that does not answer (its tab is closing) must not leave the request hanging. */
+const READ_TIMEOUT_MS = 10000;
 const BOOTSTRAP_TAG = `<script src="${BOOTSTRAP_URL}"></script>`;
 
 const CONTENT_TYPES = {
@@ -83,20 +89,15 @@ async function serve(relative) {
     return textResponse(400, 'Malformed path');
   }
   if (parts.length > 0 && parts[parts.length - 1] === '') parts[parts.length - 1] = 'index.html';
-  if (parts.some((part) => part === '' || part === '.' || part === '..')) {
+  if (parts.some((part) => part === '' || part === '.' || part === '..' || part.includes('/'))) {
     return textResponse(400, 'Path segments must be plain names');
   }
+  const path = `/${parts.join('/')}`;
   const type = contentType(parts[parts.length - 1]);
   const tag = type.startsWith('text/html') ? bootstrapTag() : null;
-  let file;
-  try {
-    file = await openFile(parts);
-  } catch (error) {
-    if (error && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) {
-      return textResponse(404, `Not found: /${parts.join('/')}`);
-    }
-    return textResponse(500, `Cannot read /${parts.join('/')}: ${error && error.message}`);
-  }
+  const answer = await readFromApp(path);
+  if (!answer.ok) return textResponse(answer.status, answer.error);
+  const file = answer.body;
   const headers = { 'Content-Type': type, 'Cache-Control': 'no-store' };
   if (tag) {
     const [html, script] = await Promise.all([file.text(), tag]);
@@ -106,40 +107,43 @@ async function serve(relative) {
 }
 
 /**
- * Folder handles by path, kept while this worker runs: a page's first load asks for dozens of files
- * in the same few folders, and every step of a walk is a round trip to the browser's storage. A folder
- * the app has removed since shows as "not found", and the walk is then made afresh.
+ * The file from the app, asked through every relay page open at this origin (one per app tab); the
+ * first that has the file answers. A relay framed by anything but the app never answers.
  */
-const folders = new Map();
-
-async function folder(parts) {
-  const key = parts.join('/');
-  let dir = folders.get(key);
-  if (!dir) {
-    dir =
-      parts.length === 0
-        ? navigator.storage.getDirectory()
-        : folder(parts.slice(0, -1)).then((parent) => parent.getDirectoryHandle(parts[parts.length - 1]));
-    folders.set(key, dir);
-    const forget = () => folders.get(key) === dir && folders.delete(key);
-    dir.catch(forget);
-  }
-  return dir;
-}
-
-async function openFile(parts) {
-  const read = async () => {
-    const dir = await folder(parts.slice(0, -1));
-    const handle = await dir.getFileHandle(parts[parts.length - 1]);
-    return handle.getFile();
-  };
-  try {
-    return await read();
-  } catch (error) {
-    if (!error || (error.name !== 'NotFoundError' && error.name !== 'TypeMismatchError')) throw error;
-    folders.clear();
-    return read();
-  }
+async function readFromApp(path) {
+  const all = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const relays = all.filter((client) => new URL(client.url).pathname === RELAY_PAGE);
+  if (relays.length === 0) return { ok: false, status: 503, error: 'The app is not open' };
+  return new Promise((resolve) => {
+    let left = relays.length;
+    let refusal = null;
+    const timer = setTimeout(
+      () => resolve(refusal || { ok: false, status: 504, error: 'The app did not answer' }),
+      READ_TIMEOUT_MS,
+    );
+    for (const relay of relays) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => {
+        channel.port1.close();
+        const answer = event.data;
+        if (answer && answer.ok && answer.body instanceof Blob) {
+          clearTimeout(timer);
+          resolve(answer);
+          return;
+        }
+        refusal = refusal || {
+          ok: false,
+          status: (answer && answer.status) || 500,
+          error: (answer && answer.error) || `Cannot read ${path}`,
+        };
+        if (--left === 0) {
+          clearTimeout(timer);
+          resolve(refusal);
+        }
+      };
+      relay.postMessage({ tag: RELAY_TAG, kind: 'read', path }, [channel.port2]);
+    }
+  });
 }
 
 function contentType(name) {
