@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bundleHost } from './scripts/bundle-host.ts';
 import { launchPreload } from './scripts/launch-preload.ts';
+import { offlineShell } from './scripts/offline-shell.ts';
 import { DEVELOPMENT_KEYS_OPT_IN, missingReleaseKeys } from './scripts/release-keys.ts';
 
 export default defineConfig(({ command, mode }) => {
@@ -18,7 +19,7 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [react(), launchPreload(), bundleHost()],
+    plugins: [react(), launchPreload(), bundleHost(), offlineShell()],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@techstark/opencv-js'] },
     build: {

@@ -301,7 +301,7 @@ describe('bundle storage and OTA', () => {
 
 describe('the local files worker', () => {
   test.each(['/', '/opfs/'])(
-    'a profile of an earlier build, with its files worker over %s of the app origin, loses it',
+    'a profile of an earlier build, with its files worker over %s of the app origin, gets the shell worker alone',
     async (scope) => {
       const app = await openApp();
       try {
@@ -313,12 +313,18 @@ describe('the local files worker', () => {
         }, scope);
         await page.goto(inject('appUrl'));
         await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
+        const origin = new URL(inject('appUrl')).origin;
         await expect
           .poll(() =>
-            page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope)),
+            page.evaluate(async () =>
+              (await navigator.serviceWorker.getRegistrations()).map((r) => [
+                r.scope,
+                (r.active ?? r.waiting ?? r.installing)?.scriptURL,
+              ]),
+            ),
           )
-          .toEqual([]);
-        expect(bundleFrame(page)?.url()).not.toContain(new URL(inject('appUrl')).origin);
+          .toEqual([[`${origin}/`, `${origin}/sw.js`]]);
+        expect(bundleFrame(page)?.url()).not.toContain(origin);
       } finally {
         await app.close();
       }

@@ -5,7 +5,8 @@
  * to the app, which answers only for files of the folders it has loaded a page from. Every HTML document
  * gets the bridge bootstrap as the first element of its <head>, so the bridge channels exist before any
  * page script runs, on every load and reload. The bootstrap goes in inline: as a script of its own the
- * page's parser would wait for one more request before anything else.
+ * page's parser would wait for one more request before anything else. The relay page and the bootstrap
+ * are kept in a cache as last fetched, so bundles open with no connection too.
  */
 'use strict';
 
@@ -15,6 +16,8 @@ const RELAY_PAGE = '/bundle-relay.html';
 const RELAY_TAG = 'kelvaprim-bundle-relay';
 /** An app that does not answer (its tab is closing) must not leave the request hanging. */
 const READ_TIMEOUT_MS = 10000;
+const OFFLINE_CACHE = 'kelvaprim-bundle-origin';
+const KEPT = [RELAY_PAGE, BOOTSTRAP_URL];
 const BOOTSTRAP_TAG = `<script src="${BOOTSTRAP_URL}"></script>`;
 
 const CONTENT_TYPES = {
@@ -44,7 +47,29 @@ const CONTENT_TYPES = {
   webm: 'video/webm',
 };
 
-self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(OFFLINE_CACHE)
+      .then((cache) => cache.addAll(KEPT.map((path) => new Request(path, { cache: 'reload' }))))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+/** A kept file from the network, kept anew; the kept copy when the network cannot give it. */
+async function fetchKept(path) {
+  const cache = await caches.open(OFFLINE_CACHE);
+  try {
+    const response = await fetch(path, { cache: 'no-cache' });
+    if (response.ok) await cache.put(path, response.clone());
+    return response;
+  } catch (error) {
+    const kept = await cache.match(path);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
 self.addEventListener('activate', (event) => {
   bootstrapTag();
   event.waitUntil(self.clients.claim());
@@ -57,7 +82,7 @@ let bootstrap;
  * opens); the script tag when it cannot be read, so the page still gets its bridge.
  */
 function bootstrapTag() {
-  bootstrap ??= fetch(BOOTSTRAP_URL, { cache: 'no-cache' })
+  bootstrap ??= fetchKept(BOOTSTRAP_URL)
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const code = await response.text();
@@ -73,7 +98,12 @@ function bootstrapTag() {
 
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
-  if (url.origin !== self.location.origin || !url.pathname.startsWith(PREFIX)) return;
+  if (url.origin !== self.location.origin) return;
+  if (event.request.method === 'GET' && KEPT.includes(url.pathname)) {
+    event.respondWith(fetchKept(url.pathname));
+    return;
+  }
+  if (!url.pathname.startsWith(PREFIX)) return;
   if (event.request.method !== 'GET' && event.request.method !== 'HEAD') {
     event.respondWith(textResponse(405, 'Only GET and HEAD are served from local files'));
     return;

@@ -88,6 +88,11 @@ export const settings = {
    * with; "none" installs bundles without one.
    */
   otaSigningPublicKey: publicKey('VITE_OTA_SIGNING_PUBLIC_KEY', devDefaults.otaSigningPublicKey),
+  /**
+   * Built apps (`npm run build`, `npm start`, the tests) keep themselves for offline use through their
+   * shell worker; the development server has no precache list to give it.
+   */
+  offlineShell: env.PROD === true,
   /** Development builds may fetch OTA archives over plain http from localhost. */
   isDevelopmentBuild: env.DEV === true || env.VITE_DEV_BUILD === 'true',
 } as const;

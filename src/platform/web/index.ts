@@ -16,6 +16,7 @@ import { hashRouteUrl } from './route-url';
 import { workerSqlite } from './sqlite';
 import { webSystemChrome } from './system-chrome';
 import { webUrlLauncher } from './url-launcher';
+import { prepareOfflineShell } from './offline-shell';
 import { prepareLocalFiles, webViews } from './webview';
 import { webZip } from '../common/zip';
 
@@ -42,6 +43,7 @@ export function installWebPlatform(): Platform {
     visibility: documentVisibility,
     wakeLock: screenWakeLock(),
   };
+  prepareOfflineShell();
   prepareFiles();
   prepareLocalFiles();
   return platform;

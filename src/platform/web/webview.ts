@@ -8,14 +8,15 @@ const localFiles = relayedLocalFiles(webFiles);
 export const webViews = frameWebViews(localFiles.address);
 
 /**
- * Drops the worker earlier builds registered at this origin (over "/opfs/", before that over the whole
- * origin) to serve the app's files to same-origin frames: it would serve them to any page of the origin.
+ * Drops the worker earlier builds registered over "/opfs/" of this origin to serve the app's files to
+ * same-origin frames: it would serve them to any page of the origin. (Over the whole origin, where builds
+ * before those had it, the shell worker takes its place.)
  */
 async function dropLocalFilesWorker(): Promise<void> {
-  const scopes = ['/opfs/', '/'].map((scope) => new URL(scope, location.href).href);
+  const scope = new URL('/opfs/', location.href).href;
   try {
     for (const registration of await navigator.serviceWorker.getRegistrations()) {
-      if (scopes.includes(registration.scope)) await registration.unregister();
+      if (registration.scope === scope) await registration.unregister();
     }
   } catch {
     // Left for the next start.
