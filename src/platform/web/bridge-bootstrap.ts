@@ -7,7 +7,7 @@ import type { BridgeProtocol } from '../bridge-protocol';
  * runs at an origin of its own, in the phone shells at the app's.
  *
  * The app never calls this function: tools/pack-h5.ts writes it with the protocol's values into
- * public/bridge-bootstrap.js, the classic script that public/sw.js puts first into every HTML document
+ * public/bridge-bootstrap.js, the classic script that public/bundle-sw.js puts first into every HTML document
  * it serves, before any page script. So it uses nothing from outside its own body.
  */
 export function installBridge(protocol: BridgeProtocol): void {
