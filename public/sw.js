@@ -37,8 +37,10 @@ self.addEventListener('install', (event) => {
           ])
           .catch(() => undefined);
       }
-      // The first install has no page of another build to keep: it takes over at once.
-      if (!self.registration.active) await self.skipWaiting();
+      // Without an earlier build's cache (a first install, or a worker of another kind before it) no
+      // page runs on files of another build: it takes over at once.
+      const names = await caches.keys();
+      if (!names.some((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE)) await self.skipWaiting();
     })(),
   );
 });

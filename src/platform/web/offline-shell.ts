@@ -15,14 +15,17 @@ export function prepareOfflineShell(): void {
   if (!settings.offlineShell || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   const hadController = container.controller !== null;
+  let tookOver = false;
   container.addEventListener('controllerchange', () => {
-    if (hadController) location.reload();
+    if (tookOver) location.reload();
   });
   const register = () =>
     void container
       .register('/sw.js', { scope: '/' })
       .then((registration) => {
-        if (hadController) registration.waiting?.postMessage({ kind: 'kelvaprim-take-over' });
+        if (!hadController || !registration.waiting) return;
+        tookOver = true;
+        registration.waiting.postMessage({ kind: 'kelvaprim-take-over' });
       })
       .catch(() => undefined);
   if (hadController) register();
