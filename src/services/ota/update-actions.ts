@@ -116,7 +116,7 @@ async function checkSignature(
   }
   const signature = await files.readFile(signaturePath);
   await files.remove(signaturePath);
-  if (!isBundleSignatureValid(await files.readFile(archivePath), signature, publicKey)) {
+  if (!(await isBundleSignatureValid(await files.readFile(archivePath), signature, publicKey))) {
     throw new BundleRefused(
       'signature',
       signature.length === SIGNATURE_BYTES
