@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { freePort } from '../e2e/harness/free-port';
-import { buildApp } from '../scripts/build-app';
+import { buildApp, localOrigins } from '../scripts/build-app';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -24,7 +24,14 @@ export async function serveBuiltApp(
   const work = mkdtempSync(join(tmpdir(), `kelvaprim-${name}-bench-`));
   const servicesUrl = `http://127.0.0.1:${await freePort()}`;
   const outDir = join(work, 'dist');
-  await buildApp({ servicesBase: servicesUrl, outDir, extraEnv });
+  // Both ports are fixed before the build, which names the app's and the bundles' origins.
+  const appPort = await freePort();
+  const bundlePort = await freePort();
+  await buildApp({
+    servicesBase: servicesUrl,
+    outDir,
+    extraEnv: { ...localOrigins(appPort, bundlePort), ...extraEnv },
+  });
   const services = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
@@ -39,7 +46,7 @@ export async function serveBuiltApp(
     root,
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: await freePort(), strictPort: true, host: '127.0.0.1' },
+    preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
   });
   return {
     appUrl: server.resolvedUrls?.local[0] ?? '',

@@ -1,6 +1,7 @@
 // Launch to web host in headless Chromium: from navigation start to the "home2" route and to the
 // bundle's first bridge message, minus the launch page's two fixed one-second pauses. A fresh profile
-// (the built-in bundle is unpacked) and a second start (it is kept) are measured separately.
+// (the built-in bundle is unpacked) and a second start (it is kept, and the shell worker answers the
+// build from its cache) are measured separately.
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness/browser';
 import { serveBuiltApp } from './built-app';
@@ -8,6 +9,8 @@ import { reportRuns } from './stats';
 
 const RUNS = 9;
 const FIXED_PAUSES_MS = 2000;
+/** How long a second start waits for the shell worker to hold the build, at most. */
+const SHELL_INSTALL_WAIT_MS = 10000;
 
 interface Marks {
   home2?: number;
@@ -17,7 +20,9 @@ interface Marks {
 /** Notes, in the page's own clock (0 = navigation start), when the route and the first message come. */
 const MARKS_SCRIPT = `
   window.__launchMarks = {};
-  addEventListener('message', () => { window.__launchMarks.firstMessage ??= performance.now(); });
+  addEventListener('message', (event) => {
+    if (event.data && event.data.tag === 'kelvaprim-bridge') window.__launchMarks.firstMessage ??= performance.now();
+  });
   const watch = () => {
     if (location.hash === '#/home2') window.__launchMarks.home2 ??= performance.now();
     else requestAnimationFrame(watch);
@@ -48,6 +53,17 @@ export default async function launchBench(): Promise<void> {
         await app.context.addInitScript(MARKS_SCRIPT);
         await app.page.goto(appUrl);
         fresh.push(await marks(app.page));
+        // A second start is one of the kept app: its shell worker, installed a few seconds after the
+        // first start, has the build and answers it. (A build without one goes on after that time.)
+        await app.page.waitForFunction(
+          async ({ since, limit }) => {
+            const names = (await caches.keys()).filter((name) => name.startsWith('kelvaprim-shell-'));
+            const kept = navigator.serviceWorker.controller !== null && names.length === 1;
+            return kept || performance.now() - since > limit;
+          },
+          { since: await app.page.evaluate(() => performance.now()), limit: SHELL_INSTALL_WAIT_MS },
+          { timeout: 60000, polling: 250 },
+        );
         // The address still names "home2"; a new navigation to the app starts it again at its launch page.
         await app.page.goto(`${appUrl}?again`);
         again.push(await marks(app.page));

@@ -175,6 +175,37 @@ describe('bundle storage and OTA', () => {
     await offer({});
   });
 
+  test.each([
+    [
+      'a bundle whose signature does not match',
+      async () => {
+        await upload('badsig', await bundleVersion(93));
+        await control('/__control/bundles/badsig.zip.sig', {
+          method: 'PUT',
+          body: new Uint8Array(64).fill(1),
+        });
+        return '/bundles/badsig.zip';
+      },
+      'This update is not signed by Kelvaprim and may have been altered. The current version stays in use.',
+    ],
+    [
+      'a bundle from a host the build does not allow',
+      async () => 'https://bundles.example/h5.zip',
+      'This update comes from an address the app does not trust. The current version stays in use.',
+    ],
+  ])('%s is refused: the old bundle keeps running and the dialog says why', async (_what, publish, text) => {
+    const { page } = app;
+    await offer({ ...OTA_OFFER('1.0.8.93', 'unused'), link: await publish() });
+    await page.reload();
+    await dialog(page).waitFor({ timeout: 30000 });
+    await updateButton(page).click();
+    await dialog(page).getByText(text).waitFor({ timeout: 30000 });
+    expect(await updateButton(page).count()).toBe(1);
+    expect(await runningVersion(page)).toBe(73);
+    expect(await bundleOnDisk(page)).toContain('= 73');
+    await offer({});
+  });
+
   test('a reload during the download leaves the old bundle running and offers the update again', async () => {
     const { page } = app;
     await upload('stalled', await bundleVersion(91));
@@ -269,31 +300,36 @@ describe('bundle storage and OTA', () => {
 });
 
 describe('the local files worker', () => {
-  test('a profile of an earlier build, with the worker over the whole origin, keeps it over /opfs/ only', async () => {
-    const app = await openApp();
-    try {
-      const { page } = app;
-      await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
-      // What earlier builds registered: the worker in front of the app's own page too.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.register('/sw.js', { scope: '/' });
-        await navigator.serviceWorker.ready;
-      });
-      await page.goto(inject('appUrl'));
-      await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
-      const origin = new URL(inject('appUrl')).origin;
-      await expect
-        .poll(() =>
-          page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope)),
-        )
-        .toEqual([`${origin}/opfs/`]);
-      await page.goto(inject('appUrl'));
-      await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
-      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
-    } finally {
-      await app.close();
-    }
-  });
+  test.each(['/', '/opfs/'])(
+    'a profile of an earlier build, with its files worker over %s of the app origin, gets the shell worker alone',
+    async (scope) => {
+      const app = await openApp();
+      try {
+        const { page } = app;
+        await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
+        // What earlier builds registered: a worker serving the app's files at the app's own origin.
+        await page.evaluate(async (scope) => {
+          await navigator.serviceWorker.register('/bundle-sw.js', { scope });
+        }, scope);
+        await page.goto(inject('appUrl'));
+        await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
+        const origin = new URL(inject('appUrl')).origin;
+        await expect
+          .poll(() =>
+            page.evaluate(async () =>
+              (await navigator.serviceWorker.getRegistrations()).map((r) => [
+                r.scope,
+                (r.active ?? r.waiting ?? r.installing)?.scriptURL,
+              ]),
+            ),
+          )
+          .toEqual([[`${origin}/`, `${origin}/sw.js`]]);
+        expect(bundleFrame(page)?.url()).not.toContain(origin);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('the update dialog for a new app build', () => {

@@ -35,3 +35,11 @@ export async function buildApp({
     else process.env.NODE_ENV = nodeEnv;
   }
 }
+
+/** Build settings for an app served at `appPort` on this machine, its bundles at `bundlePort`. */
+export function localOrigins(appPort: number, bundlePort: number): Record<string, string> {
+  return {
+    VITE_APP_ORIGIN: `http://127.0.0.1:${appPort}`,
+    VITE_BUNDLE_ORIGIN: `http://127.0.0.1:${bundlePort}`,
+  };
+}

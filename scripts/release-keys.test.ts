@@ -3,11 +3,21 @@ import { describe, expect, test } from 'vitest';
 import { devDefaults } from '../src/config/defaults';
 import { DEVELOPMENT_KEYS_OPT_IN, missingReleaseKeys } from './release-keys';
 
-const realKeys = { VITE_TOKEN_KEY: 'r'.repeat(50), VITE_EMAIL_API_KEY: 'real-email-key' };
+const realKeys = {
+  VITE_TOKEN_KEY: 'r'.repeat(50),
+  VITE_EMAIL_API_KEY: 'real-email-key',
+  VITE_OTA_SIGNING_PUBLIC_KEY: 'ab'.repeat(32),
+};
 
 describe('keys of a production build', () => {
   test.each<[string, Record<string, string>, RegExp | null]>([
-    ['no keys', {}, /VITE_TOKEN_KEY and VITE_EMAIL_API_KEY are missing/],
+    ['no keys', {}, /VITE_TOKEN_KEY, VITE_EMAIL_API_KEY and VITE_OTA_SIGNING_PUBLIC_KEY are missing/],
+    [
+      'the development bundle-signing key',
+      { ...realKeys, VITE_OTA_SIGNING_PUBLIC_KEY: devDefaults.otaSigningPublicKey },
+      /VITE_OTA_SIGNING_PUBLIC_KEY is/,
+    ],
+    ['bundles installed unsigned', { ...realKeys, VITE_OTA_SIGNING_PUBLIC_KEY: 'none' }, null],
     [
       'the development signing key',
       { ...realKeys, VITE_TOKEN_KEY: devDefaults.tokenSigningKey },
@@ -25,7 +35,13 @@ describe('keys of a production build', () => {
 
   test('`vite build` without the keys stops before building, with the reason', () => {
     const env = { ...process.env };
-    for (const name of ['VITE_TOKEN_KEY', 'VITE_EMAIL_API_KEY', 'VITE_DEV_BUILD', DEVELOPMENT_KEYS_OPT_IN])
+    for (const name of [
+      'VITE_TOKEN_KEY',
+      'VITE_EMAIL_API_KEY',
+      'VITE_OTA_SIGNING_PUBLIC_KEY',
+      'VITE_DEV_BUILD',
+      DEVELOPMENT_KEYS_OPT_IN,
+    ])
       delete env[name];
     const run = spawnSync(
       process.execPath,

@@ -25,7 +25,7 @@ export interface Standin {
 /** Every endpoint the app calls, on one Hono app; data in SQLite under the data folder. */
 export function createStandin(config: StandinConfig): Standin {
   const store = new StandinStore(config.dataDir);
-  const bundles = new Bundles(config.dataDir, config.h5Dir);
+  const bundles = new Bundles(config.dataDir, config.h5Dir, config.bundleSigningKey);
   const faults = new Faults();
   const cards = new CardReaderPool();
   const offer: UpdateOffer = { current: config.updateOffer };

@@ -23,6 +23,20 @@ export interface StandinConfig {
   allowedOrigins: string[];
   /** The built-in web application, served packed as the test bundle. */
   h5Dir: string;
+  /** Ed25519 private key (32 bytes) that signs every bundle served, published at its link + ".sig". */
+  bundleSigningKey: Uint8Array;
+}
+
+/**
+ * The development bundle-signing key: the private half of `devDefaults.otaSigningPublicKey`, which
+ * development builds of the app trust. It signs only what the stand-in serves.
+ */
+export const DEV_BUNDLE_SIGNING_KEY = 'e6c6ab62c67f58a629c74b3ef7d3110919c3a665c302cf251ce4d0a19b11e0ed';
+
+function hexKey(env: NodeJS.ProcessEnv, name: string, fallback: string): Uint8Array {
+  const value = text(env, name, fallback);
+  if (!/^[0-9a-fA-F]{64}$/.test(value)) throw new Error(`${name} must be 64 hex digits`);
+  return Uint8Array.from(Buffer.from(value, 'hex'));
 }
 
 const root = new URL('..', import.meta.url).pathname;
@@ -74,5 +88,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): StandinConf
       .map((o) => o.trim())
       .filter(Boolean),
     h5Dir: join(root, 'h5'),
+    bundleSigningKey: hexKey(env, 'STANDIN_BUNDLE_SIGNING_KEY', DEV_BUNDLE_SIGNING_KEY),
   };
 }

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { ed25519 } from '@noble/curves/ed25519.js';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { levelLabels, globalScore, PADS } from '../src/analysis/card';
@@ -337,6 +338,32 @@ describe('checkUpdate', () => {
     expect(
       (await fetch(`${standin.url}/__control/bundles/bad.name.zip`, { method: 'PUT', body: 'x' })).status,
     ).toBe(400);
+  });
+
+  test('publishes each bundle with its signature by the development key; a test may put another', async () => {
+    const publicKey = Uint8Array.from(Buffer.from(devDefaults.otaSigningPublicKey, 'hex'));
+    const bytesOf = async (path: string) =>
+      new Uint8Array(await (await fetch(`${standin.url}${path}`)).arrayBuffer());
+    for (const path of ['/bundles/h5-test.zip', '/kelvaprim_app/update/h5.zip']) {
+      expect(ed25519.verify(await bytesOf(`${path}.sig`), await bytesOf(path), publicKey)).toBe(true);
+    }
+    const put = (path: string, body: Uint8Array) =>
+      fetch(`${standin.url}/__control/bundles/${path}`, {
+        method: 'PUT',
+        body: body as Uint8Array<ArrayBuffer>,
+      });
+    await put('next.zip', new Uint8Array([1, 2, 3]));
+    expect(ed25519.verify(await bytesOf('/bundles/next.zip.sig'), new Uint8Array([1, 2, 3]), publicKey)).toBe(
+      true,
+    );
+    expect((await put('next.zip.sig', new Uint8Array(64).fill(7))).status).toBe(200);
+    expect(await bytesOf('/bundles/next.zip.sig')).toEqual(new Uint8Array(64).fill(7));
+    // A new archive under the name is signed afresh.
+    await put('next.zip', new Uint8Array([4, 5]));
+    expect(ed25519.verify(await bytesOf('/bundles/next.zip.sig'), new Uint8Array([4, 5]), publicKey)).toBe(
+      true,
+    );
+    expect((await fetch(`${standin.url}/bundles/missing.zip.sig`)).status).toBe(404);
   });
 });
 

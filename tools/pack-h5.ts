@@ -91,7 +91,7 @@ function bootstrapScript(): string {
   });
   return [
     `${GENERATED} from src/platform/web/bridge-bootstrap.ts and src/platform/bridge-protocol.ts.`,
-    '// Loaded as the first script of every HTML document the app serves from local files (public/sw.js).',
+    '// Loaded as the first script of every HTML document the app serves from local files (public/bundle-sw.js).',
     '(function (exports) {',
     outputText.trim(),
     `exports.installBridge(${JSON.stringify(BRIDGE_PROTOCOL)});`,

@@ -101,6 +101,9 @@ function readLaunchImage(): Image {
   return { width: png.width, height: png.height, data: new Uint8Array(png.data) };
 }
 
+/** Sides of the web app manifest's icons (scripts/web-app-manifest.ts names the same files). */
+export const WEB_ICON_SIZES = [192, 512] as const;
+
 const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 
 export function writePhoneAssets(): void {
@@ -133,6 +136,10 @@ export function writePhoneAssets(): void {
     rmSync(`${root}${res}/drawable-land-${density}`, { recursive: true, force: true });
   }
   write(`${res}/drawable/splash.png`, resample(launch, coverCrop(launch, 320, 480), 320, 480), false);
+
+  // The browser target's installed-app icons (its web app manifest).
+  for (const side of WEB_ICON_SIZES)
+    write(`public/images/ic_app_${side}.png`, resample(launch, icon, side, side), false);
 
   const xcassets = 'ios/App/App/Assets.xcassets';
   // The store and home-screen icon: one 1024 × 1024 image without transparency.

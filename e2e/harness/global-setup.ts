@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { preview } from 'vite';
-import { buildApp } from '../../scripts/build-app';
+import { buildApp, localOrigins } from '../../scripts/build-app';
 import { freePort } from './free-port';
 
 declare module 'vitest' {
@@ -35,7 +35,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const servicesUrl = `http://127.0.0.1:${servicesPort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvaprim-e2e-'));
   const outDir = join(root, '.tmp', `e2e-dist-${process.pid}`);
-  await buildApp({ servicesBase: servicesUrl, outDir, extraEnv: { VITE_DEV_BUILD: 'true' } });
+  // Both ports are fixed before the build, which names the app's and the bundles' origins.
+  const appPort = await freePort();
+  const bundlePort = await freePort();
+  await buildApp({
+    servicesBase: servicesUrl,
+    outDir,
+    extraEnv: { VITE_DEV_BUILD: 'true', ...localOrigins(appPort, bundlePort) },
+  });
 
   const services = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -44,7 +51,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   await waitForHttp(`${servicesUrl}/health`, services);
 
-  const appPort = await freePort();
   const server = await preview({
     root,
     logLevel: 'warn',

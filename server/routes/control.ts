@@ -46,6 +46,15 @@ export function controlRoutes(parts: {
     return c.json({ ok: true, name: `${name}.zip`, bytes: bytes.length });
   });
 
+  app.put('/__control/bundles/:file{[^/]+\\.zip\\.sig}', async (c) => {
+    const name = c.req.param('file').slice(0, -8);
+    if (!BUNDLE_NAME.test(name)) throw new BadRequest('bundle name must be letters, digits, "_" or "-"');
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.length > 1024) throw new BadRequest('a signature is 64 bytes', 413);
+    bundles.putSignature(name, bytes);
+    return c.json({ ok: true, name: `${name}.zip.sig`, bytes: bytes.length });
+  });
+
   app.get('/__control/mails', (c) => c.json(store.mails()));
 
   app.post('/__control/faults', async (c) => {

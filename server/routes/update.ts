@@ -38,9 +38,20 @@ export function updateRoutes(offer: UpdateOffer, bundles: Bundles): Hono {
       headers: { 'content-type': 'application/zip', 'content-length': String(bytes.length) },
     });
   };
+  const serveSignature = (name: string) => {
+    const bytes = bundles.signature(name);
+    if (!bytes) throw new BadRequest(`no bundle ${name}.zip`, 404);
+    return new Response(bytes as Uint8Array<ArrayBuffer>, {
+      headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) },
+    });
+  };
   app.get('/bundles/:file{[A-Za-z0-9_-]+\\.zip}', (c) => serve(c.req.param('file').slice(0, -4)));
+  app.get('/bundles/:file{[A-Za-z0-9_-]+\\.zip\\.sig}', (c) =>
+    serveSignature(c.req.param('file').slice(0, -8)),
+  );
   // The published bundle of the developer test page.
   app.get('/kelvaprim_app/update/h5.zip', () => serve('h5'));
+  app.get('/kelvaprim_app/update/h5.zip.sig', () => serveSignature('h5'));
 
   return app;
 }

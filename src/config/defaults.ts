@@ -17,4 +17,9 @@ export const devDefaults = {
   tokenLifetimeSeconds: 300,
   bridgeNativeMarker: 'native',
   devTestRecipient: 'tester@kelvaprim.test',
+  /**
+   * Ed25519 public key (hex) of the stand-in's bundle-signing key; its private half lives only in
+   * server/config.ts. A production build must be given its own (scripts/release-keys.ts).
+   */
+  otaSigningPublicKey: '9b1fd18833f1f965a943dca258b198b4c7f711f4f8a1bfa7c7d8a1a438741a1d',
 } as const;

@@ -23,11 +23,33 @@ function count(name: string, fallback: number): number {
 
 const MB = 1024 * 1024;
 
+/** Host names given as a comma-separated text, or the fallback. */
+function hostList(name: string, fallback: readonly string[]): readonly string[] {
+  const value: unknown = env[name];
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+/**
+ * An Ed25519 public key as 64 hex digits, or null when the setting is "none" (bundles are not asked
+ * for a signature); any other value stops the app with the setting's name.
+ */
+function publicKey(name: string, fallback: string): Uint8Array | null {
+  const value = pick(name, fallback);
+  if (value === 'none') return null;
+  if (!/^[0-9a-fA-F]{64}$/.test(value)) throw new Error(`${name} must be 64 hex digits or "none"`);
+  return Uint8Array.from(value.match(/../g)!, (byte) => parseInt(byte, 16));
+}
+
 const servicesBaseUrl = pick('VITE_SERVICES_BASE', devDefaults.servicesBaseUrl);
+const analysisBaseUrl = pick('VITE_ANALYSIS_BASE', servicesBaseUrl);
 
 export const settings = {
   /** The analysis and update service origin. */
-  analysisBaseUrl: pick('VITE_ANALYSIS_BASE', servicesBaseUrl),
+  analysisBaseUrl,
   /** The e-mail service origin. */
   emailBaseUrl: pick('VITE_EMAIL_BASE', servicesBaseUrl),
   /** The partner account service origin. */
@@ -61,6 +83,18 @@ export const settings = {
     /** Inflated bytes of one entry held in memory at once while a bundle is unpacked into storage. */
     pieceBytes: count('VITE_OTA_PIECE_BYTES', MB),
   },
+  /** Host names OTA archives may be downloaded from: by default the update service's own. */
+  otaBundleHosts: hostList('VITE_OTA_BUNDLE_HOSTS', [new URL(analysisBaseUrl).hostname]),
+  /**
+   * The Ed25519 public key an OTA archive's signature (published at its link + ".sig") must verify
+   * with; "none" installs bundles without one.
+   */
+  otaSigningPublicKey: publicKey('VITE_OTA_SIGNING_PUBLIC_KEY', devDefaults.otaSigningPublicKey),
+  /**
+   * Built apps (`npm run build`, `npm start`, the tests) keep themselves for offline use through their
+   * shell worker; the development server has no precache list to give it.
+   */
+  offlineShell: env.PROD === true,
   /** Development builds may fetch OTA archives over plain http from localhost. */
   isDevelopmentBuild: env.DEV === true || env.VITE_DEV_BUILD === 'true',
 } as const;

@@ -1,9 +1,10 @@
 /**
  * A web view shown inside a page: local bundle files or web addresses, named JavaScript channels
  * through which the page sends texts, and script evaluation in the page.
- * Browser: a same-origin iframe whose local files a Service Worker serves from the Origin Private
- * File System, with the channels installed before any page script runs. Phones: the same iframe in
- * the shell's web view, its local files loaded from the app's data directory by the web view itself.
+ * Browser: an iframe at the bundle origin, an origin of its own, whose worker gets the local files from
+ * the app's Origin Private File System, with the channels installed before any page script runs. Phones:
+ * the same iframe in the shell's web view, its local files loaded from the app's data directory by the
+ * web view itself.
  */
 
 export interface WebViewResourceError {
@@ -67,7 +68,8 @@ export const BRIDGE_BOOTSTRAP_TAG = '<script src="/bridge-bootstrap.js"></script
 /**
  * The document with the bridge bootstrap as the first element of its <head> (first of all where it
  * has none), so the channels exist before any page script runs; a document that has it is returned
- * unchanged. The browser target's Service Worker does the same to every document it serves.
+ * unchanged. The browser target's bundle worker (public/bundle-sw.js) does the same to every document it
+ * serves.
  */
 export function withBridgeBootstrap(html: string): string {
   if (html.includes(BRIDGE_BOOTSTRAP_TAG)) return html;

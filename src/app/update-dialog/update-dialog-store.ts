@@ -3,6 +3,7 @@ import { DownloadTooLarge } from '../../services/api';
 import type { LogService } from '../../services/log';
 import type { RollbackListener } from '../../services/ota/bundle-store';
 import type { OtaHolder } from '../../services/ota/ota';
+import { BundleRefused } from '../../services/ota/update-actions';
 import type { NavigatorOperations } from '../navigator';
 import type { UpdateRefusal } from './update-refusal-texts';
 import { errorMessage } from '../../platform/common/error-message';
@@ -45,6 +46,7 @@ const initial: UpdateDialogState = {
 function refusalOf(error: unknown): UpdateRefusal | null {
   if (error instanceof DownloadTooLarge) return 'download';
   if (error instanceof ArchiveRefused) return error.limit;
+  if (error instanceof BundleRefused) return error.reason;
   return null;
 }
 

@@ -4,15 +4,20 @@ import { errorMessage } from '../common/error-message';
 import { osVersionOf } from '../device';
 
 /**
- * Web views as same-origin iframes. On the browser target local files come from the Service Worker
- * (public/sw.js) under "/opfs/", which puts public/bridge-bootstrap.js first into every HTML document;
- * the phone shells' web views serve them themselves (see native/webview.ts). The bootstrap and this
- * adapter talk by postMessage with the protocol's tag, both sides checking sender and origin.
+ * Web views as iframes. A local page loads from the address its platform gives: on the browser target
+ * a frame of the bundle origin, whose worker gets the files from the app (web/bundle-relay.ts); in the
+ * phone shells the web view's own local file address (see native/webview.ts). The page's bootstrap and
+ * this adapter talk by postMessage with the protocol's tag, both sides checking sender and origin.
  */
 const TAG = BRIDGE_TAG;
-const LOCAL_PREFIX = '/opfs/';
 /** A page that never answers an evaluation (it navigated away, or hangs) must not block its caller. */
 const EVALUATION_TIMEOUT_MS = 15000;
+/**
+ * What a local page of another origin than the app's may do in its frame: everything a page does, but
+ * not navigate the app's page away.
+ */
+const LOCAL_PAGE_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 
 interface BridgeMessage {
   tag: typeof TAG;
@@ -25,62 +30,6 @@ interface BridgeMessage {
   absent?: boolean;
   error?: string;
   url?: string;
-}
-
-let serviceWorkerReady: Promise<unknown> | undefined;
-
-/**
- * The worker's scope is the local files alone: at "/" it would also sit in front of the app's own
- * page and every one of its requests, and have to start before each launch could load anything.
- */
-const SERVICE_WORKER_SCOPE = LOCAL_PREFIX;
-
-/** Resolves once the registration has an active worker (the app's page is outside its scope). */
-function activated(registration: ServiceWorkerRegistration): Promise<void> {
-  const worker = registration.installing ?? registration.waiting;
-  if (registration.active || !worker) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    worker.addEventListener('statechange', () => {
-      if (worker.state === 'activated') resolve();
-      else if (worker.state === 'redundant') reject(new Error('the local files worker failed to install'));
-    });
-  });
-}
-
-/** Drops a registration of the worker at the whole origin, as earlier builds made it. */
-async function dropWideRegistrations(): Promise<void> {
-  const wide = new URL('/', location.href).href;
-  try {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) {
-      if (registration.scope === wide) await registration.unregister();
-    }
-  } catch {
-    // Left for the next start: the wide worker only costs time while it stays.
-  }
-}
-
-/** The frame's first local load waits for the worker; a fresh profile would get the app's fallback page. */
-function localFilesReady(): Promise<unknown> {
-  serviceWorkerReady ??= Promise.all([
-    navigator.serviceWorker.register('/sw.js', { scope: SERVICE_WORKER_SCOPE }).then(activated),
-    dropWideRegistrations(),
-  ]);
-  return serviceWorkerReady;
-}
-
-/**
- * Starts the worker's registration at app start, so on a fresh profile it installs while the launch
- * page works and pauses; a failure is reported by the first local load, which waits for the same step.
- */
-export function prepareLocalFiles(): void {
-  void Promise.resolve()
-    .then(localFilesReady)
-    .catch(() => undefined);
-}
-
-export function localFileUrl(path: string): string {
-  if (!path.startsWith('/')) throw new Error(`not an absolute path: "${path}"`);
-  return LOCAL_PREFIX + path.slice(1).split('/').map(encodeURIComponent).join('/');
 }
 
 function isBridgeMessage(data: unknown): data is BridgeMessage {
@@ -99,11 +48,6 @@ function withBase(html: string, url: string): string {
 /** Turns an absolute file path into the address the frame loads it from, once it can be loaded. */
 export type LocalFileAddress = (path: string) => Promise<string>;
 
-const serviceWorkerAddress: LocalFileAddress = async (path) => {
-  await localFilesReady();
-  return localFileUrl(path);
-};
-
 function createFrameView(
   container: HTMLElement,
   events: WebViewEvents,
@@ -121,6 +65,9 @@ function createFrameView(
   let position = -1;
   let length = 0;
   let expectedMove: 'back' | 'forward' | 'reload' | null = null;
+  // The origin of the local page loaded last: the only one the bridge talks to. Pages of web addresses
+  // get no bridge.
+  let bridgeOrigin: string | null = null;
 
   const failPending = (reason: string) => {
     for (const { reject } of pending.values()) reject(new Error(reason));
@@ -128,7 +75,8 @@ function createFrameView(
   };
 
   const onMessage = (event: MessageEvent) => {
-    if (event.source !== frame.contentWindow || event.origin !== location.origin) return;
+    if (event.source !== frame.contentWindow || bridgeOrigin === null || event.origin !== bridgeOrigin)
+      return;
     const message = event.data;
     if (!isBridgeMessage(message)) return;
     switch (message.kind) {
@@ -196,6 +144,7 @@ function createFrameView(
     new Promise((resolve, reject) => {
       const target = frame.contentWindow;
       if (!target) return reject(new Error('the web view is not shown'));
+      if (bridgeOrigin === null) return reject(new Error('the page has no bridge'));
       const id = nextId++;
       const timer = setTimeout(() => {
         if (pending.delete(id)) reject(new Error('the page did not answer'));
@@ -207,7 +156,7 @@ function createFrameView(
           settle(v);
         };
       pending.set(id, { resolve: done(resolve), reject: done(reject) });
-      target.postMessage({ tag: TAG, kind: 'evaluate', id, code: script }, location.origin);
+      target.postMessage({ tag: TAG, kind: 'evaluate', id, code: script }, bridgeOrigin);
     });
 
   const navigate = (url: string) => {
@@ -218,13 +167,18 @@ function createFrameView(
 
   return {
     async loadFile(path) {
-      const url = await localAddress(path);
-      navigate(new URL(url, location.href).href);
-      frame.removeAttribute('sandbox');
-      frame.src = url;
+      const url = new URL(await localAddress(path), location.href);
+      navigate(url.href);
+      failPending('another page was loaded');
+      bridgeOrigin = url.origin;
+      if (url.origin === location.origin) frame.removeAttribute('sandbox');
+      else frame.setAttribute('sandbox', LOCAL_PAGE_SANDBOX);
+      frame.src = url.href;
     },
     async loadRequest(url, headers = {}) {
       const target = new URL(url, location.href);
+      failPending('another page was loaded');
+      bridgeOrigin = null;
       // Same-origin addresses run isolated: only the bundle frame may reach the app's storage.
       const sandbox = 'allow-scripts allow-forms allow-popups allow-modals allow-downloads';
       if (Object.keys(headers).length === 0) {
@@ -323,5 +277,3 @@ export function frameWebViews(localAddress: LocalFileAddress): WebViews {
     },
   };
 }
-
-export const webViews: WebViews = frameWebViews(serviceWorkerAddress);

@@ -2,18 +2,26 @@ import type { BridgeProtocol } from '../bridge-protocol';
 
 /**
  * The bridge inside the hosted web page: defines the page's channels, whose postMessage forwards text to
- * the hosting app, and evaluates the app's scripts on request. Only the same-origin parent is talked to;
- * messages from anywhere else are ignored.
+ * the hosting app, and evaluates the app's scripts on request. Only the parent, at the origin the browser
+ * reports for it, is talked to; messages from anywhere else are ignored. On the browser target the page
+ * runs at an origin of its own, in the phone shells at the app's.
  *
  * The app never calls this function: tools/pack-h5.ts writes it with the protocol's values into
- * public/bridge-bootstrap.js, the classic script that public/sw.js puts first into every HTML document
+ * public/bridge-bootstrap.js, the classic script that public/bundle-sw.js puts first into every HTML document
  * it serves, before any page script. So it uses nothing from outside its own body.
  */
 export function installBridge(protocol: BridgeProtocol): void {
   const page = window as Window & { __kelvaprimBridge?: boolean };
   if (window.parent === window || page.__kelvaprimBridge) return;
   const host = window.parent;
-  const origin = window.location.origin;
+  // The browser's own record of the parent's origin; where it keeps none, the document's referrer.
+  const ancestors = window.location.ancestorOrigins as DOMStringList | undefined;
+  const origin =
+    ancestors && ancestors.length > 0
+      ? ancestors[0]
+      : document.referrer
+        ? new URL(document.referrer).origin
+        : window.location.origin;
   const tag = protocol.tag;
 
   const send = (message: Record<string, unknown>) => host.postMessage({ tag, ...message }, origin);

@@ -18,7 +18,8 @@ import { webShare } from './share';
 import { workerSqlite } from './sqlite';
 import { webSystemChrome } from './system-chrome';
 import { webUrlLauncher } from './url-launcher';
-import { prepareLocalFiles, webViews } from '../common/webview';
+import { prepareOfflineShell } from './offline-shell';
+import { prepareLocalFiles, webViews } from './webview';
 import { webZip } from '../common/zip';
 
 /** The browser adapters of every port, prepared for use; made once at start, before the first render. */
@@ -46,6 +47,7 @@ export function installWebPlatform(): Platform {
     share: webShare(webFiles),
     reminders: noReminders,
   };
+  prepareOfflineShell();
   prepareFiles();
   prepareLocalFiles();
   return platform;
