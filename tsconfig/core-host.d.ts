@@ -87,3 +87,25 @@ interface ImageBitmap {
 }
 
 type Transferable = ArrayBuffer | VideoFrame | ImageBitmap;
+
+interface CryptoKey {
+  readonly type: string;
+}
+
+declare const crypto: {
+  readonly subtle: {
+    importKey(
+      format: 'raw',
+      keyData: Uint8Array<ArrayBuffer>,
+      algorithm: { name: string },
+      extractable: boolean,
+      keyUsages: string[],
+    ): Promise<CryptoKey>;
+    verify(
+      algorithm: string,
+      key: CryptoKey,
+      signature: Uint8Array<ArrayBuffer>,
+      data: Uint8Array<ArrayBuffer>,
+    ): Promise<boolean>;
+  };
+};
