@@ -59,7 +59,7 @@ export interface WebHostSession {
 export function startWebHostSession(
   services: Pick<
     AppServices,
-    'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'db' | 'bundles' | 'dio' | 'navigator'
+    'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'db' | 'bundles' | 'dio' | 'navigator' | 'documentsPath'
   >,
   host: WebHostView,
 ): WebHostSession {
@@ -174,7 +174,8 @@ export function startWebHostSession(
     toast: (text) => toast.showToast(text),
     message: (key) => String(l10n()[key]),
     log: (text) => log.p(text),
-    docsPath: () => ota.docsPath,
+    docsPath: () => services.documentsPath(),
+    now: () => Date.now(),
     notifyPage: () =>
       void view.runJavaScript(UPDATE_TEST_RESULT_SCRIPT).catch((error: unknown) => log.p(String(error))),
     dio: services.dio,

@@ -11,6 +11,7 @@ export {
   DioClients,
   NO_CONNECTION_TEXT,
   errorText,
+  isAnsweredFailure,
   isRefusedForGood,
   refusalReason,
   type DioOptions,

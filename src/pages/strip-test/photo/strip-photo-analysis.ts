@@ -1,16 +1,25 @@
 import type { Platform } from '../../../platform';
 import { Api, isJsonObject, requestApi2, type DioClients } from '../../../services/api';
-import { formatDateTime, QUEUE_SEND_LOCK, StripResult, type DbHelpers } from '../../../services/db';
+import { limits } from '../../../config/limits';
+import {
+  formatDateTime,
+  QUEUE_SEND_LOCK,
+  StripResult,
+  type DbHelpers,
+  type TableUser,
+} from '../../../services/db';
 import type { LoadingService } from '../../../services/loading';
 import type { LogService } from '../../../services/log';
 import type { SP } from '../../../services/prefs';
-import { storedUploadUserId, stripUploadForm } from '../../../services/strip-upload';
+import { storedUploadUserId, stripUploadForm, unknownAnswerReason } from '../../../services/strip-upload';
 import { Ordavin } from '../../../strip/ordavin';
 import type { PhotoAnalysis } from '../../../strip/frame-worker-messages';
 import { AttentionCase, type StripTestState } from '../step-flow';
 import { readAnalysisText, type AnalysisToastKey } from './analysis-text';
 import {
   answeredFromQueue,
+  keptWithReason,
+  leftForReupload,
   queueFailedScan,
   type QueueOutcome,
   type QueueServices,
@@ -31,7 +40,7 @@ export type PhotoAnalyser = (
 export interface PhotoPage {
   readonly state: Pick<StripTestState, 'docsDir' | 'urinateDoneAtMs'>;
   isShown(): boolean;
-  toast(key: AnalysisToastKey | 'scanFailed'): void;
+  toast(key: AnalysisToastKey | 'scanNotSavedNotSent'): void;
   /** The photo could not be read, for the library's `reason` where it gave one: the scan screen says what to change. */
   refused(reason: string | undefined): void;
   /** Opens the attention dialog; `onClosed` runs once after it has closed. */
@@ -46,7 +55,7 @@ export interface PhotoServices {
   loading: Pick<LoadingService, 'showLoading' | 'hideLoading'>;
   sp: SP;
   dio: DioClients;
-  db: Pick<DbHelpers, 'stripResults' | 'failedStrips' | 'withQueue'>;
+  db: Pick<DbHelpers, 'stripResults' | 'withQueue' | 'queueChanged'>;
 }
 
 /** The upload answer's outcome, read from its members. */
@@ -133,25 +142,43 @@ export class StripPhotoAnalysis {
     }
 
     let queued: QueueOutcome = 'notQueued';
+    let user: TableUser = { userId: undefined };
+    let form: ReturnType<typeof stripUploadForm> | undefined;
+    try {
+      const userId = await storedUploadUserId(sp);
+      user = { userId: await sp.userId.get() };
+      form = stripUploadForm({ userId, dateTime, stripId, waitMillis, image });
+      // Queued with its photo before it is sent: a page closed or an app killed during the upload
+      // leaves the scan to the re-upload, which leaves it to this upload until its claim runs out.
+      queued = await queueFailedScan(
+        this.queue(),
+        page.state.docsDir,
+        { stripId, dateTime, waitMillis, user },
+        Date.now() + limits.liveUploadClaimMs,
+      );
+    } catch (error) {
+      log.p(`上传准备失败：${String(error)}`);
+    }
+    if (queued === 'notQueued' || !form) {
+      // No scan leaves the device without a record of it here: nothing is sent.
+      await files.remove(copy).catch(() => undefined);
+      return this._failToUpload(stripId, dateTime, waitMillis, queued, user);
+    }
+    const sent = form;
     try {
       let answer: Record<string, unknown>;
       try {
-        const userId = await storedUploadUserId(sp);
-        const form = stripUploadForm({ userId, dateTime, stripId, waitMillis, image });
-        // Queued with its photo before it is sent: a page closed or an app killed during the upload
-        // leaves the scan to the re-upload.
-        queued = await queueFailedScan(this.queue(), page.state.docsDir, { stripId, dateTime, waitMillis });
         answer = await this.sendAlone(() => {
           loading.showLoading('sending');
-          return requestApi2(dio, Api.img2resultLevel, { data: form });
+          return requestApi2(dio, Api.img2resultLevel, { data: sent });
         });
       } finally {
         await files.remove(copy).catch((error: unknown) => log.p(`删除上传图片失败：${String(error)}`));
       }
-      return await this.actOnAnswer(answer, stripId);
+      return await this.actOnAnswer(answer, stripId, user);
     } catch (error) {
       log.p(`上传失败：${String(error)}`);
-      return this._failToUpload(stripId, dateTime, waitMillis, queued);
+      return this._failToUpload(stripId, dateTime, waitMillis, queued, user);
     }
   }
 
@@ -176,9 +203,11 @@ export class StripPhotoAnalysis {
     dateTime: string,
     waitMillis: number,
     queued: QueueOutcome = 'notQueued',
+    user?: TableUser,
   ): Promise<boolean> {
     const { page } = this;
-    const { log, db } = this.services;
+    const { log, db, sp } = this.services;
+    const owner = user ?? { userId: await sp.userId.get().catch(() => undefined) };
     const stored = await db
       .stripResults()
       .existByStripId(stripId)
@@ -187,7 +216,7 @@ export class StripPhotoAnalysis {
         return undefined;
       });
     if (stored) {
-      if (queued !== 'notQueued') await answeredFromQueue(this.queue(), page.state.docsDir, stripId);
+      if (queued !== 'notQueued') await answeredFromQueue(this.queue(), page.state.docsDir, stripId, owner);
       if (!page.isShown()) return false;
       const result = StripResult.fromMap(stored);
       page.showAttention(AttentionCase.usedBefore, () => page.close(result));
@@ -196,12 +225,19 @@ export class StripPhotoAnalysis {
     const outcome =
       queued !== 'notQueued'
         ? queued
-        : await queueFailedScan(this.queue(), page.state.docsDir, { stripId, dateTime, waitMillis });
+        : await queueFailedScan(this.queue(), page.state.docsDir, {
+            stripId,
+            dateTime,
+            waitMillis,
+            user: owner,
+          });
     if (outcome === 'notQueued') {
-      // The scan could not be kept: the user hears so and scans again, the strip still in view.
-      if (page.isShown()) page.toast('scanFailed');
+      // The scan could not be kept, and so was not sent: the user hears so and scans again, the
+      // strip still in view.
+      if (page.isShown()) page.toast('scanNotSavedNotSent');
       return false;
     }
+    await leftForReupload(this.queue(), stripId, owner);
     if (page.isShown()) page.showAttention(AttentionCase.disconnected, () => page.close());
     return true;
   }
@@ -213,13 +249,18 @@ export class StripPhotoAnalysis {
   }
 
   /** Acts on the service's answer; a scan answered for good leaves the queue once its result is stored. */
-  private async actOnAnswer(answer: Record<string, unknown>, stripId: string): Promise<boolean> {
+  private async actOnAnswer(
+    answer: Record<string, unknown>,
+    stripId: string,
+    user: TableUser,
+  ): Promise<boolean> {
     const { page } = this;
     const outcome = outcomeOf(answer);
-    const answered = () => answeredFromQueue(this.queue(), page.state.docsDir, stripId);
+    const answered = () => answeredFromQueue(this.queue(), page.state.docsDir, stripId, user);
     switch (outcome) {
       case 'unavailable':
-        // The scan stays queued: the re-upload sends it once the service is back.
+        // The scan stays queued: the re-upload's schedule sends it once the service is back.
+        await leftForReupload(this.queue(), stripId, user);
         if (!page.isShown()) return false;
         page.showAttention(AttentionCase.serverUnavailable, () => page.close());
         return true;
@@ -229,7 +270,8 @@ export class StripPhotoAnalysis {
         page.showAttention(AttentionCase.usedByOther, () => page.close());
         return true;
       case 'other':
-        await answered();
+        // An error text that is no outcome: the scan keeps its photo and the answer as its reason.
+        await keptWithReason(this.queue(), stripId, user, unknownAnswerReason(answer));
         return false;
       case 'new':
       case 'usedBefore': {

@@ -19,6 +19,7 @@ import { storedStripIds as storedIn } from '../../../services/db/db-test-support
 
 type ReuploadModule = typeof import('./reupload');
 type SupportModule = typeof import('../../../services/services-test-support');
+type UploadModule = typeof import('../../../services/strip-upload');
 
 const USER = '42';
 const OTHER_USER = '77';
@@ -28,6 +29,7 @@ const UPDATE = 'update testResult';
 let standin: RunningStandin;
 let reupload: ReuploadModule;
 let support: SupportModule;
+let upload: UploadModule;
 /** The test's own services, whose HTTP clients' failure toasts land in `clientToasts`. */
 let services: TestServices;
 let node: NodePlatform;
@@ -36,6 +38,7 @@ standinForFile(async (running) => {
   standin = running;
   reupload = await import('./reupload');
   support = await import('../../../services/services-test-support');
+  upload = await import('../../../services/strip-upload');
 });
 /** The HTTP client's own failure toasts. */
 let clientToasts: string[];
@@ -62,19 +65,22 @@ function fakeHost(copy: TestServices = services) {
   const logs: string[] = [];
   const retries: { ms: number; fire: () => void; cancelled: boolean }[] = [];
   let shown = true;
+  /** The host's clock: it moves only when a retry is fired (to that retry's time) or by `advance`. */
+  let clock = Date.now();
   const host = {
     isShown: () => shown,
     toast: (text: string) => events.push(`toast ${text}`),
     message: (key: keyof AppLocalizationsEn) => String(en[key]),
     log: (text: string) => logs.push(text),
-    docsPath: () => node.documentsFolder,
+    docsPath: async () => node.documentsFolder,
+    now: () => clock,
     notifyPage: () => events.push(UPDATE),
     dio: copy.dio,
     platform: copy.platform,
     sp: copy.sp,
     db: copy.db,
     schedule(ms: number, fire: () => void) {
-      const retry = { ms, fire, cancelled: false };
+      const retry = { ms, fire: () => ((clock += ms), fire()), cancelled: false };
       retries.push(retry);
       return () => (retry.cancelled = true);
     },
@@ -91,7 +97,18 @@ function fakeHost(copy: TestServices = services) {
     due[0].fire();
     await reuploader.whenIdle();
   };
-  return { host, events, logs, retries, pending, fireRetry, hide: () => (shown = false), reuploader };
+  const advance = (ms: number) => (clock += ms);
+  return {
+    host,
+    events,
+    logs,
+    retries,
+    pending,
+    fireRetry,
+    advance,
+    hide: () => (shown = false),
+    reuploader,
+  };
 }
 
 const stripId = (n: number) => `4000000000${String(n).padStart(2, '0')}`;
@@ -253,10 +270,24 @@ describe('one pass over the queue, per answer', () => {
       photos: { [a]: false, '12': true, [b]: false },
     },
     {
-      name: 'a failed request mid-queue (HTTP 500) ends the pass: it and the rows after it stay queued',
+      name: 'a failed request (HTTP 500) holds back that row alone: the older row is sent',
       arrange: async () => {
         await queue({ id: a }, { id: b });
         await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500' });
+      },
+      events: [started(2), accepted(a), UPDATE],
+      queue: [
+        [a, 1],
+        [b, 0],
+      ],
+      stored: [a],
+      photos: { [a]: false, [b]: true },
+    },
+    {
+      name: 'a request without any answer (dropped connection) ends the pass: the rows stay queued',
+      arrange: async () => {
+        await queue({ id: a }, { id: b });
+        await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: 'drop' });
       },
       events: [started(2)],
       queue: [
@@ -265,6 +296,21 @@ describe('one pass over the queue, per answer', () => {
       ],
       stored: [],
       photos: { [a]: true, [b]: true },
+    },
+    {
+      name: 'an error text that is none of the outcomes: the row leaves the queue with it as its reason, photo kept',
+      arrange: async () => {
+        await queue({ id: a });
+        await standin.control('/__control/faults', {
+          path: '/api/v1/img2result_level',
+          mode: 'answer',
+          answer: { statusCode: 200, data: { error: '-7', msgError: 'model retired' } },
+        });
+      },
+      events: [started(1), 'toast model retired'],
+      queue: [[a, REFUSED]],
+      stored: [],
+      photos: { [a]: true },
     },
     {
       name: 'a missing photo: logged, marked, and the queue goes on',
@@ -427,7 +473,7 @@ describe('retries while the page lives', () => {
     [30, 0, 'cap', 0.5],
   ])('retry %i with jitter %f waits %s × %f', (attempt, random, of, factor) => {
     const unit = of === 'base' ? limits.reuploadRetryBaseMs : limits.reuploadRetryMaxMs;
-    expect(reupload.retryDelay(attempt, () => random)).toBe(unit * factor);
+    expect(upload.retryDelay(attempt, () => random)).toBe(unit * factor);
   });
 
   test('a service that is down while the network stays up is retried, quietly and with growing waits', async () => {
