@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   processedCardJpeg,
@@ -631,6 +632,177 @@ describe('at least once, never twice', () => {
     await Promise.all([one.reuploader.whenIdle(), two.reuploader.whenIdle()]);
     expect([...one.events, ...two.events]).toEqual([started(1), accepted(id), UPDATE]);
     expect(await storedStripIds()).toEqual([id]);
+  });
+});
+
+describe('each row on its own schedule', () => {
+  const [a, b, c] = [stripId(1), stripId(2), stripId(3)];
+  const failNext = () =>
+    standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500', count: 1 });
+
+  test('the newest scan failing every time (HTTP 500) holds back only itself; it is retried with growing waits', async () => {
+    await queue({ id: a }, { id: b }, { id: c });
+    await failNext();
+    const { reuploader, events, pending, fireRetry } = fakeHost();
+    reuploader.onConnectivity('wifi');
+    await reuploader.whenIdle();
+    // The older scans are sent in the first pass.
+    expect(events).toEqual([started(3), accepted(b), UPDATE, accepted(a), UPDATE]);
+    const waits = [pending()[0]];
+    for (let retry = 1; retry < 3; retry++) {
+      await failNext();
+      await fireRetry();
+      waits.push(pending()[0]);
+    }
+    waits.forEach((ms, retry) => {
+      const nominal = limits.reuploadRetryBaseMs * 2 ** retry;
+      expect(ms).toBeGreaterThanOrEqual(nominal / 2);
+      expect(ms).toBeLessThanOrEqual(nominal);
+    });
+    await fireRetry();
+    expect(events.slice(5)).toEqual([accepted(c), UPDATE]);
+    expect(await queueState()).toEqual([
+      [a, 1],
+      [b, 1],
+      [c, 1],
+    ]);
+    expect(pending()).toEqual([]);
+  });
+
+  /** A scan queued as the live upload queues it: held back until its claim runs out. */
+  const claimed = (id: string, untilMs: number) =>
+    services.db.withQueue((helper) =>
+      helper.replaceByStripId(
+        new FailedStrip({
+          stripId: id,
+          dateTime: '2024-03-05 07:08:09',
+          imgPath: `/failed_strip_img/${id}.jpeg`,
+          waitMillis: 71250,
+          isUploaded: 0,
+        }),
+        untilMs,
+      ),
+    );
+
+  test('a scan the live upload is sending is left to it; when it is left in the queue, a pass comes without a reconnection', async () => {
+    await queue({ id: a });
+    await services.platform.files.writeFile(photo(b), processedCardJpeg(randomLevels(2)));
+    const { host, reuploader, events, pending, fireRetry } = fakeHost();
+    await claimed(b, host.now() + limits.liveUploadClaimMs);
+    reuploader.onConnectivity('wifi');
+    await reuploader.whenIdle();
+    expect(events).toEqual([started(1), accepted(a), UPDATE]);
+    // Unless the live upload says otherwise, the claimed scan comes when its claim runs out.
+    expect(pending()).toEqual([limits.liveUploadClaimMs]);
+
+    // The live upload got no answer for good: the row is due again soon, and the re-upload is told.
+    await services.db.withQueue((helper) => helper.release(b, host.now() + 3000));
+    services.db.queueChanged();
+    await vi.waitFor(() => expect(pending()).toEqual([3000]));
+    await fireRetry();
+    expect(events.slice(3)).toEqual([accepted(b), UPDATE]);
+    expect(await queueState()).toEqual([
+      [a, 1],
+      [b, 1],
+    ]);
+  });
+
+  test('a row a live upload takes over after the pass has read the queue is not sent by the pass', async () => {
+    await queue({ id: a }, { id: b });
+    // While the pass handles b, the live upload of a new scan of strip a queues it again.
+    let liveQueueing: Promise<unknown> | undefined;
+    const db: typeof services.db = {
+      ...services.db,
+      withQueue: async (work, user) => {
+        await liveQueueing;
+        return services.db.withQueue(work, user);
+      },
+    };
+    const { host, reuploader, events } = fakeHost({ ...services, db });
+    host.notifyPage = () => {
+      liveQueueing = claimed(a, host.now() + limits.liveUploadClaimMs);
+      return events.push(UPDATE);
+    };
+    await reuploader.startReupload();
+    expect(events).toEqual([started(2), accepted(b), UPDATE]);
+    expect(await queueState()).toEqual([
+      [b, 1],
+      [a, 0],
+    ]);
+  });
+});
+
+describe('the queue rebuilt from its files', () => {
+  /** Queues scans as the strip test does, sidecar and all. */
+  async function queueWithSidecars(...ids: string[]): Promise<void> {
+    await queue(...ids.map((id) => ({ id })));
+    for (const id of ids) {
+      await services.platform.files.writeFile(
+        `${node.documentsFolder}${upload.sidecarPath(id)}`,
+        upload.sidecarBytes({
+          stripId: id,
+          userId: Number(USER),
+          dateTime: '2024-03-05 07:08:09',
+          waitMillis: 71250,
+          queuedAtMs: Date.now(),
+        }),
+      );
+    }
+  }
+  const queueFolder = () => readdirSync(`${node.documentsFolder}/failed_strip_img`).sort();
+
+  test('a damaged queue database loses no scan: the rows come back from the sidecars and are sent', async () => {
+    const ids = [stripId(1), stripId(2), stripId(3)];
+    await queueWithSidecars(...ids);
+    writeFileSync(
+      join(node.databaseFolder, `failed_strip${USER}`),
+      'this is not a database at all'.repeat(200),
+    );
+    const { reuploader, events } = fakeHost();
+    await reuploader.startReupload();
+    expect(events.filter((event) => event === UPDATE)).toHaveLength(3);
+    expect(await storedStripIds()).toEqual(ids);
+    // Sent: photos and sidecars are gone.
+    await vi.waitFor(() => expect(queueFolder()).toEqual([]));
+  });
+
+  test('leftovers of a stop are swept: the upload copy, the files of a sent row, a stale temporary image', async () => {
+    const [sent, waiting] = [stripId(1), stripId(2)];
+    await queueWithSidecars(sent, waiting);
+    await services.db.withQueue((helper) => helper.updateTo1ByStripId(sent));
+    const files = services.platform.files;
+    await files.writeFile(`${node.documentsFolder}/${waiting}.jpeg`, processedCardJpeg(randomLevels(1)));
+    const stale = `${waiting}.jpeg.${(Date.now() - 2 * 60 * 60 * 1000).toString(36)}.part`;
+    const fresh = `${waiting}.jpeg.${Date.now().toString(36)}.part`;
+    for (const name of [stale, fresh])
+      await files.writeFile(`${node.documentsFolder}/failed_strip_img/${name}`, UNREADABLE);
+    // The service is down: nothing is sent in this pass, only the leftovers go.
+    await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500' });
+    const { reuploader } = fakeHost();
+    await reuploader.startReupload();
+    expect(readdirSync(node.documentsFolder).filter((name) => name.endsWith('.jpeg'))).toEqual([]);
+    expect(queueFolder()).toEqual([fresh, `${waiting}.jpeg`, `${waiting}.json`].sort());
+    expect(await queueState()).toEqual([
+      [sent, 1],
+      [waiting, 0],
+    ]);
+  });
+
+  test('a photo and sidecar without a row, whose result is stored, leave; without a result, the row comes back', async () => {
+    const [stored, lost] = [stripId(1), stripId(2)];
+    await queueWithSidecars(stored, lost);
+    await services.db.withQueue(async (helper) => {
+      await helper.remove(stored);
+      await helper.remove(lost);
+    });
+    await uploadedBefore(stored, USER);
+    await services.db.stripResults().insertMap({
+      data: { data: { id_unique_striptest: stored, datetime_test: '2024-03-05 07:08:09' } },
+    });
+    await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500' });
+    await fakeHost().reuploader.startReupload();
+    expect(await queueState()).toEqual([[lost, 0]]);
+    expect(queueFolder()).toEqual([`${lost}.jpeg`, `${lost}.json`]);
   });
 });
 
