@@ -20,12 +20,6 @@ export const limits = {
   /** Re-upload retries after a transient failure: the first wait, doubled per attempt up to the cap. */
   reuploadRetryBaseMs: count('VITE_REUPLOAD_RETRY_BASE_MS', 5000),
   reuploadRetryMaxMs: count('VITE_REUPLOAD_RETRY_MAX_MS', 5 * 60 * 1000),
-  /**
-   * A scan queued just before its live upload is left to that upload for this long (its connect and
-   * receive time-outs with room to spare): no re-upload pass sends it meanwhile. After a stop of the
-   * app during the upload it is due again once this has passed.
-   */
-  liveUploadClaimMs: count('VITE_LIVE_UPLOAD_CLAIM_MS', 3 * 60 * 1000),
   /** A second tab's database request answered by the tab holding the files: the longest wait for it. */
   databaseRelayTimeoutMs: count('VITE_DATABASE_RELAY_TIMEOUT_MS', 20 * 1000),
   /** Copies of a database file that could not be opened kept beside it (newest first) for a look later. */

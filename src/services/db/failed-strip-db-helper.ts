@@ -21,6 +21,15 @@ export const QUEUE_IMAGE_FOLDER = '/failed_strip_img';
  */
 export const QUEUE_SEND_LOCK = 'kelvaprim-reupload';
 
+/**
+ * Held by whoever sends one strip's queued scan: the live upload from its queueing to its answer, a
+ * re-upload pass while it sends that row. A row whose lock is held is left alone; a copy of the app
+ * that ends lets go of its locks, so a scan a killed upload left is due at once.
+ */
+export function scanSendLock(stripId: string): string {
+  return `kelvaprim-scan-${stripId}`;
+}
+
 /** Added to files of the original six-column layout when first opened; null in rows queued before. */
 const REASON_COLUMN = 'fail_reason';
 /**
@@ -178,19 +187,14 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
 
   /**
    * Queues the scan in place of any older row of the same strip, in one transaction, so the queue holds
-   * at most one row per strip even if the app stops half-way. With `notBeforeMs` no pass sends it
-   * before then (its live upload is on the way).
+   * at most one row per strip even if the app stops half-way.
    */
-  async replaceByStripId(record: FailedStrip, notBeforeMs?: number): Promise<FailedStrip> {
+  async replaceByStripId(record: FailedStrip): Promise<FailedStrip> {
     const stripId = record.stripId ?? '';
     this.log.p(`插入数据：${record.toString()}`);
     const [, inserted] = await this.opened().batch([
       this.statement(`delete from ${this.wholeTableName} where strip_id = ?`, [stripId]),
       this.statement(...this.insertStatement(record)),
-      this.statement(
-        `update ${this.wholeTableName} set ${NEXT_TRY_COLUMN} = ? where _id = last_insert_rowid()`,
-        [notBeforeMs ?? null],
-      ),
     ]);
     record.id = inserted.lastInsertRowId;
     return record;

@@ -55,13 +55,11 @@ interface OlderScan {
  *   new row points at the new image under its temporary name (the file port cannot replace a file
  *   atomically); the row is then moved to the final name. A new image that cannot be read or written
  *   leaves the earlier row, image and sidecar as they were.
- * With `notBeforeMs` no re-upload pass sends the row before then: its live upload is on the way.
  */
 export async function queueFailedScan(
   services: QueueServices,
   docsDir: string,
   scan: FailedScan,
-  notBeforeMs?: number,
 ): Promise<QueueOutcome> {
   const { files, log } = services;
   const relative = queueImagePath(scan.stripId);
@@ -92,8 +90,8 @@ export async function queueFailedScan(
     return fallback;
   }
 
-  if (!older) return queueNewStrip(services, docsDir, scan, temporary, relative, notBeforeMs);
-  return replaceOlderScan(services, docsDir, scan, temporary, older, notBeforeMs);
+  if (!older) return queueNewStrip(services, docsDir, scan, temporary, relative);
+  return replaceOlderScan(services, docsDir, scan, temporary, older);
 }
 
 async function queueNewStrip(
@@ -102,13 +100,12 @@ async function queueNewStrip(
   scan: FailedScan,
   temporary: string,
   relative: string,
-  notBeforeMs: number | undefined,
 ): Promise<QueueOutcome> {
   let renamed = false;
   try {
     await services.files.rename(docsDir + temporary, docsDir + relative);
     renamed = true;
-    await commit(services, scan, relative, notBeforeMs);
+    await commit(services, scan, relative);
     return 'queued';
   } catch (error) {
     services.log.p(`排队失败：${String(error)}`);
@@ -125,12 +122,11 @@ async function replaceOlderScan(
   scan: FailedScan,
   temporary: string,
   older: OlderScan,
-  notBeforeMs: number | undefined,
 ): Promise<QueueOutcome> {
   const { files, log } = services;
   const relative = queueImagePath(scan.stripId);
   try {
-    await commit(services, scan, temporary, notBeforeMs);
+    await commit(services, scan, temporary);
   } catch (error) {
     log.p(`排队失败，保留之前的记录：${String(error)}`);
     await removeQuietly(services, docsDir + temporary);
@@ -139,7 +135,7 @@ async function replaceOlderScan(
   }
   try {
     await files.copy(docsDir + temporary, docsDir + relative);
-    await commit(services, scan, relative, notBeforeMs);
+    await commit(services, scan, relative);
   } catch (error) {
     // The row still points at the complete image under its temporary name, which is kept for it.
     log.p(`排队图片未能改名，记录指向临时文件：${String(error)}`);
@@ -243,12 +239,7 @@ async function writeSidecar({ files }: QueueServices, docsDir: string, scan: Fai
 }
 
 /** Replaces every row of the strip by one row for this scan, in one transaction. */
-async function commit(
-  { db }: QueueServices,
-  scan: FailedScan,
-  imgPath: string,
-  notBeforeMs: number | undefined,
-): Promise<void> {
+async function commit({ db }: QueueServices, scan: FailedScan, imgPath: string): Promise<void> {
   await db.withQueue(
     (queue) =>
       queue.replaceByStripId(
@@ -259,7 +250,6 @@ async function commit(
           waitMillis: scan.waitMillis,
           isUploaded: 0,
         }),
-        notBeforeMs,
       ),
     scan.user,
   );

@@ -15,7 +15,7 @@ import { devDefaults } from '../../../config/defaults';
 import type { Files } from '../../../platform/files';
 import type { NodePlatform } from '../../../platform/node';
 import { isSecretName } from '../../../services/api/redact';
-import { QUEUE_SEND_LOCK, REFUSED, type StripResult } from '../../../services/db';
+import { REFUSED, scanSendLock, type StripResult } from '../../../services/db';
 import { limits } from '../../../config/limits';
 import type { LoadingActivity } from '../../../services/loading';
 import type { LogService } from '../../../services/log';
@@ -473,17 +473,6 @@ describe('what the queue keeps after an answer', () => {
     expect(row.next_try_ms).toBeLessThanOrEqual(Date.now() + limits.reuploadRetryBaseMs);
     expect(told).toBe(1);
   });
-
-  test('while the live upload runs, its row is held back from re-upload passes', async () => {
-    services.dio.getDio().defaults.timeout = 3000;
-    await fault(UPLOAD, 'hang');
-    const scanning = scan();
-    await vi.waitFor(async () => expect(await rawRows()).toHaveLength(1));
-    expect((await rawRows())[0].next_try_ms).toBeGreaterThan(Date.now() + limits.liveUploadClaimMs / 2);
-    expect(await services.db.withQueue((queue) => queue.getNotUploadList(Date.now()))).toBeUndefined();
-    await scanning;
-    services.dio.getDio().defaults.timeout = 60000;
-  });
 });
 
 describe('the test-done e-mail', () => {
@@ -585,13 +574,14 @@ describe('a failed upload', () => {
     const scanning = scan();
     await vi.waitFor(async () => expect(await queuedRows()).toHaveLength(1));
     expect(sameBytes('failed_strip_img/123456789012.jpeg', processed)).toBe(true);
-    expect(await services.platform.locks.tryWithLock(QUEUE_SEND_LOCK, async () => undefined)).toBe(false);
+    const scanLock = scanSendLock('123456789012');
+    expect(await services.platform.locks.tryWithLock(scanLock, async () => undefined)).toBe(false);
     expect(await scanning).toBe(true);
     expect(attention).toEqual([2]);
     expect((await queuedRows()).map((row) => [row.strip_id, row.img_path, row.is_uploaded])).toEqual([
       ['123456789012', '/failed_strip_img/123456789012.jpeg', 0],
     ]);
-    expect(await services.platform.locks.tryWithLock(QUEUE_SEND_LOCK, async () => undefined)).toBe(true);
+    expect(await services.platform.locks.tryWithLock(scanLock, async () => undefined)).toBe(true);
   });
 
   test('the same strip failing twice leaves one row and the newer image', async () => {

@@ -1,9 +1,8 @@
 import type { Platform } from '../../../platform';
 import { Api, isJsonObject, requestApi2, type DioClients } from '../../../services/api';
-import { limits } from '../../../config/limits';
 import {
   formatDateTime,
-  QUEUE_SEND_LOCK,
+  scanSendLock,
   StripResult,
   type DbHelpers,
   type TableUser,
@@ -122,7 +121,7 @@ export class StripPhotoAnalysis {
   /** Uploads the processed image and acts on the answer; a failed upload queues the scan. */
   async _img2resultLevel(processedPath: string, stripId: string, captureMs: number): Promise<boolean> {
     const { page } = this;
-    const { platform, log, loading, sp, dio } = this.services;
+    const { platform, log } = this.services;
     const { files } = platform;
     const dateTime = formatDateTime(captureMs);
     const waitMillis = Math.trunc(captureMs - page.state.urinateDoneAtMs);
@@ -141,21 +140,40 @@ export class StripPhotoAnalysis {
       return false;
     }
 
+    // From its queueing to its answer the scan is this upload's: no re-upload pass sends it meanwhile.
+    // A pass sending an earlier scan of the same strip right now holds the lock; the upload goes on.
+    const upload = () => this.queueAndSend(copy, { stripId, dateTime, waitMillis, image });
+    let ended: boolean | undefined;
+    const locked = await platform.locks.tryWithLock(scanSendLock(stripId), async () => {
+      ended = await upload();
+    });
+    return locked ? ended! : upload();
+  }
+
+  /** Queues the scan, then sends it; nothing is sent for a scan the queue could not keep. */
+  private async queueAndSend(
+    copy: string,
+    scan: { stripId: string; dateTime: string; waitMillis: number; image: Uint8Array },
+  ): Promise<boolean> {
+    const { page } = this;
+    const { platform, log, loading, sp, dio } = this.services;
+    const { files } = platform;
+    const { stripId, dateTime, waitMillis } = scan;
     let queued: QueueOutcome = 'notQueued';
     let user: TableUser = { userId: undefined };
     let form: ReturnType<typeof stripUploadForm> | undefined;
     try {
       const userId = await storedUploadUserId(sp);
       user = { userId: await sp.userId.get() };
-      form = stripUploadForm({ userId, dateTime, stripId, waitMillis, image });
+      form = stripUploadForm({ userId, ...scan });
       // Queued with its photo before it is sent: a page closed or an app killed during the upload
-      // leaves the scan to the re-upload, which leaves it to this upload until its claim runs out.
-      queued = await queueFailedScan(
-        this.queue(),
-        page.state.docsDir,
-        { stripId, dateTime, waitMillis, user },
-        Date.now() + limits.liveUploadClaimMs,
-      );
+      // leaves the scan to the re-upload.
+      queued = await queueFailedScan(this.queue(), page.state.docsDir, {
+        stripId,
+        dateTime,
+        waitMillis,
+        user,
+      });
     } catch (error) {
       log.p(`上传准备失败：${String(error)}`);
     }
@@ -168,10 +186,8 @@ export class StripPhotoAnalysis {
     try {
       let answer: Record<string, unknown>;
       try {
-        answer = await this.sendAlone(() => {
-          loading.showLoading('sending');
-          return requestApi2(dio, Api.img2resultLevel, { data: sent });
-        });
+        loading.showLoading('sending');
+        answer = await requestApi2(dio, Api.img2resultLevel, { data: sent });
       } finally {
         await files.remove(copy).catch((error: unknown) => log.p(`删除上传图片失败：${String(error)}`));
       }
@@ -180,18 +196,6 @@ export class StripPhotoAnalysis {
       log.p(`上传失败：${String(error)}`);
       return this._failToUpload(stripId, dateTime, waitMillis, queued, user);
     }
-  }
-
-  /**
-   * Sends the queued scan holding the queue's lock, so that no re-upload pass sends it at the same
-   * moment. A pass that holds the lock already has read its rows, without this one: the upload goes on.
-   */
-  private async sendAlone(send: () => Promise<Record<string, unknown>>): Promise<Record<string, unknown>> {
-    let answer: Record<string, unknown> | undefined;
-    const locked = await this.services.platform.locks.tryWithLock(QUEUE_SEND_LOCK, async () => {
-      answer = await send();
-    });
-    return locked ? answer! : send();
   }
 
   /**

@@ -13,7 +13,7 @@ import { AppLocalizationsEn } from '../../../l10n/en';
 import type { ConnectionKind, Connectivity } from '../../../platform/connectivity';
 import type { SqlValue } from '../../../platform/sqlite';
 import type { NodePlatform } from '../../../platform/node';
-import { FailedStrip, PHOTO_MISSING, REFUSED } from '../../../services/db';
+import { FailedStrip, PHOTO_MISSING, REFUSED, scanSendLock } from '../../../services/db';
 import type { TestServices } from '../../../services/services-test-support';
 import { observeConnectivity } from './connectivity-observer';
 import { storedStripIds as storedIn } from '../../../services/db/db-test-support';
@@ -669,34 +669,35 @@ describe('each row on its own schedule', () => {
     expect(pending()).toEqual([]);
   });
 
-  /** A scan queued as the live upload queues it: held back until its claim runs out. */
-  const claimed = (id: string, untilMs: number) =>
-    services.db.withQueue((helper) =>
-      helper.replaceByStripId(
-        new FailedStrip({
-          stripId: id,
-          dateTime: '2024-03-05 07:08:09',
-          imgPath: `/failed_strip_img/${id}.jpeg`,
-          waitMillis: 71250,
-          isUploaded: 0,
-        }),
-        untilMs,
-      ),
-    );
+  /** Holds the scan's send lock, as its live upload does, until the returned function is called. */
+  async function liveUploadOf(id: string): Promise<() => Promise<void>> {
+    let finish: () => void = () => undefined;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    let holding: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const lock = services.platform.locks.tryWithLock(scanSendLock(id), async () => {
+      holding();
+      await finished;
+    });
+    await held;
+    return async () => {
+      finish();
+      expect(await lock).toBe(true);
+    };
+  }
 
   test('a scan the live upload is sending is left to it; when it is left in the queue, a pass comes without a reconnection', async () => {
-    await queue({ id: a });
-    await services.platform.files.writeFile(photo(b), processedCardJpeg(randomLevels(2)));
+    await queue({ id: a }, { id: b });
+    const done = await liveUploadOf(b);
     const { host, reuploader, events, pending, fireRetry } = fakeHost();
-    await claimed(b, host.now() + limits.liveUploadClaimMs);
     reuploader.onConnectivity('wifi');
     await reuploader.whenIdle();
-    expect(events).toEqual([started(1), accepted(a), UPDATE]);
-    // Unless the live upload says otherwise, the claimed scan comes when its claim runs out.
-    expect(pending()).toEqual([limits.liveUploadClaimMs]);
+    expect(events).toEqual([started(2), accepted(a), UPDATE]);
+    expect(pending()).toEqual([]);
 
     // The live upload got no answer for good: the row is due again soon, and the re-upload is told.
     await services.db.withQueue((helper) => helper.release(b, host.now() + 3000));
+    await done();
     services.db.queueChanged();
     await vi.waitFor(() => expect(pending()).toEqual([3000]));
     await fireRetry();
@@ -709,26 +710,22 @@ describe('each row on its own schedule', () => {
 
   test('a row a live upload takes over after the pass has read the queue is not sent by the pass', async () => {
     await queue({ id: a }, { id: b });
-    // While the pass handles b, the live upload of a new scan of strip a queues it again.
-    let liveQueueing: Promise<unknown> | undefined;
-    const db: typeof services.db = {
-      ...services.db,
-      withQueue: async (work, user) => {
-        await liveQueueing;
-        return services.db.withQueue(work, user);
-      },
-    };
-    const { host, reuploader, events } = fakeHost({ ...services, db });
+    const { host, reuploader, events } = fakeHost();
+    // While the pass handles b, the live upload of a new scan of strip a starts.
+    let done: Promise<() => Promise<void>> | undefined;
     host.notifyPage = () => {
-      liveQueueing = claimed(a, host.now() + limits.liveUploadClaimMs);
+      done = liveUploadOf(a);
       return events.push(UPDATE);
     };
     await reuploader.startReupload();
     expect(events).toEqual([started(2), accepted(b), UPDATE]);
     expect(await queueState()).toEqual([
-      [b, 1],
       [a, 0],
+      [b, 1],
     ]);
+    await (
+      await done!
+    )();
   });
 });
 

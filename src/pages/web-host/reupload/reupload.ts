@@ -16,6 +16,7 @@ import {
   QUEUE_IMAGE_FOLDER,
   QUEUE_SEND_LOCK,
   REFUSED,
+  scanSendLock,
   type DbHelpers,
   type TableUser,
 } from '../../../services/db';
@@ -124,7 +125,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
   ): Promise<RowOutcome> => {
     const stripId = row.stripId ?? '';
     const id = row.id!;
-    // A live upload or a pass of another tab may have taken the row since the list was read.
+    // Another tab's pass, or a live upload that has finished, may have taken the row since the list was read.
     if (!(await db.withQueue((queue) => queue.isDue(id, host.now()), user))) return 'left';
     const delayed = async (why: string): Promise<RowOutcome> => {
       const due = await db.withQueue((queue) => queue.delay(id, host.now(), retryDelay), user);
@@ -229,7 +230,13 @@ export function createReuploader(host: ReuploadHost): Reuploader {
         );
       }
       for (const row of queue) {
-        const outcome = await sendRow(user, row, !announce, docsPath);
+        let outcome = 'left' as RowOutcome;
+        const stripId = row.stripId ?? '';
+        const free = await locks.tryWithLock(scanSendLock(stripId), async () => {
+          outcome = await sendRow(user, row, !announce, docsPath);
+        });
+        // The live upload is sending this scan: it sends it, or leaves it in the queue and says so.
+        if (!free) host.log(`打印：补传：${stripId}正在上传，本次跳过`);
         if (outcome === 'stop') return 'done';
         if (outcome === 'offline') return 'retry';
       }
