@@ -239,7 +239,7 @@ describe('cleanup', () => {
   );
 
   test('left during a photo analysis: the worker stops only once the analysis is done', async () => {
-    let finish: (text: string) => void = () => undefined;
+    let finish: ((text: string) => void) | undefined;
     const analysing = new StripTestStepController(
       host(),
       testServices(),
@@ -249,7 +249,8 @@ describe('cleanup', () => {
     const processing = analysing.processPhoto('/d/origin.jpeg', '/d/processed.jpeg', '/d/calculated.jpeg', 0);
     analysing.dispose();
     expect(calls).toEqual(['releaseCamera']);
-    finish('error');
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    finish!('error');
     expect(await processing).toBe(false);
     expect(calls).toEqual(['releaseCamera', 'stopWorker']);
   });

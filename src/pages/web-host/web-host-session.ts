@@ -12,6 +12,8 @@ import { createWebHostBridge, type BridgeResult, type WebHostBridge } from './br
 import { requestHistoricalData } from './history-sync';
 import { observeConnectivity } from './reupload/connectivity-observer';
 import { createReuploader } from './reupload/reupload';
+import { readAnalysisText } from '../../strip/analysis-text';
+import { Ordavin } from '../../strip/ordavin';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -176,6 +178,12 @@ export function startWebHostSession(
     log: (text) => log.p(text),
     docsPath: () => services.documentsPath(),
     now: () => Date.now(),
+    async analyseLeftPhoto(origin, processed, calculated) {
+      const reading = readAnalysisText(
+        (await Ordavin.analyseAlone(platform.files, origin, processed, calculated)).text,
+      );
+      return 'stripId' in reading ? reading.stripId : undefined;
+    },
     notifyPage: () =>
       void view.runJavaScript(UPDATE_TEST_RESULT_SCRIPT).catch((error: unknown) => log.p(String(error))),
     dio: services.dio,

@@ -1,8 +1,13 @@
 export { storedUploadUserId, stripUploadForm, userIdText, type StripUpload } from './upload-form';
 export {
+  PENDING_SCAN,
   queueImagePath,
   readSidecar,
+  recoverPendingScan,
   recoverQueue,
+  writePendingScan,
+  type LeftPhotoAnalyser,
+  type PendingScan,
   sidecarBytes,
   sidecarPath,
   sidecarUser,

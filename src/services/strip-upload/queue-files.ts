@@ -44,26 +44,34 @@ export function sidecarBytes(sidecar: QueueSidecar): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(sidecar));
 }
 
-/** The sidecar read from its bytes, or undefined when they are not one (damaged, another app's). */
-export function readSidecar(bytes: Uint8Array): QueueSidecar | undefined {
-  let value: unknown;
+/** The JSON object in the bytes, or undefined. */
+function jsonObject(bytes: Uint8Array): Record<string, unknown> | undefined {
   try {
-    value = JSON.parse(new TextDecoder().decode(bytes));
+    const value: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { stripId, userId, dateTime, waitMillis, queuedAtMs } = value as Record<string, unknown>;
-  if (typeof stripId !== 'string' || !STRIP_ID.test(stripId)) return undefined;
+}
+
+/** The fields every record of a scan on file has: its user, test time and wait. */
+function scanFields(value: Record<string, unknown>): PendingScan | undefined {
+  const { userId, dateTime, waitMillis } = value;
   if (userId !== null && typeof userId !== 'number' && typeof userId !== 'string') return undefined;
-  if (
-    typeof dateTime !== 'string' ||
-    !Number.isSafeInteger(waitMillis) ||
-    !Number.isSafeInteger(queuedAtMs)
-  ) {
+  if (typeof dateTime !== 'string' || !Number.isSafeInteger(waitMillis)) return undefined;
+  return { userId, dateTime, waitMillis: waitMillis as number };
+}
+
+/** The sidecar read from its bytes, or undefined when they are not one (damaged, another app's). */
+export function readSidecar(bytes: Uint8Array): QueueSidecar | undefined {
+  const value = jsonObject(bytes);
+  const fields = value && scanFields(value);
+  if (!value || !fields) return undefined;
+  const { stripId, queuedAtMs } = value;
+  if (typeof stripId !== 'string' || !STRIP_ID.test(stripId) || !Number.isSafeInteger(queuedAtMs)) {
     return undefined;
   }
-  return { stripId, userId, dateTime, waitMillis: waitMillis as number, queuedAtMs: queuedAtMs as number };
+  return { stripId, ...fields, queuedAtMs: queuedAtMs as number };
 }
 
 /** The user of a sidecar's scan, as the database helpers take it. */
@@ -181,4 +189,77 @@ async function recoverScan(
     log(`打印：队列整理：${stripId}无法处理，保留：${String(error)}`);
     return 'kept';
   }
+}
+
+/**
+ * Written beside "origin.jpeg" at capture, before the analysis, and removed once the photo's analysis
+ * and upload or queueing have ended: found at a start, it says the app stopped in between.
+ */
+export const PENDING_SCAN = '/pending-scan.json';
+
+/** A captured photo whose analysis and upload had not ended. */
+export interface PendingScan {
+  userId: number | string | null;
+  /** The test date-time, "yyyy-MM-dd HH:mm:ss". */
+  dateTime: string;
+  waitMillis: number;
+}
+
+/** The strip id the analysis library reads in the photo (writing the processed image), or undefined. */
+export type LeftPhotoAnalyser = (
+  originPath: string,
+  processedPath: string,
+  calculatedPath: string,
+) => Promise<string | undefined>;
+
+export async function writePendingScan(files: Files, docsDir: string, pending: PendingScan): Promise<void> {
+  await files.writeFile(docsDir + PENDING_SCAN, new TextEncoder().encode(JSON.stringify(pending)));
+}
+
+function readPendingScan(bytes: Uint8Array): PendingScan | undefined {
+  const value = jsonObject(bytes);
+  return value && scanFields(value);
+}
+
+/**
+ * A photo the app stopped analysing or sending (a kill during the analysis leaves "origin.jpeg" and
+ * the pending-scan marker): it is analysed again and, when it shows a strip, its processed image and
+ * sidecar go into the queue folder, so that `recoverQueue` queues it unless it is queued or stored
+ * already. A photo without a strip id was never a scan; the marker goes with it. An analysis that
+ * fails to run keeps the marker for the next start. Answers the strip id queued, if any.
+ */
+export async function recoverPendingScan(
+  deps: Pick<QueueFilesDeps, 'files' | 'log'> & { analyse: LeftPhotoAnalyser },
+  docsPath: string,
+  now: number,
+): Promise<string | undefined> {
+  const { files, log } = deps;
+  const marker = docsPath + PENDING_SCAN;
+  if (!(await files.exists(marker))) return undefined;
+  const pending = readPendingScan(await files.readFile(marker).catch(() => new Uint8Array()));
+  const origin = `${docsPath}/origin.jpeg`;
+  if (!pending || !(await files.exists(origin))) {
+    log(`打印：队列整理：待处理扫描无法恢复，删除标记`);
+    await files.remove(marker);
+    return undefined;
+  }
+  const folder = docsPath + QUEUE_IMAGE_FOLDER;
+  await files.mkdir(folder);
+  const processed = `${folder}/pending-processed.jpeg`;
+  const calculated = `${folder}/pending-calculated.jpeg`;
+  const stripId = await deps.analyse(origin, processed, calculated);
+  let queued: string | undefined;
+  if (stripId !== undefined && !(await files.exists(docsPath + queueImagePath(stripId)))) {
+    await files.rename(processed, docsPath + queueImagePath(stripId));
+    await files.writeFile(
+      docsPath + sidecarPath(stripId),
+      sidecarBytes({ stripId, ...pending, queuedAtMs: now }),
+    );
+    queued = stripId;
+  }
+  log(
+    `打印：队列整理：待处理扫描${stripId === undefined ? '没有条码' : stripId}${queued ? '，已放入队列' : ''}`,
+  );
+  for (const path of [processed, calculated, marker]) await files.remove(path);
+  return queued;
 }

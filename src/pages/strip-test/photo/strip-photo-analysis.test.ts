@@ -461,6 +461,24 @@ describe('what the queue keeps after an answer', () => {
     expect(queueFolderEntries()).toEqual(QUEUED_FILES);
   });
 
+  test('while the photo is analysed a marker names the capture, so a stop then loses nothing; it goes after', async () => {
+    let marked: unknown;
+    page = new m.controller.StripTestStepController(
+      recordingHost(),
+      services,
+      async (_origin, processedPath) => {
+        marked = JSON.parse(readFileSync(docs('pending-scan.json'), 'utf8'));
+        writeFileSync(processedPath, processed);
+        return { text: analysisText };
+      },
+    );
+    page.state.docsDir = node.documentsFolder;
+    page.state.urinateDoneAtMs = CAPTURE_MS - WAITED_MS;
+    expect(await scan()).toBe(true);
+    expect(marked).toEqual({ userId: 42, dateTime: '2024-03-05 14:07:09', waitMillis: WAITED_MS });
+    expect(existsSync(docs('pending-scan.json'))).toBe(false);
+  });
+
   test('statusCode 500 while connected: the row is due again soon and the re-upload is told at once', async () => {
     let told = 0;
     services.db.onQueueChanged(() => told++);

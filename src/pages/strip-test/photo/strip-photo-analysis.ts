@@ -10,11 +10,17 @@ import {
 import type { LoadingService } from '../../../services/loading';
 import type { LogService } from '../../../services/log';
 import type { SP } from '../../../services/prefs';
-import { storedUploadUserId, stripUploadForm, unknownAnswerReason } from '../../../services/strip-upload';
+import {
+  PENDING_SCAN,
+  storedUploadUserId,
+  stripUploadForm,
+  unknownAnswerReason,
+  writePendingScan,
+} from '../../../services/strip-upload';
 import { Ordavin } from '../../../strip/ordavin';
 import type { PhotoAnalysis } from '../../../strip/frame-worker-messages';
 import { AttentionCase, type StripTestState } from '../step-flow';
-import { readAnalysisText, type AnalysisToastKey } from './analysis-text';
+import { readAnalysisText, type AnalysisToastKey } from '../../../strip/analysis-text';
 import {
   answeredFromQueue,
   keptWithReason,
@@ -99,6 +105,7 @@ export class StripPhotoAnalysis {
   ): Promise<boolean> {
     const { loading } = this.services;
     loading.showLoading('analysing');
+    const marker = await this.markPending(captureMs);
     try {
       const analysis = await this.analyse(originPath, processedPath, calculatedPath);
       const reading = readAnalysisText(analysis.text);
@@ -114,7 +121,32 @@ export class StripPhotoAnalysis {
       }
       return await this._img2resultLevel(processedPath, reading.stripId, captureMs);
     } finally {
+      if (marker) await this.services.platform.files.remove(marker).catch(() => undefined);
       loading.hideLoading();
+    }
+  }
+
+  /**
+   * Marks the photo as captured and not yet dealt with, so that a start after the app was stopped
+   * during the analysis analyses and queues it; the marker's path, or undefined when it could not be
+   * written (the scan goes on without it).
+   */
+  private async markPending(captureMs: number): Promise<string | undefined> {
+    const { platform, sp, log } = this.services;
+    const { docsDir, urinateDoneAtMs } = this.page.state;
+    // Without the documents folder there is no place for it (and no photo to go with it).
+    if (!docsDir) return undefined;
+    try {
+      const userId = await sp.userId.get();
+      await writePendingScan(platform.files, docsDir, {
+        userId: typeof userId === 'number' || typeof userId === 'string' ? userId : null,
+        dateTime: formatDateTime(captureMs),
+        waitMillis: Math.trunc(captureMs - urinateDoneAtMs),
+      });
+      return docsDir + PENDING_SCAN;
+    } catch (error) {
+      log.p(`待处理扫描标记写入失败：${String(error)}`);
+      return undefined;
     }
   }
 

@@ -43,6 +43,8 @@ standinForFile(async (running) => {
 });
 /** The HTTP client's own failure toasts. */
 let clientToasts: string[];
+/** What the analysis library reads in a photo left from an earlier run (none unless a test says). */
+let leftPhotoAnalysis: (origin: string, processed: string, calculated: string) => Promise<string | undefined>;
 const disposals: (() => void)[] = [];
 
 beforeEach(async () => {
@@ -50,6 +52,7 @@ beforeEach(async () => {
   ({ node } = services);
   await services.sp.userId.set(Number(USER));
   clientToasts = [];
+  leftPhotoAnalysis = () => Promise.reject(new Error('no photo was left to analyse'));
   services.toast.addCallback('reupload-test', (text) => clientToasts.push(text));
 });
 const storedStripIds = () => storedIn(services.db);
@@ -75,6 +78,8 @@ function fakeHost(copy: TestServices = services) {
     log: (text: string) => logs.push(text),
     docsPath: async () => node.documentsFolder,
     now: () => clock,
+    /** The library's reading of a left photo, as each test sets it. */
+    analyseLeftPhoto: (...paths: [string, string, string]) => leftPhotoAnalysis(...paths),
     notifyPage: () => events.push(UPDATE),
     dio: copy.dio,
     platform: copy.platform,
@@ -783,6 +788,32 @@ describe('the queue rebuilt from its files', () => {
       [sent, 1],
       [waiting, 0],
     ]);
+  });
+
+  test.each<[string, string | undefined, number]>([
+    ['shows a strip: it is analysed at the next start, queued and sent', stripId(9), 1],
+    ['shows no strip: the marker goes, nothing is sent', undefined, 0],
+  ])('a photo left by a stop during its analysis %s', async (_name, readId, sent) => {
+    const files = services.platform.files;
+    const docs = node.documentsFolder;
+    const photoBytes = processedCardJpeg(randomLevels(5));
+    await files.writeFile(`${docs}/origin.jpeg`, photoBytes);
+    await upload.writePendingScan(files, docs, {
+      userId: Number(USER),
+      dateTime: '2024-03-05 07:08:09',
+      waitMillis: 71250,
+    });
+    leftPhotoAnalysis = async (origin, processed) => {
+      expect(origin).toBe(`${docs}/origin.jpeg`);
+      await files.writeFile(processed, photoBytes);
+      return readId;
+    };
+    const { reuploader, events } = fakeHost();
+    await reuploader.startReupload();
+    expect(events.filter((event) => event === UPDATE)).toHaveLength(sent);
+    expect(await storedStripIds()).toEqual(readId ? [readId] : []);
+    expect(existsSync(`${docs}${upload.PENDING_SCAN}`)).toBe(false);
+    await vi.waitFor(() => expect(queueFolder()).toEqual([]));
   });
 
   test('a photo and sidecar without a row, whose result is stored, leave; without a result, the row comes back', async () => {

@@ -23,12 +23,14 @@ import {
 import type { SP } from '../../../services/prefs';
 import {
   KNOWN_OUTCOMES,
+  recoverPendingScan,
   recoverQueue,
   retryDelay,
   sidecarPath,
   stripUploadForm,
   unknownAnswerReason,
   userIdText,
+  type LeftPhotoAnalyser,
 } from '../../../services/strip-upload';
 import { errorMessage } from '../../../platform/common/error-message';
 
@@ -46,6 +48,8 @@ export interface ReuploadHost {
   schedule(ms: number, fire: () => void): () => void;
   /** Wall-clock milliseconds, the clock of the rows' retry times. */
   now(): number;
+  /** The analysis library's reading of a photo the app stopped analysing: its strip id, if any. */
+  analyseLeftPhoto: LeftPhotoAnalyser;
   /** The app's HTTP clients. */
   dio: DioClients;
   /** The queued photos and the device-wide lock of the pass. */
@@ -102,7 +106,8 @@ function photoPath(docsPath: string, imgPath: string | undefined): string | unde
  * which is tried again with backoff while the page lives. Each pass sends only the rows that are due,
  * and the next pass is scheduled for the earliest row held back, also when the live upload leaves a
  * scan in the queue, so no reconnection is needed. Retries are quiet: no start toast and no failure
- * toast, only the success of each row. The first pass first rebuilds rows from the queue's files.
+ * toast, only the success of each row. The first pass first queues a photo the app stopped analysing
+ * and rebuilds rows from the queue's files.
  */
 export function createReuploader(host: ReuploadHost): Reuploader {
   const { files, locks } = host.platform;
@@ -167,7 +172,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       }
       // An HTTP answer (5xx, 408, 429): the service is there, this row's try failed.
       if (isAnsweredFailure(error)) return delayed(`请求失败（${errorMessage(error)}）`);
-      host.log(`打印：补传：${stripId}请求没有回答（${errorMessage(error)}），本次补传结束`);
+      host.log(`打印：补传中断：${stripId}请求没有回答（${errorMessage(error)}），剩余记录稍后重试`);
       return 'offline';
     }
     if (answer.statusCode !== 200) return delayed(`服务不可用（statusCode ${String(answer.statusCode)}）`);
@@ -218,9 +223,13 @@ export function createReuploader(host: ReuploadHost): Reuploader {
       const docsPath = await host.docsPath();
       if (!recovered) {
         recovered = true;
-        await recoverQueue({ files, db, log: host.log }, docsPath, startedAt).catch((error: unknown) =>
-          host.log(`打印：队列整理失败：${errorMessage(error)}`),
-        );
+        const failed = (error: unknown) => host.log(`打印：队列整理失败：${errorMessage(error)}`);
+        await recoverPendingScan(
+          { files, log: host.log, analyse: host.analyseLeftPhoto },
+          docsPath,
+          startedAt,
+        ).catch(failed);
+        await recoverQueue({ files, db, log: host.log }, docsPath, startedAt).catch(failed);
       }
       const queue = await db.withQueue((q) => q.getNotUploadList(startedAt), user);
       if (!queue || !host.isShown()) return 'done';
