@@ -1,6 +1,7 @@
 export { storedUploadUserId, stripUploadForm, userIdText, type StripUpload } from './upload-form';
 export {
   PENDING_SCAN,
+  PENDING_SCAN_LOCK,
   queueImagePath,
   readSidecar,
   recoverPendingScan,

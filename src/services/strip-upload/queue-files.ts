@@ -1,4 +1,5 @@
 import type { Files } from '../../platform/files';
+import type { Locks } from '../../platform/locks';
 import { FailedStrip, QUEUE_IMAGE_FOLDER, type DbHelpers, type TableUser } from '../db';
 
 /**
@@ -196,6 +197,8 @@ async function recoverScan(
  * and upload or queueing have ended: found at a start, it says the app stopped in between.
  */
 export const PENDING_SCAN = '/pending-scan.json';
+/** Held by the page dealing with a captured photo: its marker is no stopped scan's. */
+export const PENDING_SCAN_LOCK = 'kelvaprim-pending-scan';
 
 /** A captured photo whose analysis and upload had not ended. */
 export interface PendingScan {
@@ -229,6 +232,19 @@ function readPendingScan(bytes: Uint8Array): PendingScan | undefined {
  * fails to run keeps the marker for the next start. Answers the strip id queued, if any.
  */
 export async function recoverPendingScan(
+  deps: Pick<QueueFilesDeps, 'files' | 'log'> & { analyse: LeftPhotoAnalyser; locks: Locks },
+  docsPath: string,
+  now: number,
+): Promise<string | undefined> {
+  let queued: string | undefined;
+  // Another tab dealing with its photo right now holds the lock: its marker is no stopped scan's.
+  await deps.locks.tryWithLock(PENDING_SCAN_LOCK, async () => {
+    queued = await recoverPendingNow(deps, docsPath, now);
+  });
+  return queued;
+}
+
+async function recoverPendingNow(
   deps: Pick<QueueFilesDeps, 'files' | 'log'> & { analyse: LeftPhotoAnalyser },
   docsPath: string,
   now: number,

@@ -12,6 +12,7 @@ import type { LogService } from '../../../services/log';
 import type { SP } from '../../../services/prefs';
 import {
   PENDING_SCAN,
+  PENDING_SCAN_LOCK,
   storedUploadUserId,
   stripUploadForm,
   unknownAnswerReason,
@@ -98,6 +99,22 @@ export class StripPhotoAnalysis {
 
   /** Analyses the photo and, when it shows a strip id, uploads it; the overlay covers both and says which. */
   async _processPhoto(
+    originPath: string,
+    processedPath: string,
+    calculatedPath: string,
+    captureMs: number,
+  ): Promise<boolean> {
+    // While this page deals with the photo, no other tab's start takes its marker for a stopped one.
+    let ended = false;
+    const work = async () => {
+      ended = await this.dealWithPhoto(originPath, processedPath, calculatedPath, captureMs);
+    };
+    const locked = await this.services.platform.locks.tryWithLock(PENDING_SCAN_LOCK, work);
+    if (!locked) await work();
+    return ended;
+  }
+
+  private async dealWithPhoto(
     originPath: string,
     processedPath: string,
     calculatedPath: string,

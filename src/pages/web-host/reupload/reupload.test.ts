@@ -816,6 +816,32 @@ describe('the queue rebuilt from its files', () => {
     await vi.waitFor(() => expect(queueFolder()).toEqual([]));
   });
 
+  test('a photo another tab is analysing right now is left to it', async () => {
+    const files = services.platform.files;
+    const docs = node.documentsFolder;
+    await files.writeFile(`${docs}/origin.jpeg`, processedCardJpeg(randomLevels(5)));
+    await upload.writePendingScan(files, docs, {
+      userId: Number(USER),
+      dateTime: '2024-03-05 07:08:09',
+      waitMillis: 1,
+    });
+    let analysed = false;
+    leftPhotoAnalysis = async () => ((analysed = true), undefined);
+    let release: () => void = () => undefined;
+    let holding: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const analysing = services.platform.locks.tryWithLock(upload.PENDING_SCAN_LOCK, async () => {
+      holding();
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await held;
+    await fakeHost().reuploader.startReupload();
+    release();
+    await analysing;
+    expect(analysed).toBe(false);
+    expect(existsSync(`${docs}${upload.PENDING_SCAN}`)).toBe(true);
+  });
+
   test('a photo and sidecar without a row, whose result is stored, leave; without a result, the row comes back', async () => {
     const [stored, lost] = [stripId(1), stripId(2)];
     await queueWithSidecars(stored, lost);

@@ -225,7 +225,7 @@ export function createReuploader(host: ReuploadHost): Reuploader {
         recovered = true;
         const failed = (error: unknown) => host.log(`打印：队列整理失败：${errorMessage(error)}`);
         await recoverPendingScan(
-          { files, log: host.log, analyse: host.analyseLeftPhoto },
+          { files, locks, log: host.log, analyse: host.analyseLeftPhoto },
           docsPath,
           startedAt,
         ).catch(failed);
