@@ -62,6 +62,11 @@ export function isAnsweredFailure(error: unknown): boolean {
   return error instanceof AxiosError && error.response !== undefined;
 }
 
+/** A request that got no answer at all: no connection, a dropped one, a time-out. */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof AxiosError && error.response === undefined;
+}
+
 /** A refusal's reason as the queue keeps it: the status and the service's own message, if any. */
 export function refusalReason(error: unknown): string {
   const response = error instanceof AxiosError ? error.response : undefined;

@@ -12,6 +12,7 @@ export {
   NO_CONNECTION_TEXT,
   errorText,
   isAnsweredFailure,
+  isUnanswered,
   isRefusedForGood,
   refusalReason,
   type DioOptions,

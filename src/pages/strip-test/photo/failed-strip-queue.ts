@@ -1,13 +1,7 @@
 import type { Files } from '../../../platform/files';
 import { FailedStrip, QUEUE_IMAGE_FOLDER, type DbHelpers, type TableUser } from '../../../services/db';
 import type { LogService } from '../../../services/log';
-import {
-  queueImagePath,
-  retryDelay,
-  sidecarBytes,
-  sidecarPath,
-  type QueueSidecar,
-} from '../../../services/strip-upload';
+import { queueImagePath, sidecarBytes, sidecarPath, type QueueSidecar } from '../../../services/strip-upload';
 
 /** A scan whose upload could not be made, of the user whose queue keeps it. */
 export interface FailedScan {
@@ -169,17 +163,18 @@ export async function answeredFromQueue(
 
 /**
  * The live upload of a queued scan ended without an answer for good: the row is due for the re-upload
- * after the first retry's wait, and the re-upload is told, so it comes without a reconnection.
+ * `waitMs` from now, and the re-upload is told, so it comes without a reconnection.
  */
 export async function leftForReupload(
   services: QueueServices,
   stripId: string,
   user: TableUser,
+  waitMs: number,
 ): Promise<void> {
   try {
-    await services.db.withQueue((queue) => queue.release(stripId, Date.now() + retryDelay(0)), user);
+    await services.db.withQueue((queue) => queue.release(stripId, Date.now() + waitMs), user);
   } catch (error) {
-    // The row stays held back until its claim runs out; the re-upload takes it then.
+    // The row stays due at once; the next pass takes it.
     services.log.p(`排队记录未能释放：${String(error)}`);
   }
   services.db.queueChanged();

@@ -1,5 +1,5 @@
 import type { Platform } from '../../../platform';
-import { Api, isJsonObject, requestApi2, type DioClients } from '../../../services/api';
+import { Api, isJsonObject, isUnanswered, requestApi2, type DioClients } from '../../../services/api';
 import {
   formatDateTime,
   scanSendLock,
@@ -13,6 +13,7 @@ import type { SP } from '../../../services/prefs';
 import {
   PENDING_SCAN,
   PENDING_SCAN_LOCK,
+  retryDelay,
   storedUploadUserId,
   stripUploadForm,
   unknownAnswerReason,
@@ -243,13 +244,15 @@ export class StripPhotoAnalysis {
       return await this.actOnAnswer(answer, stripId, user);
     } catch (error) {
       log.p(`上传失败：${String(error)}`);
-      return this._failToUpload(stripId, dateTime, waitMillis, queued, user);
+      return this._failToUpload(stripId, dateTime, waitMillis, queued, user, isUnanswered(error));
     }
   }
 
   /**
    * Keeps the scan in the failed-strip queue (queueing it unless `queued` says it already is) unless
-   * its result is already on the phone.
+   * its result is already on the phone. A scan whose request got an answer (a service failing) waits
+   * a first retry's time; one that got none, or was not sent, is due at once, so the next connection
+   * sends it.
    */
   async _failToUpload(
     stripId: string,
@@ -257,6 +260,7 @@ export class StripPhotoAnalysis {
     waitMillis: number,
     queued: QueueOutcome = 'notQueued',
     user?: TableUser,
+    unanswered = true,
   ): Promise<boolean> {
     const { page } = this;
     const { log, db, sp } = this.services;
@@ -290,7 +294,7 @@ export class StripPhotoAnalysis {
       if (page.isShown()) page.toast('scanNotSavedNotSent');
       return false;
     }
-    await leftForReupload(this.queue(), stripId, owner);
+    await leftForReupload(this.queue(), stripId, owner, unanswered ? 0 : retryDelay(0));
     if (page.isShown()) page.showAttention(AttentionCase.disconnected, () => page.close());
     return true;
   }
@@ -313,7 +317,7 @@ export class StripPhotoAnalysis {
     switch (outcome) {
       case 'unavailable':
         // The scan stays queued: the re-upload's schedule sends it once the service is back.
-        await leftForReupload(this.queue(), stripId, user);
+        await leftForReupload(this.queue(), stripId, user, retryDelay(0));
         if (!page.isShown()) return false;
         page.showAttention(AttentionCase.serverUnavailable, () => page.close());
         return true;

@@ -324,9 +324,10 @@ export function createReuploader(host: ReuploadHost): Reuploader {
     return pass;
   }
 
-  // A scan the live upload left in the queue: its row is due soon, and a pass comes for it then.
+  // A scan the live upload left in the queue: a pass comes when its row is due (at once, or after the
+  // wait of a service that failed it). Offline, the next connection's pass takes it.
   const stopListening = db.onQueueChanged(() => {
-    if (!disposed && !isReuploading) void scheduleDelayed(host.now());
+    if (!disposed && !isReuploading) void scheduleDelayed(0);
   });
 
   return {
