@@ -292,7 +292,7 @@ describe('a scan survives the app being killed or left', () => {
     expect(rows.map((row) => [row.strip_id, row.is_uploaded])).toEqual([[STRIP_ID, 0]]);
   });
 
-  test('killed while the photo is being uploaded: the scan waits in the queue with its photo and is sent after a restart', async () => {
+  test('opened at its own address and killed while uploading: the scan waits in the documents folder and is sent after a restart', async () => {
     app = await launchApp({ fakeVideo: steadyClip });
     const { page, context } = app;
     page.setDefaultTimeout(20_000);
@@ -302,7 +302,10 @@ describe('a scan survives the app being killed or left', () => {
     await context.route('**/api/v1/img2result_level', () => uploadSeen());
     await openPlainDocument(page, inject('appUrl'));
     await plantPrefs(page, { userId: { kind: 'int', value: USER } });
-    await openStripTest(page);
+    // Opened at the strip test's own address, as a reload there (or a tab the phone restored) opens it:
+    // the launch page does not run first.
+    await page.goto(`${inject('appUrl')}#/strip_test_step`);
+    await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
     await walkToScanSkippingTimer(page);
     await uploading;
     // A reload ends every script of the page, as the system ending the app does.
