@@ -15,6 +15,8 @@ export type Send = (request: Outgoing) => Promise<SqliteReply & { ok: true }>;
  */
 export const DATABASE_HOLDER_LOCK = 'kelvaprim-database-files';
 const CHANNEL = 'kelvaprim-database';
+/** How long a tab waits for the lock before it relays: a reloaded page's former document lets go of it. */
+const HANDOVER_MS = 1000;
 
 type RelayMessage =
   | { kind: 'request'; from: string; id: number; request: Outgoing }
@@ -52,27 +54,39 @@ async function chooseRoute(locks: LockManager, own: Send): Promise<Send> {
       );
     };
   };
+  let tookOver: () => void = () => undefined;
   const holding = () => {
     current = own;
     serve();
+    tookOver();
     // Kept until the tab goes: the browser then lets the lock go, and a waiting tab takes over.
     return new Promise<never>(() => undefined);
   };
+  // A page just reloaded may find its former document still letting go of the lock: it waits a moment.
   const held = await new Promise<boolean>((resolve) => {
-    void locks.request(DATABASE_HOLDER_LOCK, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      return lock ? holding() : undefined;
-    });
+    locks
+      .request(DATABASE_HOLDER_LOCK, { signal: AbortSignal.timeout(HANDOVER_MS) }, () => {
+        resolve(true);
+        return holding();
+      })
+      .catch(() => resolve(false));
   });
   if (held) return own;
   // Waits in line for the files; from then on this tab serves the others.
   void locks.request(DATABASE_HOLDER_LOCK, holding);
   const relayed = relayTo(channel, () => current === own);
-  return (request) => (current ?? relayed)(request);
+  tookOver = relayed.failWaiting;
+  return (request) => (current ?? relayed.send)(request);
 }
 
-/** Requests answered by the holding tab; a request it does not answer in time fails. */
-function relayTo(channel: BroadcastChannel, tookOver: () => boolean): Send {
+/**
+ * Requests answered by the holding tab; a request it does not answer in time fails, and so do those
+ * still waiting when this tab takes the files over (`failWaiting`).
+ */
+function relayTo(
+  channel: BroadcastChannel,
+  tookOver: () => boolean,
+): { send: Send; failWaiting: () => void } {
   const tab = crypto.randomUUID();
   let nextId = 1;
   const waiting = new Map<number, (reply: SqliteReply) => void>();
@@ -80,9 +94,10 @@ function relayTo(channel: BroadcastChannel, tookOver: () => boolean): Send {
     const message = event.data;
     if (message.kind === 'reply' && message.to === tab) waiting.get(message.id)?.(message.reply);
   });
-  return (request) => {
+  const moved = 'the database moved to this tab: open it again';
+  const send: Send = (request) => {
     // A connection opened through the former holder names a database of its worker, not of ours.
-    if (tookOver()) return Promise.reject(new Error('the database moved to this tab: open it again'));
+    if (tookOver()) return Promise.reject(new Error(moved));
     const id = nextId++;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -98,4 +113,8 @@ function relayTo(channel: BroadcastChannel, tookOver: () => boolean): Send {
       channel.postMessage({ kind: 'request', from: tab, id, request } satisfies RelayMessage);
     });
   };
+  const failWaiting = () => {
+    for (const [id, answer] of [...waiting]) answer({ id, ok: false, error: moved });
+  };
+  return { send, failWaiting };
 }
