@@ -292,7 +292,7 @@ describe('a scan survives the app being killed or left', () => {
     expect(rows.map((row) => [row.strip_id, row.is_uploaded])).toEqual([[STRIP_ID, 0]]);
   });
 
-  test('killed while the photo is being uploaded: the scan waits in the queue with its photo', async () => {
+  test('opened at its own address and killed while uploading: the scan waits in the documents folder and is sent after a restart', async () => {
     app = await launchApp({ fakeVideo: steadyClip });
     const { page, context } = app;
     page.setDefaultTimeout(20_000);
@@ -302,7 +302,10 @@ describe('a scan survives the app being killed or left', () => {
     await context.route('**/api/v1/img2result_level', () => uploadSeen());
     await openPlainDocument(page, inject('appUrl'));
     await plantPrefs(page, { userId: { kind: 'int', value: USER } });
-    await openStripTest(page);
+    // Opened at the strip test's own address, as a reload there (or a tab the phone restored) opens it:
+    // the launch page does not run first.
+    await page.goto(`${inject('appUrl')}#/strip_test_step`);
+    await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
     await walkToScanSkippingTimer(page);
     await uploading;
     // A reload ends every script of the page, as the system ending the app does.
@@ -310,8 +313,50 @@ describe('a scan survives the app being killed or left', () => {
     expect(rows).toEqual([
       { strip_id: STRIP_ID, img_path: `/failed_strip_img/${STRIP_ID}.jpeg`, is_uploaded: 0 },
     ]);
-    const inDocuments = await opfsFileExists(page, `/documents${rows[0].img_path}`);
-    expect(inDocuments || (await opfsFileExists(page, rows[0].img_path))).toBe(true);
+    // The test was opened without the launch page, as after a reload: the photo and the sidecar its
+    // row can be rebuilt from are in the documents folder all the same, none at the storage root.
+    expect(await opfsFileExists(page, `/documents${rows[0].img_path}`)).toBe(true);
+    expect(await opfsFileExists(page, `/documents/failed_strip_img/${STRIP_ID}.json`)).toBe(true);
+    expect(await opfsFileExists(page, rows[0].img_path)).toBe(false);
+
+    // The app started again, the service answering: the re-upload finds the photo and sends it.
+    await context.unroute('**/api/v1/img2result_level');
+    const sent = page.waitForResponse((response) => response.url().endsWith('/api/v1/img2result_level'));
+    await page.goto(inject('appUrl'));
+    expect((await sent).status()).toBe(200);
+    // Sent and marked done, then the photo goes.
+    await expect
+      .poll(() => opfsFileExists(page, `/documents${rows[0].img_path}`), { timeout: 20_000 })
+      .toBe(false);
+    expect((await queuedRows(page)).map((row) => [row.strip_id, row.is_uploaded])).toEqual([[STRIP_ID, 1]]);
+  });
+
+  test('a second tab of the app: its scan is queued through the first tab, which holds the database', async () => {
+    app = await launchApp({ fakeVideo: steadyClip });
+    const { page, context } = app;
+    page.setDefaultTimeout(20_000);
+    let uploads = 0;
+    await context.route('**/api/v1/img2result_level', (route) => {
+      uploads++;
+      return route.abort('internetdisconnected');
+    });
+    await openPlainDocument(page, inject('appUrl'));
+    await plantPrefs(page, { userId: { kind: 'int', value: USER } });
+    // The first tab: the app's home, whose database worker holds the files.
+    await page.goto(inject('appUrl'));
+    await page.waitForSelector('[data-route=home2]');
+    await page.waitForFunction(() => window.kelvaprimDev?.logs().some((line) => line.includes('打开数据库')));
+    const second = await context.newPage();
+    second.setDefaultTimeout(20_000);
+    await openStripTest(second);
+    await walkToScanSkippingTimer(second);
+    await second.getByText('You are not connected.').waitFor();
+    expect(uploads).toBe(1);
+    await second.close();
+    const rows = await queuedRows(page);
+    expect(rows).toEqual([
+      { strip_id: STRIP_ID, img_path: `/failed_strip_img/${STRIP_ID}.jpeg`, is_uploaded: 0 },
+    ]);
   });
 });
 

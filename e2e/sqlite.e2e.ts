@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Sqlite } from '../src/platform/sqlite';
-import { sqliteContractCases, type SqliteFiles } from '../src/platform/sqlite.contract';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import type { Sqlite, SqlValue } from '../src/platform/sqlite';
+import { sqliteContractCases } from '../src/platform/sqlite.contract';
 import { openPlainDocument, sqliteWorkerUrl } from './harness/app-stores';
 import { launchApp, type AppBrowser } from './harness/browser';
 import { bundleForPage, runContractCase } from './harness/contract-page';
@@ -9,12 +10,26 @@ import { bundleForPage, runContractCase } from './harness/contract-page';
 // table as the Node and phone adapters, inside real Chromium. The cases that damage a file reach the
 // pool's files from the page: the adapter's worker is ended first, as a reload ends it, so that it
 // holds none of them, and the next open starts a new one.
-/** What the page bundle puts on window besides the case runner. */
-type PageSqlite = { sqlite: Sqlite; files: SqliteFiles };
 
 let app: AppBrowser;
 /** The page bundle, with the app's own worker in it. */
 let code: string;
+/** A tab's bundle: the adapter as the app makes it, with its relay to the tab holding the files. */
+let tabCode: string;
+/** The same, whose first worker fails to load. */
+let restartCode: string;
+
+async function tabBundle(prelude: string, workerUrl: string): Promise<string> {
+  const bundle = await bundleForPage(
+    `
+      import { workerSqlite } from './src/platform/web/sqlite';
+      ${prelude}
+      window.tabSqlite = { sqlite: workerSqlite() };
+    `,
+    'esm',
+  );
+  return bundle.replace(/new URL\("\.\/sqlite-worker\.ts", import\.meta\.url\)/, JSON.stringify(workerUrl));
+}
 beforeAll(async () => {
   const bundle = await bundleForPage(
     `
@@ -31,6 +46,9 @@ beforeAll(async () => {
           started.push(this);
         }
       };
+      // Each case ends the adapter's worker as a reload would and makes a new adapter in the same page;
+      // the relay between tabs is the subject of its own tests below.
+      window.BroadcastChannel = undefined;
       let current = workerSqlite();
       const sqlite = { open: (...args) => current.open(...args) };
 
@@ -94,6 +112,19 @@ beforeAll(async () => {
   const workerUrl = await sqliteWorkerUrl(inject('appUrl'));
   code = bundle.replace(/new URL\("\.\/sqlite-worker\.ts", import\.meta\.url\)/, JSON.stringify(workerUrl));
   expect(code).toContain(workerUrl);
+  tabCode = await tabBundle('', workerUrl);
+  restartCode = await tabBundle(
+    // The first worker the adapter starts is given a script that does not load.
+    `let failOnce = true;
+     const RealWorker = window.Worker;
+     window.Worker = class extends RealWorker {
+       constructor(url, options) {
+         super(failOnce ? '/missing-sqlite-worker.js' : url, options);
+         failOnce = false;
+       }
+     };`,
+    workerUrl,
+  );
   app = await launchApp();
   await openPlainDocument(app.page, inject('appUrl'));
   await app.page.addScriptTag({ content: code, type: 'module' });
@@ -108,33 +139,64 @@ test.each(sqliteContractCases.map((c, i) => [c.name, i] as const))(
   },
 );
 
-test('OPFS worker: while another page of the app holds the files, an open fails and nothing is moved', async () => {
-  await app.page.evaluate(async () => {
-    const { sqlite } = (window as unknown as { pageSqlite: PageSqlite }).pageSqlite;
-    const db = await sqlite.open('web_busy', 1, ['create table web_busy (x)']);
-    await db.run('insert into web_busy (x) values (?)', ['kept']);
-    await db.close();
+/** A page of the app's origin running `bundle` (the adapter with the app's own worker). */
+async function pageWith(browser: AppBrowser, bundle: string, ready: string): Promise<Page> {
+  const opened = await browser.context.newPage();
+  await openPlainDocument(opened, inject('appUrl'));
+  await opened.addScriptTag({ content: bundle, type: 'module' });
+  await opened.waitForFunction((name) => name in window, ready);
+  return opened;
+}
+
+/** Runs `sql` through the page's adapter on database `name`: its rows, or the error's text. */
+function onPage(page: Page, name: string, sql: string, params: SqlValue[] = []): Promise<unknown> {
+  return page.evaluate(
+    async ([name, sql, params]) => {
+      const { sqlite } = (window as unknown as { tabSqlite: { sqlite: Sqlite } }).tabSqlite;
+      try {
+        const db = await sqlite.open(name, 1, [`create table ${name} (x)`]);
+        try {
+          return await db.query(sql, params);
+        } finally {
+          await db.close();
+        }
+      } catch (error) {
+        return String(error);
+      }
+    },
+    [name, sql, params] as const,
+  );
+}
+
+describe('two tabs of the app', () => {
+  // A profile of its own: the contract cases' page holds the files of the first one.
+  let browser: AppBrowser;
+  beforeEach(async () => {
+    browser = await launchApp();
   });
-  const other = await app.context.newPage();
-  await openPlainDocument(other, inject('appUrl'));
-  await other.addScriptTag({ content: code, type: 'module' });
-  await other.waitForFunction(() => 'pageSqlite' in window);
-  const refused = await other.evaluate(async () => {
-    const { sqlite } = (window as unknown as { pageSqlite: PageSqlite }).pageSqlite;
-    return sqlite.open('web_busy', 1, ['create table web_busy (x)']).then(
-      () => 'opened',
-      (error: unknown) => String(error),
-    );
+  afterEach(async () => browser.close());
+
+  test('the second tab reaches the database through the first; when the first goes, it takes the files over', async () => {
+    const first = await pageWith(browser, tabCode, 'tabSqlite');
+    const second = await pageWith(browser, tabCode, 'tabSqlite');
+    await onPage(first, 'web_tabs', 'insert into web_tabs (x) values (?) returning x', ['from the first']);
+    // The first tab's worker holds the pool's files: the second one's statements run there.
+    expect(
+      await onPage(second, 'web_tabs', 'insert into web_tabs (x) values (?) returning x', ['second']),
+    ).toEqual([{ x: 'second' }]);
+    expect(await onPage(first, 'web_tabs', 'select x from web_tabs order by rowid')).toEqual([
+      { x: 'from the first' },
+      { x: 'second' },
+    ]);
+    await first.close();
+    await expect
+      .poll(() => onPage(second, 'web_tabs', 'select x from web_tabs order by rowid'), { timeout: 30_000 })
+      .toEqual([{ x: 'from the first' }, { x: 'second' }]);
   });
-  await other.close();
-  // The pool's files are the other page's until it goes away.
-  expect(refused).toMatch(/Access Handles cannot be created/);
-  const after = await app.page.evaluate(async () => {
-    const { sqlite, files } = (window as unknown as { pageSqlite: PageSqlite }).pageSqlite;
-    const db = await sqlite.open('web_busy', 1, []);
-    const rows = await db.query('select x from web_busy');
-    await db.close();
-    return { rows, kept: await files.kept('web_busy') };
+
+  test('a worker that failed to load is replaced: the next open starts a new one', async () => {
+    const page = await pageWith(browser, restartCode, 'tabSqlite');
+    expect(await onPage(page, 'web_restart', 'select 1 as one')).toMatch(/SQLite worker failed/);
+    expect(await onPage(page, 'web_restart', 'select 1 as one')).toEqual([{ one: 1 }]);
   });
-  expect(after).toEqual({ rows: [{ x: 'kept' }], kept: [] });
 });

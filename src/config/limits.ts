@@ -25,6 +25,8 @@ export const limits = {
   /** Re-upload retries after a transient failure: the first wait, doubled per attempt up to the cap. */
   reuploadRetryBaseMs: count('VITE_REUPLOAD_RETRY_BASE_MS', 5000),
   reuploadRetryMaxMs: count('VITE_REUPLOAD_RETRY_MAX_MS', 5 * 60 * 1000),
+  /** A second tab's database request answered by the tab holding the files: the longest wait for it. */
+  databaseRelayTimeoutMs: count('VITE_DATABASE_RELAY_TIMEOUT_MS', 20 * 1000),
   /** Copies of a database file that could not be opened kept beside it (newest first) for a look later. */
   damagedDatabaseCopiesKept: count('VITE_DAMAGED_DATABASE_COPIES_KEPT', 3),
   /** The web application's trends and reports read at most this many of the user's results. */

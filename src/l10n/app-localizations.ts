@@ -56,6 +56,7 @@ export const MESSAGE_KEYS = [
   'failedToProcessThePhotoPlease',
   'failedToGetTheQrcodePleaseTry',
   'incorrectQrcodePleaseTryAnothe',
+  'scanNotSavedNotSent',
   // Web host: bridge toasts, result popup, re-upload and history
   'thisVersionCanNotCheckWhether',
   'noTestResultFound',

@@ -14,12 +14,12 @@ const locales = Object.keys(catalogues);
 const breaks = (text: string) => text.split('\n').length - 1;
 
 describe('every locale', () => {
-  test('has 68 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(68);
-    expect(new Set(MESSAGE_KEYS).size).toBe(68);
+  test('has 69 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(69);
+    expect(new Set(MESSAGE_KEYS).size).toBe(69);
   });
 
-  test.each(locales)('%s has a non-blank text for all 68 keys and no other text', (locale) => {
+  test.each(locales)('%s has a non-blank text for all 69 keys and no other text', (locale) => {
     const catalogue = catalogues[locale];
     for (const key of MESSAGE_KEYS) expect(catalogue[key].trim(), key).not.toBe('');
     const texts = Object.keys(catalogue).filter((k) => k !== 'localeName');

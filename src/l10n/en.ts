@@ -66,6 +66,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly failedToProcessThePhotoPlease = 'Failed to process the photo, please try again.';
   readonly failedToGetTheQrcodePleaseTry = 'Failed to get the qrcode, please try again.';
   readonly incorrectQrcodePleaseTryAnothe = 'Incorrect qrcode, please try another strip.';
+  readonly scanNotSavedNotSent =
+    'This scan could not be saved on this phone, so it was not sent. Please try again.';
   readonly thisVersionCanNotCheckWhether = 'This version can not check whether need to update';
   readonly noTestResultFound = 'No test result found';
   readonly loadingHistoryData = 'Loading history data...';

@@ -67,6 +67,8 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly failedToGetTheQrcodePleaseTry: string = 'QRコードを読み取れませんでした。もう一度お試しください。';
   readonly incorrectQrcodePleaseTryAnothe: string =
     'QRコードが正しくありません。別のストリップをお試しください。';
+  readonly scanNotSavedNotSent: string =
+    'このスキャンを端末に保存できなかったため、送信していません。もう一度お試しください。';
   readonly thisVersionCanNotCheckWhether: string =
     'このバージョンではアップデートが必要かどうかを確認できません';
   readonly noTestResultFound: string = '検査結果が見つかりません';

@@ -60,6 +60,7 @@ export class AppLocalizationsTh implements AppLocalizations {
   readonly failedToProcessThePhotoPlease: string = 'ประมวลผลภาพไม่สำเร็จ โปรดลองอีกครั้ง';
   readonly failedToGetTheQrcodePleaseTry: string = 'อ่านคิวอาร์โค้ดไม่สำเร็จ โปรดลองอีกครั้ง';
   readonly incorrectQrcodePleaseTryAnothe: string = 'คิวอาร์โค้ดไม่ถูกต้อง โปรดลองใช้แถบทดสอบอื่น';
+  readonly scanNotSavedNotSent: string = 'ไม่สามารถบันทึกการสแกนนี้ไว้ในโทรศัพท์ได้ จึงยังไม่ได้ส่ง โปรดลองอีกครั้ง';
   readonly thisVersionCanNotCheckWhether: string = 'เวอร์ชันนี้ไม่สามารถตรวจสอบได้ว่าจำเป็นต้องอัปเดตหรือไม่';
   readonly noTestResultFound: string = 'ไม่พบผลการทดสอบ';
   readonly loadingHistoryData: string = 'กำลังโหลดข้อมูลประวัติ...';

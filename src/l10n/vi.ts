@@ -65,6 +65,8 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly failedToProcessThePhotoPlease: string = 'Xử lý ảnh thất bại, vui lòng thử lại.';
   readonly failedToGetTheQrcodePleaseTry: string = 'Không đọc được mã QR, vui lòng thử lại.';
   readonly incorrectQrcodePleaseTryAnothe: string = 'Mã QR không đúng, vui lòng thử que thử khác.';
+  readonly scanNotSavedNotSent: string =
+    'Không thể lưu lần quét này trên điện thoại nên chưa gửi đi. Vui lòng thử lại.';
   readonly thisVersionCanNotCheckWhether: string =
     'Phiên bản này không thể kiểm tra có cần cập nhật hay không';
   readonly noTestResultFound: string = 'Không tìm thấy kết quả xét nghiệm';

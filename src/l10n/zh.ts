@@ -60,6 +60,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly failedToProcessThePhotoPlease: string = '照片处理失败，请重试。';
   readonly failedToGetTheQrcodePleaseTry: string = '未能识别二维码，请重试。';
   readonly incorrectQrcodePleaseTryAnothe: string = '二维码不正确，请换一条试纸。';
+  readonly scanNotSavedNotSent: string = '此次扫描无法保存在手机上，因此未发送。请重试。';
   readonly thisVersionCanNotCheckWhether: string = '此版本无法检查是否需要更新';
   readonly noTestResultFound: string = '未找到检测结果';
   readonly loadingHistoryData: string = '正在加载历史数据...';
@@ -142,6 +143,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   readonly failedToProcessThePhotoPlease: string = '照片處理失敗，請再試一次。';
   readonly failedToGetTheQrcodePleaseTry: string = '無法辨識 QR 碼，請再試一次。';
   readonly incorrectQrcodePleaseTryAnothe: string = 'QR 碼不正確，請換一條試紙。';
+  readonly scanNotSavedNotSent: string = '此次掃描無法儲存在手機上，因此未傳送。請重試。';
   readonly thisVersionCanNotCheckWhether: string = '此版本無法檢查是否需要更新';
   readonly noTestResultFound: string = '找不到檢測結果';
   readonly loadingHistoryData: string = '正在載入歷史資料...';

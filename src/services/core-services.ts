@@ -23,6 +23,11 @@ export interface CoreServices {
   dio: DioClients;
   /** The documents directory and the update notification slots. */
   ota: OtaHolder;
+  /**
+   * The documents directory, resolved on first use and kept in `ota.docsPath`: a run that starts at
+   * another page than the launch page (a reload, a tab the phone restored) finds the same folder.
+   */
+  documentsPath(): Promise<string>;
   /** The result and re-upload queue tables of the user. */
   db: DbHelpers;
   /** The H5 bundle on disk: unpacking, swapping, boot confirmation and rollback. */
@@ -36,6 +41,18 @@ export function createCoreServices(platform: Platform): CoreServices {
   const loading = new LoadingService();
   const network = new NetworkState();
   const ota = new OtaHolder();
+  let resolving: Promise<string> | undefined;
+  const documentsPath = (): Promise<string> => {
+    if (ota.docsPath) return Promise.resolve(ota.docsPath);
+    resolving ??= platform.files.documentsPath().then(
+      (path) => (ota.docsPath ||= path),
+      (error: unknown) => {
+        resolving = undefined;
+        throw error;
+      },
+    );
+    return resolving;
+  };
   // The ports are reached on first use, so a record without one (a test's) fails only where it is used.
   const sp = createSp({
     prefs: {
@@ -53,6 +70,7 @@ export function createCoreServices(platform: Platform): CoreServices {
     sp,
     dio: new DioClients({ log, loading, toast, network }),
     ota,
+    documentsPath,
     db: createDbHelpers({
       sqlite: { open: (name, version, onCreate) => platform.sqlite.open(name, version, onCreate) },
       sp,

@@ -89,6 +89,34 @@ export class Ordavin {
   }
 
   /**
+   * The photo analysis on a worker of its own, ended afterwards: for a photo left from an earlier run,
+   * without touching the worker of a strip test that may be running.
+   */
+  static async analyseAlone(
+    files: Files,
+    originPath: string,
+    processedPath: string,
+    calculatedPath: string,
+  ): Promise<PhotoAnalysis> {
+    const isolate = new IsolateUtils(new MessageChannel(), () => Ordavin.spawnWorker(files));
+    try {
+      await isolate.startIsolateProcessing();
+      const request: Omit<PhotoAnalysisRequest, 'reply'> & { reply?: MessagePort } = {
+        type: 'photo',
+        originPath,
+        processedPath,
+        calculatedPath,
+      };
+      const { text, refusal } = ((await isolate.request<unknown>(request, [], undefined)) ??
+        {}) as Partial<PhotoAnalysis>;
+      if (typeof text !== 'string') throw new Error('the analysis worker gave no text');
+      return typeof refusal === 'string' ? { text, refusal } : { text };
+    } finally {
+      isolate.stopIsolateProcessing();
+    }
+  }
+
+  /**
    * The photo analysis with the library's reason beside an "error". Starts the worker on the files
    * port if none runs.
    */

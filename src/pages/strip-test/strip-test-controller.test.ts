@@ -45,7 +45,7 @@ afterEach(() => {
 let closeDialog: () => void;
 function host() {
   return {
-    docsPath: () => '/documents',
+    docsPath: async () => '/documents',
     toast: (key: string) => toasts.push(key),
     showAttention: (index: number) => {
       calls.push(`attention ${index}`);
@@ -112,12 +112,15 @@ describe('step flow: which taps move on', () => {
     expect(page.isCountingUp).toBe(counting);
   });
 
-  test('confirming urination notes the time and documents directory and starts the frames', () => {
+  test('confirming urination notes the time; the frames start once the documents directory is known', async () => {
     page.press('advance');
     page.press('advance');
     page.setUrinateConfirmed(true);
     page.press('confirmUrination');
     expect(page.state.urinateDoneAtMs).toBe(Date.parse('2026-03-05T14:07:09.500Z'));
+    expect(calls).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
     expect(page.state.docsDir).toBe('/documents');
     expect(calls).toEqual(['startFrames']);
   });
@@ -218,8 +221,10 @@ describe('cleanup', () => {
     ['while blinking', 95_000],
   ])(
     '%s leaves no timer, animation or screen lock, in order timer → camera → blink → worker',
-    (_name, ms) => {
+    async (_name, ms) => {
       toRunningTimer();
+      await Promise.resolve();
+      await Promise.resolve();
       vi.advanceTimersByTime(ms);
       expect(vi.getTimerCount()).toBeGreaterThan(0);
       expect(wakeLock.holders).toBe(1);
@@ -234,7 +239,7 @@ describe('cleanup', () => {
   );
 
   test('left during a photo analysis: the worker stops only once the analysis is done', async () => {
-    let finish: (text: string) => void = () => undefined;
+    let finish: ((text: string) => void) | undefined;
     const analysing = new StripTestStepController(
       host(),
       testServices(),
@@ -244,7 +249,8 @@ describe('cleanup', () => {
     const processing = analysing.processPhoto('/d/origin.jpeg', '/d/processed.jpeg', '/d/calculated.jpeg', 0);
     analysing.dispose();
     expect(calls).toEqual(['releaseCamera']);
-    finish('error');
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    finish!('error');
     expect(await processing).toBe(false);
     expect(calls).toEqual(['releaseCamera', 'stopWorker']);
   });

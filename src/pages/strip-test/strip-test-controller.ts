@@ -20,8 +20,8 @@ import {
 
 /** What the page object needs from its surroundings. */
 export interface StripTestHost {
-  /** The documents directory (no trailing separator). */
-  docsPath(): string;
+  /** The documents directory (no trailing separator), resolved on first use. */
+  docsPath(): Promise<string>;
   /** Shows a toast with the text of a catalogue key. */
   toast(key: StripTestToastKey): void;
   /** Opens the attention dialog of a case; resolves once it has closed, however it was closed. */
@@ -37,6 +37,7 @@ export interface StripTestHost {
 export type StripTestToastKey =
   | 'pleaseWaitForTheTimerToReach'
   | 'scanFailed'
+  | 'scanNotSavedNotSent'
   | 'failedToProcessThePhotoPlease'
   | 'failedToGetTheQrcodePleaseTry'
   | 'incorrectQrcodePleaseTryAnothe';
@@ -216,9 +217,18 @@ export class StripTestStepController {
 
   private confirmUrination(): void {
     this.state.urinateDoneAtMs = Math.trunc(Date.now());
-    this.state.docsDir = this.host.docsPath();
-    this.camera?.startFrames();
     this.advance();
+    // Frames (and so a capture) wait for the folder the photo and a queued scan are written to.
+    this.host.docsPath().then(
+      (dir) => {
+        if (this.disposed) return;
+        this.state.docsDir = dir;
+        this.camera?.startFrames();
+      },
+      () => {
+        if (!this.disposed) this.host.toast('scanFailed');
+      },
+    );
   }
 
   private startCountUpTimer(): void {

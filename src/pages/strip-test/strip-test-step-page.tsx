@@ -25,7 +25,7 @@ const safeTop = 'env(safe-area-inset-top, 0px)';
 export default function StripTestStepPage(_props: PageProps) {
   const navigator = useNavigator();
   const services = useServices();
-  const { ota, toast } = services;
+  const { toast } = services;
   const isActive = useRouteActive();
   const close = useCloseScope();
   const l10n = useL10n();
@@ -36,7 +36,7 @@ export default function StripTestStepPage(_props: PageProps) {
   useEffect(() => {
     const controller = new StripTestStepController(
       {
-        docsPath: () => ota.docsPath,
+        docsPath: () => services.documentsPath(),
         toast: (key) => toast.showToast(l10nRef.current[key]),
         showAttention: async (index) => {
           await navigator.showDialog(<AttentionDialog index={index} />, { barrierDismissible: true });

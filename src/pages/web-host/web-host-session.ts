@@ -12,6 +12,8 @@ import { createWebHostBridge, type BridgeResult, type WebHostBridge } from './br
 import { requestHistoricalData } from './history-sync';
 import { observeConnectivity } from './reupload/connectivity-observer';
 import { createReuploader } from './reupload/reupload';
+import { readAnalysisText } from '../../strip/analysis-text';
+import { Ordavin } from '../../strip/ordavin';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -59,7 +61,7 @@ export interface WebHostSession {
 export function startWebHostSession(
   services: Pick<
     AppServices,
-    'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'db' | 'bundles' | 'dio' | 'navigator'
+    'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'db' | 'bundles' | 'dio' | 'navigator' | 'documentsPath'
   >,
   host: WebHostView,
 ): WebHostSession {
@@ -174,7 +176,14 @@ export function startWebHostSession(
     toast: (text) => toast.showToast(text),
     message: (key) => String(l10n()[key]),
     log: (text) => log.p(text),
-    docsPath: () => ota.docsPath,
+    docsPath: () => services.documentsPath(),
+    now: () => Date.now(),
+    async analyseLeftPhoto(origin, processed, calculated) {
+      const reading = readAnalysisText(
+        (await Ordavin.analyseAlone(platform.files, origin, processed, calculated)).text,
+      );
+      return 'stripId' in reading ? reading.stripId : undefined;
+    },
     notifyPage: () =>
       void view.runJavaScript(UPDATE_TEST_RESULT_SCRIPT).catch((error: unknown) => log.p(String(error))),
     dio: services.dio,

@@ -1,35 +1,48 @@
 import { checkOpenArguments, type DamagedFileReport, type SqlDatabase, type Sqlite } from '../sqlite';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
+import { databaseRoute, type Send } from './sqlite-relay';
 
 type Pending = { resolve: (reply: SqliteReply & { ok: true }) => void; reject: (error: Error) => void };
-// Distributive Omit, so each request kind keeps its own fields.
-type Outgoing = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
 
-/** SQLite in a dedicated module worker (sqlite-wasm, opfs-sahpool); the worker starts on first use. */
+/**
+ * SQLite in a dedicated module worker (sqlite-wasm, opfs-sahpool); the worker starts on first use. The
+ * files admit one worker per origin, so a second tab of the app reaches them through the first one.
+ */
 export function workerSqlite(): Sqlite {
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
-
-  const send = (request: Outgoing): Promise<SqliteReply & { ok: true }> => {
-    worker ??= startWorker(pending);
-    const id = nextId++;
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      worker!.postMessage({ ...request, id } as SqliteRequest);
-    });
-  };
-
+  const route = databaseRoute(ownWorker());
   return {
     async open(name, version, onCreate) {
       checkOpenArguments(name, version);
+      const send = await route();
       const { db, replaced } = await send({ op: 'open', name, version, onCreate });
       return connection(db!, send, replaced);
     },
   };
 }
 
-function startWorker(pending: Map<number, Pending>): Worker {
+/**
+ * Requests to this tab's worker. A worker that failed (its script did not load, it broke) is ended
+ * and the next request starts a new one, so one failure does not leave storage broken until a reload.
+ */
+function ownWorker(): Send {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  const failed = (failedWorker: Worker) => {
+    failedWorker.terminate();
+    if (worker === failedWorker) worker = undefined;
+  };
+  return (request) => {
+    worker ??= startWorker(pending, failed);
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker!.postMessage({ ...request, id } as SqliteRequest);
+    });
+  };
+}
+
+function startWorker(pending: Map<number, Pending>, failed: (worker: Worker) => void): Worker {
   const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
     type: 'module',
     name: 'sqlite',
@@ -46,15 +59,12 @@ function startWorker(pending: Map<number, Pending>): Worker {
     const error = new Error(`SQLite worker failed: ${event.message}`);
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
+    failed(worker);
   };
   return worker;
 }
 
-function connection(
-  db: number,
-  send: (request: Outgoing) => Promise<SqliteReply & { ok: true }>,
-  replacedDamagedFile: DamagedFileReport | undefined,
-): SqlDatabase {
+function connection(db: number, send: Send, replacedDamagedFile: DamagedFileReport | undefined): SqlDatabase {
   let closed = false;
   const live = () => {
     if (closed) throw new Error('the database is closed');

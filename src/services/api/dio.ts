@@ -57,6 +57,16 @@ export function isRefusedForGood(error: unknown): boolean {
   return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
+/** A failed request the service answered (any HTTP status), as opposed to one that got no answer at all. */
+export function isAnsweredFailure(error: unknown): boolean {
+  return error instanceof AxiosError && error.response !== undefined;
+}
+
+/** A request that got no answer at all: no connection, a dropped one, a time-out. */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof AxiosError && error.response === undefined;
+}
+
 /** A refusal's reason as the queue keeps it: the status and the service's own message, if any. */
 export function refusalReason(error: unknown): string {
   const response = error instanceof AxiosError ? error.response : undefined;

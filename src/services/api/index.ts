@@ -11,6 +11,8 @@ export {
   DioClients,
   NO_CONNECTION_TEXT,
   errorText,
+  isAnsweredFailure,
+  isUnanswered,
   isRefusedForGood,
   refusalReason,
   type DioOptions,

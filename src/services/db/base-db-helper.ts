@@ -110,7 +110,7 @@ export abstract class BaseDBHelper<T extends BaseDBObject> {
 
   /** Deletes every row of the table (the user's file stays, empty); returns how many. */
   async removeAll(): Promise<number> {
-    const { changes } = await this.opened().run(`delete from ${this.wholeTableName}`);
+    const { changes } = await this.opened().run(`delete from ${this.table}`);
     this.log.p(`删除全部${changes}条数据：${this.wholeTableName}`);
     return changes;
   }

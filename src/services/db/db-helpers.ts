@@ -13,6 +13,10 @@ export interface DbHelpers {
   withResults<R>(work: (results: StripResultDBHelper) => Promise<R>, user?: TableUser): Promise<R>;
   /** Runs the work on the open queue (of `user` when given) and closes it, also when it fails. */
   withQueue<R>(work: (queue: FailedStripDBHelper) => Promise<R>, user?: TableUser): Promise<R>;
+  /** Says that a scan was left in the queue for the re-upload (its live upload could not send it). */
+  queueChanged(): void;
+  /** Calls `listener` on each `queueChanged` until the returned function is called. */
+  onQueueChanged(listener: () => void): () => void;
 }
 
 async function withOpen<H extends BaseDBHelper<BaseDBObject>, R>(
@@ -32,10 +36,16 @@ async function withOpen<H extends BaseDBHelper<BaseDBObject>, R>(
 export function createDbHelpers(deps: DbDeps): DbHelpers {
   const stripResults = () => new StripResultDBHelper(deps);
   const failedStrips = () => new FailedStripDBHelper(deps);
+  const queueListeners = new Set<() => void>();
   return {
     stripResults,
     failedStrips,
     withResults: (work, user) => withOpen(stripResults(), work, user),
     withQueue: (work, user) => withOpen(failedStrips(), work, user),
+    queueChanged: () => [...queueListeners].forEach((listener) => listener()),
+    onQueueChanged(listener) {
+      queueListeners.add(listener);
+      return () => queueListeners.delete(listener);
+    },
   };
 }

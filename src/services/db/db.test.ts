@@ -94,9 +94,9 @@ describe('per-user files and tables', () => {
     expect(sql('strip_result42')).toBe(
       'create table "strip_result42" (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  strip_test_result text not null)',
     );
-    // The queue's fixed list, then the column that the first open adds to every file (see below).
+    // The queue's fixed list, then the columns that the first open adds to every file (see below).
     expect(sql('failed_strip42')).toBe(
-      'create table "failed_strip42" (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  img_path text not null,\n  wait_millis integer not null,\n  is_uploaded integer not null, fail_reason text)',
+      'create table "failed_strip42" (  _id integer primary key autoincrement,\n  strip_id text not null,\n  data_time text not null,\n  img_path text not null,\n  wait_millis integer not null,\n  is_uploaded integer not null, fail_reason text, next_try_ms integer, tries integer)',
     );
   });
 

@@ -13,6 +13,7 @@ export {
   QUEUE_IMAGE_FOLDER,
   QUEUE_SEND_LOCK,
   REFUSED,
+  scanSendLock,
 } from './failed-strip-db-helper';
 export { BaseDBObject, FailedStrip, StripResult, type RowMap } from './records';
 export { StripResultDBHelper, resultFromAnswer, type StripResultMap } from './strip-result-db-helper';

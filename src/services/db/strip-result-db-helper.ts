@@ -35,6 +35,15 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
     }
   }
 
+  /** Whether the strip has a stored result. Needs open. */
+  async hasStrip(stripId: string): Promise<boolean> {
+    const rows = await this.opened().query(
+      `select _id from ${this.table} where strip_id = ? limit 1`,
+      [stripId],
+    );
+    return rows.length > 0;
+  }
+
   /**
    * The 50 most recently inserted rows, ordered by test time, newest first. A row whose data_time is
    * not a date-time (the service wrote it in another form) comes after the dated ones, newest
@@ -58,7 +67,7 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
    */
   async getHistoryMaps(limit: number): Promise<StripResultMap[]> {
     const rows = await this.opened().query(
-      `select ${this.columns.join(', ')} from ${this.wholeTableName} order by _id desc limit ?`,
+      `select ${this.columns.join(', ')} from ${this.table} order by _id desc limit ?`,
       [limit],
     );
     return newestTestFirst(rows, (row) => String(row.data_time), this.log).map(resultMap);

@@ -1,13 +1,15 @@
 import type { Files } from '../../../platform/files';
-import { FailedStrip, QUEUE_IMAGE_FOLDER, type DbHelpers } from '../../../services/db';
+import { FailedStrip, QUEUE_IMAGE_FOLDER, type DbHelpers, type TableUser } from '../../../services/db';
 import type { LogService } from '../../../services/log';
+import { queueImagePath, sidecarBytes, sidecarPath, type QueueSidecar } from '../../../services/strip-upload';
 
-/** A scan whose upload could not be made. */
+/** A scan whose upload could not be made, of the user whose queue keeps it. */
 export interface FailedScan {
   stripId: string;
   /** The test date-time, "yyyy-MM-dd HH:mm:ss". */
   dateTime: string;
   waitMillis: number;
+  user: TableUser;
 }
 
 /**
@@ -20,13 +22,8 @@ export type QueueOutcome = 'queued' | 'olderKept' | 'notQueued';
 /** What the queueing works with: the documents' files, the queue table and the log. */
 export interface QueueServices {
   files: Files;
-  db: Pick<DbHelpers, 'failedStrips' | 'withQueue'>;
+  db: Pick<DbHelpers, 'withQueue' | 'queueChanged'>;
   log: Pick<LogService, 'p'>;
-}
-
-/** The queue image of a strip, relative to the documents directory. */
-export function queueImagePath(stripId: string): string {
-  return `${QUEUE_IMAGE_FOLDER}/${stripId}.jpeg`;
 }
 
 /** A whole JPEG: start-of-image marker first, end-of-image marker last. */
@@ -35,16 +32,23 @@ export function isCompleteJpeg(bytes: Uint8Array): boolean {
   return n >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
 }
 
+/** An earlier scan of the strip that still waits in the queue with its image. */
+interface OlderScan {
+  row: FailedStrip;
+  imgPath: string;
+}
+
 /**
  * Puts the scan into the failed-strip table with a copy of "/processed.jpeg", so that a stop of the
  * app at any point leaves every row pointing at a complete image and the queue with at most one row
  * per strip:
- * - the image is checked and written completely under a temporary name before any row refers to it;
+ * - the image is checked and written completely under a temporary name before any row refers to it,
+ *   and the sidecar the queue can rebuild the row from is written before the row;
  * - a new strip's image is renamed into place, then its row is committed;
  * - when an earlier scan of the strip is queued with its image, that image is only replaced once the
  *   new row points at the new image under its temporary name (the file port cannot replace a file
  *   atomically); the row is then moved to the final name. A new image that cannot be read or written
- *   leaves the earlier row and image as they were.
+ *   leaves the earlier row, image and sidecar as they were.
  */
 export async function queueFailedScan(
   services: QueueServices,
@@ -53,7 +57,7 @@ export async function queueFailedScan(
 ): Promise<QueueOutcome> {
   const { files, log } = services;
   const relative = queueImagePath(scan.stripId);
-  const older = await olderScan(services, docsDir, scan.stripId);
+  const older = await olderScan(services, docsDir, scan);
   const fallback: QueueOutcome = older ? 'olderKept' : 'notQueued';
 
   let image: Uint8Array;
@@ -72,9 +76,11 @@ export async function queueFailedScan(
   try {
     await files.mkdir(docsDir + QUEUE_IMAGE_FOLDER);
     await files.writeFile(docsDir + temporary, image);
+    await writeSidecar(services, docsDir, scan);
   } catch (error) {
     log.p(`排队失败，图片写入失败：${String(error)}`);
     await removeQuietly(services, docsDir + temporary);
+    if (older) await writeSidecar(services, docsDir, olderAsScan(older, scan.user)).catch(() => undefined);
     return fallback;
   }
 
@@ -97,8 +103,9 @@ async function queueNewStrip(
     return 'queued';
   } catch (error) {
     services.log.p(`排队失败：${String(error)}`);
-    // No row refers to the image: it goes with the failed attempt.
+    // No row refers to the image: it goes with the failed attempt, and its sidecar with it.
     await removeQuietly(services, docsDir + (renamed ? relative : temporary));
+    await removeQuietly(services, docsDir + sidecarPath(scan.stripId));
     return 'notQueued';
   }
 }
@@ -108,7 +115,7 @@ async function replaceOlderScan(
   docsDir: string,
   scan: FailedScan,
   temporary: string,
-  olderImage: string,
+  older: OlderScan,
 ): Promise<QueueOutcome> {
   const { files, log } = services;
   const relative = queueImagePath(scan.stripId);
@@ -117,6 +124,7 @@ async function replaceOlderScan(
   } catch (error) {
     log.p(`排队失败，保留之前的记录：${String(error)}`);
     await removeQuietly(services, docsDir + temporary);
+    await writeSidecar(services, docsDir, olderAsScan(older, scan.user)).catch(() => undefined);
     return 'olderKept';
   }
   try {
@@ -128,59 +136,117 @@ async function replaceOlderScan(
     return 'queued';
   }
   await removeQuietly(services, docsDir + temporary);
-  if (olderImage !== relative) await removeQuietly(services, docsDir + olderImage);
+  if (older.imgPath !== relative) await removeQuietly(services, docsDir + older.imgPath);
   return 'queued';
 }
 
 /**
  * The live upload of a scan queued just before it was answered and its result (if any) stored: its
- * row and image go, as if it had never been queued. Where the row cannot be removed it stays, and the
- * re-upload sends it again; the service then answers "-1" with the same result, stored only once.
+ * row, image and sidecar go, as if it had never been queued. Where the row cannot be removed it stays,
+ * and the re-upload sends it again; the service then answers "-1" with the same result, stored once.
  */
 export async function answeredFromQueue(
   services: QueueServices,
   docsDir: string,
   stripId: string,
+  user: TableUser,
 ): Promise<void> {
   try {
-    await services.db.withQueue((queue) => queue.remove(stripId));
+    await services.db.withQueue((queue) => queue.remove(stripId), user);
   } catch (error) {
     services.log.p(`排队记录未能删除：${String(error)}`);
     return;
   }
   await removeQuietly(services, docsDir + queueImagePath(stripId));
+  await removeQuietly(services, docsDir + sidecarPath(stripId));
 }
 
-/** The image path of an earlier scan of the strip that still waits in the queue with its image. */
+/**
+ * The live upload of a queued scan ended without an answer for good: the row is due for the re-upload
+ * `waitMs` from now, and the re-upload is told, so it comes without a reconnection.
+ */
+export async function leftForReupload(
+  services: QueueServices,
+  stripId: string,
+  user: TableUser,
+  waitMs: number,
+): Promise<void> {
+  try {
+    await services.db.withQueue((queue) => queue.release(stripId, Date.now() + waitMs), user);
+  } catch (error) {
+    // The row stays due at once; the next pass takes it.
+    services.log.p(`排队记录未能释放：${String(error)}`);
+  }
+  services.db.queueChanged();
+}
+
+/**
+ * The service answered the live upload with an error text that is none of its outcomes: the row leaves
+ * the queue with that answer as its reason and keeps its photo, so the scan is not lost.
+ */
+export async function keptWithReason(
+  services: QueueServices,
+  stripId: string,
+  user: TableUser,
+  reason: string,
+): Promise<void> {
+  try {
+    await services.db.withQueue(async (queue) => {
+      const row = await queue.latestOfStrip(stripId);
+      if (row?.id !== undefined && row.isUploaded === 0) await queue.markRefused(row.id, reason);
+    }, user);
+  } catch (error) {
+    services.log.p(`排队记录未能标记：${String(error)}`);
+  }
+}
+
 async function olderScan(
   { files, db, log }: QueueServices,
   docsDir: string,
-  stripId: string,
-): Promise<string | undefined> {
+  scan: FailedScan,
+): Promise<OlderScan | undefined> {
   try {
-    const row = await db.failedStrips().existByStripId(stripId);
-    const imgPath = row?.img_path;
-    if (row?.is_uploaded !== 0 || typeof imgPath !== 'string') return undefined;
+    const row = await db.withQueue((queue) => queue.latestOfStrip(scan.stripId), scan.user);
+    const imgPath = row?.imgPath;
+    if (!row || row.isUploaded !== 0 || typeof imgPath !== 'string') return undefined;
     if (!imgPath.startsWith(`${QUEUE_IMAGE_FOLDER}/`) || imgPath.split('/').includes('..')) return undefined;
-    return (await files.exists(docsDir + imgPath)) ? imgPath : undefined;
+    return (await files.exists(docsDir + imgPath)) ? { row, imgPath } : undefined;
   } catch (error) {
     log.p(`查询排队记录失败：${String(error)}`);
     return undefined;
   }
 }
 
+function olderAsScan({ row }: OlderScan, user: TableUser): FailedScan {
+  return { stripId: row.stripId ?? '', dateTime: row.dateTime ?? '', waitMillis: row.waitMillis, user };
+}
+
+async function writeSidecar({ files }: QueueServices, docsDir: string, scan: FailedScan): Promise<void> {
+  const sidecar: QueueSidecar = {
+    stripId: scan.stripId,
+    userId:
+      typeof scan.user.userId === 'number' || typeof scan.user.userId === 'string' ? scan.user.userId : null,
+    dateTime: scan.dateTime,
+    waitMillis: scan.waitMillis,
+    queuedAtMs: Date.now(),
+  };
+  await files.writeFile(docsDir + sidecarPath(scan.stripId), sidecarBytes(sidecar));
+}
+
 /** Replaces every row of the strip by one row for this scan, in one transaction. */
 async function commit({ db }: QueueServices, scan: FailedScan, imgPath: string): Promise<void> {
-  await db.withQueue((queue) =>
-    queue.replaceByStripId(
-      new FailedStrip({
-        stripId: scan.stripId,
-        dateTime: scan.dateTime,
-        imgPath,
-        waitMillis: scan.waitMillis,
-        isUploaded: 0,
-      }),
-    ),
+  await db.withQueue(
+    (queue) =>
+      queue.replaceByStripId(
+        new FailedStrip({
+          stripId: scan.stripId,
+          dateTime: scan.dateTime,
+          imgPath,
+          waitMillis: scan.waitMillis,
+          isUploaded: 0,
+        }),
+      ),
+    scan.user,
   );
 }
 

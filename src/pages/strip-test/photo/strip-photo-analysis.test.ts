@@ -15,7 +15,8 @@ import { devDefaults } from '../../../config/defaults';
 import type { Files } from '../../../platform/files';
 import type { NodePlatform } from '../../../platform/node';
 import { isSecretName } from '../../../services/api/redact';
-import { QUEUE_SEND_LOCK, type StripResult } from '../../../services/db';
+import { REFUSED, scanSendLock, type StripResult } from '../../../services/db';
+import { limits } from '../../../config/limits';
 import type { LoadingActivity } from '../../../services/loading';
 import type { LogService } from '../../../services/log';
 import type { TestServices } from '../../../services/services-test-support';
@@ -177,7 +178,7 @@ function textFor(stripId: string, qrLine = `qr inf: ${stripId}`): string {
 /** A page host that records what it shows; its attention dialog is closed by the user at once. */
 function recordingHost(): StripTestHost {
   return {
-    docsPath: () => node.documentsFolder,
+    docsPath: async () => node.documentsFolder,
     toast: (key) => toasts.push(key),
     showAttention: async (index) => void attention.push(index),
     isShown: () => true,
@@ -223,7 +224,9 @@ const queuedRows = (): Promise<Record<string, unknown>[]> =>
   services.db.withQueue((queue) => queue.get50Map());
 
 const queueFolderEntries = () =>
-  existsSync(docs('failed_strip_img')) ? readdirSync(docs('failed_strip_img')) : [];
+  existsSync(docs('failed_strip_img')) ? readdirSync(docs('failed_strip_img')).sort() : [];
+/** A queued photo and the sidecar its row can be rebuilt from. */
+const QUEUED_FILES = ['123456789012.jpeg', '123456789012.json'];
 const uploadCopies = () => readdirSync(node.documentsFolder).filter((name) => /^\d+\.jpeg$/.test(name));
 const fault = (path: string, mode: string, answer?: unknown) =>
   standin.control('/__control/faults', { path, mode, count: 1, answer });
@@ -345,9 +348,9 @@ describe('the answer', () => {
       { ended: true, attention: [0], closedWith: 'nothing', stored: 0, queued: 0 },
     ],
     [
-      'another error text: scanning resumes silently',
+      'another error text: scanning resumes silently, the scan kept with the answer as its reason',
       () => fault(UPLOAD, 'answer', { statusCode: 200, data: { error: '-5', msgError: 'x' } }),
-      { ended: false, attention: [], closedWith: 'not closed', stored: 0, queued: 0 },
+      { ended: false, attention: [], closedWith: 'not closed', stored: 0, queued: 1 },
     ],
     [
       'statusCode 500: case 3, the scan kept for the re-upload',
@@ -360,7 +363,7 @@ describe('the answer', () => {
       { ended: true, attention: [3], closedWith: 'nothing', stored: 0, queued: 1 },
     ],
     [
-      'error as the number 0: scanning resumes silently',
+      'error as the number 0: scanning resumes silently, the scan kept with its reason',
       () =>
         fault(UPLOAD, 'answer', {
           statusCode: 200,
@@ -369,7 +372,7 @@ describe('the answer', () => {
             data: { id_unique_striptest: '123456789012', datetime_test: '2024-03-05 14:07:09' },
           },
         }),
-      { ended: false, attention: [], closedWith: 'not closed', stored: 0, queued: 0 },
+      { ended: false, attention: [], closedWith: 'not closed', stored: 0, queued: 1 },
     ],
     [
       'no data object: the failure path queues the scan',
@@ -424,6 +427,70 @@ describe('the answer', () => {
       expect(closed).toEqual([first]);
     },
   );
+});
+
+describe('what the queue keeps after an answer', () => {
+  /** The queue rows with their state, reason and retry time, straight from the file. */
+  const rawRows = async () => {
+    const db = new Database(join(node.databaseFolder, 'failed_strip42'));
+    const rows = db
+      .prepare('select strip_id, is_uploaded, fail_reason, next_try_ms from failed_strip42')
+      .all();
+    db.close();
+    return rows as {
+      strip_id: string;
+      is_uploaded: number;
+      fail_reason: string | null;
+      next_try_ms: number | null;
+    }[];
+  };
+
+  test.each<[string, unknown, string]>([
+    [
+      'an unknown error text',
+      { error: '-5', msgError: 'the model is busy' },
+      'unknown answer error "-5": the model is busy',
+    ],
+    ['an error that is a number', { error: 0 }, 'unknown answer error 0'],
+  ])('%s: the scan leaves the queue with that reason and keeps its photo', async (_name, data, reason) => {
+    await fault(UPLOAD, 'answer', { statusCode: 200, data });
+    expect(await scan()).toBe(false);
+    expect(await rawRows()).toMatchObject([
+      { strip_id: '123456789012', is_uploaded: REFUSED, fail_reason: reason },
+    ]);
+    expect(queueFolderEntries()).toEqual(QUEUED_FILES);
+  });
+
+  test('while the photo is analysed a marker names the capture, so a stop then loses nothing; it goes after', async () => {
+    let marked: unknown;
+    page = new m.controller.StripTestStepController(
+      recordingHost(),
+      services,
+      async (_origin, processedPath) => {
+        marked = JSON.parse(readFileSync(docs('pending-scan.json'), 'utf8'));
+        writeFileSync(processedPath, processed);
+        return { text: analysisText };
+      },
+    );
+    page.state.docsDir = node.documentsFolder;
+    page.state.urinateDoneAtMs = CAPTURE_MS - WAITED_MS;
+    expect(await scan()).toBe(true);
+    expect(marked).toEqual({ userId: 42, dateTime: '2024-03-05 14:07:09', waitMillis: WAITED_MS });
+    expect(existsSync(docs('pending-scan.json'))).toBe(false);
+  });
+
+  test('statusCode 500 while connected: the row is due again soon and the re-upload is told at once', async () => {
+    let told = 0;
+    services.db.onQueueChanged(() => told++);
+    await fault(UPLOAD, 'status500');
+    const before = Date.now();
+    expect(await scan()).toBe(true);
+    const [row] = await rawRows();
+    expect(row.is_uploaded).toBe(0);
+    expect(row.next_try_ms).toBeGreaterThanOrEqual(before + limits.reuploadRetryBaseMs / 2);
+    expect(row.next_try_ms).toBeLessThanOrEqual(Date.now() + limits.reuploadRetryBaseMs);
+    expect(told).toBe(1);
+  });
 });
 
 describe('the test-done e-mail', () => {
@@ -511,7 +578,7 @@ describe('a failed upload', () => {
         is_uploaded: 0,
       },
     ]);
-    expect(queueFolderEntries()).toEqual(['123456789012.jpeg']);
+    expect(queueFolderEntries()).toEqual(QUEUED_FILES);
     expect(sameBytes('failed_strip_img/123456789012.jpeg', processed)).toBe(true);
     expect(uploadCopies()).toEqual([]);
     expect(await storedResults()).toEqual([]);
@@ -525,13 +592,14 @@ describe('a failed upload', () => {
     const scanning = scan();
     await vi.waitFor(async () => expect(await queuedRows()).toHaveLength(1));
     expect(sameBytes('failed_strip_img/123456789012.jpeg', processed)).toBe(true);
-    expect(await services.platform.locks.tryWithLock(QUEUE_SEND_LOCK, async () => undefined)).toBe(false);
+    const scanLock = scanSendLock('123456789012');
+    expect(await services.platform.locks.tryWithLock(scanLock, async () => undefined)).toBe(false);
     expect(await scanning).toBe(true);
     expect(attention).toEqual([2]);
     expect((await queuedRows()).map((row) => [row.strip_id, row.img_path, row.is_uploaded])).toEqual([
       ['123456789012', '/failed_strip_img/123456789012.jpeg', 0],
     ]);
-    expect(await services.platform.locks.tryWithLock(QUEUE_SEND_LOCK, async () => undefined)).toBe(true);
+    expect(await services.platform.locks.tryWithLock(scanLock, async () => undefined)).toBe(true);
   });
 
   test('the same strip failing twice leaves one row and the newer image', async () => {
@@ -545,7 +613,7 @@ describe('a failed upload', () => {
     expect(rows.map((row) => [row.strip_id, row.img_path])).toEqual([
       ['123456789012', '/failed_strip_img/123456789012.jpeg'],
     ]);
-    expect(queueFolderEntries()).toEqual(['123456789012.jpeg']);
+    expect(queueFolderEntries()).toEqual(QUEUED_FILES);
     expect(sameBytes('failed_strip_img/123456789012.jpeg', processed)).toBe(true);
     expect(attention).toEqual([2, 2]);
   });
@@ -560,7 +628,7 @@ describe('a failed upload', () => {
     await fault(UPLOAD, '500');
     expect(await scan()).toBe(true);
     expect(await queuedRows()).toEqual(rowsBefore);
-    expect(queueFolderEntries()).toEqual(['123456789012.jpeg']);
+    expect(queueFolderEntries()).toEqual(QUEUED_FILES);
     expect(sameBytes('failed_strip_img/123456789012.jpeg', good)).toBe(true);
     expect(attention).toEqual([2, 2]);
   });
@@ -577,17 +645,21 @@ describe('a failed upload', () => {
     expect(queueFolderEntries()).toEqual([]);
   });
 
-  test('a queue table that cannot be written: "scan failed", scanning resumes, no stray image', async () => {
+  test('a queue table that cannot be written: nothing is sent, the person hears so, scanning resumes', async () => {
     const db = new Database(join(node.databaseFolder, 'failed_strip42'));
     db.exec('create table failed_strip42 (unexpected text)');
     db.pragma('user_version = 3');
     db.close();
-    await fault(UPLOAD, '500');
+    const logStart = services.log.written;
     expect(await scan()).toBe(false);
-    expect(toasts).toEqual(['Request failed with status code 500', 'scanFailed']);
+    // A scan the device keeps no record of never reaches the service.
+    expect(toasts).toEqual(['scanNotSavedNotSent']);
+    expect(logSince(logStart)).not.toContain(UPLOAD);
+    expect(await (await uploadedBefore('123456789012', '42')).json()).toMatchObject({ data: { error: '0' } });
     expect(attention).toEqual([]);
     expect(closed).toEqual([]);
     expect(queueFolderEntries()).toEqual([]);
+    expect(uploadCopies()).toEqual([]);
   });
 
   test('no processed image on disk: the photo cannot be sent or queued, scanning resumes', async () => {
@@ -700,7 +772,12 @@ describe('queueing survives a stop at any point', () => {
     ['a new strip', false],
     ['a strip queued before', true],
   ])('%s', async (_name, queuedBefore) => {
-    const scanOf = { stripId: '123456789012', dateTime: '2024-03-05 14:07:09', waitMillis: WAITED_MS };
+    const scanOf = {
+      stripId: '123456789012',
+      dateTime: '2024-03-05 14:07:09',
+      waitMillis: WAITED_MS,
+      user: { userId: 42 },
+    };
     let stops = 0;
     for (let stopAt = 0; ; stopAt++) {
       freshServices();

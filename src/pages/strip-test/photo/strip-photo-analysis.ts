@@ -1,16 +1,32 @@
 import type { Platform } from '../../../platform';
-import { Api, isJsonObject, requestApi2, type DioClients } from '../../../services/api';
-import { formatDateTime, QUEUE_SEND_LOCK, StripResult, type DbHelpers } from '../../../services/db';
+import { Api, isJsonObject, isUnanswered, requestApi2, type DioClients } from '../../../services/api';
+import {
+  formatDateTime,
+  scanSendLock,
+  StripResult,
+  type DbHelpers,
+  type TableUser,
+} from '../../../services/db';
 import type { LoadingService } from '../../../services/loading';
 import type { LogService } from '../../../services/log';
 import type { SP } from '../../../services/prefs';
-import { storedUploadUserId, stripUploadForm } from '../../../services/strip-upload';
+import {
+  PENDING_SCAN,
+  PENDING_SCAN_LOCK,
+  retryDelay,
+  storedUploadUserId,
+  stripUploadForm,
+  unknownAnswerReason,
+  writePendingScan,
+} from '../../../services/strip-upload';
 import { Ordavin } from '../../../strip/ordavin';
 import type { PhotoAnalysis } from '../../../strip/frame-worker-messages';
 import { AttentionCase, type StripTestState } from '../step-flow';
-import { readAnalysisText, type AnalysisToastKey } from './analysis-text';
+import { readAnalysisText, type AnalysisToastKey } from '../../../strip/analysis-text';
 import {
   answeredFromQueue,
+  keptWithReason,
+  leftForReupload,
   queueFailedScan,
   type QueueOutcome,
   type QueueServices,
@@ -31,7 +47,7 @@ export type PhotoAnalyser = (
 export interface PhotoPage {
   readonly state: Pick<StripTestState, 'docsDir' | 'urinateDoneAtMs'>;
   isShown(): boolean;
-  toast(key: AnalysisToastKey | 'scanFailed'): void;
+  toast(key: AnalysisToastKey | 'scanNotSavedNotSent'): void;
   /** The photo could not be read, for the library's `reason` where it gave one: the scan screen says what to change. */
   refused(reason: string | undefined): void;
   /** Opens the attention dialog; `onClosed` runs once after it has closed. */
@@ -46,7 +62,7 @@ export interface PhotoServices {
   loading: Pick<LoadingService, 'showLoading' | 'hideLoading'>;
   sp: SP;
   dio: DioClients;
-  db: Pick<DbHelpers, 'stripResults' | 'failedStrips' | 'withQueue'>;
+  db: Pick<DbHelpers, 'stripResults' | 'withQueue' | 'queueChanged'>;
 }
 
 /** The upload answer's outcome, read from its members. */
@@ -89,8 +105,25 @@ export class StripPhotoAnalysis {
     calculatedPath: string,
     captureMs: number,
   ): Promise<boolean> {
+    // While this page deals with the photo, no other tab's start takes its marker for a stopped one.
+    let ended = false;
+    const work = async () => {
+      ended = await this.dealWithPhoto(originPath, processedPath, calculatedPath, captureMs);
+    };
+    const locked = await this.services.platform.locks.tryWithLock(PENDING_SCAN_LOCK, work);
+    if (!locked) await work();
+    return ended;
+  }
+
+  private async dealWithPhoto(
+    originPath: string,
+    processedPath: string,
+    calculatedPath: string,
+    captureMs: number,
+  ): Promise<boolean> {
     const { loading } = this.services;
     loading.showLoading('analysing');
+    const marker = await this.markPending(captureMs);
     try {
       const analysis = await this.analyse(originPath, processedPath, calculatedPath);
       const reading = readAnalysisText(analysis.text);
@@ -106,14 +139,39 @@ export class StripPhotoAnalysis {
       }
       return await this._img2resultLevel(processedPath, reading.stripId, captureMs);
     } finally {
+      if (marker) await this.services.platform.files.remove(marker).catch(() => undefined);
       loading.hideLoading();
+    }
+  }
+
+  /**
+   * Marks the photo as captured and not yet dealt with, so that a start after the app was stopped
+   * during the analysis analyses and queues it; the marker's path, or undefined when it could not be
+   * written (the scan goes on without it).
+   */
+  private async markPending(captureMs: number): Promise<string | undefined> {
+    const { platform, sp, log } = this.services;
+    const { docsDir, urinateDoneAtMs } = this.page.state;
+    // Without the documents folder there is no place for it (and no photo to go with it).
+    if (!docsDir) return undefined;
+    try {
+      const userId = await sp.userId.get();
+      await writePendingScan(platform.files, docsDir, {
+        userId: typeof userId === 'number' || typeof userId === 'string' ? userId : null,
+        dateTime: formatDateTime(captureMs),
+        waitMillis: Math.trunc(captureMs - urinateDoneAtMs),
+      });
+      return docsDir + PENDING_SCAN;
+    } catch (error) {
+      log.p(`待处理扫描标记写入失败：${String(error)}`);
+      return undefined;
     }
   }
 
   /** Uploads the processed image and acts on the answer; a failed upload queues the scan. */
   async _img2resultLevel(processedPath: string, stripId: string, captureMs: number): Promise<boolean> {
     const { page } = this;
-    const { platform, log, loading, sp, dio } = this.services;
+    const { platform, log } = this.services;
     const { files } = platform;
     const dateTime = formatDateTime(captureMs);
     const waitMillis = Math.trunc(captureMs - page.state.urinateDoneAtMs);
@@ -132,53 +190,81 @@ export class StripPhotoAnalysis {
       return false;
     }
 
+    // From its queueing to its answer the scan is this upload's: no re-upload pass sends it meanwhile.
+    // A pass sending an earlier scan of the same strip right now holds the lock; the upload goes on.
+    const upload = () => this.queueAndSend(copy, { stripId, dateTime, waitMillis, image });
+    let ended: boolean | undefined;
+    const locked = await platform.locks.tryWithLock(scanSendLock(stripId), async () => {
+      ended = await upload();
+    });
+    return locked ? ended! : upload();
+  }
+
+  /** Queues the scan, then sends it; nothing is sent for a scan the queue could not keep. */
+  private async queueAndSend(
+    copy: string,
+    scan: { stripId: string; dateTime: string; waitMillis: number; image: Uint8Array },
+  ): Promise<boolean> {
+    const { page } = this;
+    const { platform, log, loading, sp, dio } = this.services;
+    const { files } = platform;
+    const { stripId, dateTime, waitMillis } = scan;
     let queued: QueueOutcome = 'notQueued';
+    let user: TableUser = { userId: undefined };
+    let form: ReturnType<typeof stripUploadForm> | undefined;
+    try {
+      const userId = await storedUploadUserId(sp);
+      user = { userId: await sp.userId.get() };
+      form = stripUploadForm({ userId, ...scan });
+      // Queued with its photo before it is sent: a page closed or an app killed during the upload
+      // leaves the scan to the re-upload.
+      queued = await queueFailedScan(this.queue(), page.state.docsDir, {
+        stripId,
+        dateTime,
+        waitMillis,
+        user,
+      });
+    } catch (error) {
+      log.p(`上传准备失败：${String(error)}`);
+    }
+    if (queued === 'notQueued' || !form) {
+      // No scan leaves the device without a record of it here: nothing is sent.
+      await files.remove(copy).catch(() => undefined);
+      return this._failToUpload(stripId, dateTime, waitMillis, queued, user);
+    }
+    const sent = form;
     try {
       let answer: Record<string, unknown>;
       try {
-        const userId = await storedUploadUserId(sp);
-        const form = stripUploadForm({ userId, dateTime, stripId, waitMillis, image });
-        // Queued with its photo before it is sent: a page closed or an app killed during the upload
-        // leaves the scan to the re-upload.
-        queued = await queueFailedScan(this.queue(), page.state.docsDir, { stripId, dateTime, waitMillis });
-        answer = await this.sendAlone(() => {
-          loading.showLoading('sending');
-          return requestApi2(dio, Api.img2resultLevel, { data: form });
-        });
+        loading.showLoading('sending');
+        answer = await requestApi2(dio, Api.img2resultLevel, { data: sent });
       } finally {
         await files.remove(copy).catch((error: unknown) => log.p(`删除上传图片失败：${String(error)}`));
       }
-      return await this.actOnAnswer(answer, stripId);
+      return await this.actOnAnswer(answer, stripId, user);
     } catch (error) {
       log.p(`上传失败：${String(error)}`);
-      return this._failToUpload(stripId, dateTime, waitMillis, queued);
+      return this._failToUpload(stripId, dateTime, waitMillis, queued, user, isUnanswered(error));
     }
   }
 
   /**
-   * Sends the queued scan holding the queue's lock, so that no re-upload pass sends it at the same
-   * moment. A pass that holds the lock already has read its rows, without this one: the upload goes on.
-   */
-  private async sendAlone(send: () => Promise<Record<string, unknown>>): Promise<Record<string, unknown>> {
-    let answer: Record<string, unknown> | undefined;
-    const locked = await this.services.platform.locks.tryWithLock(QUEUE_SEND_LOCK, async () => {
-      answer = await send();
-    });
-    return locked ? answer! : send();
-  }
-
-  /**
    * Keeps the scan in the failed-strip queue (queueing it unless `queued` says it already is) unless
-   * its result is already on the phone.
+   * its result is already on the phone. A scan whose request got an answer (a service failing) waits
+   * a first retry's time; one that got none, or was not sent, is due at once, so the next connection
+   * sends it.
    */
   async _failToUpload(
     stripId: string,
     dateTime: string,
     waitMillis: number,
     queued: QueueOutcome = 'notQueued',
+    user?: TableUser,
+    unanswered = true,
   ): Promise<boolean> {
     const { page } = this;
-    const { log, db } = this.services;
+    const { log, db, sp } = this.services;
+    const owner = user ?? { userId: await sp.userId.get().catch(() => undefined) };
     const stored = await db
       .stripResults()
       .existByStripId(stripId)
@@ -187,7 +273,7 @@ export class StripPhotoAnalysis {
         return undefined;
       });
     if (stored) {
-      if (queued !== 'notQueued') await answeredFromQueue(this.queue(), page.state.docsDir, stripId);
+      if (queued !== 'notQueued') await answeredFromQueue(this.queue(), page.state.docsDir, stripId, owner);
       if (!page.isShown()) return false;
       const result = StripResult.fromMap(stored);
       page.showAttention(AttentionCase.usedBefore, () => page.close(result));
@@ -196,12 +282,19 @@ export class StripPhotoAnalysis {
     const outcome =
       queued !== 'notQueued'
         ? queued
-        : await queueFailedScan(this.queue(), page.state.docsDir, { stripId, dateTime, waitMillis });
+        : await queueFailedScan(this.queue(), page.state.docsDir, {
+            stripId,
+            dateTime,
+            waitMillis,
+            user: owner,
+          });
     if (outcome === 'notQueued') {
-      // The scan could not be kept: the user hears so and scans again, the strip still in view.
-      if (page.isShown()) page.toast('scanFailed');
+      // The scan could not be kept, and so was not sent: the user hears so and scans again, the
+      // strip still in view.
+      if (page.isShown()) page.toast('scanNotSavedNotSent');
       return false;
     }
+    await leftForReupload(this.queue(), stripId, owner, unanswered ? 0 : retryDelay(0));
     if (page.isShown()) page.showAttention(AttentionCase.disconnected, () => page.close());
     return true;
   }
@@ -213,13 +306,18 @@ export class StripPhotoAnalysis {
   }
 
   /** Acts on the service's answer; a scan answered for good leaves the queue once its result is stored. */
-  private async actOnAnswer(answer: Record<string, unknown>, stripId: string): Promise<boolean> {
+  private async actOnAnswer(
+    answer: Record<string, unknown>,
+    stripId: string,
+    user: TableUser,
+  ): Promise<boolean> {
     const { page } = this;
     const outcome = outcomeOf(answer);
-    const answered = () => answeredFromQueue(this.queue(), page.state.docsDir, stripId);
+    const answered = () => answeredFromQueue(this.queue(), page.state.docsDir, stripId, user);
     switch (outcome) {
       case 'unavailable':
-        // The scan stays queued: the re-upload sends it once the service is back.
+        // The scan stays queued: the re-upload's schedule sends it once the service is back.
+        await leftForReupload(this.queue(), stripId, user, retryDelay(0));
         if (!page.isShown()) return false;
         page.showAttention(AttentionCase.serverUnavailable, () => page.close());
         return true;
@@ -229,7 +327,8 @@ export class StripPhotoAnalysis {
         page.showAttention(AttentionCase.usedByOther, () => page.close());
         return true;
       case 'other':
-        await answered();
+        // An error text that is no outcome: the scan keeps its photo and the answer as its reason.
+        await keptWithReason(this.queue(), stripId, user, unknownAnswerReason(answer));
         return false;
       case 'new':
       case 'usedBefore': {

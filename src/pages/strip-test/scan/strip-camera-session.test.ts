@@ -30,7 +30,7 @@ function setup(options: { workerFails?: number } = {}) {
   };
   const page = new StripTestStepController(
     {
-      docsPath: () => '/docs',
+      docsPath: async () => '/docs',
       toast: () => undefined,
       showAttention: async () => undefined,
       isShown: () => true,

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   processedCardJpeg,
@@ -12,13 +13,14 @@ import { AppLocalizationsEn } from '../../../l10n/en';
 import type { ConnectionKind, Connectivity } from '../../../platform/connectivity';
 import type { SqlValue } from '../../../platform/sqlite';
 import type { NodePlatform } from '../../../platform/node';
-import { FailedStrip, PHOTO_MISSING, REFUSED } from '../../../services/db';
+import { FailedStrip, PHOTO_MISSING, REFUSED, scanSendLock } from '../../../services/db';
 import type { TestServices } from '../../../services/services-test-support';
 import { observeConnectivity } from './connectivity-observer';
 import { storedStripIds as storedIn } from '../../../services/db/db-test-support';
 
 type ReuploadModule = typeof import('./reupload');
 type SupportModule = typeof import('../../../services/services-test-support');
+type UploadModule = typeof import('../../../services/strip-upload');
 
 const USER = '42';
 const OTHER_USER = '77';
@@ -28,6 +30,7 @@ const UPDATE = 'update testResult';
 let standin: RunningStandin;
 let reupload: ReuploadModule;
 let support: SupportModule;
+let upload: UploadModule;
 /** The test's own services, whose HTTP clients' failure toasts land in `clientToasts`. */
 let services: TestServices;
 let node: NodePlatform;
@@ -36,9 +39,12 @@ standinForFile(async (running) => {
   standin = running;
   reupload = await import('./reupload');
   support = await import('../../../services/services-test-support');
+  upload = await import('../../../services/strip-upload');
 });
 /** The HTTP client's own failure toasts. */
 let clientToasts: string[];
+/** What the analysis library reads in a photo left from an earlier run (none unless a test says). */
+let leftPhotoAnalysis: (origin: string, processed: string, calculated: string) => Promise<string | undefined>;
 const disposals: (() => void)[] = [];
 
 beforeEach(async () => {
@@ -46,6 +52,7 @@ beforeEach(async () => {
   ({ node } = services);
   await services.sp.userId.set(Number(USER));
   clientToasts = [];
+  leftPhotoAnalysis = () => Promise.reject(new Error('no photo was left to analyse'));
   services.toast.addCallback('reupload-test', (text) => clientToasts.push(text));
 });
 const storedStripIds = () => storedIn(services.db);
@@ -62,19 +69,24 @@ function fakeHost(copy: TestServices = services) {
   const logs: string[] = [];
   const retries: { ms: number; fire: () => void; cancelled: boolean }[] = [];
   let shown = true;
+  /** The host's clock: it moves only when a retry is fired (to that retry's time) or by `advance`. */
+  let clock = Date.now();
   const host = {
     isShown: () => shown,
     toast: (text: string) => events.push(`toast ${text}`),
     message: (key: keyof AppLocalizationsEn) => String(en[key]),
     log: (text: string) => logs.push(text),
-    docsPath: () => node.documentsFolder,
+    docsPath: async () => node.documentsFolder,
+    now: () => clock,
+    /** The library's reading of a left photo, as each test sets it. */
+    analyseLeftPhoto: (...paths: [string, string, string]) => leftPhotoAnalysis(...paths),
     notifyPage: () => events.push(UPDATE),
     dio: copy.dio,
     platform: copy.platform,
     sp: copy.sp,
     db: copy.db,
     schedule(ms: number, fire: () => void) {
-      const retry = { ms, fire, cancelled: false };
+      const retry = { ms, fire: () => ((clock += ms), fire()), cancelled: false };
       retries.push(retry);
       return () => (retry.cancelled = true);
     },
@@ -91,7 +103,18 @@ function fakeHost(copy: TestServices = services) {
     due[0].fire();
     await reuploader.whenIdle();
   };
-  return { host, events, logs, retries, pending, fireRetry, hide: () => (shown = false), reuploader };
+  const advance = (ms: number) => (clock += ms);
+  return {
+    host,
+    events,
+    logs,
+    retries,
+    pending,
+    fireRetry,
+    advance,
+    hide: () => (shown = false),
+    reuploader,
+  };
 }
 
 const stripId = (n: number) => `4000000000${String(n).padStart(2, '0')}`;
@@ -253,10 +276,24 @@ describe('one pass over the queue, per answer', () => {
       photos: { [a]: false, '12': true, [b]: false },
     },
     {
-      name: 'a failed request mid-queue (HTTP 500) ends the pass: it and the rows after it stay queued',
+      name: 'a failed request (HTTP 500) holds back that row alone: the older row is sent',
       arrange: async () => {
         await queue({ id: a }, { id: b });
         await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500' });
+      },
+      events: [started(2), accepted(a), UPDATE],
+      queue: [
+        [a, 1],
+        [b, 0],
+      ],
+      stored: [a],
+      photos: { [a]: false, [b]: true },
+    },
+    {
+      name: 'a request without any answer (dropped connection) ends the pass: the rows stay queued',
+      arrange: async () => {
+        await queue({ id: a }, { id: b });
+        await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: 'drop' });
       },
       events: [started(2)],
       queue: [
@@ -265,6 +302,21 @@ describe('one pass over the queue, per answer', () => {
       ],
       stored: [],
       photos: { [a]: true, [b]: true },
+    },
+    {
+      name: 'an error text that is none of the outcomes: the row leaves the queue with it as its reason, photo kept',
+      arrange: async () => {
+        await queue({ id: a });
+        await standin.control('/__control/faults', {
+          path: '/api/v1/img2result_level',
+          mode: 'answer',
+          answer: { statusCode: 200, data: { error: '-7', msgError: 'model retired' } },
+        });
+      },
+      events: [started(1), 'toast model retired'],
+      queue: [[a, REFUSED]],
+      stored: [],
+      photos: { [a]: true },
     },
     {
       name: 'a missing photo: logged, marked, and the queue goes on',
@@ -427,7 +479,7 @@ describe('retries while the page lives', () => {
     [30, 0, 'cap', 0.5],
   ])('retry %i with jitter %f waits %s × %f', (attempt, random, of, factor) => {
     const unit = of === 'base' ? limits.reuploadRetryBaseMs : limits.reuploadRetryMaxMs;
-    expect(reupload.retryDelay(attempt, () => random)).toBe(unit * factor);
+    expect(upload.retryDelay(attempt, () => random)).toBe(unit * factor);
   });
 
   test('a service that is down while the network stays up is retried, quietly and with growing waits', async () => {
@@ -585,6 +637,226 @@ describe('at least once, never twice', () => {
     await Promise.all([one.reuploader.whenIdle(), two.reuploader.whenIdle()]);
     expect([...one.events, ...two.events]).toEqual([started(1), accepted(id), UPDATE]);
     expect(await storedStripIds()).toEqual([id]);
+  });
+});
+
+describe('each row on its own schedule', () => {
+  const [a, b, c] = [stripId(1), stripId(2), stripId(3)];
+  const failNext = () =>
+    standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500', count: 1 });
+
+  test('the newest scan failing every time (HTTP 500) holds back only itself; it is retried with growing waits', async () => {
+    await queue({ id: a }, { id: b }, { id: c });
+    await failNext();
+    const { reuploader, events, pending, fireRetry } = fakeHost();
+    reuploader.onConnectivity('wifi');
+    await reuploader.whenIdle();
+    // The older scans are sent in the first pass.
+    expect(events).toEqual([started(3), accepted(b), UPDATE, accepted(a), UPDATE]);
+    const waits = [pending()[0]];
+    for (let retry = 1; retry < 3; retry++) {
+      await failNext();
+      await fireRetry();
+      waits.push(pending()[0]);
+    }
+    waits.forEach((ms, retry) => {
+      const nominal = limits.reuploadRetryBaseMs * 2 ** retry;
+      expect(ms).toBeGreaterThanOrEqual(nominal / 2);
+      expect(ms).toBeLessThanOrEqual(nominal);
+    });
+    await fireRetry();
+    expect(events.slice(5)).toEqual([accepted(c), UPDATE]);
+    expect(await queueState()).toEqual([
+      [a, 1],
+      [b, 1],
+      [c, 1],
+    ]);
+    expect(pending()).toEqual([]);
+  });
+
+  /** Holds the scan's send lock, as its live upload does, until the returned function is called. */
+  async function liveUploadOf(id: string): Promise<() => Promise<void>> {
+    let finish: () => void = () => undefined;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    let holding: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const lock = services.platform.locks.tryWithLock(scanSendLock(id), async () => {
+      holding();
+      await finished;
+    });
+    await held;
+    return async () => {
+      finish();
+      expect(await lock).toBe(true);
+    };
+  }
+
+  test('a scan the live upload is sending is left to it; when it is left in the queue, a pass comes without a reconnection', async () => {
+    await queue({ id: a }, { id: b });
+    const done = await liveUploadOf(b);
+    const { host, reuploader, events, pending, fireRetry } = fakeHost();
+    reuploader.onConnectivity('wifi');
+    await reuploader.whenIdle();
+    expect(events).toEqual([started(2), accepted(a), UPDATE]);
+    expect(pending()).toEqual([]);
+
+    // The live upload got no answer for good: the row is due again soon, and the re-upload is told.
+    await services.db.withQueue((helper) => helper.release(b, host.now() + 3000));
+    await done();
+    services.db.queueChanged();
+    await vi.waitFor(() => expect(pending()).toEqual([3000]));
+    await fireRetry();
+    expect(events.slice(3)).toEqual([accepted(b), UPDATE]);
+    expect(await queueState()).toEqual([
+      [a, 1],
+      [b, 1],
+    ]);
+  });
+
+  test('a row a live upload takes over after the pass has read the queue is not sent by the pass', async () => {
+    await queue({ id: a }, { id: b });
+    const { host, reuploader, events } = fakeHost();
+    // While the pass handles b, the live upload of a new scan of strip a starts.
+    let done: Promise<() => Promise<void>> | undefined;
+    host.notifyPage = () => {
+      done = liveUploadOf(a);
+      return events.push(UPDATE);
+    };
+    await reuploader.startReupload();
+    expect(events).toEqual([started(2), accepted(b), UPDATE]);
+    expect(await queueState()).toEqual([
+      [a, 0],
+      [b, 1],
+    ]);
+    await (
+      await done!
+    )();
+  });
+});
+
+describe('the queue rebuilt from its files', () => {
+  /** Queues scans as the strip test does, sidecar and all. */
+  async function queueWithSidecars(...ids: string[]): Promise<void> {
+    await queue(...ids.map((id) => ({ id })));
+    for (const id of ids) {
+      await services.platform.files.writeFile(
+        `${node.documentsFolder}${upload.sidecarPath(id)}`,
+        upload.sidecarBytes({
+          stripId: id,
+          userId: Number(USER),
+          dateTime: '2024-03-05 07:08:09',
+          waitMillis: 71250,
+          queuedAtMs: Date.now(),
+        }),
+      );
+    }
+  }
+  const queueFolder = () => readdirSync(`${node.documentsFolder}/failed_strip_img`).sort();
+
+  test('a damaged queue database loses no scan: the rows come back from the sidecars and are sent', async () => {
+    const ids = [stripId(1), stripId(2), stripId(3)];
+    await queueWithSidecars(...ids);
+    writeFileSync(
+      join(node.databaseFolder, `failed_strip${USER}`),
+      'this is not a database at all'.repeat(200),
+    );
+    const { reuploader, events } = fakeHost();
+    await reuploader.startReupload();
+    expect(events.filter((event) => event === UPDATE)).toHaveLength(3);
+    expect(await storedStripIds()).toEqual(ids);
+    // Sent: photos and sidecars are gone.
+    await vi.waitFor(() => expect(queueFolder()).toEqual([]));
+  });
+
+  test('leftovers of a stop are swept: the upload copy, the files of a sent row, a stale temporary image', async () => {
+    const [sent, waiting] = [stripId(1), stripId(2)];
+    await queueWithSidecars(sent, waiting);
+    await services.db.withQueue((helper) => helper.updateTo1ByStripId(sent));
+    const files = services.platform.files;
+    await files.writeFile(`${node.documentsFolder}/${waiting}.jpeg`, processedCardJpeg(randomLevels(1)));
+    const stale = `${waiting}.jpeg.${(Date.now() - 2 * 60 * 60 * 1000).toString(36)}.part`;
+    const fresh = `${waiting}.jpeg.${Date.now().toString(36)}.part`;
+    for (const name of [stale, fresh])
+      await files.writeFile(`${node.documentsFolder}/failed_strip_img/${name}`, UNREADABLE);
+    // The service is down: nothing is sent in this pass, only the leftovers go.
+    await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500' });
+    const { reuploader } = fakeHost();
+    await reuploader.startReupload();
+    expect(readdirSync(node.documentsFolder).filter((name) => name.endsWith('.jpeg'))).toEqual([]);
+    expect(queueFolder()).toEqual([fresh, `${waiting}.jpeg`, `${waiting}.json`].sort());
+    expect(await queueState()).toEqual([
+      [sent, 1],
+      [waiting, 0],
+    ]);
+  });
+
+  test.each<[string, string | undefined, number]>([
+    ['shows a strip: it is analysed at the next start, queued and sent', stripId(9), 1],
+    ['shows no strip: the marker goes, nothing is sent', undefined, 0],
+  ])('a photo left by a stop during its analysis %s', async (_name, readId, sent) => {
+    const files = services.platform.files;
+    const docs = node.documentsFolder;
+    const photoBytes = processedCardJpeg(randomLevels(5));
+    await files.writeFile(`${docs}/origin.jpeg`, photoBytes);
+    await upload.writePendingScan(files, docs, {
+      userId: Number(USER),
+      dateTime: '2024-03-05 07:08:09',
+      waitMillis: 71250,
+    });
+    leftPhotoAnalysis = async (origin, processed) => {
+      expect(origin).toBe(`${docs}/origin.jpeg`);
+      await files.writeFile(processed, photoBytes);
+      return readId;
+    };
+    const { reuploader, events } = fakeHost();
+    await reuploader.startReupload();
+    expect(events.filter((event) => event === UPDATE)).toHaveLength(sent);
+    expect(await storedStripIds()).toEqual(readId ? [readId] : []);
+    expect(existsSync(`${docs}${upload.PENDING_SCAN}`)).toBe(false);
+    await vi.waitFor(() => expect(queueFolder()).toEqual([]));
+  });
+
+  test('a photo another tab is analysing right now is left to it', async () => {
+    const files = services.platform.files;
+    const docs = node.documentsFolder;
+    await files.writeFile(`${docs}/origin.jpeg`, processedCardJpeg(randomLevels(5)));
+    await upload.writePendingScan(files, docs, {
+      userId: Number(USER),
+      dateTime: '2024-03-05 07:08:09',
+      waitMillis: 1,
+    });
+    let analysed = false;
+    leftPhotoAnalysis = async () => ((analysed = true), undefined);
+    let release: () => void = () => undefined;
+    let holding: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const analysing = services.platform.locks.tryWithLock(upload.PENDING_SCAN_LOCK, async () => {
+      holding();
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await held;
+    await fakeHost().reuploader.startReupload();
+    release();
+    await analysing;
+    expect(analysed).toBe(false);
+    expect(existsSync(`${docs}${upload.PENDING_SCAN}`)).toBe(true);
+  });
+
+  test('a photo and sidecar without a row, whose result is stored, leave; without a result, the row comes back', async () => {
+    const [stored, lost] = [stripId(1), stripId(2)];
+    await queueWithSidecars(stored, lost);
+    await services.db.withQueue(async (helper) => {
+      await helper.remove(stored);
+      await helper.remove(lost);
+    });
+    await uploadedBefore(stored, USER);
+    await services.db.stripResults().insertMap({
+      data: { data: { id_unique_striptest: stored, datetime_test: '2024-03-05 07:08:09' } },
+    });
+    await standin.control('/__control/faults', { path: '/api/v1/img2result_level', mode: '500' });
+    await fakeHost().reuploader.startReupload();
+    expect(await queueState()).toEqual([[lost, 0]]);
+    expect(queueFolder()).toEqual([`${lost}.jpeg`, `${lost}.json`]);
   });
 });
 
