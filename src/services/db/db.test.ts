@@ -63,6 +63,15 @@ describe('per-user files and tables', () => {
     if (userId !== undefined) await sp.userId.set(userId);
     await withResults((h) => h.insert(result('000123', '2024-03-05 07:08:09')));
     await withQueue((h) => h.insert(queued('000123')));
+    // Every statement of both tables runs under the name, the queue's retry schedule and the whole
+    // history read among them.
+    expect((await withResults((h) => h.getHistoryMaps(10))).map((row) => row.strip_id)).toEqual(['000123']);
+    await withQueue(async (h) => {
+      const [row] = (await h.getNotUploadList(Date.now())) ?? [];
+      const due = await h.delay(row.id!, Date.now(), () => 60_000);
+      expect(await h.nextDelayedMs(Date.now())).toBe(due);
+      expect(await h.isDue(row.id!, Date.now())).toBe(false);
+    });
     expect(readdirSync(node.databaseFolder).sort()).toEqual([
       `failed_strip${suffix}`,
       `strip_result${suffix}`,

@@ -78,9 +78,7 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
    */
   private async addColumns(): Promise<void> {
     const present = async () =>
-      new Set(
-        (await this.opened().query(`pragma table_info(${this.table})`)).map((column) => column.name),
-      );
+      new Set((await this.opened().query(`pragma table_info(${this.table})`)).map((column) => column.name));
     const before = await present();
     for (const [name, type] of ADDED_COLUMNS) {
       if (before.has(name)) continue;
@@ -116,10 +114,10 @@ export class FailedStripDBHelper extends BaseDBHelper<FailedStrip> {
 
   /** Whether the row is still queued and due at `now` (no other pass or live upload has taken it). */
   async isDue(id: number, now: number): Promise<boolean> {
-    const rows = await this.opened().query(
-      `select _id from ${this.table} where _id = ? and ${DUE}`,
-      [id, now],
-    );
+    const rows = await this.opened().query(`select _id from ${this.table} where _id = ? and ${DUE}`, [
+      id,
+      now,
+    ]);
     return rows.length > 0;
   }
 

@@ -37,10 +37,9 @@ export class StripResultDBHelper extends BaseDBHelper<StripResult> {
 
   /** Whether the strip has a stored result. Needs open. */
   async hasStrip(stripId: string): Promise<boolean> {
-    const rows = await this.opened().query(
-      `select _id from ${this.table} where strip_id = ? limit 1`,
-      [stripId],
-    );
+    const rows = await this.opened().query(`select _id from ${this.table} where strip_id = ? limit 1`, [
+      stripId,
+    ]);
     return rows.length > 0;
   }
 
