@@ -1,3 +1,4 @@
+import { settings } from '../config/settings';
 import type { Platform } from '../platform';
 import { DioClients } from './api/dio';
 import { createDbHelpers, type DbHelpers } from './db';
@@ -31,7 +32,7 @@ export interface CoreServices {
 
 /** Every service below the shell, wired once; the only place that makes the app's single instances. */
 export function createCoreServices(platform: Platform): CoreServices {
-  const log = new LogService();
+  const log = new LogService({ hidePersonalData: !settings.isDevelopmentBuild });
   const toast = new ToastService();
   const loading = new LoadingService();
   const network = new NetworkState();
