@@ -87,7 +87,8 @@ export function ScanStep({ page }: Page) {
             src={picture}
             alt=""
             data-testid="captured-photo"
-            style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+            // Cropped as the live preview is, so the photo shows what the preview showed, unsquashed.
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
         </div>
       )}
