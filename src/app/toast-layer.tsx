@@ -17,7 +17,7 @@ const TOAST_MARGIN = 12;
 const FALLBACK_BOTTOM = 0.08;
 
 /**
- * Shows the texts of the toast service at the bottom of the screen, one toast per call, each for its duration,
+ * Shows the texts of the toast service at the bottom of the screen, one toast per text on screen, each for its duration,
  * as low as it can go without covering a control of the screen shown when it appears.
  * Registers under "MyAppState" after the first frame; texts sent before that are dropped.
  */
@@ -33,7 +33,9 @@ export function ToastLayer() {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     carrier.addCallback('MyAppState', (text: string, options?: ToastOptions) => {
       const id = nextId.current++;
-      setToasts((shown) => [...shown, { id, text }]);
+      // A text already on screen is shown once, for the time of its newest call: failures that come
+      // in a burst (three requests cut by one lost connection) say so once.
+      setToasts((shown) => [...shown.filter((toast) => toast.text !== text), { id, text }]);
       const timer = setTimeout(() => {
         timers.delete(timer);
         setToasts((shown) => shown.filter((toast) => toast.id !== id));

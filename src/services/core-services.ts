@@ -8,6 +8,7 @@ import { NetworkState } from './network-state';
 import { createBundleStore, type BundleStore } from './ota/bundle-store';
 import { OtaHolder } from './ota/ota';
 import { createSp, type SP } from './prefs';
+import { ResultsChanged } from './results-changed';
 import { ToastService } from './toast';
 
 /** The services below the shell, built once per app (or per test) over one platform record. */
@@ -28,6 +29,8 @@ export interface CoreServices {
   db: DbHelpers;
   /** The H5 bundle on disk: unpacking, swapping, boot confirmation and rollback. */
   bundles: BundleStore;
+  /** Results stored in the background (the re-upload), for the pages that wait for one. */
+  resultsChanged: ResultsChanged;
 }
 
 /** Every service below the shell, wired once; the only place that makes the app's single instances. */
@@ -60,5 +63,6 @@ export function createCoreServices(platform: Platform): CoreServices {
       log,
     }),
     bundles: createBundleStore({ platform, sp, log, ota }),
+    resultsChanged: new ResultsChanged(),
   };
 }

@@ -1,5 +1,6 @@
 import { useL10n } from '../../l10n';
 import { DialogCloseRow, PanelDialog } from '../../ui/dialog';
+import { imageUrl } from '../../ui/images';
 import { useDp } from '../../ui/screen-adapter';
 import { attentionImages, attentionTextKeys, attentionTitleKeys, type AttentionCase } from './step-flow';
 import { colors, layout } from './strip-test-layout';
@@ -18,11 +19,11 @@ export function AttentionDialog({ index }: { index: AttentionCase }) {
       >
         <DialogCloseRow />
         <div style={{ height: dp(46) }} />
-        <img src="images/ic_attention.png" alt="" style={{ width: dp(a.iconWidth), display: 'block' }} />
+        <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(a.iconWidth), display: 'block' }} />
         <div style={{ height: dp(38) }} />
         <div style={{ ...heading, fontWeight: 600 }}>{l10n.aTTENTION}</div>
         <img
-          src={attentionImages[index]}
+          src={imageUrl(attentionImages[index])}
           alt=""
           data-testid="attention-image"
           style={{ width: dp(a.imageWidth), display: 'block' }}

@@ -44,6 +44,7 @@ export default function StripTestStepPage(_props: PageProps) {
         isShown: isActive,
         close: (result) => close(result === undefined ? undefined : { [Ce.stripResult]: result }),
         keepScreenOn: () => services.platform.wakeLock.keepScreenOn(),
+        onResultsChanged: (listener) => services.resultsChanged.subscribe(listener),
       },
       services,
     );

@@ -1,5 +1,14 @@
 import type { AppLocalizations } from '../../l10n';
-import { DialogCloseRow, PanelButton, PanelDialog, palette, useCloseScope, useDp, ZuText } from '../../ui';
+import {
+  DialogCloseRow,
+  imageUrl,
+  PanelButton,
+  PanelDialog,
+  palette,
+  useCloseScope,
+  useDp,
+  ZuText,
+} from '../../ui';
 
 /** The history sync failed: closes with true from its button, with nothing from its close icon. */
 export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
@@ -8,9 +17,9 @@ export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
   return (
     <PanelDialog label={l10n.aTTENTION}>
       <DialogCloseRow />
-      <img src="images/ic_attention.png" alt="" style={{ width: dp(213) }} />
+      <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(213) }} />
       <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
-      <img src="images/ic_disconnect_server.png" alt="" style={{ width: dp(508) }} />
+      <img src={imageUrl('ic_disconnect_server.png')} alt="" style={{ width: dp(508) }} />
       <ZuText
         text={l10n.weFailToLoadYouHistoricalData}
         width={dp(764)}

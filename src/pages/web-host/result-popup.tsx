@@ -1,5 +1,6 @@
 import {
   cssColor,
+  imageUrl,
   palette,
   useCloseScope,
   useDp,
@@ -48,7 +49,7 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
           <ZuIconButton icon="cancelOutlined" color={palette.plum} />
         </div>
         <img
-          src="images/img_strip_result.jpeg"
+          src={imageUrl('img_strip_result.jpeg')}
           alt=""
           style={{ ...at(324), width: '100%', height: dp(561), objectFit: 'cover' }}
         />

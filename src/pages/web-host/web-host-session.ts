@@ -59,7 +59,7 @@ export interface WebHostSession {
 export function startWebHostSession(
   services: Pick<
     AppServices,
-    'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'db' | 'bundles' | 'dio' | 'navigator'
+    'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'db' | 'bundles' | 'dio' | 'navigator' | 'resultsChanged'
   >,
   host: WebHostView,
 ): WebHostSession {
@@ -175,8 +175,11 @@ export function startWebHostSession(
     message: (key) => String(l10n()[key]),
     log: (text) => log.p(text),
     docsPath: () => ota.docsPath,
-    notifyPage: () =>
-      void view.runJavaScript(UPDATE_TEST_RESULT_SCRIPT).catch((error: unknown) => log.p(String(error))),
+    notifyPage: () => {
+      void view.runJavaScript(UPDATE_TEST_RESULT_SCRIPT).catch((error: unknown) => log.p(String(error)));
+      // A strip test still open over this page may be waiting for the result of the scan it queued.
+      services.resultsChanged.notify();
+    },
     dio: services.dio,
     platform,
     sp,

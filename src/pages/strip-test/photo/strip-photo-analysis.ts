@@ -36,6 +36,8 @@ export interface PhotoPage {
   refused(reason: string | undefined): void;
   /** Opens the attention dialog; `onClosed` runs once after it has closed. */
   showAttention(index: AttentionCase, onClosed: () => void): void;
+  /** The queued scan of the strip may be sent while its dialog is up: the page then closes with the result. */
+  closeWhenSent(stripId: string): void;
   close(result?: StripResult): void;
 }
 
@@ -202,7 +204,10 @@ export class StripPhotoAnalysis {
       if (page.isShown()) page.toast('scanFailed');
       return false;
     }
-    if (page.isShown()) page.showAttention(AttentionCase.disconnected, () => page.close());
+    if (page.isShown()) {
+      page.showAttention(AttentionCase.disconnected, () => page.close());
+      page.closeWhenSent(stripId);
+    }
     return true;
   }
 

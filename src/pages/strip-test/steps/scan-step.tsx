@@ -7,6 +7,7 @@ import { StepImage } from '../step-indicator';
 import { colors, layout } from '../strip-test-layout';
 import { previewArea } from '../camera-area';
 import type { StripTestStepController } from '../strip-test-controller';
+import { imageUrl } from '../../../ui/images';
 
 type Page = { page: StripTestStepController };
 
@@ -79,7 +80,7 @@ export function ScanStep({ page }: Page) {
         </>
       )}
       <Placed top={layout.stepImageTop}>
-        <StepImage src="images/img_step4.jpeg" height={layout.bandImageHeight} step={Step.scan} />
+        <StepImage src={imageUrl('img_step4.jpeg')} height={layout.bandImageHeight} step={Step.scan} />
       </Placed>
       {photoTaken && picture && (
         <div style={previewArea(dp)}>

@@ -11,6 +11,7 @@ import { CameraIcon } from '../strip-icons';
 import { colors, layout } from '../strip-test-layout';
 import { Checklist } from './checklist';
 import type { StripTestStepController } from '../strip-test-controller';
+import { imageUrl } from '../../../ui/images';
 
 type Page = { page: StripTestStepController };
 
@@ -32,7 +33,7 @@ export function WaitStep({ page }: Page) {
   return (
     <>
       <Placed top={layout.stepImageTop}>
-        <StepImage src="images/img_step3.jpeg" height={layout.bandImageHeight} step={Step.wait} />
+        <StepImage src={imageUrl('img_step3.jpeg')} height={layout.bandImageHeight} step={Step.wait} />
       </Placed>
       {timerStarted && (
         <Placed top={counter.top + counter.size / 2 - ring.size / 2} passThrough>
