@@ -89,12 +89,18 @@ export function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** The boxes of the toasts shown and of the visible, usable buttons (also those in a frame of the page). */
+/**
+ * The toasts that cover a visible, usable control or a text the screen asks the person to read (marked
+ * `data-keep-clear`), also in a frame of the page.
+ */
 export function toastsOverControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const boxes = (doc: Document, dx = 0, dy = 0) =>
-      [...doc.querySelectorAll('button, a[href], input, [role=checkbox], [role=tab]')]
-        .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.checkVisibility())
+      [...doc.querySelectorAll('button, a[href], input, [role=checkbox], [role=tab], [data-keep-clear]')]
+        .filter(
+          (el) =>
+            !el.closest('[inert], [aria-hidden="true"]') && el.checkVisibility({ visibilityProperty: true }),
+        )
         .map((el) => {
           const r = el.getBoundingClientRect();
           return { el, left: r.left + dx, top: r.top + dy, right: r.right + dx, bottom: r.bottom + dy };
@@ -110,14 +116,37 @@ export function toastsOverControls(page: Page): Promise<string[]> {
     }
     const faults: string[] = [];
     for (const toast of document.querySelectorAll('.toast')) {
+      // A toast waiting for room is not drawn.
+      if (!toast.checkVisibility({ visibilityProperty: true })) continue;
       const t = toast.getBoundingClientRect();
       for (const c of controls) {
         if (c.left < t.right && c.right > t.left && c.top < t.bottom && c.bottom > t.top)
           faults.push(
-            `toast "${toast.textContent}" covers ${c.el.getAttribute('aria-label') ?? c.el.textContent?.trim()}`,
+            `toast "${toast.textContent}" covers ${c.el.getAttribute('aria-label') ?? c.el.textContent?.trim().slice(0, 60)}`,
           );
       }
     }
     return faults;
+  });
+}
+
+/** The toasts whose text does not fit in them or that reach outside the app's screen. */
+export function toastsCutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.app-screen')!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('.toast')]
+      .filter((toast) => toast.checkVisibility({ visibilityProperty: true }))
+      .filter((toast) => {
+        const r = toast.getBoundingClientRect();
+        return (
+          toast.scrollWidth > toast.clientWidth + 1 ||
+          toast.scrollHeight > toast.clientHeight + 1 ||
+          r.left < screen.left - 0.5 ||
+          r.right > screen.right + 0.5 ||
+          r.top < screen.top - 0.5 ||
+          r.bottom > screen.bottom + 0.5
+        );
+      })
+      .map((toast) => `toast cut off: ${toast.textContent}`);
   });
 }

@@ -28,10 +28,11 @@ export function AttentionDialog({ index }: { index: AttentionCase }) {
           data-testid="attention-image"
           style={{ width: dp(a.imageWidth), display: 'block' }}
         />
-        <div style={{ ...heading, fontWeight: 900, width: dp(a.textWidth) }}>
+        <div data-keep-clear="" style={{ ...heading, fontWeight: 900, width: dp(a.textWidth) }}>
           {l10n[attentionTitleKeys[index]]}
         </div>
         <div
+          data-keep-clear=""
           style={{
             width: dp(a.textWidth),
             fontSize: dp(a.textFontSize),

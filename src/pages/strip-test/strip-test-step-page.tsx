@@ -89,6 +89,7 @@ function PageBody({ page }: { page: StripTestStepController }) {
           }}
         >
           <h1
+            data-keep-clear=""
             style={{
               margin: 0,
               width: dp(layout.titleWidth),

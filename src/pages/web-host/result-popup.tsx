@@ -54,6 +54,7 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
           style={{ ...at(324), width: '100%', height: dp(561), objectFit: 'cover' }}
         />
         <div
+          data-keep-clear=""
           style={{
             ...at(324),
             height: dp(550),
@@ -68,7 +69,7 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
             <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.green} />
           </span>
         </div>
-        <div style={{ ...at(956), display: 'flex', justifyContent: 'center' }}>
+        <div data-keep-clear="" style={{ ...at(956), display: 'flex', justifyContent: 'center' }}>
           <ZuText
             text={l10n.quilmoraScannedSuccessfully}
             width={dp(764)}
@@ -78,7 +79,7 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
             color={palette.plum}
           />
         </div>
-        <div style={{ ...at(1321), display: 'flex', justifyContent: 'center' }}>
+        <div data-keep-clear="" style={{ ...at(1321), display: 'flex', justifyContent: 'center' }}>
           <ZuText
             text={l10n.areYouReadyToSeeTheResults}
             fontSize={dp(41)}

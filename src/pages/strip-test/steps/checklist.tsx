@@ -46,6 +46,7 @@ export function Checklist({
             />
           </div>
           <div
+            data-keep-clear=""
             style={{
               width: dp(c.textWidth),
               fontSize: dp(c.fontSize),

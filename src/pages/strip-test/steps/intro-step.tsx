@@ -56,7 +56,7 @@ export function IntroStep() {
                   backgroundPosition: `${-dp(i.iconCentreX - i.iconSlice / 2)}px ${-dp(i.iconCentres[n] - i.iconSlice / 2)}px`,
                 }}
               />
-              <div data-testid="intro-entry" style={text}>
+              <div data-testid="intro-entry" data-keep-clear="" style={text}>
                 <span style={{ fontSize: dp(i.wordFontSize), fontWeight: 900 }}>{l10n[word]}</span>
                 {'\n'}
                 <span style={{ fontSize: dp(i.descriptionFontSize), fontWeight: 600 }}>
@@ -67,6 +67,7 @@ export function IntroStep() {
           ))}
         </div>
         <div
+          data-keep-clear=""
           style={{
             ...text,
             marginTop: dp(i.footerGap),

@@ -22,6 +22,7 @@ export function ScanStep({ page }: Page) {
     <>
       <Placed top={0}>
         <div
+          data-keep-clear=""
           style={{
             width: dp(layout.titleWidth),
             height: dp(layout.headerHeight),
@@ -41,6 +42,7 @@ export function ScanStep({ page }: Page) {
           <Placed top={s.percentTop}>
             <div
               data-testid="scan-percent"
+              data-keep-clear=""
               style={{
                 width: dp(s.progressWidth),
                 textAlign: 'right',
@@ -55,6 +57,7 @@ export function ScanStep({ page }: Page) {
           <Placed top={s.progressTop}>
             <div
               role="progressbar"
+              data-keep-clear=""
               aria-valuemin={0}
               aria-valuemax={CAPTURE_AFTER_MS}
               aria-valuenow={progress.value}
@@ -96,6 +99,7 @@ export function ScanStep({ page }: Page) {
       <Placed bottom={s.outlineBottom} passThrough className="strip-test__frame-guide">
         <div
           data-testid="strip-outline"
+          data-keep-clear=""
           data-markers={markersFound ? 'found' : 'none'}
           style={{
             boxSizing: 'border-box',
@@ -107,6 +111,7 @@ export function ScanStep({ page }: Page) {
       </Placed>
       <Placed bottom={s.hintBottom} passThrough className="strip-test__frame-guide">
         <div
+          data-keep-clear=""
           style={{ fontSize: dp(s.hintFontSize), fontWeight: 500, color: colors.pink, textAlign: 'center' }}
         >
           {l10n.placeInFrameTheStrip}
@@ -131,6 +136,7 @@ function ScanGuidanceLine({ page }: Page) {
     >
       <div
         data-testid="scan-guidance"
+        data-keep-clear=""
         data-hint={hint ? (hint.kind === 'countdown' ? 'countdown' : `${hint.kind}:${hint.hint}`) : 'none'}
         aria-live="polite"
         style={{

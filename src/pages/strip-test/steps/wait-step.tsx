@@ -49,6 +49,7 @@ export function WaitStep({ page }: Page) {
       <Placed top={counter.top}>
         <div
           data-testid="counter"
+          data-keep-clear=""
           data-seconds={seconds}
           style={{
             width: dp(counter.size),
@@ -82,6 +83,7 @@ export function WaitStep({ page }: Page) {
           <Placed top={layout.instruction.top}>
             <div
               data-testid="instruction"
+              data-keep-clear=""
               style={{
                 width: dp(1080 - 2 * layout.instruction.sideMargin),
                 fontSize: dp(layout.instruction.fontSize),
