@@ -34,8 +34,8 @@ afterEach(async () => {
 /** What the person has in front of them: dialogs top last, toasts, and pictures that did not load. */
 async function inView(page: Page) {
   return page.evaluate(() => ({
-    dialogs: [...document.querySelectorAll('[role=dialog]')].map(
-      (d) => d.getAttribute('aria-label') || (d.querySelector('[data-attention-case]') ? 'attention' : '?'),
+    dialogs: [...document.querySelectorAll('[role=dialog]')].map((d) =>
+      d.querySelector('[data-attention-case]') ? 'attention' : (d.getAttribute('aria-label') ?? '?'),
     ),
     toasts: [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? ''),
     brokenImages: [...document.querySelectorAll('img')]

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { AppLocalizations } from '../src/l10n';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
-import { layoutFaults, toastsCutOff, toastsOverControls } from './harness/layout-check';
+import { accessibilityFaults, layoutFaults, toastsCutOff, toastsOverControls } from './harness/layout-check';
 import { openStripTest } from './harness/strip-steps';
 
 const SIZES = [
@@ -22,11 +22,18 @@ describe.each(LOCALES.flatMap((locale) => SIZES.map((size) => ({ locale, size })
     let l10n: AppLocalizations;
     const shot = (screen: string) =>
       keepScreenshot(page, `screens-${locale}-${size.width}x${size.height}-${screen}`);
-    /** Takes the screenshot, then expects no layout fault on the screen. */
+    /**
+     * Takes the screenshot, then expects no layout fault on the screen and nothing a screen reader or a
+     * thumb cannot use (the developer pages' lists of small buttons are for developers only).
+     */
     const check = async (screen: string) => {
       await page.evaluate(() => document.fonts.ready);
       await shot(screen);
       expect.soft(await layoutFaults(page), screen).toEqual([]);
+      const faults = await accessibilityFaults(page);
+      expect
+        .soft(screen.startsWith('dev-') ? faults.filter((f) => !f.startsWith('touch area')) : faults, screen)
+        .toEqual([]);
     };
     const dev = <T>(run: (hooks: NonNullable<Window['kelvaprimDev']>) => T) =>
       page.evaluate(`(${run.toString()})(window.kelvaprimDev)`) as Promise<Awaited<T>>;
@@ -81,6 +88,10 @@ describe.each(LOCALES.flatMap((locale) => SIZES.map((size) => ({ locale, size })
           .last()
           .evaluate((img: HTMLImageElement) => img.decode());
         await check(sample);
+        // Focus is in the dialog: a screen reader starts there.
+        expect(await page.evaluate(() => document.activeElement?.closest('[role=dialog]') !== null)).toBe(
+          true,
+        );
         await toastsKeepClear(sample);
         await page.getByRole('button', { name: iconNames[locale].close, exact: true }).click();
         await page.locator('[data-dialog]').waitFor({ state: 'detached' });
@@ -211,6 +222,9 @@ describe.each(LOCALES.flatMap((locale) => SIZES.map((size) => ({ locale, size })
           .last()
           .evaluate((img: HTMLImageElement) => img.decode());
         await check('attention');
+        expect(
+          await page.evaluate(() => document.activeElement?.querySelector('[data-attention-case]') !== null),
+        ).toBe(true);
         await toastsKeepClear('attention');
         const onTop = await page.evaluate(
           ({ x, y }) =>

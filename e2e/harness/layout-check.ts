@@ -150,3 +150,64 @@ export function toastsCutOff(page: Page): Promise<string[]> {
       .map((toast) => `toast cut off: ${toast.textContent}`);
   });
 }
+
+/**
+ * What a screen reader or a thumb cannot use on the screen shown now: a control, heading, progress bar
+ * or dialog without a name, and a control whose touch area (probed 22 px out from its centre each way)
+ * is smaller than 44 × 44 CSS px. Pages made inert under the top one are left out.
+ */
+export function accessibilityFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector<HTMLElement>('.app-screen');
+    if (!screen) return ['no app screen'];
+    const faults: string[] = [];
+    const usable = (el: Element) =>
+      !el.closest('[inert], [aria-hidden="true"]') &&
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const nameOf = (el: Element) =>
+      (el.getAttribute('aria-label') ?? '').trim() ||
+      (el.getAttribute('aria-labelledby') ?? '').trim() ||
+      (el.textContent ?? '').trim();
+    for (const el of screen.querySelectorAll(
+      'button, [role=checkbox], [role=progressbar], h1, h2, h3, [role=dialog], input',
+    )) {
+      if (!usable(el)) continue;
+      if (!nameOf(el))
+        faults.push(
+          `no name: ${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''}`,
+        );
+    }
+    const controls = [
+      ...screen.querySelectorAll<HTMLElement>('button:not(:disabled), [role=checkbox]'),
+    ].filter(usable);
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      const probes = [
+        [x - 21.5, y],
+        [x + 21.5, y],
+        [x, y - 21.5],
+        [x, y + 21.5],
+      ];
+      // A control covered by another layer (the no-data notice) is out of reach as a whole.
+      const centre = document.elementFromPoint(x, y);
+      if (!centre || !(centre === el || el.contains(centre))) continue;
+      const row = el.closest('[data-checklist-row]');
+      const missed = probes.some(([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        // A toast lets taps through; anything else there takes the tap from the control, except a box of
+        // the same checklist, which sets the same flag.
+        if (!hit) return true;
+        if (hit === el || el.contains(hit)) return false;
+        const other = hit.closest('[data-checklist-row]');
+        return !(row && other && other.parentElement === row.parentElement);
+      });
+      if (missed) {
+        faults.push(
+          `touch area under 44 × 44: ${el.getAttribute('aria-label') ?? el.textContent?.trim()} (${Math.round(r.width)} × ${Math.round(r.height)})`,
+        );
+      }
+    }
+    return faults;
+  });
+}

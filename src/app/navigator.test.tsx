@@ -322,6 +322,25 @@ describe('dialogs', () => {
     expect(store.pageNames()).toEqual(['home']);
   });
 
+  test('focus moves into a dialog as it opens and back to the control that had it once it closed', async () => {
+    await show();
+    const opener = $('#count') as HTMLButtonElement;
+    opener.focus();
+    await run(() => {
+      void store.showDialog(
+        <ZuDialog label="attention">
+          <ZuIconButton icon="cancelOutlined" />
+        </ZuDialog>,
+      );
+    });
+    const dialog = $('[role="dialog"]') as HTMLElement;
+    expect(document.activeElement).toBe(dialog);
+    await tap(dialog.querySelector('.zu-icon-button'));
+    await view!.settle();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(document.activeElement).toBe(opener);
+  });
+
   test('pop closes the dialog on top with its result', async () => {
     await show();
     let closed: unknown;

@@ -67,6 +67,7 @@ export function RootShell({ services }: RootShellProps) {
             style={{
               ...themeVariables,
               ['--dp' as string]: `${scale}px`,
+              ['--min-touch-target' as string]: `${tokens.minTouchTarget}px`,
               width: layout.width,
               height: layout.height,
               fontFamily: tokens.fontFamily,

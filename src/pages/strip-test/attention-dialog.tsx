@@ -12,7 +12,7 @@ export function AttentionDialog({ index }: { index: AttentionCase }) {
   const a = layout.attention;
   const heading = { fontSize: dp(a.headingFontSize), color: colors.plum, textAlign: 'center' } as const;
   return (
-    <PanelDialog>
+    <PanelDialog label={l10n[attentionTitleKeys[index]]}>
       <div
         data-attention-case={index}
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/app-services';
 import { useRouteActive, useShowOwnDialog, useWillPop, type PageProps } from '../../app/navigator';
-import { currentL10n } from '../../l10n';
+import { currentL10n, spokenTexts, useLocaleName } from '../../l10n';
 import { LinearProgress, tokens, useCloseScope } from '../../ui';
 import { RequestFailedDialog } from './request-failed-dialog';
 import { ResultPopup } from './result-popup';
@@ -17,6 +17,7 @@ export default function OtaWebPage({ args }: PageProps) {
   const container = useRef<HTMLDivElement>(null);
   const session = useRef<WebHostSession | null>(null);
   const [progress, setProgress] = useState(0);
+  const localeName = useLocaleName();
 
   useEffect(() => {
     const started = startWebHostSession(services, {
@@ -55,7 +56,7 @@ export default function OtaWebPage({ args }: PageProps) {
           value={progress}
           max={100}
           color={tokens.primary}
-          label="loading"
+          label={spokenTexts(localeName).pageLoading}
           smooth
           style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3 }}
         />

@@ -9,7 +9,7 @@ import {
   ZuIconButton,
   ZuText,
 } from '../../ui';
-import type { AppLocalizations } from '../../l10n';
+import { spokenTexts, type AppLocalizations } from '../../l10n';
 
 export interface ResultPopupProps {
   /** The decoded result object of the scanned strip; its "global_score" is shown. */
@@ -63,10 +63,17 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
             justifyContent: 'center',
           }}
         >
-          <span data-testid="global-score" style={{ display: 'flex', alignItems: 'baseline' }}>
-            <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.transparent} />
-            <ZuText text={scoreText(result)} fontSize={dp(198)} fontWeight={900} color={palette.green} />
-            <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.green} />
+          <span
+            data-testid="global-score"
+            role="img"
+            aria-label={spokenTexts(l10n.localeName).scoreOutOf(scoreText(result), 5)}
+            style={{ display: 'flex', alignItems: 'baseline' }}
+          >
+            <span aria-hidden="true" style={{ display: 'contents' }}>
+              <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.transparent} />
+              <ZuText text={scoreText(result)} fontSize={dp(198)} fontWeight={900} color={palette.green} />
+              <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.green} />
+            </span>
           </span>
         </div>
         <div data-keep-clear="" style={{ ...at(956), display: 'flex', justifyContent: 'center' }}>

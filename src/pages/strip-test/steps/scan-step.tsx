@@ -1,4 +1,4 @@
-import { useL10n } from '../../../l10n';
+import { spokenTexts, useL10n } from '../../../l10n';
 import { useDp } from '../../../ui/screen-adapter';
 import { Placed } from '../placed';
 import { scanHintText } from '../scan/scan-hint-texts';
@@ -11,32 +11,23 @@ import { imageUrl } from '../../../ui/images';
 
 type Page = { page: StripTestStepController };
 
-/** SCAN: the title, the reading's progress once the markers are found, and the preview with its hint. */
+/**
+ * SCAN: the reading's progress once the markers are found, and the preview with its hint (the title is
+ * the page's heading, in the header's place).
+ */
 export function ScanStep({ page }: Page) {
   const dp = useDp();
   const l10n = useL10n();
   const s = layout.scan;
   const { markersFound, photoTaken, picture, detectElapsedMs } = page.state;
   const progress = scanProgress(detectElapsedMs);
+  // Said in quarters: a figure that changes with every frame would keep a screen reader talking.
+  const spokenPercent = Math.floor(parseInt(progress.percent, 10) / 25) * 25;
   return (
     <>
-      <Placed top={0}>
-        <div
-          data-keep-clear=""
-          style={{
-            width: dp(layout.titleWidth),
-            height: dp(layout.headerHeight),
-            display: 'grid',
-            placeItems: 'center',
-            textAlign: 'center',
-            fontSize: dp(layout.titleFontSize),
-            fontWeight: 900,
-            color: colors.plum,
-          }}
-        >
-          {markersFound ? l10n.reading : l10n.placeInFrameTheStrip}
-        </div>
-      </Placed>
+      <div className="visually-hidden" aria-live="polite" data-testid="scan-progress-spoken">
+        {markersFound ? spokenTexts(l10n.localeName).readingProgress(spokenPercent) : ''}
+      </div>
       {markersFound && (
         <>
           <Placed top={s.percentTop}>
@@ -58,6 +49,8 @@ export function ScanStep({ page }: Page) {
             <div
               role="progressbar"
               data-keep-clear=""
+              aria-label={l10n.reading}
+              aria-valuetext={progress.percent}
               aria-valuemin={0}
               aria-valuemax={CAPTURE_AFTER_MS}
               aria-valuenow={progress.value}

@@ -1,4 +1,4 @@
-import { useL10n, type MessageKey } from '../../../l10n';
+import { spokenTexts, useL10n, type MessageKey } from '../../../l10n';
 import { palette } from '../../../ui/colors';
 import { ZuSimpleCircularProgressBar } from '../../../ui/progress-ring/circular-progress-ring';
 import { useDp } from '../../../ui/screen-adapter';
@@ -105,6 +105,7 @@ export function WaitStep({ page }: Page) {
                 radius={dp(layout.captureButton.size / 2)}
                 borderWidth={0}
                 onPressed={() => page.pressCapture()}
+                label={spokenTexts(l10n.localeName).captureButton}
                 child={<CameraIcon size={dp(layout.captureButton.iconSize)} color={colors.white} />}
               />
             </div>
