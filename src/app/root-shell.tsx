@@ -47,13 +47,19 @@ export function RootShell({ services }: RootShellProps) {
     ScreenAdapter.pixelRatio = appWindow.pixelRatio();
   }, [appWindow, layout.width, layout.height]);
   const scale = useDesignScale();
-  const { log } = services;
+  const { log, noDataNotice } = services;
   useEffect(() => {
-    // Every picture is at hand before the connection can go: the dialogs that say so show theirs.
-    void preloadImages().then((failed) => {
-      if (failed.length > 0) log.p(`图片预加载失败：${failed.join(', ')}`);
+    // Every picture is at hand before the connection can go: the dialogs that say so show theirs. A
+    // start without a connection loads what it missed once the connection is there.
+    const load = () =>
+      void preloadImages().then((failed) => {
+        if (failed.length > 0) log.p(`图片预加载失败：${failed.join(', ')}`);
+      });
+    load();
+    return noDataNotice.subscribe(() => {
+      if (!noDataNotice.shown) load();
     });
-  }, [log]);
+  }, [log, noDataNotice]);
 
   const screen = useRef<HTMLDivElement>(null);
   return (
