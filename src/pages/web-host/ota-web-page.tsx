@@ -33,9 +33,12 @@ export default function OtaWebPage({ args }: PageProps) {
           { barrierDismissible: true },
         ),
       showRequestFailedDialog: () =>
-        showOwnDialog<boolean>(<RequestFailedDialog l10n={currentL10n()} />, {
-          barrierDismissible: false,
-        }),
+        showOwnDialog<boolean>(
+          <RequestFailedDialog l10n={currentL10n()} noDataNotice={services.noDataNotice} />,
+          {
+            barrierDismissible: false,
+          },
+        ),
     });
     session.current = started;
     return () => {

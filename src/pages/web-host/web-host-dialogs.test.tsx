@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { NoDataNoticeState } from '../../app/connectivity/connection-store';
 import { NavigatorHost, NavigatorStore, type PageLoader } from '../../app/navigator';
 import { AppLocalizationsEn } from '../../l10n/en';
 import { lookupAppLocalizations } from '../../l10n';
@@ -100,6 +101,19 @@ describe('the history retry dialog', () => {
     await tap($(`[role="dialog"] ${selector}`));
     await view!.settle();
     expect(closed).toEqual({ value: result, done: true });
+  });
+
+  test('the connection back after it was gone closes it with true, so the sync tries again', async () => {
+    const notice = new NoDataNoticeState();
+    const closed = await showDialog<boolean>(<RequestFailedDialog l10n={en} noDataNotice={notice} />, false);
+    // Still offline, or a change that is no return of the connection: it stays.
+    await act(async () => notice.set(false));
+    expect(closed.done).toBe(false);
+    await act(async () => notice.set(true));
+    expect(closed.done).toBe(false);
+    await act(async () => notice.set(false));
+    await view!.settle();
+    expect(closed).toEqual({ value: true, done: true });
   });
 
   test('a tap outside does not close it', async () => {
