@@ -231,12 +231,15 @@ describe('a first test on a fresh profile, offline at the photo', () => {
     await expect.poll(() => opfsFileExists(page, QUEUED_PHOTO)).toBe(false);
     expect((await serviceResults(userId)).map((r) => r.id_unique_striptest)).toEqual([STRIP_ID]);
 
-    // The root's no-data notice over the dialog goes once the connection has settled.
+    // The root's no-data notice over the dialog goes once the connection has settled; "You are not
+    // connected." went with the sent scan, and the test ended with its score, as a test online does.
     await expect.poll(() => page.locator('.full-screen-layer').count(), { timeout: 15_000 }).toBe(0);
-    await page.locator('[data-attention-case="2"]').getByRole('button', { name: 'Close' }).click();
     await page.locator('[data-route=strip_test_step]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-attention-case="2"]').count()).toBe(0);
+    await page.getByTestId('global-score').waitFor();
+    expect(await page.getByTestId('global-score').innerText()).toContain(String(globalScore(LEVELS)));
+    await page.locator('[role=dialog]').getByRole('button', { name: 'Close' }).click();
     const frame = await webApp(page);
-    await frame.click('[data-screen="prepare"] [data-action="back"]');
     await screen(frame, 'home');
     await frame.waitForSelector('[data-screen="home"] .latest');
     await keepShot(page, 'journey-offline-05-home-listed');

@@ -150,6 +150,51 @@ describe.each(VIEWPORTS)('the web application at $width × $height', (viewport) 
   });
 });
 
+// The person's own text size and dark appearance: the bundle's text follows the browser's font size,
+// its colours the phone's appearance, and the screens still fit.
+describe('a 24 px browser font and the dark appearance at 390 × 844', () => {
+  let browser: AppBrowser;
+  beforeAll(async () => {
+    browser = await launchApp({ defaultFontSize: 24, colorScheme: 'dark' });
+  });
+  afterAll(async () => browser?.close());
+
+  test('home, history and a report: text half as large again, dark page, nothing cut off', async () => {
+    const page = await browser.context.newPage();
+    const side = await connectAppSide(page, { local: 'en_US' });
+    await plantLogin(side.services);
+    await plantResults(side.services, RESULTS);
+    await page.goto(`${bundle.url}/index.html`);
+    await page.waitForSelector('[data-screen="home"]:not([hidden]) .latest');
+    await side.idle();
+    const look = await page.evaluate(() => {
+      const size = (selector: string) =>
+        parseFloat(getComputedStyle(document.querySelector(selector)!).fontSize);
+      const [r, g, b] = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number);
+      return {
+        body: size('body'),
+        button: size('.latest .button'),
+        page: (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255,
+      };
+    });
+    expect(look.body).toBe(24);
+    // The button's 18 px at the usual 16 px default.
+    expect(look.button).toBeCloseTo(18 * 1.5, 1);
+    expect(look.page).toBeLessThan(0.2);
+    const found: Record<string, string[]> = { home: await layoutProblems(page) };
+    await keepScreenshot(page, 'h5-layout-large-dark-home');
+    await page.click('[data-tab="history"]');
+    await page.waitForSelector('.month');
+    found.history = await layoutProblems(page);
+    await keepScreenshot(page, 'h5-layout-large-dark-history');
+    await page.click('[data-screen="history"] [data-result-index="1"]');
+    await page.waitForSelector('[data-screen="stripReport"]:not([hidden]) .report-head');
+    found.report = await layoutProblems(page);
+    await keepScreenshot(page, 'h5-layout-large-dark-report');
+    expect(found).toEqual({ home: [], history: [], report: [] });
+  });
+});
+
 // The same screens inside the app's web host, where the page fills the phone screen the app draws.
 describe.each([
   { width: 1280, height: 800 },

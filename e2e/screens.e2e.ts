@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { AppLocalizations } from '../src/l10n';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
-import { layoutFaults, toastsOverControls } from './harness/layout-check';
+import { accessibilityFaults, layoutFaults, toastsCutOff, toastsOverControls } from './harness/layout-check';
 import { openStripTest } from './harness/strip-steps';
 
 const SIZES = [
@@ -22,11 +22,18 @@ describe.each(LOCALES.flatMap((locale) => SIZES.map((size) => ({ locale, size })
     let l10n: AppLocalizations;
     const shot = (screen: string) =>
       keepScreenshot(page, `screens-${locale}-${size.width}x${size.height}-${screen}`);
-    /** Takes the screenshot, then expects no layout fault on the screen. */
+    /**
+     * Takes the screenshot, then expects no layout fault on the screen and nothing a screen reader or a
+     * thumb cannot use (the developer pages' lists of small buttons are for developers only).
+     */
     const check = async (screen: string) => {
       await page.evaluate(() => document.fonts.ready);
       await shot(screen);
       expect.soft(await layoutFaults(page), screen).toEqual([]);
+      const faults = await accessibilityFaults(page);
+      expect
+        .soft(screen.startsWith('dev-') ? faults.filter((f) => !f.startsWith('touch area')) : faults, screen)
+        .toEqual([]);
     };
     const dev = <T>(run: (hooks: NonNullable<Window['kelvaprimDev']>) => T) =>
       page.evaluate(`(${run.toString()})(window.kelvaprimDev)`) as Promise<Awaited<T>>;
@@ -35,6 +42,18 @@ describe.each(LOCALES.flatMap((locale) => SIZES.map((size) => ({ locale, size })
       await page.locator('.toast').last().waitFor();
     };
     const clearToasts = () => page.locator('.toast').first().waitFor({ state: 'detached', timeout: 15000 });
+    /**
+     * The texts the web host toasts while another screen may be shown, and a long one: each in turn keeps
+     * clear of the screen's controls and instructions (the toasts go away on the page's own clock).
+     */
+    const toastsKeepClear = async (screen: string) => {
+      for (const text of [l10n.loadingHistoryData, l10n.noHistoryDataFound, l10n.pleaseTryAgainLater]) {
+        await showToast(text);
+      }
+      await shot(`${screen}-toasts`);
+      expect.soft(await toastsOverControls(page), screen).toEqual([]);
+      expect.soft(await toastsCutOff(page), screen).toEqual([]);
+    };
 
     beforeAll(async () => {
       app = await launchApp({ viewport: size, locale });
@@ -56,6 +75,7 @@ describe.each(LOCALES.flatMap((locale) => SIZES.map((size) => ({ locale, size })
       await showToast(l10n.pleaseTryAgainLater);
       await shot('web-home-toast');
       expect(await toastsOverControls(page)).toEqual([]);
+      await toastsKeepClear('web-home');
     });
 
     test('the result popup, the request-failed dialog and the URL page', async () => {
@@ -68,6 +88,11 @@ describe.each(LOCALES.flatMap((locale) => SIZES.map((size) => ({ locale, size })
           .last()
           .evaluate((img: HTMLImageElement) => img.decode());
         await check(sample);
+        // Focus is in the dialog: a screen reader starts there.
+        expect(await page.evaluate(() => document.activeElement?.closest('[role=dialog]') !== null)).toBe(
+          true,
+        );
+        await toastsKeepClear(sample);
         await page.getByRole('button', { name: iconNames[locale].close, exact: true }).click();
         await page.locator('[data-dialog]').waitFor({ state: 'detached' });
       }
@@ -160,6 +185,7 @@ describe.each(LOCALES.flatMap((locale) => SIZES.map((size) => ({ locale, size })
       test('the green sentence keeps clear of the screen edges; Time is running out', async () => {
         await page.clock.runFor(35_000);
         await check('strip-3-wait-window');
+        await toastsKeepClear('strip-3-wait-window');
         const { lines, screen } = await page.evaluate(() => {
           const range = document.createRange();
           range.selectNodeContents(document.querySelector('[data-testid=instruction]')!);
@@ -183,6 +209,7 @@ describe.each(LOCALES.flatMap((locale) => SIZES.map((size) => ({ locale, size })
         await page.waitForSelector('[data-testid=strip-test][data-step="4"]');
         await page.locator('[data-camera=unavailable]').waitFor();
         await check('strip-4-scan');
+        await toastsKeepClear('strip-4-scan');
         expect(await page.getByTestId('strip-outline').isVisible()).toBe(false);
         const back = await page
           .locator('[data-route=strip_test_step]')
@@ -195,6 +222,10 @@ describe.each(LOCALES.flatMap((locale) => SIZES.map((size) => ({ locale, size })
           .last()
           .evaluate((img: HTMLImageElement) => img.decode());
         await check('attention');
+        expect(
+          await page.evaluate(() => document.activeElement?.querySelector('[data-attention-case]') !== null),
+        ).toBe(true);
+        await toastsKeepClear('attention');
         const onTop = await page.evaluate(
           ({ x, y }) =>
             document

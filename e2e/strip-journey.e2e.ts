@@ -108,6 +108,10 @@ describe('a strip test with the fake camera', () => {
     await walkToScan(page);
     await page.waitForSelector('[data-testid=captured-photo]', { timeout: 30_000 });
     await keepScreenshot(page, 'strip-journey-captured');
+    // The photo keeps its proportions in the preview's area, cropped as the live preview is.
+    expect(
+      await page.$eval('[data-testid=captured-photo]', (photo) => getComputedStyle(photo).objectFit),
+    ).toBe('cover');
 
     const closedWith = (await pageClosedWith(page)) as { stripResult?: Record<string, unknown> };
     expect(closedWith?.stripResult).toMatchObject({ stripId });

@@ -74,7 +74,8 @@ export async function layoutProblems(page: Page | Frame): Promise<string[]> {
       // Its first line and its middle, inside the window: both must be the element itself or inside it.
       const points = [
         [box.left + box.width / 2, Math.max(0, box.top) + Math.min(box.height, height) / 2],
-        [box.left + Math.min(12, box.width / 2), Math.max(0, box.top) + 4],
+        // Past a rounded end: a pill's corner is not the pill.
+        [box.left + Math.min(Math.max(12, box.height / 2), box.width / 2), Math.max(0, box.top) + 4],
       ];
       for (const [x, y] of points) {
         const hit = document.elementFromPoint(x, y);

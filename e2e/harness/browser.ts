@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -18,11 +18,23 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** The browser's language (navigator.languages), e.g. "ja-JP". */
   locale?: string;
+  /** The person's default font size in the browser's settings, in CSS pixels (16 unless given). */
+  defaultFontSize?: number;
+  /** The phone's appearance (prefers-color-scheme). */
+  colorScheme?: 'light' | 'dark';
 }
 
 /** Debian's Chromium (or CHROMIUM_PATH) with a fresh profile; never a downloaded browser. */
 export async function launchApp(options: LaunchOptions = {}): Promise<AppBrowser> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'kelvaprim-chromium-'));
+  if (options.defaultFontSize) {
+    // The profile's own setting, as the browser's text size preference writes it.
+    mkdirSync(join(userDataDir, 'Default'));
+    writeFileSync(
+      join(userDataDir, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { default_font_size: options.defaultFontSize } } }),
+    );
+  }
   const args = [
     '--headless',
     '--disable-gpu',
@@ -45,6 +57,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppBrowser
     args,
     viewport: options.viewport ?? PHONE_VIEWPORT,
     locale: options.locale,
+    colorScheme: options.colorScheme,
     permissions: options.fakeVideo ? ['camera'] : [],
   });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -89,12 +89,18 @@ export function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** The boxes of the toasts shown and of the visible, usable buttons (also those in a frame of the page). */
+/**
+ * The toasts that cover a visible, usable control or a text the screen asks the person to read (marked
+ * `data-keep-clear`), also in a frame of the page.
+ */
 export function toastsOverControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const boxes = (doc: Document, dx = 0, dy = 0) =>
-      [...doc.querySelectorAll('button, a[href], input, [role=checkbox], [role=tab]')]
-        .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.checkVisibility())
+      [...doc.querySelectorAll('button, a[href], input, [role=checkbox], [role=tab], [data-keep-clear]')]
+        .filter(
+          (el) =>
+            !el.closest('[inert], [aria-hidden="true"]') && el.checkVisibility({ visibilityProperty: true }),
+        )
         .map((el) => {
           const r = el.getBoundingClientRect();
           return { el, left: r.left + dx, top: r.top + dy, right: r.right + dx, bottom: r.bottom + dy };
@@ -110,12 +116,96 @@ export function toastsOverControls(page: Page): Promise<string[]> {
     }
     const faults: string[] = [];
     for (const toast of document.querySelectorAll('.toast')) {
+      // A toast waiting for room is not drawn.
+      if (!toast.checkVisibility({ visibilityProperty: true })) continue;
       const t = toast.getBoundingClientRect();
       for (const c of controls) {
         if (c.left < t.right && c.right > t.left && c.top < t.bottom && c.bottom > t.top)
           faults.push(
-            `toast "${toast.textContent}" covers ${c.el.getAttribute('aria-label') ?? c.el.textContent?.trim()}`,
+            `toast "${toast.textContent}" covers ${c.el.getAttribute('aria-label') ?? c.el.textContent?.trim().slice(0, 60)}`,
           );
+      }
+    }
+    return faults;
+  });
+}
+
+/** The toasts whose text does not fit in them or that reach outside the app's screen. */
+export function toastsCutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.app-screen')!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('.toast')]
+      .filter((toast) => toast.checkVisibility({ visibilityProperty: true }))
+      .filter((toast) => {
+        const r = toast.getBoundingClientRect();
+        return (
+          toast.scrollWidth > toast.clientWidth + 1 ||
+          toast.scrollHeight > toast.clientHeight + 1 ||
+          r.left < screen.left - 0.5 ||
+          r.right > screen.right + 0.5 ||
+          r.top < screen.top - 0.5 ||
+          r.bottom > screen.bottom + 0.5
+        );
+      })
+      .map((toast) => `toast cut off: ${toast.textContent}`);
+  });
+}
+
+/**
+ * What a screen reader or a thumb cannot use on the screen shown now: a control, heading, progress bar
+ * or dialog without a name, and a control whose touch area (probed 22 px out from its centre each way)
+ * is smaller than 44 × 44 CSS px. Pages made inert under the top one are left out.
+ */
+export function accessibilityFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector<HTMLElement>('.app-screen');
+    if (!screen) return ['no app screen'];
+    const faults: string[] = [];
+    const usable = (el: Element) =>
+      !el.closest('[inert], [aria-hidden="true"]') &&
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const nameOf = (el: Element) =>
+      (el.getAttribute('aria-label') ?? '').trim() ||
+      (el.getAttribute('aria-labelledby') ?? '').trim() ||
+      (el.textContent ?? '').trim();
+    for (const el of screen.querySelectorAll(
+      'button, [role=checkbox], [role=progressbar], h1, h2, h3, [role=dialog], input',
+    )) {
+      if (!usable(el)) continue;
+      if (!nameOf(el))
+        faults.push(
+          `no name: ${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''}`,
+        );
+    }
+    const controls = [
+      ...screen.querySelectorAll<HTMLElement>('button:not(:disabled), [role=checkbox]'),
+    ].filter(usable);
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      const probes = [
+        [x - 21.5, y],
+        [x + 21.5, y],
+        [x, y - 21.5],
+        [x, y + 21.5],
+      ];
+      // A control covered by another layer (the no-data notice) is out of reach as a whole.
+      const centre = document.elementFromPoint(x, y);
+      if (!centre || !(centre === el || el.contains(centre))) continue;
+      const row = el.closest('[data-checklist-row]');
+      const missed = probes.some(([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        // A toast lets taps through; anything else there takes the tap from the control, except a box of
+        // the same checklist, which sets the same flag.
+        if (!hit) return true;
+        if (hit === el || el.contains(hit)) return false;
+        const other = hit.closest('[data-checklist-row]');
+        return !(row && other && other.parentElement === row.parentElement);
+      });
+      if (missed) {
+        faults.push(
+          `touch area under 44 × 44: ${el.getAttribute('aria-label') ?? el.textContent?.trim()} (${Math.round(r.width)} × ${Math.round(r.height)})`,
+        );
       }
     }
     return faults;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, useEffect, useState } from 'react';
+import { act, useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LogService } from '../services/log';
+import { useCloseScope } from '../ui/close-scope';
 import { ZuDialog } from '../ui/dialog';
 import { renderForTest, tap, type Rendered } from '../ui/render-for-test';
 import { ZuIconButton } from '../ui/zu-icon-button';
@@ -11,6 +12,7 @@ import {
   NavigatorStore,
   useNavigator,
   useRouteActive,
+  useShowOwnDialog,
   useWillPop,
   type PageLoader,
   type PageProps,
@@ -65,6 +67,18 @@ function ThirdPage({ args }: PageProps) {
   );
 }
 
+let ownDialog: (<R>(content: ReactNode) => Promise<R | undefined>) | undefined;
+let closeOwner: ((result?: unknown) => void) | undefined;
+function OwnerPage() {
+  const show = useShowOwnDialog();
+  const close = useCloseScope();
+  useEffect(() => {
+    ownDialog = show;
+    closeOwner = close;
+  });
+  return <div id="owner" />;
+}
+
 const page =
   (component: (props: PageProps) => React.ReactNode): PageLoader =>
   () =>
@@ -74,6 +88,7 @@ const routes: RouteTable = {
   home: page(HomePage),
   second: page(SecondPage),
   third: page(ThirdPage),
+  owner: page(OwnerPage),
   fixed: fixedArgs(page(ThirdPage), () => ({ [Ce.routerName]: 'login' })),
 };
 
@@ -252,6 +267,78 @@ describe('dialogs', () => {
     await tap(barrier);
     await view!.settle();
     expect($('[data-dialog]') === null).toBe(dismissible);
+  });
+
+  test('a page that closes under a dialog closes with its result, the dialog with nothing; once only', async () => {
+    await show();
+    let pageResult: unknown = 'open';
+    let dialogResult: unknown = 'open';
+    await run(() => {
+      void store.push('owner').then((result) => (pageResult = result));
+    });
+    await run(() => {
+      void store.showDialog(<ZuDialog>above</ZuDialog>).then((result) => (dialogResult = result));
+    });
+    await run(() => closeOwner!('R'));
+    expect([pageResult, dialogResult]).toEqual(['R', undefined]);
+    expect(store.pageNames()).toEqual(['home']);
+    expect($('[data-dialog]')).toBeNull();
+    // A second close of the closed page closes nothing else (nor starts the app again).
+    await run(() => closeOwner!('again'));
+    expect(store.pageNames()).toEqual(['home']);
+    expect(log.logs.some((line) => line.includes('重新打开'))).toBe(false);
+  });
+
+  test("a page's own dialogs wait while anything lies above it, and show one after the other", async () => {
+    await show();
+    await run(() => void store.push('owner'));
+    await run(() => void store.push('second'));
+    const shown: string[] = [];
+    await run(() => {
+      void ownDialog!(<ZuDialog label="first">1</ZuDialog>).then(() => shown.push('first closed'));
+      void ownDialog!(<ZuDialog label="second">2</ZuDialog>).then(() => shown.push('second closed'));
+    });
+    // Over another page nothing shows.
+    expect($('[role="dialog"]')).toBeNull();
+    await run(() => store.pop());
+    expect(
+      [...view!.container.querySelectorAll('[role="dialog"]')].map((d) => d.getAttribute('aria-label')),
+    ).toEqual(['first']);
+    await run(() => store.pop());
+    expect(shown).toEqual(['first closed']);
+    expect(
+      [...view!.container.querySelectorAll('[role="dialog"]')].map((d) => d.getAttribute('aria-label')),
+    ).toEqual(['second']);
+    // A page that closes while its dialog waits shows nothing.
+    await run(() => store.pop());
+    await run(() => void store.push('second'));
+    let waited: unknown = 'waiting';
+    await run(() => {
+      void ownDialog!(<ZuDialog label="late">3</ZuDialog>).then((result) => (waited = result));
+    });
+    await run(() => closeOwner!());
+    expect(waited).toBeUndefined();
+    expect($('[role="dialog"]')).toBeNull();
+    expect(store.pageNames()).toEqual(['home']);
+  });
+
+  test('focus moves into a dialog as it opens and back to the control that had it once it closed', async () => {
+    await show();
+    const opener = $('#count') as HTMLButtonElement;
+    opener.focus();
+    await run(() => {
+      void store.showDialog(
+        <ZuDialog label="attention">
+          <ZuIconButton icon="cancelOutlined" />
+        </ZuDialog>,
+      );
+    });
+    const dialog = $('[role="dialog"]') as HTMLElement;
+    expect(document.activeElement).toBe(dialog);
+    await tap(dialog.querySelector('.zu-icon-button'));
+    await view!.settle();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(document.activeElement).toBe(opener);
   });
 
   test('pop closes the dialog on top with its result', async () => {

@@ -236,9 +236,43 @@ export class NavigatorStore implements NavigatorOperations {
     };
   }
 
-  /** Closes a given entry if it is still the top one (close icons and barriers act on their own screen). */
+  /**
+   * Closes a given entry with whatever lies above it (a dialog it opened, or one another page put over
+   * it), which close with nothing: a page that ends its work ends even when a dialog covers it. An entry
+   * already closed stays closed, so a second tap on a close icon closes nothing else.
+   */
   popEntry(entry: StackEntry, result?: unknown): void {
-    if (this.entries.at(-1) === entry) this.pop(result);
+    const index = this.entries.indexOf(entry);
+    if (!entry.alive || index < 0) return;
+    // All of them are closed before anyone is told, so nothing waiting for the entry acts on it.
+    this.close(this.entries.slice(index + 1).reverse(), undefined);
+    this.close([entry], result);
+    if (index === 0) {
+      this.options.log.p(`最后一个页面已关闭，重新打开${this.options.initialRoute}`);
+      this.restartAt(this.options.initialRoute);
+      return;
+    }
+    this.replace(this.entries.slice(0, index));
+  }
+
+  /**
+   * Shows a dialog over the entry once nothing lies above it, so that a page's dialog never covers
+   * another page (nor another dialog) and two waiting dialogs show one after the other. Resolves to the
+   * dialog's result, or to nothing when the entry closes first.
+   */
+  showDialogOver<R>(entry: StackEntry, content: ReactNode, options?: DialogOptions): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      let stop = () => {};
+      const check = () => {
+        if (entry.alive && this.entries.at(-1) !== entry) return;
+        stop();
+        if (!entry.alive) return resolve(undefined);
+        // Shown at once, inside this notification: a second waiting dialog then finds this one on top.
+        void this.showDialog<R>(content, options).then(resolve);
+      };
+      stop = this.subscribe(check);
+      check();
+    });
   }
 
   private pageEntry(
@@ -298,6 +332,20 @@ export function useRouteActive(): () => boolean {
   const entry = useContext(EntryContext);
   if (!entry) throw new Error('useRouteActive: not inside a page');
   return () => entry.alive;
+}
+
+/**
+ * Shows a dialog of this page once nothing lies above it (see `showDialogOver`): work the page runs in the
+ * background never puts its dialog over another page.
+ */
+export function useShowOwnDialog(): <R>(
+  content: ReactNode,
+  options?: DialogOptions,
+) => Promise<R | undefined> {
+  const entry = useContext(EntryContext);
+  const store = useContext(NavigatorContext);
+  if (!entry || !store) throw new Error('useShowOwnDialog: not inside a page');
+  return (content, options) => store.showDialogOver(entry, content, options);
 }
 
 /** The route name this page was opened under ("dialog" inside a dialog). */

@@ -139,22 +139,30 @@ describe('root shell', () => {
 });
 
 describe('toasts', () => {
-  test('each text shows at the bottom in blue and white at 36 dp for 5 seconds', async () => {
+  test('each text shows at the bottom in blue and white at 36 dp for 5 seconds, once while it is shown', async () => {
     await show(360, 800);
     vi.useFakeTimers();
     await act(async () => {
       services.toast.showToast('Data connected');
-      services.toast.showToast('Data connected');
+      services.toast.showToast('Network Error');
     });
-    const toasts = [...view!.container.querySelectorAll<HTMLElement>('.toast')];
-    expect(toasts.map((t) => t.textContent)).toEqual(['Data connected', 'Data connected']);
-    expect(toasts[0].style.background).toBe('#2196f3');
-    expect(toasts[0].style.color).toBe('#ffffff');
-    expect(parseFloat(toasts[0].style.fontSize)).toBeCloseTo(36 / 3, 6);
-    await act(async () => vi.advanceTimersByTime(4999));
-    expect(view!.container.querySelectorAll('.toast')).toHaveLength(2);
+    const texts = () =>
+      [...view!.container.querySelectorAll<HTMLElement>('.toast')].map((t) => t.textContent);
+    expect(texts()).toEqual(['Data connected', 'Network Error']);
+    const toast = view!.container.querySelector<HTMLElement>('.toast')!;
+    expect(toast.style.background).toBe('#2196f3');
+    expect(toast.style.color).toBe('#ffffff');
+    expect(parseFloat(toast.style.fontSize)).toBeCloseTo(36 / 3, 6);
+    // The same text again while it is shown: one toast, shown for 5 seconds from the newer call.
+    await act(async () => vi.advanceTimersByTime(2000));
+    await act(async () => services.toast.showToast('Data connected'));
+    expect(texts()).toEqual(['Network Error', 'Data connected']);
+    await act(async () => vi.advanceTimersByTime(2999));
+    expect(texts()).toEqual(['Network Error', 'Data connected']);
     await act(async () => vi.advanceTimersByTime(1));
-    expect(view!.container.querySelectorAll('.toast')).toHaveLength(0);
+    expect(texts()).toEqual(['Data connected']);
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(texts()).toEqual([]);
   });
 
   test.each<[string, (text: string) => void, string]>([

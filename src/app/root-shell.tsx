@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { L10nProvider } from '../l10n/l10n-context';
 import type { DeviceLocale } from '../platform/locale';
 import { createMaterialColor, cssColor } from '../ui/colors';
+import { preloadImages } from '../ui/images';
 import { ScreenAdapter, useDesignScale } from '../ui/screen-adapter';
 import { tokens } from '../ui/tokens';
 import { ServicesProvider, type AppServices } from './app-services';
@@ -46,6 +47,19 @@ export function RootShell({ services }: RootShellProps) {
     ScreenAdapter.pixelRatio = appWindow.pixelRatio();
   }, [appWindow, layout.width, layout.height]);
   const scale = useDesignScale();
+  const { log, noDataNotice } = services;
+  useEffect(() => {
+    // Every picture is at hand before the connection can go: the dialogs that say so show theirs. A
+    // start without a connection loads what it missed once the connection is there.
+    const load = () =>
+      void preloadImages().then((failed) => {
+        if (failed.length > 0) log.p(`图片预加载失败：${failed.join(', ')}`);
+      });
+    load();
+    return noDataNotice.subscribe(() => {
+      if (!noDataNotice.shown) load();
+    });
+  }, [log, noDataNotice]);
 
   const screen = useRef<HTMLDivElement>(null);
   return (
@@ -59,6 +73,7 @@ export function RootShell({ services }: RootShellProps) {
             style={{
               ...themeVariables,
               ['--dp' as string]: `${scale}px`,
+              ['--min-touch-target' as string]: `${tokens.minTouchTarget}px`,
               width: layout.width,
               height: layout.height,
               fontFamily: tokens.fontFamily,

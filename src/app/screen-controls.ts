@@ -4,9 +4,21 @@ import type { Box } from './toast-placement';
 const CONTROLS =
   'button, a[href], input, select, textarea, [role=button], [role=checkbox], [role=tab], [role=link], [role=switch]';
 
-function visibleBoxes(root: ParentNode, origin: DOMRect, clip: DOMRect, offset = { x: 0, y: 0 }): Box[] {
+/**
+ * What a screen asks the person to read while it is shown (a step's instruction, a dialog's message):
+ * marked where it is drawn, so that toasts keep clear of it.
+ */
+export const KEEP_CLEAR = 'data-keep-clear';
+
+function visibleBoxes(
+  root: ParentNode,
+  selector: string,
+  origin: DOMRect,
+  clip: DOMRect,
+  offset = { x: 0, y: 0 },
+): Box[] {
   const boxes: Box[] = [];
-  for (const element of root.querySelectorAll<HTMLElement>(CONTROLS)) {
+  for (const element of root.querySelectorAll<HTMLElement>(selector)) {
     if (element.closest('[inert], [aria-hidden="true"]')) continue;
     if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
     const r = element.getBoundingClientRect();
@@ -31,8 +43,17 @@ function visibleBoxes(root: ParentNode, origin: DOMRect, clip: DOMRect, offset =
  * the app's origin. A frame whose document cannot be read adds nothing.
  */
 export function reachableControls(screen: HTMLElement): Box[] {
+  return boxesOnScreen(screen, CONTROLS);
+}
+
+/** The boxes of the texts to read on the app's screen now (marked with `data-keep-clear`), as above. */
+export function textsToRead(screen: HTMLElement): Box[] {
+  return boxesOnScreen(screen, `[${KEEP_CLEAR}]`);
+}
+
+function boxesOnScreen(screen: HTMLElement, selector: string): Box[] {
   const origin = screen.getBoundingClientRect();
-  const boxes = visibleBoxes(screen, origin, origin);
+  const boxes = visibleBoxes(screen, selector, origin, origin);
   for (const frame of screen.querySelectorAll('iframe')) {
     if (
       frame.closest('[inert], [aria-hidden="true"]') ||
@@ -47,7 +68,7 @@ export function reachableControls(screen: HTMLElement): Box[] {
     }
     if (!document) continue;
     const frameBox = frame.getBoundingClientRect();
-    boxes.push(...visibleBoxes(document, origin, frameBox, { x: frameBox.left, y: frameBox.top }));
+    boxes.push(...visibleBoxes(document, selector, origin, frameBox, { x: frameBox.left, y: frameBox.top }));
   }
   return boxes;
 }

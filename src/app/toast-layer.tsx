@@ -3,8 +3,8 @@ import type { ToastOptions } from '../services/toast';
 import { useDp } from '../ui/screen-adapter';
 import { tokens } from '../ui/tokens';
 import { useServices } from './app-services';
-import { reachableControls } from './screen-controls';
-import { toastBottom } from './toast-placement';
+import { reachableControls, textsToRead } from './screen-controls';
+import { toastPlace, type ToastPlacementInput } from './toast-placement';
 
 interface ShownToast {
   id: number;
@@ -15,10 +15,12 @@ interface ShownToast {
 const TOAST_MARGIN = 12;
 /** Where the stack sits, as a share of the screen's height, when no place is free of controls. */
 const FALLBACK_BOTTOM = 0.08;
+/** How often a shown toast looks again for its place. */
+const REPLACE_MS = 300;
 
 /**
- * Shows the texts of the toast service at the bottom of the screen, one toast per call, each for its duration,
- * as low as it can go without covering a control of the screen shown when it appears.
+ * Shows the texts of the toast service at the bottom of the screen, one toast per text on screen, each for its duration,
+ * as low as it can go without covering a control or an instruction of the screen shown when it appears.
  * Registers under "MyAppState" after the first frame; texts sent before that are dropped.
  */
 export function ToastLayer() {
@@ -28,12 +30,16 @@ export function ToastLayer() {
   const { toast: carrier } = useServices();
   const layer = useRef<HTMLDivElement>(null);
   const [bottom, setBottom] = useState<number | null>(null);
+  /** How many of the oldest toasts wait unseen (their time runs) because the newest need the room. */
+  const [hidden, setHidden] = useState(0);
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     carrier.addCallback('MyAppState', (text: string, options?: ToastOptions) => {
       const id = nextId.current++;
-      setToasts((shown) => [...shown, { id, text }]);
+      // A text already on screen is shown once, for the time of its newest call: failures that come
+      // in a burst (three requests cut by one lost connection) say so once.
+      setToasts((shown) => [...shown.filter((toast) => toast.text !== text), { id, text }]);
       const timer = setTimeout(() => {
         timers.delete(timer);
         setToasts((shown) => shown.filter((toast) => toast.id !== id));
@@ -47,22 +53,46 @@ export function ToastLayer() {
   }, [carrier]);
 
   useLayoutEffect(() => {
+    if (toasts.length === 0) return;
     const stack = layer.current;
     const screen = stack?.parentElement;
-    if (!stack || !screen || toasts.length === 0) return;
-    const items = [...stack.children].map((child) => child.getBoundingClientRect());
-    const gaps = parseFloat(getComputedStyle(stack).rowGap) * (items.length - 1);
-    const height = items.reduce((sum, box) => sum + box.height, 0) + (Number.isFinite(gaps) ? gaps : 0);
-    const width = Math.max(...items.map((box) => box.width));
-    setBottom(
-      toastBottom({
+    if (!stack || !screen) return;
+    const place = () => {
+      const items = [...stack.children].map((child) => child.getBoundingClientRect());
+      const gap = parseFloat(getComputedStyle(stack).rowGap);
+      const input: Omit<ToastPlacementInput, 'toast'> = {
         screen: { width: screen.clientWidth, height: screen.clientHeight },
-        toast: { width, height },
         controls: reachableControls(screen),
+        texts: textsToRead(screen),
         margin: TOAST_MARGIN,
         fallbackBottom: screen.clientHeight * FALLBACK_BOTTOM,
-      }),
-    );
+      };
+      // As many of the newest toasts as fit clear of the screen's controls and texts; at least the newest.
+      let chosen = { shown: 1, bottom: input.fallbackBottom };
+      for (let shown = items.length; shown >= 1; shown--) {
+        const newest = items.slice(items.length - shown);
+        const height =
+          newest.reduce((sum, box) => sum + box.height, 0) + (Number.isFinite(gap) ? gap * (shown - 1) : 0);
+        const width = Math.max(...newest.map((box) => box.width));
+        const place = toastPlace({ ...input, toast: { width, height } });
+        if (place.clear || shown === 1) {
+          chosen = { shown, bottom: place.bottom };
+          if (place.clear) break;
+        }
+      }
+      setBottom(chosen.bottom);
+      setHidden(items.length - chosen.shown);
+    };
+    place();
+    // The screen may change under a shown toast (the next step, a dialog): the toast moves with it, at
+    // once for a change of the app's own screens, within a moment for one inside the web application.
+    const observer = new MutationObserver(place);
+    observer.observe(screen, { childList: true, subtree: true, characterData: true });
+    const timer = setInterval(place, REPLACE_MS);
+    return () => {
+      observer.disconnect();
+      clearInterval(timer);
+    };
   }, [toasts]);
 
   return (
@@ -84,11 +114,13 @@ export function ToastLayer() {
         pointerEvents: 'none',
       }}
     >
-      {toasts.map((toast) => (
+      {toasts.map((toast, index) => (
         <div
           key={toast.id}
           className="toast"
+          aria-hidden={index < hidden ? true : undefined}
           style={{
+            ...(index < hidden ? { position: 'absolute', bottom: 0, visibility: 'hidden' } : {}),
             maxWidth: '80%',
             padding: '8px 16px',
             borderRadius: 20,

@@ -10,3 +10,4 @@ export {
   type AppLocale,
 } from './locale';
 export { lookupAppLocalizations } from './lookup';
+export { spokenTexts, type SpokenTexts } from './spoken-texts';

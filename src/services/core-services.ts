@@ -1,3 +1,4 @@
+import { settings } from '../config/settings';
 import type { Platform } from '../platform';
 import { DioClients } from './api/dio';
 import { createDbHelpers, type DbHelpers } from './db';
@@ -7,6 +8,7 @@ import { NetworkState } from './network-state';
 import { createBundleStore, type BundleStore } from './ota/bundle-store';
 import { OtaHolder } from './ota/ota';
 import { createSp, type SP } from './prefs';
+import { ResultsChanged } from './results-changed';
 import { ToastService } from './toast';
 
 /** The services below the shell, built once per app (or per test) over one platform record. */
@@ -32,11 +34,13 @@ export interface CoreServices {
   db: DbHelpers;
   /** The H5 bundle on disk: unpacking, swapping, boot confirmation and rollback. */
   bundles: BundleStore;
+  /** Results stored in the background (the re-upload), for the pages that wait for one. */
+  resultsChanged: ResultsChanged;
 }
 
 /** Every service below the shell, wired once; the only place that makes the app's single instances. */
 export function createCoreServices(platform: Platform): CoreServices {
-  const log = new LogService();
+  const log = new LogService({ hidePersonalData: !settings.isDevelopmentBuild });
   const toast = new ToastService();
   const loading = new LoadingService();
   const network = new NetworkState();
@@ -77,5 +81,6 @@ export function createCoreServices(platform: Platform): CoreServices {
       log,
     }),
     bundles: createBundleStore({ platform, sp, log, ota }),
+    resultsChanged: new ResultsChanged(),
   };
 }

@@ -1,5 +1,6 @@
 import { limits } from '../config/limits';
 import { OwnedListeners } from './owned-listeners';
+import { withoutPersonalData } from './personal-data';
 
 /**
  * The developer log of the run: the most recent lines are kept in memory (oldest first) and every line
@@ -42,8 +43,23 @@ export function boundedLogText(text: string, maxChars = limits.logLineMaxChars):
   return `${head}…（已截断，全长${text.length}字符）`;
 }
 
+export interface LogOptions {
+  /**
+   * Keep e-mail addresses, names and tokens out of the lines (a shipping build); a development build
+   * writes account records as they are, which helps to follow a login.
+   */
+  hidePersonalData?: boolean;
+}
+
 export class LogService extends OwnedListeners<Listener> {
   private readonly lines: string[] = [];
+  private readonly shown: (text: string) => string;
+
+  constructor({ hidePersonalData = false }: LogOptions = {}) {
+    super();
+    this.shown = hidePersonalData ? withoutPersonalData : (text) => text;
+  }
+
   /** Lines dropped from the front of `lines` so far. */
   private dropped = 0;
 
@@ -64,7 +80,7 @@ export class LogService extends OwnedListeners<Listener> {
 
   /** Records one developer line. */
   readonly p = (text: string): void => {
-    const line = `[${logTime(new Date())}]：${boundedLogText(continuedLines(text))}`;
+    const line = `[${logTime(new Date())}]：${boundedLogText(continuedLines(this.shown(text)))}`;
     console.log(line);
     this.lines.push(line);
     const excess = this.lines.length - limits.logMaxLines;

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, palette, type Argb } from './colors';
 import { useDp } from './screen-adapter';
 import { ZuButton } from './zu-button';
@@ -33,8 +33,24 @@ export function ZuDialog({
   label,
 }: ZuDialogProps) {
   const dp = useDp();
+  const card = useRef<HTMLDivElement>(null);
+  // Focus moves into the dialog as it opens, so a screen reader starts there, and back to the control
+  // that had it once the dialog has closed (after the page below is usable again).
+  useLayoutEffect(() => {
+    const dialog = card.current;
+    if (!dialog) return;
+    const opener = dialog.ownerDocument.activeElement;
+    dialog.focus({ preventScroll: true });
+    return () => {
+      if (!(opener instanceof HTMLElement) || opener === dialog.ownerDocument.body) return;
+      setTimeout(() => {
+        if (opener.isConnected) opener.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, []);
   const style: CSSProperties = {
     boxSizing: 'border-box',
+    outline: 'none',
     width: width === 'full' ? '100%' : (width ?? `calc(100% - ${dp(160)}px)`),
     height,
     maxHeight: '100%',
@@ -48,7 +64,15 @@ export function ZuDialog({
     boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
   };
   return (
-    <div role="dialog" aria-modal="true" aria-label={label} className="zu-dialog" style={style}>
+    <div
+      ref={card}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      tabIndex={-1}
+      className="zu-dialog"
+      style={style}
+    >
       {children}
     </div>
   );

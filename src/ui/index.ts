@@ -13,6 +13,7 @@ export {
   useDesignScale,
   useDp,
 } from './screen-adapter';
+export { IMAGE_FILES, imageUrl, preloadImages, type ImageFile } from './images';
 export { Spinner } from './spinner';
 export { tokens } from './tokens';
 export { ZuButton, type ZuButtonProps } from './zu-button';

@@ -33,7 +33,7 @@ export function MavCheckBox({ value, onChanged, activeColor = palette.yellow, la
       aria-checked={value}
       aria-label={label}
       disabled={!enabled}
-      className="mav-check-box"
+      className="mav-check-box zu-hit"
       onClick={() => onChanged?.(!value)}
       style={{
         position: 'relative',

@@ -24,6 +24,8 @@ export const tokens = {
     labelGap: 40,
     labelFontSize: 56,
   },
+  /** The least touch area of a control, in CSS pixels (not scaled): what a finger hits reliably. */
+  minTouchTarget: 44,
   /** Stacking order of the shell's layers above the pages. */
   layer: {
     page: 0,

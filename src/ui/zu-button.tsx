@@ -1,3 +1,4 @@
+import './ui.css';
 import type { ReactNode } from 'react';
 import { cssColor, palette, type Argb } from './colors';
 import { useDp } from './screen-adapter';
@@ -30,6 +31,8 @@ export interface ZuButtonProps {
    * language (Japanese) takes 2, so the label wraps inside it instead of running past its outline.
    */
   maxLines?: number;
+  /** Read by assistive technology instead of the label (a button that shows only a picture needs one). */
+  label?: string;
 }
 
 const STANDARD_DISABLED_FILL = 0x1f000000;
@@ -58,6 +61,7 @@ export function ZuButton({
   child,
   elevation = 10,
   maxLines = 1,
+  label,
 }: ZuButtonProps) {
   const dp = useDp();
   const w = width ?? dp(860);
@@ -68,7 +72,8 @@ export function ZuButton({
   return (
     <button
       type="button"
-      className="zu-button"
+      className="zu-button zu-hit"
+      aria-label={label}
       disabled={!enabled}
       onClick={onPressed}
       style={{

@@ -21,7 +21,7 @@ export function ZuIconButton({ icon = 'back', color = palette.darkGrey, label }:
   return (
     <button
       type="button"
-      className="zu-icon-button"
+      className="zu-icon-button zu-hit"
       aria-label={label ?? (icon === 'back' ? names.back : names.close)}
       onClick={() => close()}
       style={{

@@ -92,6 +92,7 @@ export function ZuTextField({ controller, hintText, maxLength = 52, onChanged, d
         disabled={disabled}
         value={text}
         placeholder={hintText}
+        aria-label={hintText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onChange={(event) => {

@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import { useL10n } from '../../l10n';
 import { useServices } from '../app-services';
 import { createConnectionHandler, createSettler } from './connectivity-flow';
-import { preloadNoticeImages } from './no-data-notice';
 
 /**
  * The root's connectivity watcher (draws nothing): asks once for the current connection, then follows
@@ -16,7 +15,6 @@ export function ConnectivityWatcher() {
   const { platform, log, network, toast, noDataNotice } = useServices();
 
   useEffect(() => {
-    preloadNoticeImages();
     let mounted = true;
     const handle = createConnectionHandler({
       setNetworkConnected: network.setNetworkConnected,

@@ -1,29 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n';
 import { palette } from '../../ui/colors';
+import { imageUrl } from '../../ui/images';
 import { useDp } from '../../ui/screen-adapter';
 import { tokens } from '../../ui/tokens';
 import { ZuText } from '../../ui/zu-text';
 import { useServices } from '../app-services';
 import { FullScreenPanel } from './full-screen-panel';
-
-const IMAGES = ['ic_attention.png', 'ic_disconnect_data.png'].map(
-  (name) => `${import.meta.env.BASE_URL}images/${name}`,
-);
-const held: HTMLImageElement[] = [];
-
-/**
- * Loads the notice's images while the connection is still there: the notice appears exactly when
- * nothing can be fetched any more. The decoded images stay referenced for the run.
- */
-export function preloadNoticeImages(): void {
-  if (held.length > 0 || typeof Image === 'undefined') return;
-  for (const src of IMAGES) {
-    const image = new Image();
-    image.src = src;
-    held.push(image);
-  }
-}
 
 /** The full-screen notice shown while no data connection is present; it has no control. */
 export function NoDataNotice() {
@@ -35,10 +18,10 @@ export function NoDataNotice() {
   return (
     <FullScreenPanel layer={tokens.layer.noData} label={l10n.yourSmartphoneHasNoData}>
       <div style={{ height: dp(176) }} />
-      <img src={IMAGES[0]} alt="" style={{ width: dp(213) }} />
+      <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(213) }} />
       <div style={{ height: dp(38) }} />
       <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
-      <img src={IMAGES[1]} alt="" style={{ width: dp(508) }} />
+      <img src={imageUrl('ic_disconnect_data.png')} alt="" style={{ width: dp(508) }} />
       <ZuText
         text={l10n.yourSmartphoneHasNoData}
         width={dp(764)}

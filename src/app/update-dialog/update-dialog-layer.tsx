@@ -11,8 +11,7 @@ import { useServices } from '../app-services';
 import { FullScreenPanel } from '../connectivity/full-screen-panel';
 import type { UpdateDialogState } from './update-dialog-store';
 import { updateRefusalText } from './update-refusal-texts';
-
-const image = (name: string) => `${import.meta.env.BASE_URL}images/${name}`;
+import { imageUrl } from '../../ui/images';
 
 /** The full-screen update dialog, shown while an update offer is pending; it has no close control. */
 export function UpdateDialogLayer() {
@@ -25,7 +24,7 @@ export function UpdateDialogLayer() {
   return (
     <FullScreenPanel layer={tokens.layer.updateDialog} label={l10n.updateVersion}>
       <div style={{ height: dp(115) }} />
-      <img src={image('ic_smile_face.png')} alt="" style={{ width: dp(226) }} />
+      <img src={imageUrl('ic_smile_face.png')} alt="" style={{ width: dp(226) }} />
       <div style={{ height: dp(63) }} />
       <ZuText text={l10n.updateVersion} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
       <div style={{ height: dp(24) }} />
@@ -50,7 +49,7 @@ export function UpdateDialogLayer() {
           paddingLeft: dp(63),
           display: 'flex',
           alignItems: 'center',
-          backgroundImage: `url(${image('ic_bg_update.png')})`,
+          backgroundImage: `url(${imageUrl('ic_bg_update.png')})`,
           backgroundSize: '100% 100%',
         }}
       >
@@ -95,7 +94,7 @@ function BottomControl({ dialog }: { dialog: UpdateDialogState }) {
         borderColor={palette.plum}
         elevation={8}
         onPressed={() => void updateDialog.storeAction()}
-        child={<img src={image(store)} alt="" style={{ width: dp(200), height: dp(200) }} />}
+        child={<img src={imageUrl(store)} alt="" style={{ width: dp(200), height: dp(200) }} />}
       />
     );
   }

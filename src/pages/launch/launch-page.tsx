@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useServices } from '../../app/app-services';
 import { useNavigator, useRouteActive, type PageProps } from '../../app/navigator';
 import { useL10n } from '../../l10n';
+import { imageUrl } from '../../ui/images';
 import { openNext } from './launch-sequence';
 import { errorMessage } from '../../platform/common/error-message';
 
@@ -43,7 +44,7 @@ export default function LaunchPage(_props: PageProps) {
   return (
     <img
       className="launch-image"
-      src={`${import.meta.env.BASE_URL}images/img_launch.png`}
+      src={imageUrl('img_launch.png')}
       alt=""
       onClick={() => {
         if (!failed) return;

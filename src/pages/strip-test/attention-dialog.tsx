@@ -1,5 +1,6 @@
 import { useL10n } from '../../l10n';
 import { DialogCloseRow, PanelDialog } from '../../ui/dialog';
+import { imageUrl } from '../../ui/images';
 import { useDp } from '../../ui/screen-adapter';
 import { attentionImages, attentionTextKeys, attentionTitleKeys, type AttentionCase } from './step-flow';
 import { colors, layout } from './strip-test-layout';
@@ -11,26 +12,27 @@ export function AttentionDialog({ index }: { index: AttentionCase }) {
   const a = layout.attention;
   const heading = { fontSize: dp(a.headingFontSize), color: colors.plum, textAlign: 'center' } as const;
   return (
-    <PanelDialog>
+    <PanelDialog label={l10n[attentionTitleKeys[index]]}>
       <div
         data-attention-case={index}
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
       >
         <DialogCloseRow />
         <div style={{ height: dp(46) }} />
-        <img src="images/ic_attention.png" alt="" style={{ width: dp(a.iconWidth), display: 'block' }} />
+        <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(a.iconWidth), display: 'block' }} />
         <div style={{ height: dp(38) }} />
         <div style={{ ...heading, fontWeight: 600 }}>{l10n.aTTENTION}</div>
         <img
-          src={attentionImages[index]}
+          src={imageUrl(attentionImages[index])}
           alt=""
           data-testid="attention-image"
           style={{ width: dp(a.imageWidth), display: 'block' }}
         />
-        <div style={{ ...heading, fontWeight: 900, width: dp(a.textWidth) }}>
+        <div data-keep-clear="" style={{ ...heading, fontWeight: 900, width: dp(a.textWidth) }}>
           {l10n[attentionTitleKeys[index]]}
         </div>
         <div
+          data-keep-clear=""
           style={{
             width: dp(a.textWidth),
             fontSize: dp(a.textFontSize),

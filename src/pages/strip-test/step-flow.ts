@@ -1,3 +1,5 @@
+import type { ImageFile } from '../../ui/images';
+
 /**
  * The strip test's steps and what each shows, as plain functions of the page state. The page object
  * (strip-test-controller.ts) changes the state; the view reads it through these functions.
@@ -172,8 +174,8 @@ export const attentionTextKeys = [
   'pleaseTryAgainLater',
 ] as const;
 export const attentionImages = [
-  'images/ic_used_by_other.png',
-  'images/ic_used_before.png',
-  'images/ic_disconnect.png',
-  'images/ic_disconnect_server.png',
-] as const;
+  'ic_used_by_other.png',
+  'ic_used_before.png',
+  'ic_disconnect.png',
+  'ic_disconnect_server.png',
+] as const satisfies readonly ImageFile[];

@@ -54,6 +54,7 @@ function host() {
     isShown: () => true,
     close: () => calls.push('close'),
     keepScreenOn: () => wakeLock.keepScreenOn(),
+    onResultsChanged: () => () => undefined,
   };
 }
 

@@ -1,5 +1,5 @@
 import { AnimationController } from '../../ui/progress-ring/animation-controller';
-import type { StripResult } from '../../services/db';
+import { StripResult } from '../../services/db';
 import { StripPhotoAnalysis, type PhotoAnalyser, type PhotoServices } from './photo/strip-photo-analysis';
 import type { FrameCheck } from '../../strip/frame-worker-messages';
 import { ScanGuidance } from './scan/scan-guidance';
@@ -32,6 +32,8 @@ export interface StripTestHost {
   close(result?: StripResult): void;
   /** Keeps the screen on until the returned function is called. */
   keepScreenOn(): () => void;
+  /** Calls `listener` whenever results were stored in the background, until the returned function is called. */
+  onResultsChanged(listener: () => void): () => void;
 }
 
 export type StripTestToastKey =
@@ -57,6 +59,8 @@ export class StripTestStepController {
   private camera: StripCamera | undefined;
   private disposed = false;
   private photosInFlight = 0;
+  private stopWaitingForSent: (() => void) | undefined;
+  private closing = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   /** The captured photo's analysis, upload and queueing. */
@@ -67,7 +71,7 @@ export class StripTestStepController {
   /** `analyse` is the library's photo analysis (on the frame worker unless given). */
   constructor(
     private readonly host: StripTestHost,
-    services: PhotoServices,
+    private readonly services: PhotoServices,
     analyse?: PhotoAnalyser,
   ) {
     this.photo = new StripPhotoAnalysis(this, services, analyse);
@@ -195,8 +199,40 @@ export class StripTestStepController {
     this.host.toast(key);
   }
 
-  /** Closes the page with the scan's result, or with nothing. */
+  /**
+   * The scan of the strip is queued and "You are not connected." is up: once the re-upload has sent it
+   * and its result is stored, the dialog is stale, and the test ends with the result as if the upload
+   * had gone through at once.
+   */
+  closeWhenSent(stripId: string): void {
+    this.stopWaitingForSent?.();
+    const check = async (): Promise<void> => {
+      const row = await this.services.db
+        .stripResults()
+        .existByStripId(stripId)
+        .catch(() => undefined);
+      if (!row || this.stopWaitingForSent !== stop) return;
+      stop();
+      if (this.isShown()) this.close(StripResult.fromMap(row));
+    };
+    const unsubscribe = this.host.onResultsChanged(() => void check());
+    const stop = () => {
+      unsubscribe();
+      if (this.stopWaitingForSent === stop) this.stopWaitingForSent = undefined;
+    };
+    this.stopWaitingForSent = stop;
+    // A pass that stored the result before the subscription is seen too.
+    void check();
+  }
+
+  /**
+   * Closes the page with the scan's result, or with nothing; only the first close counts (the dialog
+   * that closes with the page would close it again, without the result).
+   */
   close(result?: StripResult): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.stopWaitingForSent?.();
     this.host.close(result);
   }
 
@@ -207,6 +243,7 @@ export class StripTestStepController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopWaitingForSent?.();
     this.cancelCountUpTimer();
     this.releaseScreen?.();
     this.camera?.releaseCamera();

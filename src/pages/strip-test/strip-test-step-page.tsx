@@ -9,7 +9,7 @@ import { useDp } from '../../ui/screen-adapter';
 import { ZuButton } from '../../ui/zu-button';
 import { ZuIconButton } from '../../ui/zu-icon-button';
 import { AttentionDialog } from './attention-dialog';
-import { bottomButton, headerTitleKey } from './step-flow';
+import { bottomButton, headerTitleKey, Step } from './step-flow';
 import { CameraArea } from './camera-area';
 import { StepContent } from './steps/step-content';
 import { StripTestStepController } from './strip-test-controller';
@@ -44,6 +44,7 @@ export default function StripTestStepPage(_props: PageProps) {
         isShown: isActive,
         close: (result) => close(result === undefined ? undefined : { [Ce.stripResult]: result }),
         keepScreenOn: () => services.platform.wakeLock.keepScreenOn(),
+        onResultsChanged: (listener) => services.resultsChanged.subscribe(listener),
       },
       services,
     );
@@ -65,6 +66,9 @@ function PageBody({ page }: { page: StripTestStepController }) {
   const dp = useDp();
   const l10n = useL10n();
   const titleKey = headerTitleKey(page.state.step);
+  // SCAN has no header title of its own: its title says what the camera sees, in the header's place,
+  // and is the page's heading all the same.
+  const scanTitle = page.state.markersFound ? l10n.reading : l10n.placeInFrameTheStrip;
   return (
     <div className="strip-test" data-testid="strip-test" data-step={page.state.step} style={pageStyle}>
       <div
@@ -88,6 +92,7 @@ function PageBody({ page }: { page: StripTestStepController }) {
           }}
         >
           <h1
+            data-keep-clear=""
             style={{
               margin: 0,
               width: dp(layout.titleWidth),
@@ -97,7 +102,7 @@ function PageBody({ page }: { page: StripTestStepController }) {
               color: colors.plum,
             }}
           >
-            {titleKey ? l10n[titleKey] : ''}
+            {titleKey ? l10n[titleKey] : page.state.step === Step.scan ? scanTitle : ''}
           </h1>
         </div>
         <div

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/app-services';
-import { useRouteActive, useWillPop, type PageProps } from '../../app/navigator';
-import { currentL10n } from '../../l10n';
+import { useRouteActive, useShowOwnDialog, useWillPop, type PageProps } from '../../app/navigator';
+import { currentL10n, spokenTexts, useLocaleName } from '../../l10n';
 import { LinearProgress, tokens, useCloseScope } from '../../ui';
 import { RequestFailedDialog } from './request-failed-dialog';
 import { ResultPopup } from './result-popup';
@@ -12,12 +12,14 @@ export default function OtaWebPage({ args }: PageProps) {
   const services = useServices();
   const close = useCloseScope();
   const isShown = useRouteActive();
+  // The popup and the retry dialog wait while the strip test (or another page) is over this one.
+  const showOwnDialog = useShowOwnDialog();
   const container = useRef<HTMLDivElement>(null);
   const session = useRef<WebHostSession | null>(null);
   const [progress, setProgress] = useState(0);
+  const localeName = useLocaleName();
 
   useEffect(() => {
-    const { navigator } = services;
     const started = startWebHostSession(services, {
       container: container.current!,
       args,
@@ -26,14 +28,17 @@ export default function OtaWebPage({ args }: PageProps) {
       l10n: currentL10n,
       onProgress: setProgress,
       showResultPopup: (decoded, onViewScores) =>
-        void navigator.showDialog(
+        void showOwnDialog(
           <ResultPopup result={decoded} l10n={currentL10n()} onViewScores={onViewScores} />,
           { barrierDismissible: true },
         ),
       showRequestFailedDialog: () =>
-        navigator.showDialog<boolean>(<RequestFailedDialog l10n={currentL10n()} />, {
-          barrierDismissible: false,
-        }),
+        showOwnDialog<boolean>(
+          <RequestFailedDialog l10n={currentL10n()} noDataNotice={services.noDataNotice} />,
+          {
+            barrierDismissible: false,
+          },
+        ),
     });
     session.current = started;
     return () => {
@@ -54,7 +59,7 @@ export default function OtaWebPage({ args }: PageProps) {
           value={progress}
           max={100}
           color={tokens.primary}
-          label="loading"
+          label={spokenTexts(localeName).pageLoading}
           smooth
           style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3 }}
         />

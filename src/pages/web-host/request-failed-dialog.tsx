@@ -1,16 +1,45 @@
+import { useEffect } from 'react';
+import type { NoDataNoticeState } from '../../app/connectivity/connection-store';
 import type { AppLocalizations } from '../../l10n';
-import { DialogCloseRow, PanelButton, PanelDialog, palette, useCloseScope, useDp, ZuText } from '../../ui';
+import {
+  DialogCloseRow,
+  imageUrl,
+  PanelButton,
+  PanelDialog,
+  palette,
+  useCloseScope,
+  useDp,
+  ZuText,
+} from '../../ui';
 
-/** The history sync failed: closes with true from its button, with nothing from its close icon. */
-export function RequestFailedDialog({ l10n }: { l10n: AppLocalizations }) {
+/**
+ * The history sync failed: closes with true from its button, with nothing from its close icon, and with
+ * true by itself when the connection that was gone is back (`noDataNotice` goes): then asking to try
+ * again is stale, and the sync tries again at once.
+ */
+export function RequestFailedDialog({
+  l10n,
+  noDataNotice,
+}: {
+  l10n: AppLocalizations;
+  noDataNotice?: Pick<NoDataNoticeState, 'shown' | 'subscribe'>;
+}) {
   const dp = useDp();
   const close = useCloseScope();
+  useEffect(() => {
+    if (!noDataNotice) return;
+    let offline = noDataNotice.shown;
+    return noDataNotice.subscribe(() => {
+      if (offline && !noDataNotice.shown) close(true);
+      offline = noDataNotice.shown;
+    });
+  }, [noDataNotice, close]);
   return (
     <PanelDialog label={l10n.aTTENTION}>
       <DialogCloseRow />
-      <img src="images/ic_attention.png" alt="" style={{ width: dp(213) }} />
+      <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(213) }} />
       <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
-      <img src="images/ic_disconnect_server.png" alt="" style={{ width: dp(508) }} />
+      <img src={imageUrl('ic_disconnect_server.png')} alt="" style={{ width: dp(508) }} />
       <ZuText
         text={l10n.weFailToLoadYouHistoricalData}
         width={dp(764)}

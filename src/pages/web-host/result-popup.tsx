@@ -1,5 +1,6 @@
 import {
   cssColor,
+  imageUrl,
   palette,
   useCloseScope,
   useDp,
@@ -8,7 +9,7 @@ import {
   ZuIconButton,
   ZuText,
 } from '../../ui';
-import type { AppLocalizations } from '../../l10n';
+import { spokenTexts, type AppLocalizations } from '../../l10n';
 
 export interface ResultPopupProps {
   /** The decoded result object of the scanned strip; its "global_score" is shown. */
@@ -48,11 +49,12 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
           <ZuIconButton icon="cancelOutlined" color={palette.plum} />
         </div>
         <img
-          src="images/img_strip_result.jpeg"
+          src={imageUrl('img_strip_result.jpeg')}
           alt=""
           style={{ ...at(324), width: '100%', height: dp(561), objectFit: 'cover' }}
         />
         <div
+          data-keep-clear=""
           style={{
             ...at(324),
             height: dp(550),
@@ -61,13 +63,20 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
             justifyContent: 'center',
           }}
         >
-          <span data-testid="global-score" style={{ display: 'flex', alignItems: 'baseline' }}>
-            <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.transparent} />
-            <ZuText text={scoreText(result)} fontSize={dp(198)} fontWeight={900} color={palette.green} />
-            <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.green} />
+          <span
+            data-testid="global-score"
+            role="img"
+            aria-label={spokenTexts(l10n.localeName).scoreOutOf(scoreText(result), 5)}
+            style={{ display: 'flex', alignItems: 'baseline' }}
+          >
+            <span aria-hidden="true" style={{ display: 'contents' }}>
+              <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.transparent} />
+              <ZuText text={scoreText(result)} fontSize={dp(198)} fontWeight={900} color={palette.green} />
+              <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.green} />
+            </span>
           </span>
         </div>
-        <div style={{ ...at(956), display: 'flex', justifyContent: 'center' }}>
+        <div data-keep-clear="" style={{ ...at(956), display: 'flex', justifyContent: 'center' }}>
           <ZuText
             text={l10n.quilmoraScannedSuccessfully}
             width={dp(764)}
@@ -77,7 +86,7 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
             color={palette.plum}
           />
         </div>
-        <div style={{ ...at(1321), display: 'flex', justifyContent: 'center' }}>
+        <div data-keep-clear="" style={{ ...at(1321), display: 'flex', justifyContent: 'center' }}>
           <ZuText
             text={l10n.areYouReadyToSeeTheResults}
             fontSize={dp(41)}

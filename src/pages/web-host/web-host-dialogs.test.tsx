@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { NoDataNoticeState } from '../../app/connectivity/connection-store';
 import { NavigatorHost, NavigatorStore, type PageLoader } from '../../app/navigator';
 import { AppLocalizationsEn } from '../../l10n/en';
+import { lookupAppLocalizations } from '../../l10n';
 import { LogService } from '../../services/log';
 import { renderForTest, tap, type Rendered } from '../../ui/render-for-test';
 import { RequestFailedDialog } from './request-failed-dialog';
@@ -50,6 +52,27 @@ describe('the result popup', () => {
     expect(dialogText()).toContain(en.areYouReadyToSeeTheResults);
   });
 
+  test.each([
+    ['en', undefined, '3 out of 5'],
+    ['ja', undefined, '5点中3点'],
+    ['th', undefined, '3 จาก 5'],
+    ['vi', undefined, '3 trên 5'],
+    ['zh', 'Hans', '3分（满分5分）'],
+    ['zh', 'Hant', '3分（滿分5分）'],
+  ])(
+    'in %s %s the score is read as "%s", not as its three pieces',
+    async (languageCode, scriptCode, spoken) => {
+      const l10n = lookupAppLocalizations({ languageCode, scriptCode });
+      await showDialog(
+        <ResultPopup result={{ global_score: 3 }} l10n={l10n} onViewScores={() => undefined} />,
+        true,
+      );
+      const score = $('[data-testid="global-score"]')!;
+      expect([score.getAttribute('role'), score.getAttribute('aria-label')]).toEqual(['img', spoken]);
+      expect(score.firstElementChild!.getAttribute('aria-hidden')).toBe('true');
+    },
+  );
+
   test('the scores button closes the popup, then asks for the report once', async () => {
     let asked = 0;
     const closed = await showDialog(
@@ -78,6 +101,19 @@ describe('the history retry dialog', () => {
     await tap($(`[role="dialog"] ${selector}`));
     await view!.settle();
     expect(closed).toEqual({ value: result, done: true });
+  });
+
+  test('the connection back after it was gone closes it with true, so the sync tries again', async () => {
+    const notice = new NoDataNoticeState();
+    const closed = await showDialog<boolean>(<RequestFailedDialog l10n={en} noDataNotice={notice} />, false);
+    // Still offline, or a change that is no return of the connection: it stays.
+    await act(async () => notice.set(false));
+    expect(closed.done).toBe(false);
+    await act(async () => notice.set(true));
+    expect(closed.done).toBe(false);
+    await act(async () => notice.set(false));
+    await view!.settle();
+    expect(closed).toEqual({ value: true, done: true });
   });
 
   test('a tap outside does not close it', async () => {

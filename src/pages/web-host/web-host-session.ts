@@ -61,7 +61,17 @@ export interface WebHostSession {
 export function startWebHostSession(
   services: Pick<
     AppServices,
-    'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'db' | 'bundles' | 'dio' | 'navigator' | 'documentsPath'
+    | 'platform'
+    | 'log'
+    | 'toast'
+    | 'ota'
+    | 'sp'
+    | 'db'
+    | 'bundles'
+    | 'dio'
+    | 'navigator'
+    | 'documentsPath'
+    | 'resultsChanged'
   >,
   host: WebHostView,
 ): WebHostSession {
@@ -184,8 +194,11 @@ export function startWebHostSession(
       );
       return 'stripId' in reading ? reading.stripId : undefined;
     },
-    notifyPage: () =>
-      void view.runJavaScript(UPDATE_TEST_RESULT_SCRIPT).catch((error: unknown) => log.p(String(error))),
+    notifyPage: () => {
+      void view.runJavaScript(UPDATE_TEST_RESULT_SCRIPT).catch((error: unknown) => log.p(String(error)));
+      // A strip test still open over this page may be waiting for the result of the scan it queued.
+      services.resultsChanged.notify();
+    },
     dio: services.dio,
     platform,
     sp,

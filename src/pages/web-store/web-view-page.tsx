@@ -6,7 +6,7 @@ import { Ce } from '../../app/route-args';
 import { settings } from '../../config/settings';
 import type { WebViewController } from '../../platform/webview';
 import { redactUrl } from '../../services/api/redact';
-import { useLocaleName } from '../../l10n';
+import { spokenTexts, useLocaleName } from '../../l10n';
 import { cssColor, iconButtonNames, LinearProgress, palette, tokens, useCloseScope } from '../../ui';
 import { AppBarIcon, type AppBarIconName } from './app-bar-icons';
 import { shopRequest, webPageUrl } from './shop-request';
@@ -175,6 +175,7 @@ export default function WebViewPage({ args }: PageProps) {
         value={progress}
         max={100}
         color={tokens.primary}
+        label={spokenTexts(localeName).pageLoading}
         smooth
         style={{ height: PROGRESS_HEIGHT, flex: 'none' }}
       />

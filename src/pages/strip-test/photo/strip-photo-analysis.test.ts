@@ -137,6 +137,7 @@ beforeEach(async () => {
   overlay = [];
   attention = [];
   closed = [];
+  dialogOpen = undefined;
   services.toast.addCallback('test', (text) => toasts.push(text));
   services.loading.addCallback('test', () => overlay.push(services.loading.isLoading));
   processed = processedCardJpeg(randomLevels(3));
@@ -175,15 +176,26 @@ function textFor(stripId: string, qrLine = `qr inf: ${stripId}`): string {
   return [...Array.from({ length: 18 }, (_, i) => `pad ${i + 1}: 0.5`), qrLine].join('\n');
 }
 
-/** A page host that records what it shows; its attention dialog is closed by the user at once. */
+/**
+ * A page host that records what it shows; its attention dialog is closed by the user at once, unless
+ * `dialogOpen` is set: then it stays until `closeDialog` is called.
+ */
+let dialogOpen: { closeDialog(): void } | undefined;
 function recordingHost(): StripTestHost {
   return {
     docsPath: async () => node.documentsFolder,
     toast: (key) => toasts.push(key),
-    showAttention: async (index) => void attention.push(index),
+    showAttention: async (index) => {
+      attention.push(index);
+      if (dialogOpen) {
+        const open = dialogOpen;
+        await new Promise<void>((resolve) => (open.closeDialog = resolve));
+      }
+    },
     isShown: () => true,
     keepScreenOn: () => () => undefined,
     close: (result) => closed.push(result),
+    onResultsChanged: (listener) => services.resultsChanged.subscribe(listener),
   };
 }
 
@@ -600,6 +612,60 @@ describe('a failed upload', () => {
       ['123456789012', '/failed_strip_img/123456789012.jpeg', 0],
     ]);
     expect(await services.platform.locks.tryWithLock(scanLock, async () => undefined)).toBe(true);
+  });
+
+  describe('the queued scan sent by the re-upload while "You are not connected." is up', () => {
+    const resultOfTheScan = () =>
+      services.db.stripResults().insertMap({
+        statusCode: 200,
+        data: {
+          error: '0',
+          data: {
+            id_unique_striptest: '123456789012',
+            datetime_test: '2024-03-05 14:07:09',
+            global_score: 3,
+          },
+        },
+      });
+    beforeEach(async () => {
+      services.network.setNetworkConnected(false);
+      await relay.offline();
+      dialogOpen = { closeDialog: () => undefined };
+    });
+
+    test('the test ends with the stored result, the dialog with it; a later change closes nothing', async () => {
+      expect(await scan()).toBe(true);
+      expect(attention).toEqual([2]);
+      expect(closed).toEqual([]);
+      // Another result stored in the background is not this scan's.
+      services.resultsChanged.notify();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(closed).toEqual([]);
+
+      await relay.online();
+      await resultOfTheScan();
+      services.resultsChanged.notify();
+      await vi.waitFor(() => expect(closed).toHaveLength(1));
+      expect(closed[0]).toMatchObject({ stripId: '123456789012' });
+      expect(JSON.parse(closed[0]!.testResult!)).toMatchObject({ global_score: 3 });
+      // The dialog closes with the page; its own closing and later notices change nothing.
+      dialogOpen!.closeDialog();
+      services.resultsChanged.notify();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(closed).toHaveLength(1);
+    });
+
+    test('closed by the person first: the page closes without a result, as before', async () => {
+      expect(await scan()).toBe(true);
+      dialogOpen!.closeDialog();
+      await vi.waitFor(() => expect(closed).toEqual([undefined]));
+      page.dispose();
+      await relay.online();
+      await resultOfTheScan();
+      services.resultsChanged.notify();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(closed).toEqual([undefined]);
+    });
   });
 
   test('the same strip failing twice leaves one row and the newer image', async () => {

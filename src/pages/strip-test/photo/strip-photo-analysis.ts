@@ -52,6 +52,8 @@ export interface PhotoPage {
   refused(reason: string | undefined): void;
   /** Opens the attention dialog; `onClosed` runs once after it has closed. */
   showAttention(index: AttentionCase, onClosed: () => void): void;
+  /** The queued scan of the strip may be sent while its dialog is up: the page then closes with the result. */
+  closeWhenSent(stripId: string): void;
   close(result?: StripResult): void;
 }
 
@@ -295,7 +297,10 @@ export class StripPhotoAnalysis {
       return false;
     }
     await leftForReupload(this.queue(), stripId, owner, unanswered ? 0 : retryDelay(0));
-    if (page.isShown()) page.showAttention(AttentionCase.disconnected, () => page.close());
+    if (page.isShown()) {
+      page.showAttention(AttentionCase.disconnected, () => page.close());
+      page.closeWhenSent(stripId);
+    }
     return true;
   }
 

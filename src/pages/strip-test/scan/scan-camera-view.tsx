@@ -129,6 +129,7 @@ function CameraNotice({
       >
         <p
           data-testid="camera-notice"
+          data-keep-clear=""
           style={{
             margin: 0,
             width: dp(833),

@@ -36,6 +36,7 @@ function setup(options: { workerFails?: number } = {}) {
       isShown: () => true,
       close: () => undefined,
       keepScreenOn: () => () => undefined,
+      onResultsChanged: () => () => undefined,
     },
     testServices(),
   );

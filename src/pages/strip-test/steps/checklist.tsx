@@ -28,6 +28,9 @@ export function Checklist({
       {lines.map((line, n) => (
         <div
           key={line.key}
+          // Its boxes may lie closer than a finger on a small phone; as they set one flag, a tap between
+          // two is right whichever it reaches.
+          data-checklist-row=""
           style={{
             position: 'relative',
             flex: 'none',
@@ -46,6 +49,7 @@ export function Checklist({
             />
           </div>
           <div
+            data-keep-clear=""
             style={{
               width: dp(c.textWidth),
               fontSize: dp(c.fontSize),

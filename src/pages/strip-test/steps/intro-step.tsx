@@ -3,6 +3,7 @@ import { useL10n, type MessageKey } from '../../../l10n';
 import { useDp } from '../../../ui/screen-adapter';
 import { Placed } from '../placed';
 import { colors, layout } from '../strip-test-layout';
+import { imageUrl } from '../../../ui/images';
 
 /** Before the test: the four steps, each with a word and a line of what it asks. */
 export function IntroStep() {
@@ -50,12 +51,12 @@ export function IntroStep() {
                   width: dp(i.iconSlice),
                   height: dp(i.iconSlice),
                   flex: 'none',
-                  backgroundImage: 'url(images/img_test_step.jpeg)',
+                  backgroundImage: `url(${imageUrl('img_test_step.jpeg')})`,
                   backgroundSize: `${dp(1080)}px ${dp(i.imageHeight)}px`,
                   backgroundPosition: `${-dp(i.iconCentreX - i.iconSlice / 2)}px ${-dp(i.iconCentres[n] - i.iconSlice / 2)}px`,
                 }}
               />
-              <div data-testid="intro-entry" style={text}>
+              <div data-testid="intro-entry" data-keep-clear="" style={text}>
                 <span style={{ fontSize: dp(i.wordFontSize), fontWeight: 900 }}>{l10n[word]}</span>
                 {'\n'}
                 <span style={{ fontSize: dp(i.descriptionFontSize), fontWeight: 600 }}>
@@ -66,6 +67,7 @@ export function IntroStep() {
           ))}
         </div>
         <div
+          data-keep-clear=""
           style={{
             ...text,
             marginTop: dp(i.footerGap),

@@ -1,4 +1,4 @@
-import { useL10n } from '../../../l10n';
+import { spokenTexts, useL10n } from '../../../l10n';
 import { useDp } from '../../../ui/screen-adapter';
 import { Placed } from '../placed';
 import { scanHintText } from '../scan/scan-hint-texts';
@@ -7,39 +7,33 @@ import { StepImage } from '../step-indicator';
 import { colors, layout } from '../strip-test-layout';
 import { previewArea } from '../camera-area';
 import type { StripTestStepController } from '../strip-test-controller';
+import { imageUrl } from '../../../ui/images';
 
 type Page = { page: StripTestStepController };
 
-/** SCAN: the title, the reading's progress once the markers are found, and the preview with its hint. */
+/**
+ * SCAN: the reading's progress once the markers are found, and the preview with its hint (the title is
+ * the page's heading, in the header's place).
+ */
 export function ScanStep({ page }: Page) {
   const dp = useDp();
   const l10n = useL10n();
   const s = layout.scan;
   const { markersFound, photoTaken, picture, detectElapsedMs } = page.state;
   const progress = scanProgress(detectElapsedMs);
+  // Said in quarters: a figure that changes with every frame would keep a screen reader talking.
+  const spokenPercent = Math.floor(parseInt(progress.percent, 10) / 25) * 25;
   return (
     <>
-      <Placed top={0}>
-        <div
-          style={{
-            width: dp(layout.titleWidth),
-            height: dp(layout.headerHeight),
-            display: 'grid',
-            placeItems: 'center',
-            textAlign: 'center',
-            fontSize: dp(layout.titleFontSize),
-            fontWeight: 900,
-            color: colors.plum,
-          }}
-        >
-          {markersFound ? l10n.reading : l10n.placeInFrameTheStrip}
-        </div>
-      </Placed>
+      <div className="visually-hidden" aria-live="polite" data-testid="scan-progress-spoken">
+        {markersFound ? spokenTexts(l10n.localeName).readingProgress(spokenPercent) : ''}
+      </div>
       {markersFound && (
         <>
           <Placed top={s.percentTop}>
             <div
               data-testid="scan-percent"
+              data-keep-clear=""
               style={{
                 width: dp(s.progressWidth),
                 textAlign: 'right',
@@ -54,6 +48,9 @@ export function ScanStep({ page }: Page) {
           <Placed top={s.progressTop}>
             <div
               role="progressbar"
+              data-keep-clear=""
+              aria-label={l10n.reading}
+              aria-valuetext={progress.percent}
               aria-valuemin={0}
               aria-valuemax={CAPTURE_AFTER_MS}
               aria-valuenow={progress.value}
@@ -79,7 +76,7 @@ export function ScanStep({ page }: Page) {
         </>
       )}
       <Placed top={layout.stepImageTop}>
-        <StepImage src="images/img_step4.jpeg" height={layout.bandImageHeight} step={Step.scan} />
+        <StepImage src={imageUrl('img_step4.jpeg')} height={layout.bandImageHeight} step={Step.scan} />
       </Placed>
       {photoTaken && picture && (
         <div style={previewArea(dp)}>
@@ -87,13 +84,15 @@ export function ScanStep({ page }: Page) {
             src={picture}
             alt=""
             data-testid="captured-photo"
-            style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+            // Cropped as the live preview is, so the photo shows what the preview showed, unsquashed.
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
         </div>
       )}
       <Placed bottom={s.outlineBottom} passThrough className="strip-test__frame-guide">
         <div
           data-testid="strip-outline"
+          data-keep-clear=""
           data-markers={markersFound ? 'found' : 'none'}
           style={{
             boxSizing: 'border-box',
@@ -105,6 +104,7 @@ export function ScanStep({ page }: Page) {
       </Placed>
       <Placed bottom={s.hintBottom} passThrough className="strip-test__frame-guide">
         <div
+          data-keep-clear=""
           style={{ fontSize: dp(s.hintFontSize), fontWeight: 500, color: colors.pink, textAlign: 'center' }}
         >
           {l10n.placeInFrameTheStrip}
@@ -129,6 +129,7 @@ function ScanGuidanceLine({ page }: Page) {
     >
       <div
         data-testid="scan-guidance"
+        data-keep-clear=""
         data-hint={hint ? (hint.kind === 'countdown' ? 'countdown' : `${hint.kind}:${hint.hint}`) : 'none'}
         aria-live="polite"
         style={{

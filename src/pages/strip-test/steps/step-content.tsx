@@ -7,6 +7,7 @@ import { UrinateStep } from './urinate-step';
 import { WaitStep } from './wait-step';
 import { ScanStep } from './scan-step';
 import type { StripTestStepController } from '../strip-test-controller';
+import { imageUrl } from '../../../ui/images';
 
 type Page = { page: StripTestStepController };
 
@@ -18,7 +19,7 @@ export function StepContent({ page }: Page) {
     case Step.open:
       return (
         <Placed top={layout.stepImageTop}>
-          <StepImage src="images/img_step1.jpeg" height={layout.openImageHeight} step={Step.open} />
+          <StepImage src={imageUrl('img_step1.jpeg')} height={layout.openImageHeight} step={Step.open} />
         </Placed>
       );
     case Step.urinate:

@@ -5,6 +5,7 @@ import { StepImage } from '../step-indicator';
 import { layout } from '../strip-test-layout';
 import { Checklist } from './checklist';
 import type { StripTestStepController } from '../strip-test-controller';
+import { imageUrl } from '../../../ui/images';
 
 type Page = { page: StripTestStepController };
 
@@ -14,7 +15,7 @@ export function UrinateStep({ page }: Page) {
   return (
     <>
       <Placed top={layout.stepImageTop}>
-        <StepImage src="images/img_step2.jpeg" height={layout.urinateImageHeight} step={Step.urinate} />
+        <StepImage src={imageUrl('img_step2.jpeg')} height={layout.urinateImageHeight} step={Step.urinate} />
       </Placed>
       <Checklist
         lines={layout.urinateChecklist.map((place, i) => ({ ...place, key: keys[i] }))}

@@ -1,4 +1,4 @@
-import { useL10n, type MessageKey } from '../../../l10n';
+import { spokenTexts, useL10n, type MessageKey } from '../../../l10n';
 import { palette } from '../../../ui/colors';
 import { ZuSimpleCircularProgressBar } from '../../../ui/progress-ring/circular-progress-ring';
 import { useDp } from '../../../ui/screen-adapter';
@@ -11,6 +11,7 @@ import { CameraIcon } from '../strip-icons';
 import { colors, layout } from '../strip-test-layout';
 import { Checklist } from './checklist';
 import type { StripTestStepController } from '../strip-test-controller';
+import { imageUrl } from '../../../ui/images';
 
 type Page = { page: StripTestStepController };
 
@@ -32,7 +33,7 @@ export function WaitStep({ page }: Page) {
   return (
     <>
       <Placed top={layout.stepImageTop}>
-        <StepImage src="images/img_step3.jpeg" height={layout.bandImageHeight} step={Step.wait} />
+        <StepImage src={imageUrl('img_step3.jpeg')} height={layout.bandImageHeight} step={Step.wait} />
       </Placed>
       {timerStarted && (
         <Placed top={counter.top + counter.size / 2 - ring.size / 2} passThrough>
@@ -48,6 +49,7 @@ export function WaitStep({ page }: Page) {
       <Placed top={counter.top}>
         <div
           data-testid="counter"
+          data-keep-clear=""
           data-seconds={seconds}
           style={{
             width: dp(counter.size),
@@ -81,6 +83,7 @@ export function WaitStep({ page }: Page) {
           <Placed top={layout.instruction.top}>
             <div
               data-testid="instruction"
+              data-keep-clear=""
               style={{
                 width: dp(1080 - 2 * layout.instruction.sideMargin),
                 fontSize: dp(layout.instruction.fontSize),
@@ -102,6 +105,7 @@ export function WaitStep({ page }: Page) {
                 radius={dp(layout.captureButton.size / 2)}
                 borderWidth={0}
                 onPressed={() => page.pressCapture()}
+                label={spokenTexts(l10n.localeName).captureButton}
                 child={<CameraIcon size={dp(layout.captureButton.iconSize)} color={colors.white} />}
               />
             </div>
