@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
-import { buildApp } from '../scripts/build-app';
+import { buildApp, localOrigins } from '../scripts/build-app';
 import { launchApp, type AppBrowser } from './harness/browser';
 import { freePort } from './harness/free-port';
 import { screen, signUp, webApp } from './harness/web-app';
@@ -15,8 +15,14 @@ let server: PreviewServer;
 let app: AppBrowser | undefined;
 
 beforeAll(async () => {
-  await buildApp({ servicesBase: inject('servicesUrl'), outDir, extraEnv: { VITE_DEV_BUILD: 'false' } });
+  // Both ports are fixed before the build, which names the app's and the bundles' origins.
   const port = await freePort();
+  const bundlePort = await freePort();
+  await buildApp({
+    servicesBase: inject('servicesUrl'),
+    outDir,
+    extraEnv: { VITE_DEV_BUILD: 'false', ...localOrigins(port, bundlePort) },
+  });
   server = await preview({
     root,
     logLevel: 'warn',
