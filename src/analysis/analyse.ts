@@ -17,16 +17,17 @@ import {
 } from './card';
 import {
   applyCorrection,
+  blockDepartures,
   estimateIllumination,
   fitColour,
   medianColour,
-  unevenness,
   type ColourCorrection,
   type ColourFit,
   type ColourModel,
   type Illumination,
   type RectifiedCard,
 } from './colour';
+import { padCertainty, type PadCertainty } from './certainty';
 import { applyHomography, invertHomography, type Homography, type Point } from './geometry';
 import { hasAllCardMarkers, type DetectedMarker, type MarkerFinder } from './markers';
 import { cardLargeEnough, cardLengthInImage } from './min-card';
@@ -56,6 +57,8 @@ export const LIMITS = {
   maxResidual: 3,
   /** Worst single reference patch after correction. */
   maxWorstPatch: 12,
+  /** Least certainty of a pad's level (its margin to the next level over the calibration's error there). */
+  minCertainty: 1,
 } as const;
 
 /**
@@ -98,6 +101,7 @@ export const REFUSALS = [
   'too blurred',
   'glare or shadow',
   'colour reference unreadable',
+  'pad level uncertain',
   'qr unreadable',
 ] as const;
 export type Refusal = (typeof REFUSALS)[number];
@@ -115,6 +119,8 @@ export interface GateStatistics {
   unevenness?: number;
   residual?: number;
   worstPatch?: number;
+  /** The least certainty of a pad's level. */
+  certainty?: number;
   /** The strip id decoded, empty when the QR code was not readable. */
   qr?: string;
 }
@@ -124,6 +130,7 @@ export interface PadReading {
   readonly levelIndex: number;
   /** CIEDE2000 to the level read. */
   readonly distance: number;
+  readonly certainty: PadCertainty;
 }
 
 export interface Reading {
@@ -381,14 +388,32 @@ export function readCard(
   const processed = applyCorrection(card, fit);
   const corrected = { rgb: rgbaToRgb(processed) };
   // Where the colours are measured: the edges of a dark patch take light from the paper when blurred.
-  const unevenAreas = [...PADS, ...REFERENCE_PATCHES].map((p) => innerRect(p.rect));
-  const uneven = Math.max(...unevenAreas.map((rect) => unevenness(corrected, rect)));
+  const departures = [...PADS, ...REFERENCE_PATCHES].map((p) =>
+    blockDepartures(corrected, innerRect(p.rect)),
+  );
+  const uneven = Math.max(...departures.flat());
   const pads = PADS.map((pad): PadReading => {
     const colour = medianColour(corrected, innerRect(pad.rect));
     const match = matchLevel(pad.index, colour);
-    return { rgb: colour, levelIndex: match.levelIndex, distance: match.distance };
+    const certainty = padCertainty({
+      padIndex: pad.index,
+      levelIndex: match.levelIndex,
+      rgb: colour,
+      correction: fit.correction,
+      light: fit.light,
+      blockDepartures: departures[pad.index],
+    });
+    return { rgb: colour, levelIndex: match.levelIndex, distance: match.distance, certainty };
   });
   return { fit, processed, pads, uneven };
+}
+
+/** The pad read with the least certainty. */
+export function leastCertainPad(pads: readonly PadReading[]): number {
+  return pads.reduce(
+    (least, p, i) => (p.certainty.certainty < pads[least].certainty.certainty ? i : least),
+    0,
+  );
 }
 
 /** Analyses one photo given as RGB (width × height × 3) in a Mat. */
@@ -456,6 +481,11 @@ export function analysePhoto(
     refuse('colour reference unreadable')
   )
     return stop();
+  // A pad whose colour sits so near the boundary to another level that the error this photo shows
+  // could carry it across is not read: a retake under straighter, even light reads it.
+  const certainty = pads[leastCertainPad(pads)].certainty.certainty;
+  statistics.certainty = certainty;
+  if (!(certainty >= LIMITS.minCertainty) && refuse('pad level uncertain')) return stop();
   const stripId = decodeQr(cv, rgb, cardToPhoto, processed).trim();
   statistics.qr = stripId;
   // Only a strip id of the printed form is ever answered: anything else is a misread or a damaged

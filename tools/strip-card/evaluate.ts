@@ -37,6 +37,8 @@ export interface SetResult {
   readonly wrongId: boolean;
   /** Per pad, whether its level was read right (empty when refused). */
   readonly padsRight: readonly boolean[];
+  /** Per pad, the certainty the analysis text gives (empty when refused). */
+  readonly padCertainties: readonly number[];
   readonly analysisMs: number;
 }
 
@@ -84,17 +86,20 @@ export async function analyseThroughLibrary(
       stripIdRight: false,
       wrongId: false,
       padsRight: [],
+      padCertainties: [],
       analysisMs,
     };
   const lines = text.split('\n');
   const answered = lines[18].replace('qr inf: ', '');
   const padsRight = PADS.map((_, i) => matchLevel(i, padRgb(lines[2 + i])).levelIndex === levels[i]);
+  const padCertainties = (/; pads ([\d. ]+)$/.exec(lines[13])?.[1] ?? '').trim().split(' ').map(Number);
   return {
     spec,
     width,
     stripIdRight: answered === stripId,
     wrongId: answered !== stripId,
     padsRight,
+    padCertainties,
     analysisMs,
   };
 }
@@ -103,8 +108,10 @@ export interface Measurement {
   readonly spec: PhotoSpec;
   readonly refusal?: Refusal;
   readonly statistics: GateStatistics;
-  /** Per colour model: mean residual of the patches and whether each pad read right. */
-  readonly models: Partial<Record<ColourModel, { residual: number; padsRight: boolean[] }>>;
+  /** Per colour model: mean residual of the patches, whether each pad read right and how certain it was. */
+  readonly models: Partial<
+    Record<ColourModel, { residual: number; padsRight: boolean[]; certainties: number[] }>
+  >;
 }
 
 export interface Measurer {
@@ -144,6 +151,7 @@ function measureJpeg(
         result[model] = {
           residual: read.fit.correction.residual,
           padsRight: read.pads.map((p, i) => p.levelIndex === levels[i]),
+          certainties: read.pads.map((p) => p.certainty.certainty),
         };
       }
     return {

@@ -164,6 +164,10 @@ function reportSet(results: SetResult[]): boolean {
       `  ${pad.name.padEnd(17)} ${percent(these.filter(Boolean).length, these.length).padStart(7)}   closest printed levels ΔE00 ${closest[i].toFixed(1)}`,
     );
   });
+  const certainties = good.flatMap((r) => r.padCertainties.filter((_, i) => r.padsRight[i]));
+  const wrongCertainties = good.flatMap((r) => r.padCertainties.filter((_, i) => !r.padsRight[i]));
+  console.log(`pad certainty, pads read right:    ${quantiles(certainties)}`);
+  console.log(`               pads read wrong:    ${quantiles(wrongCertainties)}`);
   console.log(
     `bad refused:                       ${badRefused} of ${bad.length} (${percent(badRefused, bad.length)}; target ≥ ${TARGETS.badRefused * 100} %)`,
   );
@@ -220,6 +224,7 @@ const GATES: readonly Gate[] = [
   },
   { name: 'residual', limit: LIMITS.maxResidual, side: 'max', refuses: [] },
   { name: 'worstPatch', limit: LIMITS.maxWorstPatch, side: 'max', refuses: [] },
+  { name: 'certainty', limit: LIMITS.minCertainty, side: 'min', refuses: [] },
 ];
 
 function reportCalibration(measurements: Measurement[]): void {
@@ -262,6 +267,10 @@ function reportCalibration(measurements: Measurement[]): void {
     console.log(
       `  ${model.padEnd(16)} pads right ${percent(pads.filter(Boolean).length, pads.length)}; residual ${quantiles(fits.map((f) => f.residual))}`,
     );
+    const certainty = (right: boolean) =>
+      quantiles(fits.flatMap((f) => f.certainties.filter((_, i) => f.padsRight[i] === right)));
+    console.log(`${' '.repeat(19)}certainty of pads read right ${certainty(true)}`);
+    console.log(`${' '.repeat(19)}certainty of pads read wrong ${certainty(false)}`);
   }
 }
 
