@@ -36,12 +36,15 @@ const PLACE_REACH = 150;
 
 /**
  * How much of the pad's own distance from its level, and of the patches' fit error, counts as its
- * uncertainty. Set on realistic photos with and without local tone mapping (`npm run analyze --
- * --set` prints the certainty of pads read right and wrong): the pads a wrong level was read on sat
- * 3–5 ΔE00 off every level, with the patches nearest them fitted 2–4 ΔE00 off, while most pads read
- * right sit within 1 of theirs.
+ * uncertainty. A pad's distance from its level is the calibration's error seen at it, as far as the
+ * patches near it bear that out (up to OFF_LEVEL_REACH times their error): a pad off its level on a card
+ * whose patches fit well has something of its own on it (a sheen), which the glare gates judge. Set on
+ * realistic photos with and without local tone mapping (`npm run analyze -- --set` prints the certainty
+ * of pads read right and wrong): the pads a wrong level was read on sat 3–5 ΔE00 off every level, with
+ * the patches nearest them fitted 2–4 ΔE00 off, while most pads read right sit within 1 of theirs.
  */
 const OFF_LEVEL_WEIGHT = 0.8;
+const OFF_LEVEL_REACH = 1.5;
 const FIT_WEIGHT = 0.5;
 
 /** What the certainty of one pad is judged from. */
@@ -118,7 +121,7 @@ export function padCertainty(evidence: PadEvidence): PadCertainty {
     lightError: lightError(lab, rgb, padIndex, evidence.light),
   };
   const uncertainty = Math.hypot(
-    OFF_LEVEL_WEIGHT * parts.offLevel,
+    OFF_LEVEL_WEIGHT * Math.min(parts.offLevel, OFF_LEVEL_REACH * parts.fitError),
     FIT_WEIGHT * parts.fitError,
     parts.spreadError,
     parts.lightError,
