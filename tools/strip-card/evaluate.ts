@@ -18,6 +18,7 @@ import { matchLevel, PADS, type Rgb } from '../../src/analysis/card';
 import { nodeAnalysisHost } from '../node-analysis-host';
 import { renderStripPhoto } from './photo';
 import { realisticPhoto, type BadKind, type RealisticChoice } from './realistic';
+import { padTruth } from './truth';
 import { encodeJpeg } from './writers';
 
 /** Which photo: enough to draw it again anywhere (it travels between processes). */
@@ -37,6 +38,11 @@ export interface SetResult {
   readonly wrongId: boolean;
   /** Per pad, whether its level was read right (empty when refused). */
   readonly padsRight: readonly boolean[];
+  /**
+   * For photos through a phone pipeline: the pads that even a careful reader with the true geometry
+   * cannot read with a margin (such a photo may be refused or read right, never read wrong).
+   */
+  readonly ambiguousPads?: readonly number[];
   readonly analysisMs: number;
 }
 
@@ -45,6 +51,7 @@ export function photoJpeg(spec: PhotoSpec): {
   bytes: Uint8Array;
   stripId: string;
   levels: readonly number[];
+  ambiguousPads?: readonly number[];
 } {
   const photo = realisticPhoto(spec.seed, spec.kind, spec.choice);
   const image = renderStripPhoto(photo.options);
@@ -52,6 +59,9 @@ export function photoJpeg(spec: PhotoSpec): {
     bytes: encodeJpeg(image, photo.quality),
     stripId: photo.options.stripId,
     levels: photo.options.levels,
+    ambiguousPads: photo.phone
+      ? padTruth(photo.options).flatMap((t, i) => (t.ambiguous ? [i] : []))
+      : undefined,
   };
 }
 
@@ -64,7 +74,7 @@ export async function analyseThroughLibrary(
   spec: PhotoSpec,
   dir: string,
 ): Promise<SetResult> {
-  const { bytes, stripId, levels } = photoJpeg(spec);
+  const { bytes, stripId, levels, ambiguousPads } = photoJpeg(spec);
   const origin = `${dir}/origin-${spec.seed}.jpeg`;
   await nodeAnalysisHost.writeFile(origin, bytes);
   refusals.last = undefined;
@@ -84,6 +94,7 @@ export async function analyseThroughLibrary(
       stripIdRight: false,
       wrongId: false,
       padsRight: [],
+      ambiguousPads,
       analysisMs,
     };
   const lines = text.split('\n');
@@ -95,6 +106,7 @@ export async function analyseThroughLibrary(
     stripIdRight: answered === stripId,
     wrongId: answered !== stripId,
     padsRight,
+    ambiguousPads,
     analysisMs,
   };
 }
