@@ -317,7 +317,12 @@ type PhoneOptions = Pick<PhotoOptions, 'phone' | 'lens' | 'rollingShutter' | 'mo
  * strength, the `strong` one always and from the far end of its range. Steps that would lift a
  * picture out of being too dark or a shadow out of the pads are left out of those photos (`lifts`).
  */
-function phoneOf(seed: number, strong: PhoneKind, width: number, lifts: boolean): PhoneOptions {
+function phoneOf(
+  seed: number,
+  strong: PhoneKind,
+  [width, height]: readonly [number, number],
+  lifts: boolean,
+): PhoneOptions {
   const random = seededRandom(seed * 32_452_843 + 11);
   const wants = (kind: PhoneKind, chance: number) => kind === strong || random.next() < chance;
   // Everyday strength, or the far end of the range for the photo's strong step.
@@ -347,7 +352,7 @@ function phoneOf(seed: number, strong: PhoneKind, width: number, lifts: boolean)
       strength: span('local tone (base layer)', 0.15, 0.65),
     };
   if (lifts && wants('exposure fusion', 0.15))
-    steps.fusion = { ev: span('exposure fusion', 0.7, 2), radius: between(random, 0.02, 0.06) * width };
+    steps.fusion = { ev: span('exposure fusion', 0.5, 1.5), radius: between(random, 0.05, 0.15) * width };
   if (wants('chroma quantisation', 0.3))
     steps.chroma = {
       block: Math.round(span('chroma quantisation', 2, 6)),
@@ -375,7 +380,8 @@ function phoneOf(seed: number, strong: PhoneKind, width: number, lifts: boolean)
   if (wants('flicker banding', 0.2))
     options.banding = {
       amount: span('flicker banding', 0.02, 0.12),
-      period: between(random, 40, 240),
+      // Mains flicker at 100 or 120 Hz, read out in 10–40 ms: a period of a fifth of the frame to most of it.
+      period: between(random, 0.2, 0.8) * height,
       phase: between(random, 0, 2 * Math.PI),
     };
   return options;
@@ -391,7 +397,12 @@ export function realisticPhoto(
   let good = goodOptions(random, seed, choice);
   if (choice.phone) {
     const lifts = kind !== 'too dark' && kind !== 'shadow across the pads';
-    const { mixed, banding, ...phone } = phoneOf(seed, choice.phone, good.width ?? 1280, lifts);
+    const { mixed, banding, ...phone } = phoneOf(
+      seed,
+      choice.phone,
+      [good.width ?? 1280, good.height ?? 720],
+      lifts,
+    );
     // Refitted in the frame: the lens moves the corners.
     const placed = { ...good, ...phone, lighting: { ...good.lighting, mixed, banding } };
     for (let shrink = 1; ; shrink *= 0.96) {
