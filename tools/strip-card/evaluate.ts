@@ -18,6 +18,7 @@ import { matchLevel, PADS, type Rgb } from '../../src/analysis/card';
 import { nodeAnalysisHost } from '../node-analysis-host';
 import { renderStripPhoto } from './photo';
 import { realisticPhoto, type BadKind, type RealisticChoice } from './realistic';
+import { padTruth } from './truth';
 import { encodeJpeg } from './writers';
 
 /** Which photo: enough to draw it again anywhere (it travels between processes). */
@@ -39,6 +40,11 @@ export interface SetResult {
   readonly padsRight: readonly boolean[];
   /** Per pad, the certainty the analysis text gives (empty when refused). */
   readonly padCertainties: readonly number[];
+  /**
+   * For photos through a phone pipeline: the pads that even a careful reader with the true geometry
+   * cannot read with a margin (such a photo may be refused or read right, never read wrong).
+   */
+  readonly ambiguousPads?: readonly number[];
   readonly analysisMs: number;
 }
 
@@ -47,6 +53,7 @@ export function photoJpeg(spec: PhotoSpec): {
   bytes: Uint8Array;
   stripId: string;
   levels: readonly number[];
+  ambiguousPads?: readonly number[];
 } {
   const photo = realisticPhoto(spec.seed, spec.kind, spec.choice);
   const image = renderStripPhoto(photo.options);
@@ -54,6 +61,9 @@ export function photoJpeg(spec: PhotoSpec): {
     bytes: encodeJpeg(image, photo.quality),
     stripId: photo.options.stripId,
     levels: photo.options.levels,
+    ambiguousPads: photo.phone
+      ? padTruth(photo.options).flatMap((t, i) => (t.ambiguous ? [i] : []))
+      : undefined,
   };
 }
 
@@ -66,7 +76,7 @@ export async function analyseThroughLibrary(
   spec: PhotoSpec,
   dir: string,
 ): Promise<SetResult> {
-  const { bytes, stripId, levels } = photoJpeg(spec);
+  const { bytes, stripId, levels, ambiguousPads } = photoJpeg(spec);
   const origin = `${dir}/origin-${spec.seed}.jpeg`;
   await nodeAnalysisHost.writeFile(origin, bytes);
   refusals.last = undefined;
@@ -87,6 +97,7 @@ export async function analyseThroughLibrary(
       wrongId: false,
       padsRight: [],
       padCertainties: [],
+      ambiguousPads,
       analysisMs,
     };
   const lines = text.split('\n');
@@ -100,6 +111,7 @@ export async function analyseThroughLibrary(
     wrongId: answered !== stripId,
     padsRight,
     padCertainties,
+    ambiguousPads,
     analysisMs,
   };
 }
