@@ -260,10 +260,6 @@ function reportSet(all: SetResult[]): boolean {
       `  ${pad.name.padEnd(17)} ${percent(these.filter(Boolean).length, these.length).padStart(7)}   closest printed levels ΔE00 ${closest[i].toFixed(1)}`,
     );
   });
-  const certainties = good.flatMap((r) => r.padCertainties.filter((_, i) => r.padsRight[i]));
-  const wrongCertainties = good.flatMap((r) => r.padCertainties.filter((_, i) => !r.padsRight[i]));
-  console.log(`pad certainty, pads read right:    ${quantiles(certainties)}`);
-  console.log(`               pads read wrong:    ${quantiles(wrongCertainties)}`);
   console.log(
     `bad refused:                       ${badRefused} of ${bad.length} (${percent(badRefused, bad.length)}; target ≥ ${TARGETS.badRefused * 100} %)`,
   );
@@ -280,6 +276,12 @@ function reportSet(all: SetResult[]): boolean {
   }
   console.log(`wrong strip ids:                   ${wrongIds} (target ${TARGETS.wrongIds})`);
   const phoneOk = phone.length === 0 || reportPhone(phone);
+  // Of the photos read, plain and phone alike (a pad below the limit refuses its photo, so `--calibrate`
+  // gives the certainty of refused ones too).
+  const certainty = (right: boolean) =>
+    quantiles(all.flatMap((r) => r.padCertainties.filter((_, i) => r.padsRight[i] === right)));
+  console.log(`pad certainty, pads read right:    ${certainty(true)}`);
+  console.log(`               pads read wrong:    ${certainty(false)}`);
   for (const width of [1280, 1920]) {
     const times = all.filter((r) => r.width === width && !r.refusal).map((r) => r.analysisMs);
     if (times.length) console.log(`analysis time at width ${width}, read photos: ${quantiles(times)} ms`);
