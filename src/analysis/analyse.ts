@@ -428,8 +428,7 @@ export function analysePhoto(
     grey.delete();
   }
   if (!hasAllCardMarkers(markers)) return { ok: false, refusal: 'markers missing', statistics };
-  let cardToPhoto = fitCardToPhoto(cv, markers);
-  let reprojection = reprojectionError(cardToPhoto, markers);
+  let { cardToPhoto, reprojection } = fitMarkers(cv, markers);
   const { cols: photoWidth, rows: photoHeight } = rgb;
   if (!inside(cardToPhoto, photoWidth, photoHeight))
     return { ok: false, refusal: 'markers missing', statistics };
