@@ -7,7 +7,8 @@ import { parseArgs } from 'node:util';
 import { PADS } from '../src/analysis/card';
 import { SCENES, type Scene } from './strip-card/background';
 import { renderStripPhoto, type PhotoOptions } from './strip-card/photo';
-import { BAD_KINDS, realisticPhoto, type BadKind } from './strip-card/realistic';
+import type { LocalTone } from './strip-card/phone';
+import { BAD_KINDS, PHONE_KINDS, realisticPhoto, type BadKind, type PhoneKind } from './strip-card/realistic';
 import { encodeJpeg, encodePng, writeY4m } from './strip-card/writers';
 
 const USAGE = `usage: npm run gen:strip -- --id <12–20 digits> --levels <${PADS.length} comma-separated level indexes> --out <file.png|.jpeg|.y4m>
@@ -34,10 +35,24 @@ const USAGE = `usage: npm run gen:strip -- --id <12–20 digits> --levels <${PAD
   --chroma-noise <levels>    colour noise (standard deviation)
   --mottling <f>             reacted pads uneven by about <f>, e.g. 0.03
   --scene <${SCENES.join('|')}>  what the card lies on
+  --motion-blur <px>,<deg>   the camera moving during the exposure: a smear of <px> at <deg>
+  --mixed-light <r>,<g>,<b>,<deg>,<f>  a second light of colour r,g,b taking over towards <deg>, up to <f> (0–1)
+  --banding <f>,<rows>[,<phase>]  mains flicker: light ±<f> in bands of <rows> rows
+  --lens=<k1>                lens distortion at half the diagonal: −0.08 barrel … 0.04 pincushion
+  --rolling-shutter <px>[,<f>]  rows read out while the camera moves: last row shifted <px>, stretched <f>
+  --bayer                    colour filter mosaic with the noise on it, demosaiced
+  --denoise <f>              phone denoising, 0–1
+  --sharpen <amount>,<px>    unsharp masking with halos, e.g. 1.2,1.5
+  --local-tone tiles,<n>,<clip>,<f> | base,<radius>,<f>  local tone mapping: equalisation per tile of an
+                             <n>-wide grid clipped at <clip>, or the blurred base layer (radius a fraction of the width)
+  --fusion <ev>,<px>         exposure fusion of brackets ±<ev> stops, weights blurred over <px>
+  --chroma-quant <block>,<step>  HEIC-like chroma: averaged over <block> px, quantised in <step> levels
   --quality <q>              JPEG quality (default 90; a realistic photo brings its own)
   --realistic                a home photo drawn from --seed (the flags above override it)
   --kind <${BAD_KINDS.join('|')}>  with --realistic: a photo that must be refused
   --upright                  with --realistic: the card upright in a 1280 × 720 frame, as in the app's outline
+  --phone <${['none', ...PHONE_KINDS].join('|')}>
+                             with --realistic: the phone pipeline's strong step (default: the phone mix alone)
   --absent <s> --seconds <s> --fps <n>  for .y4m: card absent for the first <s> seconds (default 1) of <s> (default 5)`;
 
 function numbers(text: string | undefined, count: [number, number], name: string): number[] | undefined {
@@ -52,6 +67,23 @@ function numbers(text: string | undefined, count: [number, number], name: string
 
 function number(text: string | undefined, name: string): number | undefined {
   return numbers(text, [1, 1], name)?.[0];
+}
+
+/** `tiles,<n>,<clip>,<strength>` or `base,<radius>,<strength>`. */
+function localToneOf(text: string | undefined): LocalTone | undefined {
+  if (text === undefined) return undefined;
+  const [kind, ...rest] = text.split(',');
+  if (kind === 'tiles') {
+    const [tiles, clip, strength] = numbers(rest.join(','), [3, 3], 'local-tone tiles')!;
+    return { kind, tiles, clip, strength };
+  }
+  if (kind === 'base') {
+    const [radius, strength] = numbers(rest.join(','), [2, 2], 'local-tone base')!;
+    return { kind, radius, strength };
+  }
+  throw new Error(
+    `--local-tone takes tiles,<n>,<clip>,<strength> or base,<radius>,<strength>, not "${text}"`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -85,6 +117,18 @@ async function main(): Promise<void> {
       'chroma-noise': { type: 'string' },
       mottling: { type: 'string' },
       scene: { type: 'string' },
+      'motion-blur': { type: 'string' },
+      'mixed-light': { type: 'string' },
+      banding: { type: 'string' },
+      lens: { type: 'string' },
+      'rolling-shutter': { type: 'string' },
+      bayer: { type: 'boolean' },
+      denoise: { type: 'string' },
+      sharpen: { type: 'string' },
+      'local-tone': { type: 'string' },
+      fusion: { type: 'string' },
+      'chroma-quant': { type: 'string' },
+      phone: { type: 'string' },
       quality: { type: 'string' },
       realistic: { type: 'boolean' },
       kind: { type: 'string' },
@@ -106,8 +150,16 @@ async function main(): Promise<void> {
     throw new Error(`--kind must be one of ${BAD_KINDS.join(', ')}`);
   if (values.scene && !SCENES.includes(values.scene as Scene))
     throw new Error(`--scene must be one of ${SCENES.join(', ')}`);
+  const phoneKind = values.phone ?? 'phone mix';
+  if (phoneKind !== 'none' && !PHONE_KINDS.includes(phoneKind as PhoneKind))
+    throw new Error(`--phone must be none or one of ${PHONE_KINDS.join(', ')}`);
   const seed = number(values.seed, 'seed') ?? 1;
-  const drawn = values.realistic ? realisticPhoto(seed, kind, { upright: values.upright }) : undefined;
+  const drawn = values.realistic
+    ? realisticPhoto(seed, kind, {
+        upright: values.upright,
+        phone: phoneKind === 'none' ? undefined : (phoneKind as PhoneKind),
+      })
+    : undefined;
   const base: Partial<PhotoOptions> = drawn?.options ?? {};
   const levels = numbers(values.levels, [PADS.length, PADS.length], 'levels');
   const perspective = numbers(values.perspective, [1, 2], 'perspective');
@@ -121,6 +173,14 @@ async function main(): Promise<void> {
   const lamp = falloffParts?.[2] === 'lamp';
   const falloff = numbers(falloffParts?.slice(0, 2).join(','), [2, 2], 'falloff');
   const exposure = number(values.exposure, 'exposure') ?? light?.[0];
+  const motion = numbers(values['motion-blur'], [2, 2], 'motion-blur');
+  const mixed = numbers(values['mixed-light'], [5, 5], 'mixed-light');
+  const banding = numbers(values.banding, [2, 3], 'banding');
+  const shutter = numbers(values['rolling-shutter'], [1, 2], 'rolling-shutter');
+  const sharpen = numbers(values.sharpen, [2, 2], 'sharpen');
+  const fusion = numbers(values.fusion, [2, 2], 'fusion');
+  const chromaQuant = numbers(values['chroma-quant'], [2, 2], 'chroma-quant');
+  const localTone = localToneOf(values['local-tone']);
   // Flags given on the command line override the drawn photo; the rest keeps its values.
   const given = <T>(value: T | undefined, fallback: T | undefined) =>
     value === undefined ? fallback : value;
@@ -146,6 +206,24 @@ async function main(): Promise<void> {
       tint: tint ? [tint[0], tint[1], tint[2]] : base.lighting?.tint,
       falloff: falloff ? { amount: falloff[0], angle: falloff[1], lamp } : base.lighting?.falloff,
       vignetting: given(number(values.vignetting, 'vignetting'), base.lighting?.vignetting),
+      mixed: mixed
+        ? { tint: [mixed[0], mixed[1], mixed[2]], angle: mixed[3], amount: mixed[4] }
+        : base.lighting?.mixed,
+      banding: banding
+        ? { amount: banding[0], period: banding[1], phase: banding[2] }
+        : base.lighting?.banding,
+    },
+    motionBlur: motion ? { length: motion[0], angle: motion[1] } : base.motionBlur,
+    lens: given(number(values.lens, 'lens'), base.lens),
+    rollingShutter: shutter ? { skew: shutter[0], stretch: shutter[1] ?? 0 } : base.rollingShutter,
+    phone: {
+      ...base.phone,
+      bayer: values.bayer ?? base.phone?.bayer,
+      denoise: given(number(values.denoise, 'denoise'), base.phone?.denoise),
+      sharpen: sharpen ? { amount: sharpen[0], radius: sharpen[1] } : base.phone?.sharpen,
+      localTone: localTone ?? base.phone?.localTone,
+      fusion: fusion ? { ev: fusion[0], radius: fusion[1] } : base.phone?.fusion,
+      chroma: chromaQuant ? { block: chromaQuant[0], step: chromaQuant[1] } : base.phone?.chroma,
     },
     contactShadow: given(number(values['contact-shadow'], 'contact-shadow'), base.contactShadow),
     castShadow: castShadow

@@ -17,18 +17,21 @@ import {
 } from './card';
 import {
   applyCorrection,
+  blockDepartures,
   estimateIllumination,
   fitColour,
   medianColour,
-  unevenness,
   type ColourCorrection,
   type ColourFit,
   type ColourModel,
   type Illumination,
   type RectifiedCard,
 } from './colour';
+import { padCertainty, type PadCertainty } from './certainty';
 import { applyHomography, invertHomography, type Homography, type Point } from './geometry';
 import { hasAllCardMarkers, type DetectedMarker, type MarkerFinder } from './markers';
+import { removeFlicker } from './flicker';
+import { findLens, undistortMarkers, undistortPhoto } from './lens';
 import { cardLargeEnough, cardLengthInImage } from './min-card';
 import type { Mat, OpenCv } from './opencv';
 
@@ -40,6 +43,11 @@ import type { Mat, OpenCv } from './opencv';
 export const LIMITS = {
   /** Mean distance (photo pixels) of the 16 marker corners from the fitted card. */
   maxReprojection: 2.5,
+  /**
+   * The same after undoing a lens's distortion: tighter, as the lens term takes up what a bent line
+   * would leave and a marker out of place should not hide in it.
+   */
+  maxLensReprojection: 1.5,
   /** Lit paper darker than this (sRGB level, mean over the channels) is too dark to read colours from. */
   minPaper: 120,
   /** Estimated blur of the marker edges, in card units (standard deviation). */
@@ -56,6 +64,8 @@ export const LIMITS = {
   maxResidual: 3,
   /** Worst single reference patch after correction. */
   maxWorstPatch: 12,
+  /** Least certainty of a pad's level (its margin to the next level over the calibration's error there). */
+  minCertainty: 1,
 } as const;
 
 /**
@@ -98,6 +108,7 @@ export const REFUSALS = [
   'too blurred',
   'glare or shadow',
   'colour reference unreadable',
+  'pad level uncertain',
   'qr unreadable',
 ] as const;
 export type Refusal = (typeof REFUSALS)[number];
@@ -105,6 +116,10 @@ export type Refusal = (typeof REFUSALS)[number];
 /** What each quality gate measured on a photo (absent where the analysis did not get that far). */
 export interface GateStatistics {
   reprojection?: number;
+  /** The lens's radial term undone, when the marker corners needed one to fit the card. */
+  lens?: number;
+  /** Amplitude of the flicker bands divided out of the card, when its paper showed them. */
+  flicker?: number;
   /** The card's length as a fraction of the photo's longer side (the smallest-card rule's measure). */
   cardLengthRate?: number;
   /** The lit paper's level (90th percentile of the paper blocks, mean over the channels), sRGB. */
@@ -115,6 +130,8 @@ export interface GateStatistics {
   unevenness?: number;
   residual?: number;
   worstPatch?: number;
+  /** The least certainty of a pad's level. */
+  certainty?: number;
   /** The strip id decoded, empty when the QR code was not readable. */
   qr?: string;
 }
@@ -124,6 +141,7 @@ export interface PadReading {
   readonly levelIndex: number;
   /** CIEDE2000 to the level read. */
   readonly distance: number;
+  readonly certainty: PadCertainty;
 }
 
 export interface Reading {
@@ -182,6 +200,15 @@ function fitCardToPhoto(cv: OpenCv, markers: readonly DetectedMarker[]): Homogra
     to.delete();
     h.delete();
   }
+}
+
+/** The card's place fitted on the markers' 16 corners, and the corners' mean distance from it (px). */
+export function fitMarkers(
+  cv: OpenCv,
+  markers: readonly DetectedMarker[],
+): { cardToPhoto: Homography; reprojection: number } {
+  const cardToPhoto = fitCardToPhoto(cv, markers);
+  return { cardToPhoto, reprojection: reprojectionError(cardToPhoto, markers) };
 }
 
 function reprojectionError(h: Homography, markers: readonly DetectedMarker[]): number {
@@ -381,14 +408,32 @@ export function readCard(
   const processed = applyCorrection(card, fit);
   const corrected = { rgb: rgbaToRgb(processed) };
   // Where the colours are measured: the edges of a dark patch take light from the paper when blurred.
-  const unevenAreas = [...PADS, ...REFERENCE_PATCHES].map((p) => innerRect(p.rect));
-  const uneven = Math.max(...unevenAreas.map((rect) => unevenness(corrected, rect)));
+  const departures = [...PADS, ...REFERENCE_PATCHES].map((p) =>
+    blockDepartures(corrected, innerRect(p.rect)),
+  );
+  const uneven = Math.max(...departures.flat());
   const pads = PADS.map((pad): PadReading => {
     const colour = medianColour(corrected, innerRect(pad.rect));
     const match = matchLevel(pad.index, colour);
-    return { rgb: colour, levelIndex: match.levelIndex, distance: match.distance };
+    const certainty = padCertainty({
+      padIndex: pad.index,
+      levelIndex: match.levelIndex,
+      rgb: colour,
+      correction: fit.correction,
+      light: fit.light,
+      blockDepartures: departures[pad.index],
+    });
+    return { rgb: colour, levelIndex: match.levelIndex, distance: match.distance, certainty };
   });
   return { fit, processed, pads, uneven };
+}
+
+/** The pad read with the least certainty. */
+export function leastCertainPad(pads: readonly PadReading[]): number {
+  return pads.reduce(
+    (least, p, i) => (p.certainty.certainty < pads[least].certainty.certainty ? i : least),
+    0,
+  );
 }
 
 /** Analyses one photo given as RGB (width × height × 3) in a Mat. */
@@ -408,18 +453,52 @@ export function analysePhoto(
     grey.delete();
   }
   if (!hasAllCardMarkers(markers)) return { ok: false, refusal: 'markers missing', statistics };
-  const cardToPhoto = fitCardToPhoto(cv, markers);
-  const reprojection = reprojectionError(cardToPhoto, markers);
+  let { cardToPhoto, reprojection } = fitMarkers(cv, markers);
+  const { cols: photoWidth, rows: photoHeight } = rgb;
+  if (!inside(cardToPhoto, photoWidth, photoHeight))
+    return { ok: false, refusal: 'markers missing', statistics };
+  // Corners that miss one card may have come through a lens that bends lines: read the photo with
+  // the distortion undone when that brings them onto one card.
+  let undistorted: Mat | undefined;
+  if (!(reprojection <= LIMITS.maxReprojection)) {
+    const found = findLens(markers, photoWidth, photoHeight, (ms) => fitMarkers(cv, ms).reprojection);
+    if (found.reprojection <= LIMITS.maxLensReprojection) {
+      statistics.lens = found.lens.k;
+      markers = undistortMarkers(found.lens, markers);
+      cardToPhoto = fitCardToPhoto(cv, markers);
+      reprojection = found.reprojection;
+      undistorted = undistortPhoto(cv, rgb, found.lens);
+    }
+  }
   statistics.reprojection = reprojection;
-  if (!inside(cardToPhoto, rgb.cols, rgb.rows)) return { ok: false, refusal: 'markers missing', statistics };
+  try {
+    return readPhoto(cv, undistorted ?? rgb, markers, cardToPhoto, reprojection, statistics, options, [
+      photoWidth,
+      photoHeight,
+    ]);
+  } finally {
+    undistorted?.delete();
+  }
+}
 
+/** The rest of `analysePhoto`, on the photo (or its undistorted copy) and the card's place in it. */
+function readPhoto(
+  cv: OpenCv,
+  rgb: Mat,
+  markers: readonly DetectedMarker[],
+  cardToPhoto: Homography,
+  reprojection: number,
+  statistics: GateStatistics,
+  options: AnalyseOptions,
+  [photoWidth, photoHeight]: readonly [number, number],
+): Outcome {
   let refusal: Refusal | undefined;
   // True when the analysis stops here: at the first refusal, unless every statistic is wanted.
   const refuse = (reason: Refusal) => {
     refusal ??= reason;
     return !options.measureAll;
   };
-  const card = { rgb: rectify(cv, rgb, cardToPhoto) };
+  let card = { rgb: rectify(cv, rgb, cardToPhoto) };
   const stop = (): Outcome => ({ ok: false, refusal: refusal!, statistics, card });
   const blur = markerBlur(card.rgb);
   statistics.blur = blur;
@@ -430,14 +509,24 @@ export function analysePhoto(
     return stop();
   }
 
-  statistics.cardLengthRate = cardLengthInImage(cardToPhoto) / Math.max(rgb.cols, rgb.rows);
-  if (!cardLargeEnough(cardToPhoto, rgb.cols, rgb.rows) && refuse('card too small')) return stop();
+  statistics.cardLengthRate = cardLengthInImage(cardToPhoto) / Math.max(photoWidth, photoHeight);
+  if (!cardLargeEnough(cardToPhoto, photoWidth, photoHeight) && refuse('card too small')) return stop();
   const plain = estimateIllumination(card);
   statistics.paper = (plain.litPaper[0] + plain.litPaper[1] + plain.litPaper[2]) / 3;
   if (statistics.paper < LIMITS.minPaper && refuse('too dark')) return stop();
   if (!(blur <= LIMITS.maxBlur) && refuse('too blurred')) return stop();
 
-  const { fit, processed, pads, uneven } = readCard(card, options.model);
+  let read = readCard(card, options.model);
+  if (read.fit.light.worstNearDeparture > LIMITS.maxNearDeparture) {
+    // Bands of flicker along the photo's rows are no highlight or shadow: read the card without them.
+    const steady = removeFlicker(card.rgb, cardToPhoto, rgb.rows);
+    if (steady) {
+      statistics.flicker = steady.flicker.amplitude;
+      card = { rgb: steady.rgb };
+      read = readCard(card, options.model);
+    }
+  }
+  const { fit, processed, pads, uneven } = read;
   const { light, correction } = fit;
   statistics.nearDeparture = light.worstNearDeparture;
   statistics.brightestNear = light.brightestNear;
@@ -456,6 +545,11 @@ export function analysePhoto(
     refuse('colour reference unreadable')
   )
     return stop();
+  // A pad whose colour sits so near the boundary to another level that the error this photo shows
+  // could carry it across is not read: a retake under straighter, even light reads it.
+  const certainty = pads[leastCertainPad(pads)].certainty.certainty;
+  statistics.certainty = certainty;
+  if (!(certainty >= LIMITS.minCertainty) && refuse('pad level uncertain')) return stop();
   const stripId = decodeQr(cv, rgb, cardToPhoto, processed).trim();
   statistics.qr = stripId;
   // Only a strip id of the printed form is ever answered: anything else is a misread or a damaged

@@ -97,15 +97,15 @@ export function medianColour(card: RectifiedCard, rect: Rect): Rgb {
 const DARK_LIGHTNESS = 25;
 
 /**
- * How uneven a printed area is: the largest CIEDE2000 between the median colour of one block of a
- * 3 × 3 grid over the rectangle and the median of the whole. Print is uniform and a reacted pad
- * varies only a little, so a highlight or shadow shows as a block far off; sensor noise mostly
- * cancels in each block's median. On a near-black area colour noise swings the hue of every block,
- * while a highlight lifts its lightness: there only the lightness counts.
+ * How uneven a printed area is: the CIEDE2000 between the median colour of each block of a 3 × 3 grid
+ * over the rectangle and the median of the whole (the largest is its unevenness). Print is uniform and
+ * a reacted pad varies only a little, so a highlight or shadow shows as a block far off; sensor noise
+ * mostly cancels in each block's median. On a near-black area colour noise swings the hue of every
+ * block, while a highlight lifts its lightness: there only the lightness counts.
  */
-export function unevenness(card: RectifiedCard, rect: Rect): number {
+export function blockDepartures(card: RectifiedCard, rect: Rect): number[] {
   const whole = srgbToLab(medianColour(card, rect));
-  let worst = 0;
+  const departures: number[] = [];
   for (let by = 0; by < 3; by++)
     for (let bx = 0; bx < 3; bx++) {
       const block = srgbToLab(
@@ -116,10 +116,9 @@ export function unevenness(card: RectifiedCard, rect: Rect): number {
           height: rect.height / 3,
         }),
       );
-      const off = whole[0] < DARK_LIGHTNESS ? Math.abs(block[0] - whole[0]) : ciede2000(block, whole);
-      worst = Math.max(worst, off);
+      departures.push(whole[0] < DARK_LIGHTNESS ? Math.abs(block[0] - whole[0]) : ciede2000(block, whole));
     }
-  return worst;
+  return departures;
 }
 
 /**
@@ -164,6 +163,8 @@ export interface Illumination {
   readonly worstNearDeparture: number;
   /** Brightest channel median of the blocks next to a patch or pad (sRGB): 255 is clipped light. */
   readonly brightestNear: number;
+  /** The blocks next to a patch or pad: their centres (card units) and departures from the fit. */
+  readonly nearBlocks: readonly { readonly x: number; readonly y: number; readonly departure: number }[];
 }
 
 /**
@@ -221,33 +222,49 @@ function paperSamples(card: RectifiedCard): PaperSample[] {
 /** Paper away from the patches and pads departing more than this from the light fitted (0.06 = 6 %) is left out of the fit. */
 const AWAY_OUTLIER = 0.06;
 
-/** Fits the light on the card from the bare paper blocks, linearised by `table`, and says how far blocks are off. */
+/** Weights of linear R, G, B in the light's brightness (the luminance Y of sRGB primaries). */
+const BRIGHTNESS = [0.2126, 0.7152, 0.0722] as const;
+
+/** Terms of the surface fitted to the light's colour: a quadratic (mixed light changes colour slowly). */
+const CHROMA_TERMS = 6;
+
+/**
+ * Paper whose colour departs more than this from the light's colour fitted (0.03 = 3 % in a channel's
+ * share of the brightness) is left out of the colour fit: a pad's colour spread into the paper beside it
+ * by chroma compression, or a coloured reflection.
+ */
+const CHROMA_OUTLIER = 0.03;
+
+/**
+ * Fits the light on the card from the bare paper blocks, linearised by `table`, and says how far blocks
+ * are off. The light is its brightness (a cubic surface, which follows fall-off and the lift of local
+ * tone mapping) times its colour (a quadratic, fitted robustly): phones code colour coarser than
+ * brightness, so a pad's colour bleeds into the paper beside it while the paper's brightness stays.
+ */
 function fitIllumination(samples: readonly PaperSample[], table: Float32Array): Illumination {
   const linear = samples.map((s) => s.srgb.map((v) => table[v]));
+  const brightness = linear.map((l) =>
+    Math.max(BRIGHTNESS[0] * l[0] + BRIGHTNESS[1] * l[1] + BRIGHTNESS[2] * l[2], 1e-4),
+  );
+  const chroma = linear.map((l, k) => l.map((v) => v / brightness[k]));
+  const solve = (keep: readonly number[], termCount: number, value: (k: number) => number) =>
+    solveLeastSquares(
+      keep.map((k) => samples[k].terms.slice(0, termCount)),
+      keep.map(value),
+    );
   // On the first `termCount` terms (fewer make a surface that does not swing far from where it was fitted).
   const fit = (keep: readonly number[], termCount = TERM_COUNT) =>
-    [0, 1, 2].map((c) =>
-      solveLeastSquares(
-        keep.map((k) => samples[k].terms.slice(0, termCount)),
-        keep.map((k) => linear[k][c]),
-      ),
-    );
-  const evaluate = (coefficients: number[][], t: readonly number[], c: number) =>
-    coefficients[c].reduce((sum, k, i) => sum + k * t[i], 0);
-  // A block's departure: its light against the fit's, averaged over the channels (a highlight or a
-  // shadow moves all three; sensor noise in one channel alone averages down).
-  const departure = (coefficients: number[][], k: number) => {
-    let sum = 0;
-    for (let c = 0; c < 3; c++) {
-      const expected = Math.max(evaluate(coefficients, samples[k].terms, c), 1e-4);
-      sum += linear[k][c] / expected - 1;
-    }
-    return Math.abs(sum / 3);
-  };
+    solve(keep, termCount, (k) => brightness[k]);
+  const evaluate = (coefficients: readonly number[], t: readonly number[]) =>
+    coefficients.reduce((sum, k, i) => sum + k * t[i], 0);
+  // A block's departure: its brightness against the fit's (a highlight or a shadow moves all three
+  // channels; sensor noise in one channel alone weighs little).
+  const departure = (coefficients: number[], k: number) =>
+    Math.abs(brightness[k] / Math.max(evaluate(coefficients, samples[k].terms), 1e-4) - 1);
   // Refit without the tenth of the blocks farthest off: a highlight or shadow covers only a few, and
   // must not bend the fit towards itself, or it would hide.
   const all = samples.map((_, k) => k);
-  const trimmedFit = (from: readonly number[], by: number[][], termCount = TERM_COUNT) => {
+  const trimmedFit = (from: readonly number[], by: number[], termCount = TERM_COUNT) => {
     const ranked = from.map((k) => ({ k, d: departure(by, k) })).sort((a, b) => a.d - b.d);
     return fit(
       ranked.slice(0, Math.ceil(ranked.length * 0.9)).map(({ k }) => k),
@@ -264,6 +281,23 @@ function fitIllumination(samples: readonly PaperSample[], table: Float32Array): 
   const kept = all.filter((k) => samples[k].near || departure(first, k) <= AWAY_OUTLIER);
   const coefficients = trimmedFit(kept, first);
   const departures = all.map((k) => departure(coefficients, k));
+
+  // The light's colour on every block, the half farthest from the first fit left out, then every block
+  // off the refit by more than CHROMA_OUTLIER.
+  const fitChroma = (keep: readonly number[]) =>
+    [0, 1, 2].map((c) => solve(keep, CHROMA_TERMS, (k) => chroma[k][c]));
+  const chromaOff = (by: number[][], k: number) =>
+    Math.max(...[0, 1, 2].map((c) => Math.abs(chroma[k][c] - evaluate(by[c], samples[k].terms))));
+  const roughChroma = fitChroma(all);
+  const closest = all
+    .map((k) => ({ k, d: chromaOff(roughChroma, k) }))
+    .sort((a, b) => a.d - b.d)
+    .slice(0, Math.ceil(all.length / 2))
+    .map(({ k }) => k);
+  const middleChroma = fitChroma(closest);
+  const chromaKept = all.filter((k) => chromaOff(middleChroma, k) <= CHROMA_OUTLIER);
+  const colour = fitChroma(chromaKept.length >= all.length / 4 ? chromaKept : closest);
+
   const paperAt = (fraction: number) =>
     [0, 1, 2].map((c) => {
       const values = samples.map((s) => s.srgb[c]).sort((a, b) => a - b);
@@ -272,11 +306,15 @@ function fitIllumination(samples: readonly PaperSample[], table: Float32Array): 
   const paper = paperAt(0.5);
   return {
     litPaper: paperAt(0.9),
-    at: (x, y, c) => Math.max(evaluate(coefficients, terms(x, y), c), 1e-4),
+    at: (x, y, c) => {
+      const t = terms(x, y);
+      return Math.max(evaluate(coefficients, t) * evaluate(colour[c], t), 1e-4);
+    },
     paper,
     worstDeparture: Math.max(...departures),
     worstNearDeparture: Math.max(...near.map((k) => departures[k])),
     brightestNear: Math.max(...near.flatMap((k) => samples[k].srgb)),
+    nearBlocks: near.map((k) => ({ x: samples[k].x, y: samples[k].y, departure: departures[k] })),
   };
 }
 
@@ -306,6 +344,8 @@ export interface ColourCorrection {
   readonly residual: number;
   /** Largest CIEDE2000 of a single reference patch after correction. */
   readonly worstPatch: number;
+  /** CIEDE2000 of each reference patch after correction, in the card's order. */
+  readonly patchErrors: readonly number[];
 }
 
 export interface ColourFit {
@@ -394,6 +434,7 @@ function fitPatches(
     saturation: 1,
     residual: distances.reduce((a, b) => a + b, 0) / distances.length,
     worstPatch: Math.max(...distances),
+    patchErrors: distances,
   };
 }
 

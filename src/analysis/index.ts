@@ -3,7 +3,7 @@
  * OpenCV.js, taking pixels and paths in OpenCV.js's own heap and answering in it.
  */
 import { PADS } from './card';
-import { analysePhoto, photoForAnalysis, type Reading, type Refusal } from './analyse';
+import { analysePhoto, leastCertainPad, photoForAnalysis, type Reading, type Refusal } from './analyse';
 import { FrameLooker, type FrameLook } from './frame-look';
 import type { AnalysisHost } from './host';
 import { MarkerFinder } from './markers';
@@ -78,6 +78,17 @@ function readCString(heap: Uint8Array, pointer: number): string {
   return new TextDecoder().decode(heap.subarray(pointer, end));
 }
 
+/**
+ * The pads' certainty: the least, with its pad, margin and uncertainty (CIEDE2000), then every pad's
+ * in pad order.
+ */
+function certaintyLine(reading: Reading): string {
+  const least = leastCertainPad(reading.pads);
+  const { margin, uncertainty, certainty } = reading.pads[least].certainty;
+  const each = reading.pads.map((p) => p.certainty.certainty.toFixed(1)).join(' ');
+  return `certainty: ${certainty.toFixed(2)} at ${PADS[least].name} (margin ${margin.toFixed(2)} over ${uncertainty.toFixed(2)}); pads ${each}`;
+}
+
 /** The analysis text: 19 lines, no final line feed. */
 export function formatReading(
   reading: Reading,
@@ -87,8 +98,8 @@ export function formatReading(
     `markers: ${reading.markers.map((m) => m.id).join(' ')}`,
     'quality: ok',
     ...PADS.map((pad, i) => `${pad.name}: ${reading.pads[i].rgb.join(',')}`),
-    `residual: ${reading.correction.residual.toFixed(2)}`,
-    `worst patch: ${reading.correction.worstPatch.toFixed(2)}`,
+    `residual: ${reading.correction.residual.toFixed(2)}, worst patch: ${reading.correction.worstPatch.toFixed(2)}`,
+    certaintyLine(reading),
     `reprojection: ${reading.reprojection.toFixed(2)} px`,
     `blur: ${reading.blur.toFixed(2)}, unevenness: ${reading.uneven.toFixed(1)}`,
     `paper: ${reading.light.paper.join(',')}, light off by ${(reading.light.worstNearDeparture * 100).toFixed(1)} % near the pads`,

@@ -85,6 +85,15 @@ export interface OpenCv {
     border: Scalar,
   ): void;
   findHomography(src: Mat, dst: Mat, method: number): Mat;
+  remap(
+    src: Mat,
+    dst: Mat,
+    map1: Mat,
+    map2: Mat,
+    interpolation: number,
+    borderMode: number,
+    border: Scalar,
+  ): void;
   line(
     img: Mat,
     a: { x: number; y: number },

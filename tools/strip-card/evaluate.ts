@@ -18,6 +18,7 @@ import { matchLevel, PADS, type Rgb } from '../../src/analysis/card';
 import { nodeAnalysisHost } from '../node-analysis-host';
 import { renderStripPhoto } from './photo';
 import { realisticPhoto, type BadKind, type RealisticChoice } from './realistic';
+import { padTruth } from './truth';
 import { encodeJpeg } from './writers';
 
 /** Which photo: enough to draw it again anywhere (it travels between processes). */
@@ -37,6 +38,13 @@ export interface SetResult {
   readonly wrongId: boolean;
   /** Per pad, whether its level was read right (empty when refused). */
   readonly padsRight: readonly boolean[];
+  /** Per pad, the certainty the analysis text gives (empty when refused). */
+  readonly padCertainties: readonly number[];
+  /**
+   * For photos through a phone pipeline: the pads that even a careful reader with the true geometry
+   * cannot read with a margin (such a photo may be refused or read right, never read wrong).
+   */
+  readonly ambiguousPads?: readonly number[];
   readonly analysisMs: number;
 }
 
@@ -45,6 +53,7 @@ export function photoJpeg(spec: PhotoSpec): {
   bytes: Uint8Array;
   stripId: string;
   levels: readonly number[];
+  ambiguousPads?: readonly number[];
 } {
   const photo = realisticPhoto(spec.seed, spec.kind, spec.choice);
   const image = renderStripPhoto(photo.options);
@@ -52,6 +61,9 @@ export function photoJpeg(spec: PhotoSpec): {
     bytes: encodeJpeg(image, photo.quality),
     stripId: photo.options.stripId,
     levels: photo.options.levels,
+    ambiguousPads: photo.phone
+      ? padTruth(photo.options).flatMap((t, i) => (t.ambiguous ? [i] : []))
+      : undefined,
   };
 }
 
@@ -64,7 +76,7 @@ export async function analyseThroughLibrary(
   spec: PhotoSpec,
   dir: string,
 ): Promise<SetResult> {
-  const { bytes, stripId, levels } = photoJpeg(spec);
+  const { bytes, stripId, levels, ambiguousPads } = photoJpeg(spec);
   const origin = `${dir}/origin-${spec.seed}.jpeg`;
   await nodeAnalysisHost.writeFile(origin, bytes);
   refusals.last = undefined;
@@ -84,17 +96,22 @@ export async function analyseThroughLibrary(
       stripIdRight: false,
       wrongId: false,
       padsRight: [],
+      padCertainties: [],
+      ambiguousPads,
       analysisMs,
     };
   const lines = text.split('\n');
   const answered = lines[18].replace('qr inf: ', '');
   const padsRight = PADS.map((_, i) => matchLevel(i, padRgb(lines[2 + i])).levelIndex === levels[i]);
+  const padCertainties = (/; pads ([\d. ]+)$/.exec(lines[13])?.[1] ?? '').trim().split(' ').map(Number);
   return {
     spec,
     width,
     stripIdRight: answered === stripId,
     wrongId: answered !== stripId,
     padsRight,
+    padCertainties,
+    ambiguousPads,
     analysisMs,
   };
 }
@@ -103,8 +120,10 @@ export interface Measurement {
   readonly spec: PhotoSpec;
   readonly refusal?: Refusal;
   readonly statistics: GateStatistics;
-  /** Per colour model: mean residual of the patches and whether each pad read right. */
-  readonly models: Partial<Record<ColourModel, { residual: number; padsRight: boolean[] }>>;
+  /** Per colour model: mean residual of the patches, whether each pad read right and how certain it was. */
+  readonly models: Partial<
+    Record<ColourModel, { residual: number; padsRight: boolean[]; certainties: number[] }>
+  >;
 }
 
 export interface Measurer {
@@ -144,6 +163,7 @@ function measureJpeg(
         result[model] = {
           residual: read.fit.correction.residual,
           padsRight: read.pads.map((p, i) => p.levelIndex === levels[i]),
+          certainties: read.pads.map((p) => p.certainty.certainty),
         };
       }
     return {

@@ -9,6 +9,18 @@ import {
 } from '../../src/analysis/geometry';
 import { renderBackground, type Scene } from './background';
 import { renderCardTexture, type CardContent, type CardTexture } from './card-texture';
+import {
+  denoise,
+  fuseExposures,
+  idealToSensor,
+  localToneMap,
+  mosaicAndDemosaic,
+  quantiseChroma,
+  sensorToIdeal,
+  sharpen,
+  type PhoneGeometry,
+  type PhoneSteps,
+} from './phone';
 import { seededRandom } from './random';
 
 /** An RGBA image, 4 bytes per pixel, rows top to bottom. */
@@ -37,6 +49,15 @@ export interface Lighting {
    * frame's rows, `amount` above and below (0.1 = ±10 %), one period every `period` rows.
    */
   readonly banding?: { readonly amount: number; readonly period: number; readonly phase?: number };
+  /**
+   * A second light of another colour (daylight from a window beside a warm lamp): its `tint` takes
+   * over towards `angle` (degrees, 0 = towards the right), up to `amount` (0…1) at the far side.
+   */
+  readonly mixed?: {
+    readonly tint: readonly [number, number, number];
+    readonly angle: number;
+    readonly amount: number;
+  };
 }
 
 export interface Glare {
@@ -90,7 +111,7 @@ export interface Tilt {
   readonly distance: number;
 }
 
-export interface PhotoOptions extends CardContent {
+export interface PhotoOptions extends CardContent, PhoneGeometry {
   readonly width?: number;
   readonly height?: number;
   /** Draw the card at all (false: background only, as before the card comes into view). */
@@ -122,6 +143,8 @@ export interface PhotoOptions extends CardContent {
   readonly noise?: number;
   /** Colour noise, standard deviation in 8-bit levels, in blotches of 2 × 2 pixels. */
   readonly chromaNoise?: number;
+  /** The phone's processing after the sensor (mosaic, denoise, sharpening, tone mapping, chroma). */
+  readonly phone?: PhoneSteps;
   /** Plain background colour; default a wooden desk. */
   readonly background?: Rgb;
   /** What the card lies on (ignored with a plain `background`). */
@@ -130,7 +153,10 @@ export interface PhotoOptions extends CardContent {
 }
 
 export interface StripPhoto extends RgbaImage {
-  /** Card units → photo pixels (absent when the card is not shown). */
+  /**
+   * Card units → photo pixels (absent when the card is not shown); before the lens distortion and the
+   * rolling shutter, which `cardPointToPhoto` includes.
+   */
   readonly cardToPhoto?: Homography;
 }
 
@@ -185,8 +211,8 @@ function projectedCorners(options: PhotoOptions, w: number): Point[] {
   });
 }
 
-/** Where the card's corners land in the photo. */
-export function cardCornersInPhoto(options: PhotoOptions): Point[] {
+/** Where the card's corners land in the picture the lens would give undistorted and still. */
+function idealCorners(options: PhotoOptions): Point[] {
   const width = options.width ?? 1280;
   const height = options.height ?? 720;
   const [fx, fy] = options.centre ?? [0.5, 0.5];
@@ -195,6 +221,18 @@ export function cardCornersInPhoto(options: PhotoOptions): Point[] {
     fx * width + x * Math.cos(angle) - y * Math.sin(angle),
     fy * height + x * Math.sin(angle) + y * Math.cos(angle),
   ]);
+}
+
+/** Card units → photo pixels, through the lens and the rolling shutter. */
+export function cardPointToPhoto(options: PhotoOptions): (p: Point) => Point {
+  const h = homographyFromPoints([...CARD_CORNERS], idealCorners(options));
+  const toSensor = idealToSensor(options, options.width ?? 1280, options.height ?? 720);
+  return (p) => toSensor(applyHomography(h, p));
+}
+
+/** Where the card's corners land in the photo. */
+export function cardCornersInPhoto(options: PhotoOptions): Point[] {
+  return CARD_CORNERS.map(cardPointToPhoto(options));
 }
 
 function sampleTexture(tex: CardTexture, u: number, v: number, out: Float32Array): void {
@@ -330,6 +368,25 @@ function toneTable(camera: Camera | undefined): Float32Array {
   });
 }
 
+/** Per-channel factors of a second light's colour taking over across the frame, or undefined. */
+function mixedLight(
+  lighting: Lighting | undefined,
+  width: number,
+  height: number,
+): ((x: number, y: number, out: Float32Array) => void) | undefined {
+  const mixed = lighting?.mixed;
+  if (!mixed || mixed.amount === 0) return undefined;
+  const a = (mixed.angle * Math.PI) / 180;
+  const [dx, dy] = [Math.cos(a), Math.sin(a)];
+  const half = (Math.abs(dx) * width + Math.abs(dy) * height) / 2;
+  return (x, y, out) => {
+    const t = ((x - width / 2) * dx + (y - height / 2) * dy + half) / (2 * half);
+    // Smooth, as light from two sides overlaps.
+    const share = mixed.amount * t * t * (3 - 2 * t);
+    for (let c = 0; c < 3; c++) out[c] = 1 + share * (mixed.tint[c] - 1);
+  };
+}
+
 /** The light falling on each point of the frame, relative (1 = full). */
 function frameLight(
   lighting: Lighting | undefined,
@@ -381,9 +438,11 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
     throw new Error(`bad photo size ${width} × ${height}`);
   const random = seededRandom(options.seed ?? 1);
   const showCard = options.showCard ?? true;
-  const corners = cardCornersInPhoto(options);
+  const corners = idealCorners(options);
   const cardToPhoto = homographyFromPoints([...CARD_CORNERS], corners);
   const photoToCard = invertHomography(cardToPhoto);
+  const toIdeal = sensorToIdeal(options, width, height);
+  const toSensor = idealToSensor(options, width, height);
   // Card units → pixels along the card's top edge, whatever the card's rotation (an upright card's
   // horizontal extent is only its height).
   const cardPixelLength = Math.hypot(corners[1][0] - corners[0][0], corners[1][1] - corners[0][1]);
@@ -399,10 +458,12 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
   const exposure = options.lighting?.exposure ?? 0.85;
   const tint = options.lighting?.tint ?? [1, 1, 1];
   const light = frameLight(options.lighting, width, height);
+  const mixed = mixedLight(options.lighting, width, height);
+  const mix = new Float32Array([1, 1, 1]);
   const glares = (
     options.glare === undefined ? [] : 'x' in options.glare ? [options.glare] : options.glare
   ).map((g) => ({
-    centre: applyHomography(cardToPhoto, [g.x, g.y]),
+    centre: toSensor(applyHomography(cardToPhoto, [g.x, g.y])),
     factor: -1 / (2 * (g.radius * pxPerUnit) ** 2),
     strength: g.strength,
   }));
@@ -414,8 +475,18 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
   // The contact shadow fades over about 2 % of the card's length.
   const contactReach = 20;
 
-  const xs = corners.map(([x]) => x);
-  const ys = corners.map(([, y]) => y);
+  // The card's outline through the lens bulges between the corners: its box from points along it.
+  const outline = toIdeal
+    ? CARD_CORNERS.flatMap((p, k) => {
+        const q = CARD_CORNERS[(k + 1) % 4];
+        return Array.from({ length: 16 }, (_, t): Point => {
+          const a = t / 16;
+          return toSensor(applyHomography(cardToPhoto, [p[0] + (q[0] - p[0]) * a, p[1] + (q[1] - p[1]) * a]));
+        });
+      })
+    : corners;
+  const xs = outline.map(([x]) => x);
+  const ys = outline.map(([, y]) => y);
   const margin = contact > 0 ? contactReach * 3 * pxPerUnit + 2 : 2;
   const boxX0 = Math.max(0, Math.floor(Math.min(...xs) - margin));
   const boxX1 = Math.min(width, Math.ceil(Math.max(...xs) + margin));
@@ -439,8 +510,9 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
         if (texture)
           for (const oy of offsets)
             for (const ox of offsets) {
-              const px = x + ox;
-              const py = y + oy;
+              let px = x + ox;
+              let py = y + oy;
+              if (toIdeal) [px, py] = toIdeal(px, py);
               const w = h6 * px + h7 * py + h8;
               const u = (h0 * px + h1 * py + h2) / w;
               const v = (h3 * px + h4 * py + h5) / w;
@@ -452,8 +524,9 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
         if (inside < 4) {
           let dim = 1;
           if (contact > 0) {
-            const px = x + 0.5;
-            const py = y + 0.5;
+            let px = x + 0.5;
+            let py = y + 0.5;
+            if (toIdeal) [px, py] = toIdeal(px, py);
             const w = h6 * px + h7 * py + h8;
             const u = (h0 * px + h1 * py + h2) / w;
             const v = (h3 * px + h4 * py + h5) / w;
@@ -466,8 +539,9 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
         for (let c = 0; c < 3; c++) linear[i + c] = sample[c] / 4;
       }
       if (shadow) {
-        const px = x + 0.5;
-        const py = y + 0.5;
+        let px = x + 0.5;
+        let py = y + 0.5;
+        if (toIdeal) [px, py] = toIdeal(px, py);
         const w = h6 * px + h7 * py + h8;
         const u = (h0 * px + h1 * py + h2) / w;
         const v = (h3 * px + h4 * py + h5) / w;
@@ -478,7 +552,8 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
       let shine = 0;
       for (const g of glares)
         shine += g.strength * Math.exp(((x - g.centre[0]) ** 2 + (y - g.centre[1]) ** 2) * g.factor);
-      for (let c = 0; c < 3; c++) linear[i + c] = linear[i + c] * shade * exposure * tint[c] + shine;
+      if (mixed) mixed(x + 0.5, y + 0.5, mix);
+      for (let c = 0; c < 3; c++) linear[i + c] = linear[i + c] * shade * exposure * tint[c] * mix[c] + shine;
     }
 
   if (options.motionBlur && options.motionBlur.length > 0)
@@ -486,37 +561,65 @@ export function renderStripPhoto(options: PhotoOptions): StripPhoto {
   if (options.blur && options.blur > 0) gaussianBlur(linear, width, height, options.blur);
   const m = crosstalkMatrix(options.camera?.crosstalk);
   const tone = toneTable(options.camera);
+  const phone = options.phone ?? {};
   const noise = options.noise ?? 0;
   const chroma = options.chromaNoise ?? 0;
   const blotches = chroma > 0 ? chromaField(width, height, chroma, random) : undefined;
   const blotchWidth = Math.ceil(width / 2);
-  const rgba = new Uint8Array(width * height * 4);
-  const mixed = new Float32Array(3);
-  const encoded = new Float32Array(3);
   const saturation = options.camera?.saturation ?? 1;
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const p = (y * width + x) * 3;
-      const q = (y * width + x) * 4;
-      const r = linear[p];
-      const g = linear[p + 1];
-      const b = linear[p + 2];
-      mixed[0] = m[0] * r + m[1] * g + m[2] * b;
-      mixed[1] = m[3] * r + m[4] * g + m[5] * b;
-      mixed[2] = m[6] * r + m[7] * g + m[8] * b;
-      const grain = noise > 0 ? random.gaussian() * noise : 0;
-      const blotch = blotches ? ((y >> 1) * blotchWidth + (x >> 1)) * 3 : 0;
-      for (let c = 0; c < 3; c++) {
-        const l = mixed[c];
-        encoded[c] = l <= 0 ? tone[0] : l >= 1 ? tone[TONE_STEPS] : tone[Math.round(l * TONE_STEPS)];
+  // The sensor's grain goes into the mosaic when there is one, else onto the finished pixel.
+  const grainHere = noise > 0 && !phone.bayer;
+  const encode = (gain: number, withNoise: boolean): Float32Array => {
+    const out = new Float32Array(width * height * 3);
+    const mixedLinear = new Float32Array(3);
+    const encoded = new Float32Array(3);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const p = (y * width + x) * 3;
+        const r = linear[p] * gain;
+        const g = linear[p + 1] * gain;
+        const b = linear[p + 2] * gain;
+        mixedLinear[0] = m[0] * r + m[1] * g + m[2] * b;
+        mixedLinear[1] = m[3] * r + m[4] * g + m[5] * b;
+        mixedLinear[2] = m[6] * r + m[7] * g + m[8] * b;
+        const grain = withNoise && grainHere ? random.gaussian() * noise : 0;
+        const blotch = blotches ? ((y >> 1) * blotchWidth + (x >> 1)) * 3 : 0;
+        for (let c = 0; c < 3; c++) {
+          const l = mixedLinear[c];
+          encoded[c] = l <= 0 ? tone[0] : l >= 1 ? tone[TONE_STEPS] : tone[Math.round(l * TONE_STEPS)];
+        }
+        const luma = 0.299 * encoded[0] + 0.587 * encoded[1] + 0.114 * encoded[2];
+        for (let c = 0; c < 3; c++)
+          out[p + c] =
+            luma +
+            (encoded[c] - luma) * saturation +
+            grain +
+            (withNoise && blotches ? blotches[blotch + c] : 0);
       }
-      const luma = 0.299 * encoded[0] + 0.587 * encoded[1] + 0.114 * encoded[2];
-      for (let c = 0; c < 3; c++) {
-        const v = luma + (encoded[c] - luma) * saturation + grain + (blotches ? blotches[blotch + c] : 0);
-        rgba[q + c] = v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
-      }
-      rgba[q + 3] = 255;
+    return out;
+  };
+  const fusion = phone.fusion;
+  const image = fusion
+    ? fuseExposures(
+        width,
+        height,
+        [encode(1, true), encode(2 ** -fusion.ev, false), encode(2 ** fusion.ev, false)],
+        fusion.radius,
+      )
+    : encode(1, true);
+  if (phone.bayer) mosaicAndDemosaic(image, width, height, () => random.gaussian() * noise);
+  if (phone.denoise) denoise(image, width, height, phone.denoise);
+  if (phone.localTone) localToneMap(image, width, height, phone.localTone);
+  if (phone.sharpen) sharpen(image, width, height, phone.sharpen);
+  if (phone.chroma) quantiseChroma(image, width, height, phone.chroma);
+  const rgba = new Uint8Array(width * height * 4);
+  for (let p = 0, q = 0; p < image.length; p += 3, q += 4) {
+    for (let c = 0; c < 3; c++) {
+      const v = image[p + c];
+      rgba[q + c] = v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
     }
+    rgba[q + 3] = 255;
+  }
   return { width, height, rgba, cardToPhoto: showCard ? cardToPhoto : undefined };
 }
 

@@ -19,14 +19,31 @@ import {
   type PhotoSpec,
   type SetResult,
 } from './evaluate';
-import { BAD_KINDS, EXPECTED_REFUSAL, type BadKind } from './realistic';
+import { BAD_KINDS, EXPECTED_REFUSAL, PHONE_KINDS, type BadKind } from './realistic';
 
-export const TARGETS = { goodRead: 0.99, padsRight: 0.97, badRefused: 0.95, wrongIds: 0 } as const;
+export const TARGETS = {
+  goodRead: 0.99,
+  padsRight: 0.97,
+  badRefused: 0.95,
+  wrongIds: 0,
+  phoneGoodRead: 0.97,
+} as const;
 
 const MODELS: readonly ColourModel[] = ['channel', 'matrix', 'matrix and tone'];
 
-/** The specs of a set: `good` good photos (one in six upright, as in the app) then `bad` of the kinds in turn. */
-export function setSpecs(good: number, bad: number, firstSeed: number): PhotoSpec[] {
+/**
+ * The specs of a set: `good` good photos (one in six upright, as in the app) then `bad` of the kinds
+ * in turn; then as many through a phone's pipeline, `phoneGood` good ones of the phone kinds in turn
+ * and `phoneBad` bad ones through the phone mix.
+ */
+export function setSpecs(
+  good: number,
+  bad: number,
+  firstSeed: number,
+  phoneGood = 0,
+  phoneBad = 0,
+): PhotoSpec[] {
+  const phoneSeed = firstSeed + good + bad;
   return [
     ...Array.from({ length: good }, (_, k): PhotoSpec => ({
       seed: firstSeed + k,
@@ -36,6 +53,16 @@ export function setSpecs(good: number, bad: number, firstSeed: number): PhotoSpe
     ...Array.from({ length: bad }, (_, k): PhotoSpec => ({
       seed: firstSeed + good + k,
       kind: BAD_KINDS[k % BAD_KINDS.length],
+    })),
+    ...Array.from({ length: phoneGood }, (_, k): PhotoSpec => ({
+      seed: phoneSeed + k,
+      kind: 'good',
+      choice: { upright: k % 6 === 5, phone: PHONE_KINDS[k % PHONE_KINDS.length] },
+    })),
+    ...Array.from({ length: phoneBad }, (_, k): PhotoSpec => ({
+      seed: phoneSeed + phoneGood + k,
+      kind: BAD_KINDS[k % BAD_KINDS.length],
+      choice: { phone: 'phone mix' },
     })),
   ];
 }
@@ -130,7 +157,76 @@ function closestLevels(): number[] {
   });
 }
 
-function reportSet(results: SetResult[]): boolean {
+const readWrong = (r: SetResult) => r.stripIdRight && !r.padsRight.every(Boolean);
+const isEither = (r: SetResult) => (r.ambiguousPads?.length ?? 0) > 0;
+
+/** Counts of refusal reasons, as "reason n, reason n". */
+function refusalCounts(results: readonly SetResult[]): string {
+  const counts = new Map<string, number>();
+  for (const r of results) if (r.refusal) counts.set(r.refusal, (counts.get(r.refusal) ?? 0) + 1);
+  return [...counts].map(([k, n]) => `${k} ${n}`).join(', ');
+}
+
+/**
+ * The photos through a phone pipeline, per kind: good ones read right (small cards aside), the
+ * "either" ones (some pad not readable with a margin even with the true geometry) read right or
+ * refused, the bad ones refused. True when the targets are met.
+ */
+function reportPhone(results: SetResult[]): boolean {
+  const good = results.filter((r) => r.spec.kind === 'good');
+  const bad = results.filter((r) => r.spec.kind !== 'good');
+  const clear = good.filter((r) => !isEither(r));
+  const either = good.filter(isEither);
+  const counted = clear.filter((r) => r.refusal !== 'card too small');
+  const readRight = (rs: readonly SetResult[]) =>
+    rs.filter((r) => r.stripIdRight && r.padsRight.every(Boolean)).length;
+  console.log(
+    `\nthrough a phone pipeline: ${clear.length} good, ${either.length} "either" (a pad too near a level boundary to read with a margin), ${bad.length} bad`,
+  );
+  console.log(
+    `good read with every pad right:   ${readRight(counted)} of ${counted.length} (${percent(readRight(counted), counted.length)}; target ≥ ${TARGETS.phoneGoodRead * 100} %; small cards aside: ${clear.length - counted.length})`,
+  );
+  const kinds = [...PHONE_KINDS];
+  for (const kind of kinds) {
+    const these = good.filter((r) => r.spec.choice?.phone === kind);
+    const c = these.filter((r) => !isEither(r));
+    const e = these.filter(isEither);
+    const refused = c.filter((r) => r.refusal);
+    console.log(
+      `  ${kind.padEnd(24)} good ${readRight(c)} of ${c.length} read right` +
+        (refused.length ? ` (refused: ${refusalCounts(refused)})` : '') +
+        (c.some(readWrong) ? `, READ WRONG ${c.filter(readWrong).length}` : '') +
+        `;  either ${e.length}: ${readRight(e)} read right, ${e.filter((r) => r.refusal).length} refused` +
+        (e.some(readWrong) ? `, READ WRONG ${e.filter(readWrong).length}` : ''),
+    );
+  }
+  const badRefused = bad.filter((r) => r.refusal).length;
+  console.log(`bad refused:                       ${badRefused} of ${bad.length} (target: all)`);
+  for (const kind of BAD_KINDS) {
+    const these = bad.filter((r) => r.spec.kind === kind);
+    console.log(
+      `  ${kind.padEnd(27)} ${these.filter((r) => r.refusal).length} of ${these.length} refused (${refusalCounts(these) || 'none'})`,
+    );
+  }
+  return (
+    readRight(counted) >= TARGETS.phoneGoodRead * counted.length &&
+    badRefused === bad.length &&
+    !results.some((r) => readWrong(r) || r.wrongId)
+  );
+}
+
+function reportSet(all: SetResult[]): boolean {
+  const wrongLevel = all.filter(readWrong);
+  const wrongIdsAll = all.filter((r) => r.wrongId).length;
+  console.log(
+    `accepted photos with a wrong pad level: ${wrongLevel.length} (target 0; "either" photos among them: ${wrongLevel.filter(isEither).length}); wrong strip ids: ${wrongIdsAll}`,
+  );
+  for (const r of wrongLevel)
+    console.log(
+      `  #${r.spec.seed} ${r.spec.choice?.phone ?? 'plain'}${isEither(r) ? ' (either)' : ''}: pads ${r.padsRight.flatMap((ok, i) => (ok ? [] : [PADS[i].name])).join(', ')}`,
+    );
+  const results = all.filter((r) => !r.spec.choice?.phone);
+  const phone = all.filter((r) => r.spec.choice?.phone);
   const good = results.filter((r) => r.spec.kind === 'good');
   const bad = results.filter((r) => r.spec.kind !== 'good');
   const goodRead = good.filter((r) => r.stripIdRight).length;
@@ -179,11 +275,20 @@ function reportSet(results: SetResult[]): boolean {
     );
   }
   console.log(`wrong strip ids:                   ${wrongIds} (target ${TARGETS.wrongIds})`);
+  const phoneOk = phone.length === 0 || reportPhone(phone);
+  // Of the photos read, plain and phone alike (a pad below the limit refuses its photo, so `--calibrate`
+  // gives the certainty of refused ones too).
+  const certainty = (right: boolean) =>
+    quantiles(all.flatMap((r) => r.padCertainties.filter((_, i) => r.padsRight[i] === right)));
+  console.log(`pad certainty, pads read right:    ${certainty(true)}`);
+  console.log(`               pads read wrong:    ${certainty(false)}`);
   for (const width of [1280, 1920]) {
-    const times = results.filter((r) => r.width === width && !r.refusal).map((r) => r.analysisMs);
+    const times = all.filter((r) => r.width === width && !r.refusal).map((r) => r.analysisMs);
     if (times.length) console.log(`analysis time at width ${width}, read photos: ${quantiles(times)} ms`);
   }
   return (
+    phoneOk &&
+    wrongLevel.length === 0 &&
     goodRead >= TARGETS.goodRead * good.length &&
     padsRight >= TARGETS.padsRight * padsRead.length &&
     badRefused >= TARGETS.badRefused * bad.length &&
@@ -220,6 +325,7 @@ const GATES: readonly Gate[] = [
   },
   { name: 'residual', limit: LIMITS.maxResidual, side: 'max', refuses: [] },
   { name: 'worstPatch', limit: LIMITS.maxWorstPatch, side: 'max', refuses: [] },
+  { name: 'certainty', limit: LIMITS.minCertainty, side: 'min', refuses: [] },
 ];
 
 function reportCalibration(measurements: Measurement[]): void {
@@ -262,6 +368,10 @@ function reportCalibration(measurements: Measurement[]): void {
     console.log(
       `  ${model.padEnd(16)} pads right ${percent(pads.filter(Boolean).length, pads.length)}; residual ${quantiles(fits.map((f) => f.residual))}`,
     );
+    const certainty = (right: boolean) =>
+      quantiles(fits.flatMap((f) => f.certainties.filter((_, i) => f.padsRight[i] === right)));
+    console.log(`${' '.repeat(19)}certainty of pads read right ${certainty(true)}`);
+    console.log(`${' '.repeat(19)}certainty of pads read wrong ${certainty(false)}`);
   }
 }
 
@@ -274,15 +384,19 @@ export async function runRealistic(mode: 'set' | 'calibrate', args: string[]): P
       bad: { type: 'string' },
       seed: { type: 'string' },
       jobs: { type: 'string' },
+      phone: { type: 'string' },
+      'phone-bad': { type: 'string' },
     },
   });
   const good = Number(values.good ?? (mode === 'set' ? 300 : 210));
   const bad = Number(values.bad ?? 105);
+  const phoneGood = Number(values.phone ?? (mode === 'set' ? 504 : 0));
+  const phoneBad = Number(values['phone-bad'] ?? (mode === 'set' ? 154 : 0));
   const seed = Number(values.seed ?? (mode === 'set' ? 1_000 : 1));
   const jobs = Math.max(1, Number(values.jobs ?? 4));
-  if (![good, bad, seed, jobs].every(Number.isInteger))
-    throw new Error('--good, --bad, --seed and --jobs take whole numbers');
-  const specs = setSpecs(good, bad, seed);
+  if (![good, bad, seed, jobs, phoneGood, phoneBad].every(Number.isInteger))
+    throw new Error('--good, --bad, --phone, --phone-bad, --seed and --jobs take whole numbers');
+  const specs = setSpecs(good, bad, seed, phoneGood, phoneBad);
   const started = performance.now();
   const answers = await runOnWorkers(mode, specs, jobs);
   if (mode === 'set') {

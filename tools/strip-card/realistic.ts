@@ -8,6 +8,7 @@ import { CARD_WIDTH, PADS, REFERENCE_PATCHES, type Rgb } from '../../src/analysi
 import type { Refusal } from '../../src/analysis/index';
 import { SCENES } from './background';
 import { cardCornersInPhoto, type CastShadow, type Glare, type PhotoOptions } from './photo';
+import type { PhoneSteps } from './phone';
 import { seededRandom } from './random';
 
 /** Linear light of the card's white at the nominal exposure (sRGB about 225, as auto-exposure leaves paper). */
@@ -38,9 +39,33 @@ export const EXPECTED_REFUSAL: Record<BadKind, readonly Refusal[]> = {
   'qr damaged': ['qr unreadable'],
 };
 
+/**
+ * Steps of a phone's camera pipeline, each a kind of photo of its own: the step drawn strong, the
+ * others as the seed's phone mix gives them ('phone mix': the mix alone).
+ */
+export const PHONE_KINDS = [
+  'phone mix',
+  'bayer mosaic',
+  'denoise',
+  'sharpening halos',
+  'local tone (tiles)',
+  'local tone (base layer)',
+  'exposure fusion',
+  'chroma quantisation',
+  'barrel distortion',
+  'pincushion distortion',
+  'rolling shutter',
+  'motion blur',
+  'mixed light',
+  'flicker banding',
+] as const;
+export type PhoneKind = (typeof PHONE_KINDS)[number];
+
 export interface RealisticPhoto {
   readonly name: string;
   readonly kind: 'good' | BadKind;
+  /** The phone pipeline's kind, when the photo went through one. */
+  readonly phone?: PhoneKind;
   readonly options: PhotoOptions;
   /** JPEG quality to save it with. */
   readonly quality: number;
@@ -59,6 +84,8 @@ export interface RealisticChoice {
   readonly shadowAway?: boolean;
   /** The camera's saturation boost; by default one good photo in three gets 1.05–1.45, the rest none. */
   readonly saturation?: number;
+  /** Through a phone's camera pipeline: its steps drawn from the seed, one of them strong (none by default). */
+  readonly phone?: PhoneKind;
 }
 
 type Random = ReturnType<typeof seededRandom>;
@@ -279,6 +306,87 @@ function badOptions(random: Random, kind: BadKind, good: PhotoOptions): PhotoOpt
   }
 }
 
+type PhoneOptions = Pick<PhotoOptions, 'phone' | 'lens' | 'rollingShutter' | 'motionBlur'> & {
+  readonly mixed?: NonNullable<PhotoOptions['lighting']>['mixed'];
+  readonly banding?: NonNullable<PhotoOptions['lighting']>['banding'];
+};
+
+/**
+ * The phone pipeline's steps for a photo, from their own stream (the rest of the photo stays the
+ * one the seed gives without them): each step of the mix with its own chance at an everyday
+ * strength, the `strong` one always and from the far end of its range. Steps that would lift a
+ * picture out of being too dark or a shadow out of the pads are left out of those photos (`lifts`).
+ */
+function phoneOf(
+  seed: number,
+  strong: PhoneKind,
+  [width, height]: readonly [number, number],
+  lifts: boolean,
+): PhoneOptions {
+  const random = seededRandom(seed * 32_452_843 + 11);
+  const wants = (kind: PhoneKind, chance: number) => kind === strong || random.next() < chance;
+  // Everyday strength, or the far end of the range for the photo's strong step.
+  const span = (kind: PhoneKind, low: number, high: number) =>
+    kind === strong
+      ? between(random, low + 0.6 * (high - low), high)
+      : between(random, low, low + 0.6 * (high - low));
+  const steps: { -readonly [K in keyof PhoneSteps]: PhoneSteps[K] } = {};
+  const options: { -readonly [K in keyof PhoneOptions]: PhoneOptions[K] } = {};
+  if (wants('bayer mosaic', 0.5)) steps.bayer = true;
+  if (wants('denoise', 0.5)) steps.denoise = span('denoise', 0.1, 1);
+  if (wants('sharpening halos', 0.5))
+    steps.sharpen = { amount: span('sharpening halos', 0.2, 1.6), radius: between(random, 1, 2.5) };
+  const tiles = wants('local tone (tiles)', 0.2);
+  const base = wants('local tone (base layer)', 0.2);
+  if (lifts && tiles && (strong === 'local tone (tiles)' || !base))
+    steps.localTone = {
+      kind: 'tiles',
+      tiles: Math.round(between(random, 3, 8)),
+      clip: between(random, 1.5, 4),
+      strength: span('local tone (tiles)', 0.1, 0.5),
+    };
+  else if (lifts && base)
+    steps.localTone = {
+      kind: 'base',
+      radius: between(random, 0.04, 0.15),
+      strength: span('local tone (base layer)', 0.15, 0.65),
+    };
+  if (lifts && wants('exposure fusion', 0.15))
+    steps.fusion = { ev: span('exposure fusion', 0.5, 1.5), radius: between(random, 0.05, 0.15) * width };
+  if (wants('chroma quantisation', 0.3))
+    steps.chroma = {
+      block: Math.round(span('chroma quantisation', 2, 6)),
+      step: span('chroma quantisation', 1, 5),
+    };
+  options.phone = steps;
+  if (strong === 'barrel distortion') options.lens = -span(strong, 0, 0.08);
+  else if (strong === 'pincushion distortion') options.lens = span(strong, 0, 0.04);
+  else if (random.next() < 0.5) options.lens = between(random, -0.05, 0.025);
+  if (wants('rolling shutter', 0.3))
+    options.rollingShutter = {
+      skew: (random.next() < 0.5 ? -1 : 1) * span('rolling shutter', 0, 0.05) * width,
+      stretch: between(random, -0.02, 0.02),
+    };
+  if (wants('motion blur', 0.15))
+    options.motionBlur = { length: span('motion blur', 0.5, 6), angle: between(random, 0, 180) };
+  if (wants('mixed light', 0.3)) {
+    const w = (random.next() < 0.5 ? -1 : 1) * between(random, 0.1, 0.35);
+    options.mixed = {
+      tint: [1 - w / 2, 1 + between(random, -0.03, 0.03), 1 + w / 2],
+      angle: between(random, 0, 360),
+      amount: span('mixed light', 0.2, 0.9),
+    };
+  }
+  if (wants('flicker banding', 0.2))
+    options.banding = {
+      amount: span('flicker banding', 0.02, 0.12),
+      // Mains flicker at 100 or 120 Hz, read out in 10–40 ms: a period of a fifth of the frame to most of it.
+      period: between(random, 0.2, 0.8) * height,
+      phase: between(random, 0, 2 * Math.PI),
+    };
+  return options;
+}
+
 /** The photo drawn from `seed`: a good one, or one of the kind that must be refused. */
 export function realisticPhoto(
   seed: number,
@@ -286,7 +394,34 @@ export function realisticPhoto(
   choice: RealisticChoice = {},
 ): RealisticPhoto {
   const random = seededRandom(seed * 7919 + 17);
-  const good = goodOptions(random, seed, choice);
+  let good = goodOptions(random, seed, choice);
+  if (choice.phone) {
+    const lifts = kind !== 'too dark' && kind !== 'shadow across the pads';
+    const { mixed, banding, ...phone } = phoneOf(
+      seed,
+      choice.phone,
+      [good.width ?? 1280, good.height ?? 720],
+      lifts,
+    );
+    // Refitted in the frame: the lens moves the corners.
+    const placed = { ...good, ...phone, lighting: { ...good.lighting, mixed, banding } };
+    for (let shrink = 1; ; shrink *= 0.96) {
+      const fitted = fitInFrame(
+        { ...placed, scale: (placed.scale ?? 0.7) * shrink },
+        0.01 * (good.width ?? 1280),
+      );
+      if (fitted) {
+        good = fitted;
+        break;
+      }
+    }
+  }
   const options = kind === 'good' ? good : badOptions(random, kind, good);
-  return { name: `${kind} #${seed}`, kind, options, quality: Math.round(between(random, 82, 96)) };
+  return {
+    name: `${choice.phone ? `${choice.phone}, ` : ''}${kind} #${seed}`,
+    kind,
+    phone: choice.phone,
+    options,
+    quality: Math.round(between(random, 82, 96)),
+  };
 }

@@ -147,6 +147,7 @@ describe('refusal reasons in plain words', () => {
     ['card too small', 'The strip looked too small: move closer'],
     ['too dark', 'Too dark: move to more light'],
     ['qr unreadable', 'Keep the barcode clean and in view'],
+    ['pad level uncertain', 'A pad could not be read for sure: retake from straight above, in even light'],
     // A reason this build does not know (a newer library) gets the general words, never nothing.
     ['pads smudged', 'The photo could not be read: try again'],
   ])('%s → "%s"', (reason, text) => {
@@ -167,6 +168,7 @@ describe('refusal reasons in plain words', () => {
           'blurred',
           'glare',
           'colours',
+          'uncertain',
           'barcode',
           'unreadable',
         ] as const

@@ -13,6 +13,7 @@ export type RefusalHint =
   | 'blurred'
   | 'glare'
   | 'colours'
+  | 'uncertain'
   | 'barcode'
   | 'unreadable';
 
@@ -30,6 +31,7 @@ const REFUSAL_HINTS: Record<RefusalReason, RefusalHint> = {
   'too blurred': 'blurred',
   'glare or shadow': 'glare',
   'colour reference unreadable': 'colours',
+  'pad level uncertain': 'uncertain',
   'qr unreadable': 'barcode',
   'photo unreadable': 'unreadable',
   'photo too large': 'unreadable',

@@ -1,0 +1,130 @@
+/**
+ * How sure a pad's reading is: how far its corrected colour lies inside the level read, towards the
+ * nearest other level, against what the calibration itself leaves uncertain at that colour.
+ */
+import { ciede2000, PADS, REFERENCE_PATCHES, srgbToLab, type Lab, type Rgb } from './card';
+import { encodeLinear, LINEAR, type ColourCorrection, type Illumination } from './colour';
+
+export interface PadCertainty {
+  /**
+   * CIEDE2000 from the colour to the boundary with the nearest other level (half-way where the colour
+   * lies on the line between the two): how far a misestimate must move it to read another level.
+   */
+  readonly margin: number;
+  /** The level next across that boundary. */
+  readonly rival: number;
+  /** CIEDE2000 the calibration may be off by at this colour and place: the parts below together. */
+  readonly uncertainty: number;
+  /** CIEDE2000 from the colour to the level read: a reacted pad is printed on a level, so this is error seen. */
+  readonly offLevel: number;
+  /** The colour fit's error on the reference patches nearest the pad in colour and place. */
+  readonly fitError: number;
+  /** The error the pad's own unevenness leaves in its median. */
+  readonly spreadError: number;
+  /** The light model's error on the paper beside the pad, carried to the pad's colour. */
+  readonly lightError: number;
+  /** margin ÷ uncertainty: below 1, the error the photo itself shows could carry the pad across. */
+  readonly certainty: number;
+}
+
+const PRINTED_PATCH_LABS = REFERENCE_PATCHES.map((p) => srgbToLab(p.rgb));
+
+/** ΔE00 between two patch colours at which a patch still counts half (colours this far apart are fitted independently enough). */
+const COLOUR_REACH = 25;
+/** Card units between a patch and a pad at which the patch counts half as much for place. */
+const PLACE_REACH = 150;
+
+/**
+ * How much of the pad's own distance from its level, and of the patches' fit error, counts as its
+ * uncertainty. A pad's distance from its level is the calibration's error seen at it, as far as the
+ * patches near it bear that out (up to OFF_LEVEL_REACH times their error): a pad off its level on a card
+ * whose patches fit well has something of its own on it (a sheen), which the glare gates judge. Set on
+ * realistic photos with and without local tone mapping (`npm run analyze -- --set` prints the certainty
+ * of pads read right and wrong): the pads a wrong level was read on sat 3–5 ΔE00 off every level, with
+ * the patches nearest them fitted 2–4 ΔE00 off, while most pads read right sit within 1 of theirs.
+ */
+const OFF_LEVEL_WEIGHT = 0.8;
+const OFF_LEVEL_REACH = 1.5;
+const FIT_WEIGHT = 0.5;
+
+/** What the certainty of one pad is judged from. */
+export interface PadEvidence {
+  readonly padIndex: number;
+  readonly levelIndex: number;
+  /** The corrected colour read. */
+  readonly rgb: Rgb;
+  readonly correction: ColourCorrection;
+  readonly light: Illumination;
+  /** ΔE00 of each block of the pad's 3 × 3 grid from its whole. */
+  readonly blockDepartures: readonly number[];
+}
+
+/**
+ * The fit's error on the reference patches, weighted by how near each is to the pad's colour and place:
+ * a matrix fitted on eight patches is off between them by about what it is off on them.
+ */
+function fitError(lab: Lab, padX: number, correction: ColourCorrection): number {
+  let weighted = 0;
+  let total = 0;
+  REFERENCE_PATCHES.forEach((patch, k) => {
+    const colour = ciede2000(lab, PRINTED_PATCH_LABS[k]) / COLOUR_REACH;
+    const place = (patch.rect.x + patch.rect.width / 2 - padX) / PLACE_REACH;
+    const w = 1 / (1 + colour * colour) / (1 + place * place);
+    weighted += w * correction.patchErrors[k] ** 2;
+    total += w;
+  });
+  return Math.sqrt(weighted / total);
+}
+
+/**
+ * The light model's error beside the pad, as a colour difference at the pad's colour: the paper right
+ * above and below the pad departs from the smooth light by a share, which the pad's colour shares.
+ */
+function lightError(lab: Lab, rgb: Rgb, padIndex: number, light: Illumination): number {
+  const { rect } = PADS[padIndex];
+  const beside = light.nearBlocks.filter(
+    (b) =>
+      b.x > rect.x && b.x < rect.x + rect.width && Math.abs(b.y - (rect.y + rect.height / 2)) < rect.height,
+  );
+  const off = Math.max(0, ...beside.map((b) => b.departure));
+  const moved = rgb.map((v) => encodeLinear(LINEAR[v] * (1 + off))) as unknown as Rgb;
+  return ciede2000(lab, srgbToLab(moved));
+}
+
+/** The certainty of one pad's reading. */
+export function padCertainty(evidence: PadEvidence): PadCertainty {
+  const { padIndex, levelIndex, rgb } = evidence;
+  const pad = PADS[padIndex];
+  const lab = srgbToLab(rgb);
+  const own = ciede2000(lab, pad.levels[levelIndex].lab);
+  let margin = Infinity;
+  let rival = -1;
+  pad.levels.forEach((level, k) => {
+    if (k === levelIndex) return;
+    const between = ciede2000(pad.levels[levelIndex].lab, level.lab);
+    const d = ciede2000(lab, level.lab);
+    const toBoundary = Math.max(0, (d * d - own * own) / (2 * between));
+    if (toBoundary < margin) {
+      margin = toBoundary;
+      rival = k;
+    }
+  });
+  const padX = pad.rect.x + pad.rect.width / 2;
+  const spread = Math.sqrt(
+    evidence.blockDepartures.reduce((sum, d) => sum + d * d, 0) / evidence.blockDepartures.length,
+  );
+  const parts = {
+    offLevel: own,
+    fitError: fitError(lab, padX, evidence.correction),
+    // The median of nine blocks is off by about a third of their spread.
+    spreadError: spread / 3,
+    lightError: lightError(lab, rgb, padIndex, evidence.light),
+  };
+  const uncertainty = Math.hypot(
+    OFF_LEVEL_WEIGHT * Math.min(parts.offLevel, OFF_LEVEL_REACH * parts.fitError),
+    FIT_WEIGHT * parts.fitError,
+    parts.spreadError,
+    parts.lightError,
+  );
+  return { margin, rival, uncertainty, ...parts, certainty: margin / Math.max(uncertainty, 1e-6) };
+}
