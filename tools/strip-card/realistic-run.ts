@@ -158,7 +158,8 @@ function closestLevels(): number[] {
 }
 
 const readWrong = (r: SetResult) => r.stripIdRight && !r.padsRight.every(Boolean);
-const isEither = (r: SetResult) => (r.ambiguousPads?.length ?? 0) > 0;
+/** A good photo with a pad not readable with a margin (a photo that must be refused stays so). */
+const isEither = (r: SetResult) => r.spec.kind === 'good' && (r.ambiguousPads?.length ?? 0) > 0;
 
 /** Counts of refusal reasons, as "reason n, reason n". */
 function refusalCounts(results: readonly SetResult[]): string {
@@ -219,11 +220,11 @@ function reportSet(all: SetResult[]): boolean {
   const wrongLevel = all.filter(readWrong);
   const wrongIdsAll = all.filter((r) => r.wrongId).length;
   console.log(
-    `accepted photos with a wrong pad level: ${wrongLevel.length} (target 0; "either" photos among them: ${wrongLevel.filter(isEither).length}); wrong strip ids: ${wrongIdsAll}`,
+    `accepted photos with a wrong pad level: ${wrongLevel.length} (target 0; "either" photos among them: ${wrongLevel.filter(isEither).length}, photos that must be refused: ${wrongLevel.filter((r) => r.spec.kind !== 'good').length}); wrong strip ids: ${wrongIdsAll}`,
   );
   for (const r of wrongLevel)
     console.log(
-      `  #${r.spec.seed} ${r.spec.choice?.phone ?? 'plain'}${isEither(r) ? ' (either)' : ''}: pads ${r.padsRight.flatMap((ok, i) => (ok ? [] : [PADS[i].name])).join(', ')}`,
+      `  #${r.spec.seed} ${r.spec.choice?.phone ?? 'plain'}, ${r.spec.kind}${isEither(r) ? ' (either)' : ''}: pads ${r.padsRight.flatMap((ok, i) => (ok ? [] : [PADS[i].name])).join(', ')}`,
     );
   const results = all.filter((r) => !r.spec.choice?.phone);
   const phone = all.filter((r) => r.spec.choice?.phone);
