@@ -5,6 +5,32 @@ import importPlugin from 'eslint-plugin-import';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
+// Every global the browser has and Node has not, plus the few both have that still reach the page's
+// environment (its network, storage and global object): those belong to the platform adapters.
+const nodeOrLanguage = new Set([...Object.keys(globals.node), ...Object.keys(globals.es2021)]);
+const browserOnlyGlobals = [
+  ...Object.keys(globals.browser).filter((name) => !nodeOrLanguage.has(name)),
+  'globalThis',
+  'fetch',
+];
+const restrictedGlobals = (allowed = []) =>
+  browserOnlyGlobals
+    .filter((name) => !allowed.includes(name))
+    .map((name) => ({ name, message: `Only src/platform touches \`${name}\`; use a port.` }));
+
+// The few browser globals a module outside src/platform may use, each with its reason. Views may read
+// the DOM they render (element types, layout) and load their own images; no port would add anything.
+const browserGlobalAllowances = {
+  // Tap targets and focus inside the shell's own elements.
+  'src/app/keyboard.ts': ['Element', 'HTMLElement'],
+  // The toast stack's row gap, measured to place the stack.
+  'src/app/toast-layer.tsx': ['getComputedStyle'],
+  // The notice's images, decoded while the connection is still there.
+  'src/app/connectivity/no-data-notice.tsx': ['Image'],
+  // The bundler finds a worker only as `new Worker(new URL(…, import.meta.url))` beside its address.
+  'src/strip/ordavin.ts': ['Worker'],
+};
+
 const sharedAdapterHelpers = 'The web and native adapters share helpers through src/platform/common.';
 const madeByTheRoot =
   "The composition root (src/services/core-services.ts) makes the app's services; take them as parameters or from useServices().";
@@ -127,25 +153,13 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/ui/render-for-test.tsx'],
     rules: {
-      'no-restricted-globals': [
-        'error',
-        ...[
-          'navigator',
-          'window',
-          'document',
-          'self',
-          'globalThis',
-          'location',
-          'history',
-          'fetch',
-          'indexedDB',
-          'localStorage',
-          'sessionStorage',
-          'caches',
-        ].map((name) => ({ name, message: `Only src/platform touches \`${name}\`; use a port.` })),
-      ],
+      'no-restricted-globals': ['error', ...restrictedGlobals()],
     },
   },
+  ...Object.entries(browserGlobalAllowances).map(([file, allowed]) => ({
+    files: [file],
+    rules: { 'no-restricted-globals': ['error', ...restrictedGlobals(allowed)] },
+  })),
   {
     // The built-in web application: ES modules in the browser, checked by h5/tsconfig.json.
     files: ['h5/**/*.js'],

@@ -1,7 +1,8 @@
 // Packs the built-in web application (h5/) into public/assets/h5.zip, the archive the app ships with.
 // Before packing it writes the files generated from the app's own modules, so the bundle and the app
 // cannot disagree: the printed card (src/analysis/card.ts), the bridge's tag and channel names
-// (src/platform/bridge-protocol.ts) for the bundle and for the hosted page's bootstrap script.
+// (src/platform/bridge-protocol.ts) for the bundle and for the hosted page's bootstrap script, the
+// bridge's messages and answers (src/platform/bridge-messages.ts) and the endpoint paths.
 import {
   existsSync,
   mkdirSync,
@@ -17,6 +18,7 @@ import ts from 'typescript';
 import { PADS } from '../src/analysis/card';
 import { devDefaults } from '../src/config/defaults';
 import { limits } from '../src/config/limits';
+import * as BRIDGE_MESSAGES from '../src/platform/bridge-messages';
 import { BRIDGE_CHANNELS, BRIDGE_PROTOCOL } from '../src/platform/bridge-protocol';
 import { ENDPOINT_PATHS } from '../src/services/api/endpoints';
 
@@ -83,6 +85,36 @@ function endpointsModule(): string {
   ].join('\n');
 }
 
+const MESSAGES_SOURCE = 'src/platform/bridge-messages.ts';
+
+/** The values of the bridge's messages for the page; their types are in the declarations beside it. */
+function messagesModule(): string {
+  return [
+    '// @ts-check',
+    `${GENERATED} from ${MESSAGES_SOURCE}: the values of the bridge's messages and answers.`,
+    '',
+    // By name, as a module namespace lists them; the test runner's loader keeps the source's order.
+    ...Object.entries(BRIDGE_MESSAGES)
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(
+        ([name, value]) => `export const ${name} = /** @type {const} */ (${JSON.stringify(value, null, 2)});`,
+      ),
+    '',
+  ].join('\n');
+}
+
+/** The module's declarations, so the page type-checks its messages against the app's own types. */
+function messagesDeclarations(): string {
+  const { outputText, diagnostics } = ts.transpileDeclaration(
+    readFileSync(join(repo, MESSAGES_SOURCE), 'utf8'),
+    {
+      fileName: MESSAGES_SOURCE,
+    },
+  );
+  if (diagnostics?.length) throw new Error(`${MESSAGES_SOURCE} cannot be declared on its own`);
+  return `${GENERATED} from ${MESSAGES_SOURCE}: the bridge's messages and answers.\n${outputText}`;
+}
+
 /** The bootstrap as a classic script: its module compiled, then called with the protocol's values. */
 function bootstrapScript(): string {
   const source = readFileSync(join(repo, 'src/platform/web/bridge-bootstrap.ts'), 'utf8');
@@ -106,6 +138,8 @@ export function generatedFiles(): Record<string, string> {
     'h5/js/generated/card-data.js': cardModule(),
     'h5/js/generated/bridge-protocol.js': protocolModule(),
     'h5/js/generated/endpoints.js': endpointsModule(),
+    'h5/js/generated/bridge-messages.js': messagesModule(),
+    'h5/js/generated/bridge-messages.d.ts': messagesDeclarations(),
     'public/bridge-bootstrap.js': bootstrapScript(),
   };
 }

@@ -2,49 +2,17 @@
 // The app's JavaScript bridge as seen from this page: the three channels the app provides and the page
 // function _channel through which the app answers and calls in.
 import { config } from '../config.js';
+import { API_FAILURE, REMINDER_OUTCOMES, REPLY_CALLS, SHARE_OUTCOMES } from './generated/bridge-messages.js';
 import { BRIDGE_CHANNELS } from './generated/bridge-protocol.js';
 
-/**
- * Requests on the local-data channel. Those with an id are answered by _channel('ld', { id, data }).
- * "queuedScans" answers how many scans wait in the app's queue to be sent again; "dbHistory" every
- * stored result (not only the 50 newest) for trends and reports. "share" has the app offer a file
- * made here to the person (share sheet or download), "reminders" sets the weekly reminders (answered
- * "unsupported" where the app cannot), "deleteData" deletes what the device keeps of the person.
- * @typedef {{ method: 'spGet', key: string, id: number }
- *   | { method: 'spSet', key: string, value: string | number | boolean }
- *   | { method: 'dbGet', id: number }
- *   | { method: 'dbHistory', id: number }
- *   | { method: 'queuedScans', id: number }
- *   | { method: 'share', name: string, mime: string, base64: string, title: string, id: number }
- *   | { method: 'reminders', days: number[], hour: number, minute: number, title: string, body: string, id: number }
- *   | { method: 'deleteData', id: number }} LocalDataRequest
- */
-/** @typedef {'shared' | 'saved' | 'cancelled'} ShareOutcome */
-/** @typedef {'scheduled' | 'denied' | 'unsupported'} ReminderOutcome */
-/**
- * Requests on the API channel, answered by _channel('api', { id, data }); data is the service's decoded
- * answer or { fltException: reason }.
- * @typedef {{ method: 'get', url: string, param: Record<string, unknown>, headers?: Record<string, string> }
- *   | { method: 'post', url: string, data: Record<string, unknown>, headers?: Record<string, string> }} ApiRequest
- */
-/**
- * Plain-text commands on the toaster channel.
- * @typedef {'rqInit' | 'pop' | 'scan' | 'toWebStorePage' | 'toWellnessScore'
- *   | `showToast:${string}` | `toStripDetail:${string}` | `toWebUrl:${string}` | `loginSuccess:${string}`} ToasterMessage
- */
-/**
- * What the app passes with each _channel call (as it means to; handlers check what arrives).
- * @typedef {{
- *   updateSource: { top: number, local: string, version: string, systemType: string, systemVersion: string },
- *   'router.replaceAll': { name: string, query?: Record<string, unknown> },
- *   'router.push': { name: string, query?: Record<string, unknown> },
- *   getCurrentLanguage: undefined,
- *   getOtaVersion: undefined,
- *   back: { type: string },
- *   update: 'testResult',
- * }} AppCalls
- */
-/** @typedef {{ id: unknown, data: unknown }} Reply */
+// The messages and answers are the app's own (src/platform/bridge-messages.ts, generated here).
+/** @typedef {import('./generated/bridge-messages.js').LocalDataRequest} LocalDataRequest */
+/** @typedef {import('./generated/bridge-messages.js').ShareOutcome} ShareOutcome */
+/** @typedef {import('./generated/bridge-messages.js').ReminderOutcome} ReminderOutcome */
+/** @typedef {import('./generated/bridge-messages.js').ApiRequest} ApiRequest */
+/** @typedef {import('./generated/bridge-messages.js').ToasterMessage} ToasterMessage */
+/** @typedef {import('./generated/bridge-messages.js').AppCalls} AppCalls */
+/** @typedef {import('./generated/bridge-messages.js').Reply} Reply */
 /** @typedef {Error & { kind: 'no-bridge' | 'timeout' | 'request' | 'too-large' }} BridgeError */
 /** @typedef {{ postMessage(text: string): void }} Channel */
 
@@ -128,16 +96,15 @@ function settle(reply) {
 
 /** @param {unknown} data */
 function apiResult(data) {
-  if (data && typeof data === 'object' && 'fltException' in data && typeof data.fltException === 'string') {
-    throw bridgeError('request', data.fltException);
-  }
+  const reason = data && typeof data === 'object' ? Reflect.get(data, API_FAILURE) : undefined;
+  if (typeof reason === 'string') throw bridgeError('request', reason);
   return data;
 }
 
 /**
  * The "outcome" of an answer when it is one of those expected.
  * @param {unknown} answer
- * @param {string[]} expected
+ * @param {readonly string[]} expected
  */
 function outcomeOf(answer, expected) {
   const outcome = answer && typeof answer === 'object' && 'outcome' in answer ? answer.outcome : undefined;
@@ -161,7 +128,7 @@ function api(message) {
 }
 
 window._channel = (name, arg) => {
-  if (name === 'ld' || name === 'api') {
+  if (name === REPLY_CALLS.localData || name === REPLY_CALLS.api) {
     settle(arg);
     return undefined;
   }
@@ -226,7 +193,7 @@ export const bridge = {
     const length = new TextEncoder().encode(JSON.stringify({ method: 'share', ...file, id: nextId })).length;
     if (length > config.bridgeMessageMaxBytes) throw bridgeError('too-large', 'The file is too large');
     const answer = apiResult(await localData({ method: 'share', ...file }, PERSON_TIMEOUT_MS));
-    return /** @type {ShareOutcome} */ (outcomeOf(answer, ['shared', 'saved', 'cancelled']));
+    return /** @type {ShareOutcome} */ (outcomeOf(answer, SHARE_OUTCOMES));
   },
   /**
    * Sets the weekly reminders (no days: none).
@@ -235,7 +202,7 @@ export const bridge = {
    */
   async reminders(plan) {
     const answer = apiResult(await localData({ method: 'reminders', ...plan }, PERSON_TIMEOUT_MS));
-    return /** @type {ReminderOutcome} */ (outcomeOf(answer, ['scheduled', 'denied', 'unsupported']));
+    return /** @type {ReminderOutcome} */ (outcomeOf(answer, REMINDER_OUTCOMES));
   },
   /** Deletes the person's results, queued scans with their photos and preferences on this device. */
   async deleteData() {

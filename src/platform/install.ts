@@ -1,3 +1,5 @@
+import { windowDisplayFrames } from './common/display-frames';
+import type { DisplayFrames } from './display-frames';
 import type { Files } from './files';
 import type { Platform } from './index';
 import { serveFilesTo } from './web/relayed-files';
@@ -24,3 +26,6 @@ export async function installRunningPlatform(): Promise<Platform> {
 export function shareFilesWith(worker: Worker, files: Files): void {
   serveFilesTo(worker, files);
 }
+
+/** Display frames for animations: the same on every platform, so not chosen at start. */
+export const displayFrames: DisplayFrames = windowDisplayFrames;

@@ -1,7 +1,9 @@
 import { BRIDGE_TAG } from '../bridge-protocol';
 import type { WebViewController, WebViewEnvironment, WebViewEvents, WebViews } from '../webview';
-import { errorMessage } from '../common/error-message';
 import { osVersionOf } from '../device';
+import { fetchDocument } from './frame-document';
+import { createFrameEvaluations } from './frame-evaluations';
+import { createFrameHistory } from './frame-history';
 
 /**
  * Web views as iframes. A local page loads from the address its platform gives: on the browser target
@@ -36,15 +38,6 @@ function isBridgeMessage(data: unknown): data is BridgeMessage {
   return typeof data === 'object' && data !== null && (data as { tag?: unknown }).tag === TAG;
 }
 
-/** Puts a <base> first into a fetched document so its relative links reach its own server. */
-function withBase(html: string, url: string): string {
-  const base = `<base href="${url.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return base + html;
-  const end = head.index + head[0].length;
-  return html.slice(0, end) + base + html.slice(end);
-}
-
 /** Turns an absolute file path into the address the frame loads it from, once it can be loaded. */
 export type LocalFileAddress = (path: string) => Promise<string>;
 
@@ -58,21 +51,12 @@ function createFrameView(
   frame.allow = 'autoplay; camera; fullscreen';
   container.appendChild(frame);
 
-  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  let nextId = 1;
+  const evaluations = createFrameEvaluations(EVALUATION_TIMEOUT_MS);
+  const frameHistory = createFrameHistory();
   let currentUrl = '';
-  // Our own count of the frame's history: cross-origin frames hide theirs.
-  let position = -1;
-  let length = 0;
-  let expectedMove: 'back' | 'forward' | 'reload' | null = null;
   // The origin of the local page loaded last: the only one the bridge talks to. Pages of web addresses
   // get no bridge.
   let bridgeOrigin: string | null = null;
-
-  const failPending = (reason: string) => {
-    for (const { reject } of pending.values()) reject(new Error(reason));
-    pending.clear();
-  };
 
   const onMessage = (event: MessageEvent) => {
     if (event.source !== frame.contentWindow || bridgeOrigin === null || event.origin !== bridgeOrigin)
@@ -85,18 +69,13 @@ function createFrameView(
         if (handler && typeof message.text === 'string') handler(message.text);
         break;
       }
-      case 'result': {
-        const waiting = pending.get(message.id ?? -1);
-        if (!waiting) break;
-        pending.delete(message.id!);
-        if (message.ok) waiting.resolve(message.absent ? undefined : message.value);
-        else waiting.reject(new Error(message.error ?? 'the script failed'));
+      case 'result':
+        evaluations.answer(message);
         break;
-      }
       case 'progress': {
         const value = typeof message.value === 'number' ? message.value : 0;
         if (value === 10) {
-          failPending('the page was replaced before it answered');
+          evaluations.failAll('the page was replaced before it answered');
           if (message.url) started(message.url);
         }
         events.onProgress?.(value);
@@ -121,13 +100,7 @@ function createFrameView(
 
   frame.addEventListener('load', () => {
     if (!frame.getAttribute('src') && !frame.srcdoc) return;
-    if (expectedMove === 'back') position--;
-    else if (expectedMove === 'forward') position++;
-    else if (expectedMove === null) {
-      position++;
-      length = position + 1;
-    }
-    expectedMove = null;
+    frameHistory.loaded();
     let url = currentUrl;
     try {
       url = frame.contentWindow?.location.href ?? currentUrl;
@@ -140,24 +113,15 @@ function createFrameView(
     events.onPageFinished?.(url);
   });
 
-  const evaluate = (script: string): Promise<unknown> =>
-    new Promise((resolve, reject) => {
-      const target = frame.contentWindow;
-      if (!target) return reject(new Error('the web view is not shown'));
-      if (bridgeOrigin === null) return reject(new Error('the page has no bridge'));
-      const id = nextId++;
-      const timer = setTimeout(() => {
-        if (pending.delete(id)) reject(new Error('the page did not answer'));
-      }, EVALUATION_TIMEOUT_MS);
-      const done =
-        <T>(settle: (v: T) => void) =>
-        (v: T) => {
-          clearTimeout(timer);
-          settle(v);
-        };
-      pending.set(id, { resolve: done(resolve), reject: done(reject) });
-      target.postMessage({ tag: TAG, kind: 'evaluate', id, code: script }, bridgeOrigin);
-    });
+  const evaluate = async (script: string): Promise<unknown> => {
+    const target = frame.contentWindow;
+    if (!target) throw new Error('the web view is not shown');
+    const origin = bridgeOrigin;
+    if (origin === null) throw new Error('the page has no bridge');
+    return evaluations.start((id) =>
+      target.postMessage({ tag: TAG, kind: 'evaluate', id, code: script }, origin),
+    );
+  };
 
   const navigate = (url: string) => {
     currentUrl = url;
@@ -169,7 +133,7 @@ function createFrameView(
     async loadFile(path) {
       const url = new URL(await localAddress(path), location.href);
       navigate(url.href);
-      failPending('another page was loaded');
+      evaluations.failAll('another page was loaded');
       bridgeOrigin = url.origin;
       if (url.origin === location.origin) frame.removeAttribute('sandbox');
       else frame.setAttribute('sandbox', LOCAL_PAGE_SANDBOX);
@@ -177,7 +141,7 @@ function createFrameView(
     },
     async loadRequest(url, headers = {}) {
       const target = new URL(url, location.href);
-      failPending('another page was loaded');
+      evaluations.failAll('another page was loaded');
       bridgeOrigin = null;
       // Same-origin addresses run isolated: only the bundle frame may reach the app's storage.
       const sandbox = 'allow-scripts allow-forms allow-popups allow-modals allow-downloads';
@@ -190,55 +154,33 @@ function createFrameView(
         frame.src = target.href;
         return;
       }
-      // A frame cannot send request headers: fetch the first document with them and show it
-      // in an isolated frame (opaque origin), its links and resources resolving to its server.
       navigate(target.href);
       frame.setAttribute('sandbox', sandbox);
-      try {
-        const response = await fetch(target.href, { headers: { ...headers }, credentials: 'omit' });
-        events.onProgress?.(60);
-        const html = await response.text();
-        if (!response.ok) {
-          events.onResourceError?.({
-            code: response.status,
-            description: response.statusText || `HTTP ${response.status}`,
-            type: 'httpError',
-            isForMainFrame: true,
-          });
-        }
-        frame.srcdoc = withBase(html, response.url || target.href);
-      } catch (error) {
-        events.onResourceError?.({
-          code: -1,
-          description: errorMessage(error),
-          type: 'connect',
-          isForMainFrame: true,
-        });
-        events.onProgress?.(100);
-      }
+      const html = await fetchDocument(target.href, headers, events);
+      if (html !== null) frame.srcdoc = html;
     },
     async runJavaScript(script) {
       await evaluate(script);
     },
     runJavaScriptReturningResult: evaluate,
     async canGoBack() {
-      return position > 0;
+      return frameHistory.canGoBack();
     },
     async goBack() {
-      if (position <= 0) return;
-      expectedMove = 'back';
+      if (!frameHistory.canGoBack()) return;
+      frameHistory.expect('back');
       history.back();
     },
     async canGoForward() {
-      return position < length - 1;
+      return frameHistory.canGoForward();
     },
     async goForward() {
-      if (position >= length - 1) return;
-      expectedMove = 'forward';
+      if (!frameHistory.canGoForward()) return;
+      frameHistory.expect('forward');
       history.forward();
     },
     async reload() {
-      expectedMove = 'reload';
+      frameHistory.expect('reload');
       try {
         frame.contentWindow?.location.reload();
       } catch {
@@ -249,7 +191,7 @@ function createFrameView(
     },
     dispose() {
       window.removeEventListener('message', onMessage);
-      failPending('the web view was closed');
+      evaluations.failAll('the web view was closed');
       frame.remove();
     },
   };

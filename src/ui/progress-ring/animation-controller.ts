@@ -1,5 +1,7 @@
+import { displayFrames } from '../../platform/install';
+
 /**
- * A value animated on display frames (requestAnimationFrame), timed by performance.now(), so that fake
+ * A value animated on display frames (`displayFrames`), timed by performance.now(), so that fake
  * clocks in tests drive it like the real one. Either runs linearly to a target or repeats back and forth.
  */
 export class AnimationController {
@@ -52,7 +54,7 @@ export class AnimationController {
   }
 
   stop(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    if (this.frame !== undefined) displayFrames.cancel(this.frame);
     this.frame = undefined;
     this.run = undefined;
   }
@@ -77,7 +79,7 @@ export class AnimationController {
   }
 
   private schedule(): void {
-    this.frame = requestAnimationFrame(() => this.onFrame());
+    this.frame = displayFrames.request(() => this.onFrame());
   }
 
   private onFrame(): void {

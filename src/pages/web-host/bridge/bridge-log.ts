@@ -1,13 +1,15 @@
 import { limits } from '../../../config/limits';
 import { isSecretName, isSecretValue, redactBody, redactUrl, REDACTED } from '../../../services/api/redact';
+import type { ToasterMessage } from '../../../platform/bridge-messages';
+import type { BridgeChannel } from '../../../platform/bridge-protocol';
 import { parseJsonObject } from './json-message';
 
-export type Channel = 'Toaster' | 'FltLd' | 'FltApi';
+export type Channel = BridgeChannel;
 
 /** Toaster commands whose argument is JSON that may carry secrets (the login's account records). */
-const JSON_PREFIXES = ['loginSuccess:'];
+const JSON_PREFIXES: ToasterMessage[] = ['loginSuccess:'];
 /** The Toaster command whose argument is an address, which may carry a password. */
-const URL_PREFIX = 'toWebUrl:';
+const URL_PREFIX: ToasterMessage = 'toWebUrl:';
 
 /** UTF-8 length of a text, counted without encoding it. */
 function utf8Length(text: string): number {

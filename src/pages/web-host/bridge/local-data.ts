@@ -1,3 +1,4 @@
+import { API_FAILURE, type LocalDataMethod } from '../../../platform/bridge-messages';
 import { userIdRefusal } from '../../../services/db';
 import { errorMessage } from '../../../platform/common/error-message';
 import { isJsonObject, parseJsonObject, replyId, type JsonObject } from './json-message';
@@ -26,7 +27,7 @@ const ACTIONS = {
   share: (stores: LocalDataStores, request: JsonObject) => stores.share(request),
   reminders: (stores: LocalDataStores, request: JsonObject) => stores.setReminders(request),
   deleteData: (stores: LocalDataStores) => stores.deleteUserData(),
-} as const;
+} as const satisfies Partial<Record<LocalDataMethod, unknown>>;
 
 /** The preference whose stored JSON text the page receives decoded. */
 const DECODED_KEY = 'userInfo';
@@ -54,7 +55,7 @@ export async function handleLocalData(message: string, stores: LocalDataStores):
       const { value } = request;
       if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
         const refusal = key === USER_ID_KEY ? userIdRefusal(value) : undefined;
-        if (refusal !== undefined) return localDataReplyScript(replyId(request), { fltException: refusal });
+        if (refusal !== undefined) return localDataReplyScript(replyId(request), { [API_FAILURE]: refusal });
         await stores.spSet(key, value);
       }
       return undefined;
@@ -73,7 +74,7 @@ export async function handleLocalData(message: string, stores: LocalDataStores):
       try {
         answer = await ACTIONS[method](stores, request);
       } catch (error) {
-        answer = { fltException: errorMessage(error) };
+        answer = { [API_FAILURE]: errorMessage(error) };
       }
       return localDataReplyScript(replyId(request), answer);
     }

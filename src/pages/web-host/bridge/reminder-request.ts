@@ -1,3 +1,4 @@
+import type { OutcomeAnswer, ReminderOutcome } from '../../../platform/bridge-messages';
 import { planRefusal, type ReminderPlan, type Reminders } from '../../../platform/reminders';
 import type { JsonObject } from './json-message';
 import type { Json } from './script-texts';
@@ -23,5 +24,6 @@ export async function remindersFromPage(request: JsonObject, reminders: Reminder
   };
   const refusal = planRefusal(plan);
   if (refusal !== undefined) throw new Error(refusal);
-  return { outcome: await reminders.schedule(plan) };
+  const answer: OutcomeAnswer<ReminderOutcome> = { outcome: await reminders.schedule(plan) };
+  return answer;
 }

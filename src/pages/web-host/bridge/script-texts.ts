@@ -4,20 +4,19 @@
  * non-ASCII written as it is) and ")".
  */
 
+import { REPLY_CALLS, type AppCalls } from '../../../platform/bridge-messages';
+
 /** A JSON value as the page sends and receives it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
-function call(name: string, argument: Json): string {
+/** A call of the page's `_channel`: the app calling in, or its answer to a request. */
+type PageCall = keyof AppCalls | (typeof REPLY_CALLS)[keyof typeof REPLY_CALLS];
+
+function call(name: PageCall, argument: Json): string {
   return `_channel('${name}',${JSON.stringify(argument)})`;
 }
 
-export interface UpdateSource {
-  top: number;
-  local: string;
-  version: string;
-  systemType: string;
-  systemVersion: string;
-}
+export type UpdateSource = AppCalls['updateSource'];
 
 export function updateSourceScript(source: UpdateSource): string {
   const { top, local, version, systemType, systemVersion } = source;
@@ -38,11 +37,11 @@ export function backScript(nativeMarker: string): string {
 
 /** Reply to a local-data request; `id` is the request's own id, null when it had none. */
 export function localDataReplyScript(id: Json, data: Json): string {
-  return call('ld', { id, data });
+  return call(REPLY_CALLS.localData, { id, data });
 }
 
 export function apiReplyScript(id: Json, data: Json): string {
-  return call('api', { id, data });
+  return call(REPLY_CALLS.api, { id, data });
 }
 
 export function stripReportScript(index: number): string {

@@ -1,3 +1,4 @@
+import type { OutcomeAnswer, ShareOutcome } from '../../../platform/bridge-messages';
 import type { Files } from '../../../platform/files';
 import type { Share } from '../../../platform/share';
 import type { JsonObject } from './json-message';
@@ -53,5 +54,6 @@ export async function shareFromPage(request: JsonObject, deps: ShareDeps): Promi
     mime,
     title: typeof title === 'string' ? title.slice(0, 200) : name,
   });
-  return { outcome };
+  const answer: OutcomeAnswer<ShareOutcome> = { outcome };
+  return answer;
 }

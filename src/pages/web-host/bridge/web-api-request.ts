@@ -1,3 +1,4 @@
+import { API_FAILURE } from '../../../platform/bridge-messages';
 import { redactValue, REDACTED } from '../../../services/api/redact';
 import { isJsonObject, type JsonObject } from './json-message';
 import type { Json } from './script-texts';
@@ -25,7 +26,7 @@ export interface WebApiContext {
 class WebRequestRefused extends Error {}
 
 function refusal(message: string): string {
-  return JSON.stringify({ fltException: message });
+  return JSON.stringify({ [API_FAILURE]: message });
 }
 
 /**
