@@ -23,10 +23,12 @@ const restrictedGlobals = (allowed = []) =>
 const browserGlobalAllowances = {
   // Tap targets and focus inside the shell's own elements.
   'src/app/keyboard.ts': ['Element', 'HTMLElement'],
-  // The toast stack's row gap, measured to place the stack.
-  'src/app/toast-layer.tsx': ['getComputedStyle'],
-  // The notice's images, decoded while the connection is still there.
-  'src/app/connectivity/no-data-notice.tsx': ['Image'],
+  // Focus given back to the element that opened a dialog.
+  'src/ui/dialog.tsx': ['HTMLElement'],
+  // The toast stack's row gap, measured to place the stack, and the screen watched to move it.
+  'src/app/toast-layer.tsx': ['getComputedStyle', 'MutationObserver'],
+  // The screens' pictures, decoded while the connection is still there.
+  'src/ui/images.ts': ['Image'],
   // The bundler finds a worker only as `new Worker(new URL(…, import.meta.url))` beside its address.
   'src/strip/ordavin.ts': ['Worker'],
 };
