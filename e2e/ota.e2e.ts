@@ -314,14 +314,17 @@ describe('the local files worker', () => {
         await page.goto(inject('appUrl'));
         await expect.poll(() => runningVersion(page), { timeout: 30000 }).toBe(73);
         const origin = new URL(inject('appUrl')).origin;
+        // The shell worker takes over once it has cached the whole build, which takes a while.
         await expect
-          .poll(() =>
-            page.evaluate(async () =>
-              (await navigator.serviceWorker.getRegistrations()).map((r) => [
-                r.scope,
-                (r.active ?? r.waiting ?? r.installing)?.scriptURL,
-              ]),
-            ),
+          .poll(
+            () =>
+              page.evaluate(async () =>
+                (await navigator.serviceWorker.getRegistrations()).map((r) => [
+                  r.scope,
+                  (r.active ?? r.waiting ?? r.installing)?.scriptURL,
+                ]),
+              ),
+            { timeout: 30000 },
           )
           .toEqual([[`${origin}/`, `${origin}/sw.js`]]);
         expect(bundleFrame(page)?.url()).not.toContain(origin);
