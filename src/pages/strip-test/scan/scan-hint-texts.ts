@@ -2,7 +2,8 @@ import type { LiveHint, RefusalHint, ScanHint } from './scan-guidance';
 
 /**
  * Texts of the scan screen's guidance. The message catalogue has no keys for them, so they are kept
- * here in its six locales, looked up by its locale name, as the camera notices are.
+ * here in its six locales, looked up by its locale name, as the camera notices are. A refusal the live
+ * hint named already (too bright) is told in the live hint's words.
  */
 interface ScanHintTexts {
   live: Record<LiveHint, string>;
@@ -20,6 +21,10 @@ const texts: Record<string, ScanHintTexts> = {
       lessLight: 'Too bright: less light, please',
       glare: 'Glare on the strip: tilt it a little',
       holdSteady: 'Hold steady',
+      focus: 'Blurred: hold steady and let the camera focus',
+      shadow: 'Shadow on the strip: keep your hand and phone out of the light',
+      restElbow: 'Hold the phone steady: rest your elbow on the table',
+      notFound: 'No strip found: hold it inside the outline and let the camera focus',
     },
     countdown: 'Hold still… {n}',
     refused: {
@@ -29,6 +34,8 @@ const texts: Record<string, ScanHintTexts> = {
       tooDark: 'Too dark: move to more light',
       blurred: 'The photo was blurred: hold the phone steady',
       glare: 'Move the strip out of the glare',
+      shadow: 'Move the strip out of the shadow',
+      tooBright: 'Too bright: less light, please',
       colours: 'Use even, white light on the strip',
       barcode: 'Keep the barcode clean and in view',
       unreadable: 'The photo could not be read: try again',
@@ -42,6 +49,10 @@ const texts: Record<string, ScanHintTexts> = {
       lessLight: '明るすぎます。光を弱めてください',
       glare: 'ストリップに光が反射しています。少し傾けてください',
       holdSteady: '動かさないでください',
+      focus: 'ぼやけています。動かさずにピントが合うまでお待ちください',
+      shadow: 'ストリップに影がかかっています。手やスマートフォンが光を遮らないようにしてください',
+      restElbow: 'スマートフォンをしっかり持ってください。ひじをテーブルにつけると安定します',
+      notFound: 'ストリップが見つかりません。枠内に入れて、ピントが合うまでお待ちください',
     },
     countdown: 'そのまま… {n}',
     refused: {
@@ -51,6 +62,8 @@ const texts: Record<string, ScanHintTexts> = {
       tooDark: '暗すぎます。もっと明るい場所に移動してください',
       blurred: '写真がぶれていました。スマートフォンを動かさないでください',
       glare: '光の反射が当たらない位置にストリップを移動してください',
+      shadow: '影のかからない位置にストリップを移動してください',
+      tooBright: '明るすぎます。光を弱めてください',
       colours: 'ストリップに白く均一な光を当ててください',
       barcode: 'バーコードが汚れず、隠れないようにしてください',
       unreadable: '写真を読み取れませんでした。もう一度お試しください',
@@ -64,6 +77,10 @@ const texts: Record<string, ScanHintTexts> = {
       lessLight: 'สว่างเกินไป ลดแสงลงอีกนิด',
       glare: 'มีแสงสะท้อนบนแถบตรวจ เอียงแถบเล็กน้อย',
       holdSteady: 'ถือให้นิ่ง',
+      focus: 'ภาพเบลอ ถือให้นิ่งและรอให้กล้องโฟกัส',
+      shadow: 'มีเงาบนแถบตรวจ อย่าให้มือหรือโทรศัพท์บังแสง',
+      restElbow: 'ถือโทรศัพท์ให้นิ่ง วางข้อศอกบนโต๊ะ',
+      notFound: 'ไม่พบแถบตรวจ ถือแถบไว้ในกรอบและรอให้กล้องโฟกัส',
     },
     countdown: 'ถือนิ่งไว้… {n}',
     refused: {
@@ -73,6 +90,8 @@ const texts: Record<string, ScanHintTexts> = {
       tooDark: 'มืดเกินไป ย้ายไปที่ที่มีแสงมากขึ้น',
       blurred: 'ภาพเบลอ ถือโทรศัพท์ให้นิ่ง',
       glare: 'ย้ายแถบตรวจออกจากแสงสะท้อน',
+      shadow: 'ย้ายแถบตรวจออกจากเงา',
+      tooBright: 'สว่างเกินไป ลดแสงลงอีกนิด',
       colours: 'ใช้แสงสีขาวที่สม่ำเสมอบนแถบตรวจ',
       barcode: 'ให้บาร์โค้ดสะอาดและมองเห็นได้ชัด',
       unreadable: 'อ่านภาพไม่ได้ โปรดลองอีกครั้ง',
@@ -86,6 +105,10 @@ const texts: Record<string, ScanHintTexts> = {
       lessLight: 'Quá sáng: hãy giảm bớt ánh sáng',
       glare: 'Que thử bị chói sáng: hãy nghiêng nhẹ',
       holdSteady: 'Giữ yên',
+      focus: 'Ảnh bị mờ: giữ yên và chờ máy ảnh lấy nét',
+      shadow: 'Que thử bị bóng che: đừng để tay hoặc điện thoại chắn sáng',
+      restElbow: 'Giữ điện thoại thật yên: tựa khuỷu tay lên bàn',
+      notFound: 'Chưa thấy que thử: giữ que trong khung và chờ máy ảnh lấy nét',
     },
     countdown: 'Giữ yên… {n}',
     refused: {
@@ -95,6 +118,8 @@ const texts: Record<string, ScanHintTexts> = {
       tooDark: 'Quá tối: hãy đến chỗ sáng hơn',
       blurred: 'Ảnh bị mờ: hãy giữ điện thoại yên',
       glare: 'Đưa que thử ra khỏi vùng chói sáng',
+      shadow: 'Đưa que thử ra khỏi chỗ bị bóng che',
+      tooBright: 'Quá sáng: hãy giảm bớt ánh sáng',
       colours: 'Chiếu ánh sáng trắng, đều lên que thử',
       barcode: 'Giữ mã vạch sạch và không bị che',
       unreadable: 'Không đọc được ảnh: hãy thử lại',
@@ -108,6 +133,10 @@ const texts: Record<string, ScanHintTexts> = {
       lessLight: '太亮了，请减弱光线',
       glare: '试纸上有反光，请稍微倾斜',
       holdSteady: '请保持稳定',
+      focus: '画面模糊，请保持稳定，等待相机对焦',
+      shadow: '试纸上有阴影，请不要让手或手机挡住光线',
+      restElbow: '请拿稳手机，可将手肘撑在桌上',
+      notFound: '未找到试纸，请将其放在框内并等待相机对焦',
     },
     countdown: '请保持不动… {n}',
     refused: {
@@ -117,6 +146,8 @@ const texts: Record<string, ScanHintTexts> = {
       tooDark: '太暗了，请到更亮的地方',
       blurred: '照片模糊，请保持手机稳定',
       glare: '请将试纸移出反光处',
+      shadow: '请将试纸移出阴影处',
+      tooBright: '太亮了，请减弱光线',
       colours: '请用均匀的白光照亮试纸',
       barcode: '请保持条形码干净且不被遮挡',
       unreadable: '无法读取照片，请重试',
@@ -130,6 +161,10 @@ const texts: Record<string, ScanHintTexts> = {
       lessLight: '太亮了，請減弱光線',
       glare: '試紙上有反光，請稍微傾斜',
       holdSteady: '請保持穩定',
+      focus: '畫面模糊，請保持穩定，等待相機對焦',
+      shadow: '試紙上有陰影，請不要讓手或手機擋住光線',
+      restElbow: '請拿穩手機，可將手肘撐在桌上',
+      notFound: '找不到試紙，請將其放在框內並等待相機對焦',
     },
     countdown: '請保持不動… {n}',
     refused: {
@@ -139,6 +174,8 @@ const texts: Record<string, ScanHintTexts> = {
       tooDark: '太暗了，請到更亮的地方',
       blurred: '照片模糊，請保持手機穩定',
       glare: '請將試紙移出反光處',
+      shadow: '請將試紙移出陰影處',
+      tooBright: '太亮了，請減弱光線',
       colours: '請用均勻的白光照亮試紙',
       barcode: '請保持條碼乾淨且不被遮擋',
       unreadable: '無法讀取照片，請再試一次',
