@@ -16,9 +16,14 @@ function rgbOf(image: RgbaImage): Uint8Array {
   return rgb;
 }
 
-function lookAt(options: Partial<PhotoOptions>) {
+/** Video range (16–235), as the browser's camera delivers it and the frame conversion passes it on. */
+function videoRange(rgb: Uint8Array): Uint8Array {
+  return rgb.map((v) => Math.round(16 + (219 * v) / 255));
+}
+
+function lookAt(options: Partial<PhotoOptions>, range: (rgb: Uint8Array) => Uint8Array = (rgb) => rgb) {
   const photo = renderStripPhoto({ ...card, scale: 0.45, rotation: 92, ...options });
-  analyser.library.checkFrame(rgbOf(photo), photo.width, photo.height);
+  analyser.library.checkFrame(range(rgbOf(photo)), photo.width, photo.height);
   return analyser.library.lastFrameLook();
 }
 
@@ -156,6 +161,12 @@ describe('the look at the card in a frame', () => {
       const overexposed = lookAt({ lighting: { exposure } })!;
       expect(overexposed.paperClipped).toBeGreaterThan(0.9);
       expect(overexposed.shade).toBeLessThan(0.03);
+    }
+    // From a camera in video range the paper tops out lower, its sensor noise clipped away.
+    expect(lookAt({ lighting: { exposure: 1.6 }, noise: 2 }, videoRange)!.paperClipped).toBeGreaterThan(0.9);
+    for (const exposure of [0.75, 0.9]) {
+      expect(lookAt({ lighting: { exposure }, noise: 1 }, videoRange)!.paperClipped).toBe(0);
+      expect(lookAt({ lighting: { exposure }, noise: 1 })!.paperClipped).toBe(0);
     }
     const glared = lookAt({ glare: { x: 600, y: 100, radius: 20, strength: 0.5 } })!;
     expect(glared.highlight).toBeGreaterThan(0.025);

@@ -58,6 +58,12 @@ export interface GreyFrame {
 
 /** Samples at or above this are taken as clipped. */
 const CLIPPED_LEVEL = 250;
+/**
+ * A camera that delivers video range (luma 16–235, as the browser's does) tops out at this grey once
+ * the frame is converted: a sample most of whose nine pixels sit there is blown out. Paper that bright
+ * but not blown out has its sensor noise spread its pixels below the top.
+ */
+const VIDEO_RANGE_TOP = 234;
 /** Paper within this many card units (along the card) of a sample counts as the paper around it. */
 const NEIGHBOURHOOD = 110;
 /**
@@ -105,17 +111,29 @@ const SAMPLES: readonly Sample[] = (() => {
   return [...paper, ...areas];
 })();
 
-/** Mean of the 3 × 3 pixels around a point, or undefined outside the frame. */
-function sampleAt(frame: GreyFrame, [x, y]: Point): number | undefined {
+/**
+ * The 3 × 3 pixels around a point: their mean, and how many are at the top of a video-range frame;
+ * undefined outside the frame.
+ */
+function sampleAt(frame: GreyFrame, [x, y]: Point): { value: number; atTop: number } | undefined {
   const cx = Math.round(x);
   const cy = Math.round(y);
   if (cx < 1 || cy < 1 || cx >= frame.width - 1 || cy >= frame.height - 1) return undefined;
   let sum = 0;
+  let atTop = 0;
   for (let dy = -1; dy <= 1; dy++) {
     const row = (cy + dy) * frame.width;
-    for (let dx = -1; dx <= 1; dx++) sum += frame.data[row + cx + dx];
+    for (let dx = -1; dx <= 1; dx++) {
+      const p = frame.data[row + cx + dx];
+      sum += p;
+      if (Math.abs(p - VIDEO_RANGE_TOP) <= 1) atTop++;
+    }
   }
-  return sum / 9;
+  return { value: sum / 9, atTop };
+}
+
+function blownOut(v: Located): boolean {
+  return v.value >= CLIPPED_LEVEL || v.atTop >= 5;
 }
 
 /** The second largest of at least two values. */
@@ -180,6 +198,8 @@ function cardToFrame(markers: readonly DetectedMarker[]): Homography | undefined
 interface Located extends Sample {
   readonly frame: Point;
   readonly value: number;
+  /** How many of the sample's nine pixels are at the top of a video-range frame. */
+  readonly atTop: number;
 }
 
 /** Paper samples within this many card units of a frame row (their spacing along a row) give its level. */
@@ -303,8 +323,8 @@ function lookAtCard(frame: GreyFrame, h: Homography, length: number) {
       const next = applyHomography(h, [s.at[0], s.at[1] + 1]);
       if (s.clearance * Math.hypot(...diff(at, next)) < MIN_CLEARANCE_PX) continue;
     }
-    const value = sampleAt(frame, at);
-    if (value !== undefined) seen.push({ ...s, frame: at, value });
+    const pixels = sampleAt(frame, at);
+    if (pixels) seen.push({ ...s, frame: at, ...pixels });
   }
   const raw = seen.filter((v) => v.area === 'paper');
   if (raw.length < 8) return {};
@@ -330,8 +350,7 @@ function lookAtCard(frame: GreyFrame, h: Homography, length: number) {
     for (const samples of byArea.values())
       if (samples.length >= 5)
         highlight = Math.max(highlight, (secondHighest(samples) - median(samples)) / paperLevel);
-  const clippedShare = (vs: readonly Located[]) =>
-    vs.filter((v) => v.value >= CLIPPED_LEVEL).length / vs.length;
+  const clippedShare = (vs: readonly Located[]) => vs.filter(blownOut).length / vs.length;
   shade = Math.max(shade, 0);
   return {
     light: paperLevel / LIMITS.minPaper,
