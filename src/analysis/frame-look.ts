@@ -278,20 +278,27 @@ function sideLevel(values: number[]): number | undefined {
 function paperDepartures(paper: readonly Located[], paperLevel: number) {
   let highlight = 0;
   let shade = 0;
-  for (const v of paper) {
+  const byX = [...paper].sort((p, q) => p.at[0] - q.at[0]);
+  let lo = 0;
+  let hi = 0;
+  for (const [i, v] of byX.entries()) {
+    const x = v.at[0];
+    while (byX[lo].at[0] < x - NEIGHBOURHOOD) lo++;
+    while (hi < byX.length && byX[hi].at[0] <= x + NEIGHBOURHOOD) hi++;
     const left: number[] = [];
     const right: number[] = [];
-    for (const p of paper) {
-      if (p === v) continue;
-      const dx = p.at[0] - v.at[0];
-      if (Math.abs(dx) > NEIGHBOURHOOD) continue;
-      if (dx <= 0) left.push(p.value);
-      if (dx >= 0) right.push(p.value);
+    for (let k = lo; k < hi; k++) {
+      if (k === i) continue;
+      const dx = byX[k].at[0] - x;
+      if (dx <= 0) left.push(byX[k].value);
+      if (dx >= 0) right.push(byX[k].value);
     }
-    const sides = [sideLevel(left), sideLevel(right)].filter((l) => l !== undefined);
-    if (sides.length === 0) continue;
-    highlight = Math.max(highlight, (v.value - Math.max(...sides)) / paperLevel);
-    shade = Math.max(shade, (Math.max(...sides) - v.value) / paperLevel);
+    const l = sideLevel(left);
+    const r = sideLevel(right);
+    if (l === undefined && r === undefined) continue;
+    const brighter = Math.max(l ?? -Infinity, r ?? -Infinity);
+    highlight = Math.max(highlight, (v.value - brighter) / paperLevel);
+    shade = Math.max(shade, (brighter - v.value) / paperLevel);
   }
   return { highlight, shade };
 }
@@ -324,7 +331,7 @@ function lookAtCard(frame: GreyFrame, h: Homography, length: number) {
       if (s.clearance * Math.hypot(...diff(at, next)) < MIN_CLEARANCE_PX) continue;
     }
     const pixels = sampleAt(frame, at);
-    if (pixels) seen.push({ ...s, frame: at, ...pixels });
+    if (pixels) seen.push({ at: s.at, area: s.area, frame: at, value: pixels.value, atTop: pixels.atTop });
   }
   const raw = seen.filter((v) => v.area === 'paper');
   if (raw.length < 8) return {};
@@ -335,7 +342,7 @@ function lookAtCard(frame: GreyFrame, h: Homography, length: number) {
     const level = paperAt(v.frame[1]);
     if (level === undefined || level < 1) return v;
     const band = Math.min(Math.max(level / paperLevel, 1 - MAX_BANDING), 1 + MAX_BANDING);
-    return { ...v, value: v.value / band };
+    return { at: v.at, area: v.area, frame: v.frame, value: v.value / band, atTop: v.atTop };
   });
   let { highlight, shade } = paperDepartures(
     evened.filter((v) => v.area === 'paper'),
@@ -343,7 +350,11 @@ function lookAtCard(frame: GreyFrame, h: Homography, length: number) {
   );
   const byArea = new Map<number, number[]>();
   for (const v of evened)
-    if (v.area !== 'paper') byArea.set(v.area, [...(byArea.get(v.area) ?? []), v.value]);
+    if (v.area !== 'paper') {
+      const samples = byArea.get(v.area);
+      if (samples) samples.push(v.value);
+      else byArea.set(v.area, [v.value]);
+    }
   // On a smaller or steeply tilted card the grid's outer samples would take in the paper at the
   // areas' edges.
   if (areaSidePx(h) >= MIN_AREA_SIDE_PX)
@@ -404,8 +415,8 @@ function markerToFrame(marker: DetectedMarker): Homography | undefined {
 }
 
 /**
- * Blur of the markers' outer edges, in card units: across each side of each marker, at a quarter, half
- * and three quarters of its length, a step of contrast C blurred by σ has a steepest slope of
+ * Blur of the markers' outer edges, in card units: across each side of each marker, at three tenths and
+ * seven tenths of its length, a step of contrast C blurred by σ has a steepest slope of
  * C / (σ √(2π)). The sides along the card and those across it are taken apart, and the sharper of the
  * two counts, as in the photo analysis's own measure: a tilted card has fewer pixels per unit one way.
  */
@@ -426,18 +437,25 @@ function markerBlur(frame: GreyFrame, markers: readonly DetectedMarker[]): numbe
       [(t) => [x, y + t * height], [-1, 0]],
     ];
     for (const [side, [point, [nx, ny]]] of sides.entries())
-      for (const t of [0.25, 0.5, 0.75]) {
+      for (const t of [0.3, 0.7]) {
         const [px, py] = point(t);
+        // Over a profile this short the marker's homography is as good as straight: its two ends
+        // are mapped and the points between them spaced evenly.
+        const [ax, ay] = applyHomography(h, [px - EDGE_REACH * nx, py - EDGE_REACH * ny]);
+        const [bx, by] = applyHomography(h, [px + EDGE_REACH * nx, py + EDGE_REACH * ny]);
+        const count = Math.floor((2 * EDGE_REACH) / step) + 1;
         const profile: number[] = [];
-        for (let d = -EDGE_REACH; d <= EDGE_REACH; d += step) {
-          const value = interpolated(frame, applyHomography(h, [px + d * nx, py + d * ny]));
+        for (let k = 0; k < count; k++) {
+          const f = k / (count - 1);
+          const value = interpolated(frame, [ax + f * (bx - ax), ay + f * (by - ay)]);
           if (value === undefined) break;
           profile.push(value);
         }
         if (profile.length < 5) continue;
         let slope = 0;
+        const spacing = (2 * EDGE_REACH) / (count - 1);
         for (let k = 1; k < profile.length - 1; k++)
-          slope = Math.max(slope, Math.abs(profile[k + 1] - profile[k - 1]) / (2 * step));
+          slope = Math.max(slope, Math.abs(profile[k + 1] - profile[k - 1]) / (2 * spacing));
         const contrast = Math.max(...profile) - Math.min(...profile);
         if (contrast >= MIN_EDGE_CONTRAST && slope > 0) {
           const sigma = contrast / (slope * Math.sqrt(2 * Math.PI));

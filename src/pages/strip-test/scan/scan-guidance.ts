@@ -105,8 +105,9 @@ export const GUIDANCE_LIMITS = {
   maxShade: 0.06,
   /**
    * A run of frames with markers that lasted this long and then broke, while the card moved this many
-   * card lengths from one examined frame to the next (a steady hand: a few hundredths of that), is a
-   * run a tremor broke; this many of them within the window call for a steadier hold.
+   * card lengths from one examined frame to the next (4.5 px of a card 576 px long is 0.008; a card held
+   * still moves a tenth of the limit or less), is a run a tremor broke; this many of them within the
+   * window call for a steadier hold.
    */
   shakeRunMs: 500,
   shakeShift: 0.003,
