@@ -229,6 +229,15 @@ describe('hints that name what the frame shows', () => {
     expect(seen.filter((s) => /wholeStrip|keepInFrame|glare/.test(s))).toEqual([]);
   });
 
+  test('a card too blurred for its markers to be found: after six seconds, how to show the strip', async () => {
+    const page = await scanWith(await clip('too-blurred', '951400000007', [[{ blur: 7 }, 5]]));
+    const seen = await hintSeen(
+      page,
+      /^live:notFound\|No strip found: hold it inside the outline and let the camera focus$/,
+    );
+    expect(seen.filter((s) => s.startsWith('photo'))).toEqual([]);
+  });
+
   test('a tremor that keeps breaking the run: "rest your elbow"', async () => {
     const page = await scanWith(
       await clipOfFrames('tremor', '951400000006', (upright) =>

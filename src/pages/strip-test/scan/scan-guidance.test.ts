@@ -44,7 +44,11 @@ describe('the hint one frame calls for', () => {
       { markersFound: false, look: { markers: 4, size: 0.8 }, detectElapsedMs: 0 },
       live('moveCloser'),
     ],
-    ['two markers of a card large enough', seen({ markers: 2, light: undefined }), live('wholeStrip')],
+    [
+      'two markers of a card large enough, partly out of view',
+      seen({ markers: 2, light: undefined, cardInFrame: false }),
+      live('wholeStrip'),
+    ],
     ['dim paper', seen({ light: 1.1 }), live('moreLight')],
     ['a highlight on a pad', seen({ highlight: 0.04 }), live('glare')],
     ['blown-out patches', seen({ clipped: 0.2, paperClipped: 0.1 }), live('glare')],
@@ -75,9 +79,9 @@ describe('the hint one frame calls for', () => {
       live('focus'),
     ],
     [
-      'two markers of a card wholly in view, sharp',
+      'two markers of a card wholly in view, sharp (tilted far back)',
       seen({ markers: 2, light: undefined, cardInFrame: true, blur: 1.2 }),
-      live('wholeStrip'),
+      live('faceCamera'),
     ],
     [
       'two markers of a card partly out of view, soft',
@@ -340,6 +344,7 @@ describe('refusal reasons in plain words', () => {
         [
           'moveCloser',
           'wholeStrip',
+          'faceCamera',
           'moreLight',
           'lessLight',
           'focus',

@@ -5,6 +5,7 @@ import { CAPTURE_AFTER_MS, DETECT_RESET_MS } from '../step-flow';
 export type LiveHint =
   | 'moveCloser'
   | 'wholeStrip'
+  | 'faceCamera'
   | 'moreLight'
   | 'lessLight'
   | 'focus'
@@ -145,9 +146,12 @@ export function frameHint(observation: FrameObservation): ScanHint | undefined {
   if (look && look.markers > 0) {
     const l = GUIDANCE_LIMITS;
     if (look.size < l.minSize) return live('moveCloser');
-    // Markers missing from a card that lies wholly in view are unreadable, not out of the frame.
-    if (look.markers < 4)
-      return live(look.cardInFrame && (look.blur ?? 0) > l.maxBlur ? 'focus' : 'wholeStrip');
+    // Markers missing from a card that lies wholly in view are unreadable, not out of the frame: soft
+    // ones want focus, sharp ones a straighter view (a card tilted far back narrows them).
+    if (look.markers < 4) {
+      if (!look.cardInFrame) return live('wholeStrip');
+      return live((look.blur ?? 0) > l.maxBlur ? 'focus' : 'faceCamera');
+    }
     const shadowed = isShadowed(look);
     // Paper dark only in a shadow, with the lit paper bright enough: the shadow is what to change.
     if (look.light !== undefined && look.light < l.minLight) {

@@ -17,6 +17,7 @@ const texts: Record<string, ScanHintTexts> = {
     live: {
       moveCloser: 'Move closer to the strip',
       wholeStrip: 'Keep the whole strip in the frame',
+      faceCamera: 'Hold the phone straight over the strip',
       moreLight: 'More light, please',
       lessLight: 'Too bright: less light, please',
       glare: 'Glare on the strip: tilt it a little',
@@ -45,6 +46,7 @@ const texts: Record<string, ScanHintTexts> = {
     live: {
       moveCloser: 'ストリップにもっと近づけてください',
       wholeStrip: 'ストリップ全体を枠内に入れてください',
+      faceCamera: 'スマートフォンをストリップの真上にまっすぐ構えてください',
       moreLight: 'もっと明るい場所で撮影してください',
       lessLight: '明るすぎます。光を弱めてください',
       glare: 'ストリップに光が反射しています。少し傾けてください',
@@ -73,6 +75,7 @@ const texts: Record<string, ScanHintTexts> = {
     live: {
       moveCloser: 'ขยับเข้าใกล้แถบตรวจอีกนิด',
       wholeStrip: 'ให้แถบตรวจอยู่ในกรอบทั้งหมด',
+      faceCamera: 'ถือโทรศัพท์ให้ตรงเหนือแถบตรวจ',
       moreLight: 'ต้องการแสงมากขึ้น',
       lessLight: 'สว่างเกินไป ลดแสงลงอีกนิด',
       glare: 'มีแสงสะท้อนบนแถบตรวจ เอียงแถบเล็กน้อย',
@@ -101,6 +104,7 @@ const texts: Record<string, ScanHintTexts> = {
     live: {
       moveCloser: 'Đưa máy lại gần que thử hơn',
       wholeStrip: 'Giữ toàn bộ que thử trong khung',
+      faceCamera: 'Giữ điện thoại thẳng phía trên que thử',
       moreLight: 'Cần thêm ánh sáng',
       lessLight: 'Quá sáng: hãy giảm bớt ánh sáng',
       glare: 'Que thử bị chói sáng: hãy nghiêng nhẹ',
@@ -129,6 +133,7 @@ const texts: Record<string, ScanHintTexts> = {
     live: {
       moveCloser: '请再靠近试纸一些',
       wholeStrip: '请让整条试纸都在框内',
+      faceCamera: '请将手机正对试纸上方',
       moreLight: '光线不足，请到更亮的地方',
       lessLight: '太亮了，请减弱光线',
       glare: '试纸上有反光，请稍微倾斜',
@@ -157,6 +162,7 @@ const texts: Record<string, ScanHintTexts> = {
     live: {
       moveCloser: '請再靠近試紙一些',
       wholeStrip: '請讓整條試紙都在框內',
+      faceCamera: '請將手機正對試紙上方',
       moreLight: '光線不足，請到更亮的地方',
       lessLight: '太亮了，請減弱光線',
       glare: '試紙上有反光，請稍微傾斜',
