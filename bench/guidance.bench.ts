@@ -122,16 +122,17 @@ export default async function main(): Promise<void> {
         `highlight ${figure((x) => x.highlight)}, paper blown out ${figure((x) => x.paperClipped)}`,
     );
   }
-  // Sequences 100 ms apart, as the fake camera plays 10 frames a second.
+  // Sequences of frames 100 ms apart, as the fake camera plays 10 frames a second, each 6 s long.
   const SEQUENCES = 3;
+  const LENGTH = 60;
   for (const trembling of [true, false]) {
     let asked = 0;
     let framesAsking = 0;
     for (let s = 0; s < SEQUENCES; s++) {
       const base: PhotoOptions = { ...upright(80_000 + s), noise: 2 };
       const frames = trembling
-        ? tremorFrames(base, { frames: FRAMES, seed: s + 1 })
-        : Array.from({ length: FRAMES }, (_, k) => ({ ...base, seed: (base.seed ?? 1) + k }));
+        ? tremorFrames(base, { frames: LENGTH, seed: s + 1 })
+        : Array.from({ length: LENGTH }, (_, k) => ({ ...base, seed: (base.seed ?? 1) + k }));
       const guidance = new ScanGuidance();
       library.checkFrame(new Uint8Array(3 * 64 * 64), 64, 64);
       let runStart = 0;
@@ -153,7 +154,7 @@ export default async function main(): Promise<void> {
     }
     console.log(
       `   ${trembling ? 'trembling (4.5 px a frame, jolts of 15 px)' : 'steady'}: "rest your elbow" in ` +
-        `${asked} of ${SEQUENCES} sequences, ${((100 * framesAsking) / (SEQUENCES * FRAMES)).toFixed(0)} % of frames`,
+        `${asked} of ${SEQUENCES} sequences, ${((100 * framesAsking) / (SEQUENCES * LENGTH)).toFixed(0)} % of frames`,
     );
   }
 }

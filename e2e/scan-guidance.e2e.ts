@@ -157,8 +157,9 @@ describe('guidance on the scan screen', () => {
       ]),
     );
     await hintSeen(page, /^live:glare\|Glare on the strip: tilt it a little$/);
-    // On a busy machine the worker examines fewer frames, and the steady run before the photo takes longer.
-    await page.waitForSelector('[data-testid=captured-photo]', { timeout: 60_000 });
+    // On a busy machine the worker examines fewer frames, and the steady run before the photo takes
+    // longer. The recorded hints keep a photo that came and went between two looks.
+    await hintSeen(page, /^photo\|$/, /^live:glare/, 90_000);
     await hintSeen(page, /^refused:glare\|Move the strip out of the glare$/, /^overlay\|Analysing…$/);
     await expect
       .poll(() => seenToasts(page), { timeout: 15_000 })
@@ -167,7 +168,7 @@ describe('guidance on the scan screen', () => {
     await page.waitForSelector('[data-testid=captured-photo]', { state: 'detached' });
     expect(await page.getAttribute('[data-testid=scan-guidance]', 'data-hint')).toMatch(/glare$/);
     await keepScreenshot(page, 'scan-guidance-refused-glare');
-  });
+  }, 240_000);
 });
 
 describe('hints that name what the frame shows', () => {

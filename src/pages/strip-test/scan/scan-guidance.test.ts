@@ -200,6 +200,15 @@ describe('the hint on screen', () => {
     feed(trembling, seen({ motion: 0.01 }, 600), now + 600, 20, 500);
     expect(trembling.hint).toEqual(countdown(3));
 
+    // The smear of a tremor reads as glare in some frames: the tremor is what to fix first.
+    const smeared = new ScanGuidance(400, 5000);
+    const at = brokenRuns(smeared, 0.008, 2);
+    feed(smeared, seen({ motion: 0.08, highlight: 0.04 }, 300), at + 100, 12);
+    expect(smeared.hint).toEqual(live('restElbow'));
+    // Not before the framing: a card too far off is still told to come closer.
+    feed(smeared, seen({ motion: 0.08, size: 0.9 }, 300), at + 700, 12);
+    expect(smeared.hint).toEqual(live('moveCloser'));
+
     const steady = new ScanGuidance(400, 5000);
     brokenRuns(steady, 0.0004, 5);
     expect(steady.hint?.kind).toBe('countdown');

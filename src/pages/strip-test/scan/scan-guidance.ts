@@ -173,6 +173,9 @@ export function frameHint(observation: FrameObservation): ScanHint | undefined {
 const sameKind = (a: ScanHint | undefined, b: ScanHint | undefined) =>
   a?.kind === b?.kind && (a?.kind !== 'live' || a.hint === (b as typeof a).hint);
 
+/** Live hints a tremor's smear can call for in frames that are otherwise good. */
+const SMEARED: ReadonlySet<LiveHint> = new Set(['focus', 'shadow', 'glare', 'holdSteady', 'faceCamera']);
+
 /** A run of frames with markers, as the guidance follows it for a tremor. */
 interface Run {
   readonly startMs: number;
@@ -258,8 +261,9 @@ export class ScanGuidance {
   }
 
   /**
-   * The hint over time: a steadier hold where a tremor keeps breaking the run (what a frame says
-   * itself comes first), and how to show the strip when none has been seen for a while.
+   * The hint over time: a steadier hold where a tremor keeps breaking the run (before what its smear
+   * makes a frame say, after the size, the framing and the light), and how to show the strip when none
+   * has been seen for a while.
    */
   private overTime(observation: FrameObservation, nowMs: number, wanted: ScanHint | undefined) {
     const l = GUIDANCE_LIMITS;
@@ -280,8 +284,10 @@ export class ScanGuidance {
       this.run = undefined;
     }
     this.breaks = this.breaks.filter((t) => nowMs - t <= l.shakeWindowMs);
+    // A tremor smears the markers and pads, which reads as blur, glare or a shadow: the tremor first.
+    const shaken = wanted?.kind !== 'live' || SMEARED.has(wanted.hint);
+    if (shaken && this.breaks.length >= l.shakeBreaks) return { kind: 'live', hint: 'restElbow' } as const;
     if (wanted?.kind === 'live') return wanted;
-    if (this.breaks.length >= l.shakeBreaks) return { kind: 'live', hint: 'restElbow' } as const;
     if (!wanted && nowMs - this.markersSinceMs >= l.notFoundMs)
       return { kind: 'live', hint: 'notFound' } as const;
     return wanted;
