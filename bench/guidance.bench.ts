@@ -80,7 +80,9 @@ const quantile = (values: number[], q: number) => {
 };
 
 export default async function main(): Promise<void> {
-  const library = await openStripAnalysisLibrary(nodeAnalysisHost);
+  // The look's speed of the markers follows the frames' own clock, not the time rendering them takes.
+  let clock = 0;
+  const library = await openStripAnalysisLibrary(nodeAnalysisHost, { now: () => clock });
   const l = GUIDANCE_LIMITS;
   console.log(
     `   limits: blur ${l.maxBlur} units, shade ${l.maxShade}, highlight ${l.maxHighlight}, ` +
@@ -139,6 +141,7 @@ export default async function main(): Promise<void> {
       let said = false;
       for (const [k, options] of frames.entries()) {
         const now = 100 * (k + 1);
+        clock = now;
         const photo = renderStripPhoto(options);
         const found = library.checkFrame(rgbOf(photo), photo.width, photo.height);
         runStart = found ? runStart || now : 0;
