@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { renderStripPhoto, type PhotoOptions } from '../tools/strip-card/photo';
+import { tremorFrames } from '../tools/strip-card/tremor';
 import { writeY4m } from '../tools/strip-card/writers';
 import { MIN_CARD_LENGTH_RATE } from '../src/analysis/min-card';
 import { plantPrefs } from './harness/app-stores';
@@ -36,6 +37,22 @@ async function clip(
       image: renderStripPhoto(options ? { ...upright, ...options } : { ...upright, showCard: false }),
       frames: Math.round(seconds * FPS),
     })),
+    FPS,
+  );
+  return path;
+}
+
+/** A clip of distinct frames, one each, made from the card held upright. */
+async function clipOfFrames(
+  name: string,
+  stripId: string,
+  frames: (upright: PhotoOptions) => PhotoOptions[],
+): Promise<string> {
+  const path = join(own.dir, `${name}.y4m`);
+  const upright = { stripId, levels: LEVELS, seed: 9, rotation: 92, scale: 0.45 };
+  await writeY4m(
+    path,
+    frames(upright).map((options) => ({ image: renderStripPhoto(options), frames: 1 })),
     FPS,
   );
   return path;
@@ -87,7 +104,7 @@ async function scanWith(video: string): Promise<Page> {
 }
 
 /** Waits until the recorded hints include `wanted` after the entry matching `after` (if given). */
-async function hintSeen(page: Page, wanted: RegExp, after?: RegExp): Promise<string[]> {
+async function hintSeen(page: Page, wanted: RegExp, after?: RegExp, timeout = 45_000): Promise<string[]> {
   await expect
     .poll(
       async () => {
@@ -95,7 +112,7 @@ async function hintSeen(page: Page, wanted: RegExp, after?: RegExp): Promise<str
         const from = after ? seen.findIndex((s) => after.test(s)) : 0;
         return from >= 0 && seen.slice(from).some((s) => wanted.test(s));
       },
-      { timeout: 45_000, interval: 200 },
+      { timeout, interval: 200 },
     )
     .toBe(true)
     .catch(async () => {
@@ -140,8 +157,9 @@ describe('guidance on the scan screen', () => {
       ]),
     );
     await hintSeen(page, /^live:glare\|Glare on the strip: tilt it a little$/);
-    // On a busy machine the worker examines fewer frames, and the steady run before the photo takes longer.
-    await page.waitForSelector('[data-testid=captured-photo]', { timeout: 60_000 });
+    // On a busy machine the worker examines fewer frames, and the steady run before the photo takes
+    // longer. The recorded hints keep a photo that came and went between two looks.
+    await hintSeen(page, /^photo\|$/, /^live:glare/, 90_000);
     await hintSeen(page, /^refused:glare\|Move the strip out of the glare$/, /^overlay\|Analysing…$/);
     await expect
       .poll(() => seenToasts(page), { timeout: 15_000 })
@@ -150,7 +168,86 @@ describe('guidance on the scan screen', () => {
     await page.waitForSelector('[data-testid=captured-photo]', { state: 'detached' });
     expect(await page.getAttribute('[data-testid=scan-guidance]', 'data-hint')).toMatch(/glare$/);
     await keepScreenshot(page, 'scan-guidance-refused-glare');
+  }, 240_000);
+});
+
+describe('hints that name what the frame shows', () => {
+  const photos = async (page: Page) => (await seenGuidance(page)).filter((s) => s === 'photo|').length;
+
+  test('a shadow across the pads: the shadow hint, never glare; the refusal names the shadow, and no photo follows while it stays', async () => {
+    const page = await scanWith(
+      await clip('shadow', '951400000003', [
+        [undefined, 0.5],
+        [{ castShadow: { x: 500, y: 150, angle: 0, softness: 30, strength: 0.45 } }, 5],
+      ]),
+    );
+    await hintSeen(page, /^live:shadow\|Shadow on the strip: keep your hand and phone out of the light$/);
+    await keepScreenshot(page, 'scan-guidance-shadow');
+    // On a busy machine the worker examines fewer frames, and the steady run before the photo takes longer.
+    await hintSeen(
+      page,
+      /^refused:shadow\|Move the strip out of the shadow$/,
+      /^overlay\|Analysing…$/,
+      90_000,
+    );
+    await page.waitForSelector('[data-testid=captured-photo]', { state: 'detached' });
+    // The frames still show the shadow: the next photo waits (it came every ~5 s before).
+    const taken = await photos(page);
+    await page.waitForTimeout(12_000);
+    expect(await photos(page)).toBe(taken);
+    expect(await page.getAttribute('[data-testid=scan-guidance]', 'data-hint')).toMatch(/shadow$/);
+    expect((await seenGuidance(page)).filter((s) => /glare/i.test(s))).toEqual([]);
+  }, 240_000);
+
+  test('an over-bright card: "too bright" live, and the refused photo says the same', async () => {
+    const page = await scanWith(
+      await clip('overexposed', '951400000004', [
+        [undefined, 0.5],
+        [{ lighting: { exposure: 1.6 } }, 5],
+      ]),
+    );
+    await hintSeen(page, /^live:lessLight\|Too bright: less light, please$/);
+    await hintSeen(
+      page,
+      /^refused:tooBright\|Too bright: less light, please$/,
+      /^overlay\|Analysing…$/,
+      90_000,
+    );
+    expect((await seenGuidance(page)).filter((s) => /white light|glare/i.test(s))).toEqual([]);
+  }, 240_000);
+
+  test('a card blurred by 3 px with its corners in view: "let the camera focus", never "keep the whole strip in the frame"', async () => {
+    const page = await scanWith(
+      await clip('blurred', '951400000005', [
+        [undefined, 0.5],
+        [{ blur: 3 }, 5],
+      ]),
+    );
+    await hintSeen(page, /^live:focus\|Blurred: hold steady and let the camera focus$/);
+    await keepScreenshot(page, 'scan-guidance-focus');
+    await page.waitForTimeout(6000);
+    const seen = await seenGuidance(page);
+    expect(seen.filter((s) => /wholeStrip|keepInFrame|glare/.test(s))).toEqual([]);
   });
+
+  test('a card too blurred for its markers to be found: after six seconds, how to show the strip', async () => {
+    const page = await scanWith(await clip('too-blurred', '951400000007', [[{ blur: 7 }, 5]]));
+    const seen = await hintSeen(
+      page,
+      /^live:notFound\|No strip found: hold it inside the outline and let the camera focus$/,
+    );
+    expect(seen.filter((s) => s.startsWith('photo'))).toEqual([]);
+  });
+
+  test('a tremor that keeps breaking the run: "rest your elbow"', async () => {
+    const page = await scanWith(
+      await clipOfFrames('tremor', '951400000006', (upright) =>
+        tremorFrames({ ...upright, noise: 2 }, { frames: 60, seed: 5 }),
+      ),
+    );
+    await hintSeen(page, /^live:restElbow\|Hold the phone steady: rest your elbow on the table$/);
+    await keepScreenshot(page, 'scan-guidance-tremor');
+  }, 240_000);
 });
 
 describe('the strip analysis library', () => {

@@ -9,6 +9,7 @@ import { SCENES, type Scene } from './strip-card/background';
 import { renderStripPhoto, type PhotoOptions } from './strip-card/photo';
 import type { LocalTone } from './strip-card/phone';
 import { BAD_KINDS, PHONE_KINDS, realisticPhoto, type BadKind, type PhoneKind } from './strip-card/realistic';
+import { tremorFrames } from './strip-card/tremor';
 import { encodeJpeg, encodePng, writeY4m } from './strip-card/writers';
 
 const USAGE = `usage: npm run gen:strip -- --id <12–20 digits> --levels <${PADS.length} comma-separated level indexes> --out <file.png|.jpeg|.y4m>
@@ -53,6 +54,7 @@ const USAGE = `usage: npm run gen:strip -- --id <12–20 digits> --levels <${PAD
   --upright                  with --realistic: the card upright in a 1280 × 720 frame, as in the app's outline
   --phone <${['none', ...PHONE_KINDS].join('|')}>
                              with --realistic: the phone pipeline's strong step (default: the phone mix alone)
+  --tremor <px>[,<jolt px>]  for .y4m: a hand's tremor, the card moving <px> a frame (e.g. 4.5) with jolts (default 15)
   --absent <s> --seconds <s> --fps <n>  for .y4m: card absent for the first <s> seconds (default 1) of <s> (default 5)`;
 
 function numbers(text: string | undefined, count: [number, number], name: string): number[] | undefined {
@@ -110,6 +112,7 @@ async function main(): Promise<void> {
       falloff: { type: 'string' },
       vignetting: { type: 'string' },
       'contact-shadow': { type: 'string' },
+      tremor: { type: 'string' },
       'cast-shadow': { type: 'string' },
       crosstalk: { type: 'string' },
       gamma: { type: 'string' },
@@ -257,12 +260,17 @@ async function main(): Promise<void> {
     const seconds = number(values.seconds, 'seconds') ?? 5;
     if (!(absent >= 0 && seconds > absent)) throw new Error('--seconds must be longer than --absent');
     const empty = renderStripPhoto({ ...options, showCard: false });
+    const shown = Math.round((seconds - absent) * fps);
+    const tremor = numbers(values.tremor, [1, 2], 'tremor');
+    const card = tremor
+      ? tremorFrames(options, { frames: shown, step: tremor[0], peak: tremor[1], seed }).map((o) => ({
+          image: renderStripPhoto(o),
+          frames: 1,
+        }))
+      : [{ image: photo, frames: shown }];
     await writeY4m(
       values.out,
-      [
-        { image: empty, frames: Math.round(absent * fps) },
-        { image: photo, frames: Math.round((seconds - absent) * fps) },
-      ].filter((scene) => scene.frames > 0),
+      [{ image: empty, frames: Math.round(absent * fps) }, ...card].filter((scene) => scene.frames > 0),
       fps,
     );
   } else writeFileSync(values.out, encodeJpeg(photo, quality));

@@ -6,7 +6,7 @@ import { MIN_CARD_LENGTH_RATE } from './min-card';
 // The look the frame check takes at the card, on generated frames held upright as in the app; the
 // scan screen's guidance reads these figures against its limits (moving closer below a size of 1.15,
 // more light below 1.2, less light above a quarter of the paper blown out, glare above a highlight of
-// 0.02).
+// 0.02, a shadow above a shade of 0.06 that outweighs the highlight, focus above a blur of 3.8 units).
 const analyser = analyserForFile();
 const card = { stripId: '420000123456', levels: [0, 1, 2, 3, 4, 2, 1, 0, 3, 2], seed: 11 };
 
@@ -16,9 +16,14 @@ function rgbOf(image: RgbaImage): Uint8Array {
   return rgb;
 }
 
-function lookAt(options: Partial<PhotoOptions>) {
+/** Video range (16–235), as the browser's camera delivers it and the frame conversion passes it on. */
+function videoRange(rgb: Uint8Array): Uint8Array {
+  return rgb.map((v) => Math.round(16 + (219 * v) / 255));
+}
+
+function lookAt(options: Partial<PhotoOptions>, range: (rgb: Uint8Array) => Uint8Array = (rgb) => rgb) {
   const photo = renderStripPhoto({ ...card, scale: 0.45, rotation: 92, ...options });
-  analyser.library.checkFrame(rgbOf(photo), photo.width, photo.height);
+  analyser.library.checkFrame(range(rgbOf(photo)), photo.width, photo.height);
   return analyser.library.lastFrameLook();
 }
 
@@ -37,6 +42,8 @@ describe('the look at the card in a frame', () => {
     expect(look.size).toBeGreaterThan(1.3);
     expect(look.light).toBeGreaterThan(1.6);
     expect(look.highlight).toBeLessThan(0.012);
+    expect(look.shade).toBeLessThan(0.03);
+    expect(look.blur).toBeLessThan(2.5);
     expect(look.clipped).toBe(0);
   });
 
@@ -54,8 +61,77 @@ describe('the look at the card in a frame', () => {
     ['small, on another pad', { glare: { x: 736, y: 147, radius: 12, strength: 0.3 } }, 0.022],
     ['on a reference patch', { glare: { x: 430, y: 57, radius: 15, strength: 0.3 } }, 0.025],
     ['on the paper by the pads', { glare: { x: 600, y: 100, radius: 12, strength: 0.3 } }, 0.025],
-  ])('glare %s shows as a highlight', (_name, options, least) => {
-    expect(lookAt(options)!.highlight).toBeGreaterThan(least);
+  ])('glare %s shows as a highlight, not as a shade', (_name, options, least) => {
+    const look = lookAt(options)!;
+    expect(look.highlight).toBeGreaterThan(least);
+    expect(look.shade).toBeLessThan(look.highlight!);
+  });
+
+  // A hand's or the phone's shadow: its edge across the card, along it, or slanted over the pads.
+  it.each<[string, Partial<PhotoOptions>]>([
+    [
+      'across the card, over the pads',
+      { castShadow: { x: 500, y: 150, angle: 0, softness: 30, strength: 0.4 } },
+    ],
+    [
+      'along the card, over the pads',
+      { castShadow: { x: 500, y: 150, angle: 90, softness: 30, strength: 0.4 } },
+    ],
+    [
+      'slanted, the card mostly in it',
+      { castShadow: { x: 600, y: 150, angle: 200, softness: 10, strength: 0.5 } },
+    ],
+    [
+      'along the frame rows under flicker banding',
+      {
+        castShadow: { x: 620, y: 150, angle: 2, softness: 8, strength: 0.35 },
+        lighting: { banding: { amount: 0.08, period: 225, phase: 3.7 } },
+      },
+    ],
+  ])('a shadow %s is a shade, more than any highlight', (_name, options) => {
+    const look = lookAt(options)!;
+    expect(look.markers).toBe(4);
+    expect(look.shade).toBeGreaterThan(0.07);
+    expect(look.shade).toBeGreaterThan(look.highlight!);
+  });
+
+  it('a card tilted 45° shows no highlight and no shade', () => {
+    for (const direction of [0, 45, 90, 150]) {
+      const look = lookAt({ tilt: { angle: 45, direction, distance: 1.5 }, noise: 2 })!;
+      expect(look.highlight, `tilted about ${direction}°`).toBeLessThan(0.015);
+      expect(look.shade, `tilted about ${direction}°`).toBeLessThan(0.03);
+    }
+  });
+
+  it('soft marker edges measure as blur, in card units, for four markers and for fewer', () => {
+    // 2 px of blur on a card of 0.58 px a unit is 3.5 units, 3 px 5.2 units.
+    expect(lookAt({ blur: 3 })!.blur).toBeGreaterThan(4);
+    expect(lookAt({ blur: 2 })!.blur).toBeGreaterThan(2.8);
+    expect(lookAt({ blur: 0.6 })!.blur).toBeLessThan(1.8);
+    // A card blurred until the frame check finds only some markers: they are soft, the card in view.
+    const partly = lookAt({ blur: 4 })!;
+    expect(partly.markers).toBeGreaterThan(0);
+    expect(partly.markers).toBeLessThan(4);
+    expect(partly.cardInFrame).toBe(true);
+    expect(partly.blur).toBeGreaterThan(4);
+  });
+
+  it('a card with a corner out of the frame is not wholly in view; one inside it is', () => {
+    for (const [centre, inView] of [
+      [[0.5, 0.2], false],
+      [[0.5, 0.8], false],
+      [[0.5, 0.5], true],
+    ] as const) {
+      // Sharp, so that only the markers out of the frame are missing (reset between them).
+      lookAt({ showCard: false });
+      const look = lookAt({ centre })!;
+      if (inView) expect(look.markers).toBe(4);
+      else {
+        expect(look.markers).toBeGreaterThan(0);
+        expect(look.markers).toBeLessThan(4);
+        expect(look.cardInFrame).toBe(false);
+      }
+    }
   });
 
   // Mains flicker read out row by row lays smooth bands along the frame's rows, across the whole card:
@@ -81,8 +157,17 @@ describe('the look at the card in a frame', () => {
   });
 
   it('an overexposed card has its paper blown out; a glare spot blows out little of it', () => {
-    const overexposed = lookAt({ lighting: { exposure: 1.3 } })!;
-    expect(overexposed.paperClipped).toBeGreaterThan(0.9);
+    for (const exposure of [1.3, 1.6]) {
+      const overexposed = lookAt({ lighting: { exposure } })!;
+      expect(overexposed.paperClipped).toBeGreaterThan(0.9);
+      expect(overexposed.shade).toBeLessThan(0.03);
+    }
+    // From a camera in video range the paper tops out lower, its sensor noise clipped away.
+    expect(lookAt({ lighting: { exposure: 1.6 }, noise: 2 }, videoRange)!.paperClipped).toBeGreaterThan(0.9);
+    for (const exposure of [0.75, 0.9]) {
+      expect(lookAt({ lighting: { exposure }, noise: 1 }, videoRange)!.paperClipped).toBe(0);
+      expect(lookAt({ lighting: { exposure }, noise: 1 })!.paperClipped).toBe(0);
+    }
     const glared = lookAt({ glare: { x: 600, y: 100, radius: 20, strength: 0.5 } })!;
     expect(glared.highlight).toBeGreaterThan(0.025);
     expect(glared.paperClipped).toBeLessThan(0.1);

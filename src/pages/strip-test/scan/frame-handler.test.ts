@@ -61,6 +61,7 @@ function setup(
     photo?: CapturedPhoto | null;
     analysis?: Array<boolean | Error>;
     docsDir?: string;
+    holdsCapture?: (nowMs: number) => boolean;
   } = {},
 ) {
   const docsDir = options.docsDir ?? mkdtempSync(join(tmpdir(), 'scan-'));
@@ -78,7 +79,12 @@ function setup(
   const logs: string[] = [];
   const analyses: Array<{ paths: string[]; captureMs: number }> = [];
   const analysisAnswers = [...(options.analysis ?? [])];
-  const page: ScanPage = { state, isShown: () => shown, rebuild: () => void rebuilds++ };
+  const page: ScanPage = {
+    state,
+    isShown: () => shown,
+    rebuild: () => void rebuilds++,
+    holdsCapture: options.holdsCapture,
+  };
   const { camera, calls } = fakeCamera({ photo: options.photo });
   const handler = new ScanFrameHandler(
     page,
@@ -183,6 +189,19 @@ describe('frame handler run rules', () => {
       expect(t.analyses.length, `after frame ${i}`).toBe(captureAt !== undefined && i >= captureAt ? 1 : 0);
     }
     if (captureAt !== undefined) expect(t.analyses[0].captureMs).toBe(T0 + frames[captureAt][0]);
+  });
+
+  it('a photo held back (the frames still show why the last one was refused) waits, then takes three steady seconds', async () => {
+    const t = setup({ holdsCapture: (nowMs) => nowMs < T0 + 5000 });
+    for (const at of [0, 1000, 3500, 4900]) {
+      await t.examine(at, 1);
+      expect(t.analyses, `held at ${at} ms`).toEqual([]);
+    }
+    expect(t.state.detectStartMs).toBe(T0 + 4900);
+    await t.examine(7000, 1);
+    expect(t.analyses).toEqual([]);
+    await t.examine(7901, 1);
+    expect(t.analyses.map((a) => a.captureMs)).toEqual([T0 + 7901]);
   });
 
   it('shows the run: full clock value on its first frame, then the time since its start', async () => {

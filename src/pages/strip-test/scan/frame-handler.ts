@@ -12,6 +12,11 @@ export interface ScanPage {
   examined?(check: FrameCheck, nowMs: number): void;
   /** Told that the photo is being taken. */
   capturing?(): void;
+  /**
+   * Whether the photo is to wait although the markers are in view (the frames still show what the
+   * last photo was refused for): the run of steady frames then starts over.
+   */
+  holdsCapture?(nowMs: number): boolean;
 }
 
 /** What the frame handler works with, handed in so tests can drive it with a scripted worker and clock. */
@@ -107,7 +112,9 @@ export class ScanFrameHandler {
       page.examined?.(check, now);
       page.rebuild();
       const elapsed = state.detectElapsedMs;
-      if (elapsed > CAPTURE_AFTER_MS && elapsed < DETECT_RESET_MS) {
+      if (page.holdsCapture?.(now)) {
+        state.detectStartMs = now;
+      } else if (elapsed > CAPTURE_AFTER_MS && elapsed < DETECT_RESET_MS) {
         this.capturingPhoto = true;
         const end = await this.capture().finally(() => (this.capturingPhoto = false));
         if (end === 'ended') return;

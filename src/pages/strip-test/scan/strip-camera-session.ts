@@ -62,6 +62,7 @@ export class StripCameraSession implements StripCamera {
         rebuild: () => page.rebuild(),
         examined: (check, nowMs) => page.examined(check, nowMs),
         capturing: () => page.capturing(),
+        holdsCapture: (nowMs) => page.guidance.holdsCapture(nowMs),
       },
       services,
       () => this.controller,
