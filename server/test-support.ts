@@ -1,9 +1,7 @@
 // Shared by the stand-in services' tests and the HTTP client's tests: a real server on a free port.
-import { serve, type ServerType } from '@hono/node-server';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { PADS } from '../src/analysis/card';
 import { renderCardTexture } from '../tools/strip-card/card-texture';
@@ -11,6 +9,7 @@ import { seededRandom } from '../tools/strip-card/random';
 import { encodeJpeg } from '../tools/strip-card/writers';
 import { createStandin, type Standin } from './app';
 import { configFromEnv, type StandinConfig } from './config';
+import { listenStandin } from './listen';
 
 export interface RunningStandin {
   url: string;
@@ -24,10 +23,8 @@ export async function startStandin(overrides: Partial<StandinConfig> = {}): Prom
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvaprim-standin-'));
   const config = { ...configFromEnv({}), port: 0, dataDir, control: true, ...overrides };
   const standin: Standin = createStandin(config);
-  const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: standin.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { server, port } = await listenStandin(standin, 0);
+  const url = `http://127.0.0.1:${port}`;
   return {
     url,
     config,
