@@ -514,7 +514,8 @@ describe('accounts', () => {
 
 describe('shop', () => {
   const settings: ShopTokenSettings = { ...devDefaults };
-  const now = Math.floor(Date.now() / 1000);
+  // Read at each use: a slow run must not age the tokens a case signs "now".
+  const now = () => Math.floor(Date.now() / 1000);
   const account = {
     email: 'ann@example.test',
     firstName: 'Ann',
@@ -528,7 +529,7 @@ describe('shop', () => {
     });
 
   test('a token signed like the app does shows who is signed in, escaped', async () => {
-    const page = await open(signShopToken(account, now, settings));
+    const page = await open(signShopToken(account, now(), settings));
     expect(page.status).toBe(200);
     const html = await page.text();
     expect(html).toContain('Signed in as <strong>Ann &#60;b&#62;Lee&#60;/b&#62;</strong>');
@@ -548,7 +549,7 @@ describe('shop', () => {
 
   /** A payload changed and signed again with the key the app ships with, as anyone could. */
   const tamperSigned = (payload: (p: Record<string, unknown>) => Record<string, unknown>) => {
-    const [h, p] = signShopToken(account, now, settings).split('.');
+    const [h, p] = signShopToken(account, now(), settings).split('.');
     const body = Buffer.from(
       JSON.stringify(payload(JSON.parse(Buffer.from(p, 'base64url').toString()) as Record<string, unknown>)),
     ).toString('base64url');
@@ -559,9 +560,9 @@ describe('shop', () => {
   };
 
   test.each([
-    ['signed now for five minutes', () => signShopToken(account, now, settings)],
-    ['issued 59 s ahead (clock skew)', () => signShopToken(account, now + 59, settings)],
-    ['issued four minutes ago', () => signShopToken(account, now - 240, settings)],
+    ['signed now for five minutes', () => signShopToken(account, now(), settings)],
+    ['issued 59 s ahead (clock skew)', () => signShopToken(account, now() + 59, settings)],
+    ['issued four minutes ago', () => signShopToken(account, now() - 240, settings)],
   ])('a token %s is accepted', async (_what, token) => {
     expect((await open(token())).status).toBe(200);
   });
@@ -571,52 +572,52 @@ describe('shop', () => {
     ['a token that is not a JWT', () => 'abc', /not a compact JSON Web Token/],
     [
       'another signing key',
-      () => signShopToken(account, now, { ...settings, tokenSigningKey: 'k'.repeat(50) }),
+      () => signShopToken(account, now(), { ...settings, tokenSigningKey: 'k'.repeat(50) }),
       /signature/,
     ],
     [
       'a changed payload',
-      () => tamper(signShopToken(account, now, settings), (p) => ({ ...p, sub: '3' })),
+      () => tamper(signShopToken(account, now(), settings), (p) => ({ ...p, sub: '3' })),
       /signature/,
     ],
     [
       'alg none',
-      () => tamper(signShopToken(account, now, settings), (p) => p, { alg: 'none', typ: 'JWT' }),
+      () => tamper(signShopToken(account, now(), settings), (p) => p, { alg: 'none', typ: 'JWT' }),
       /HS256/,
     ],
     [
       'another issuer',
-      () => signShopToken(account, now, { ...settings, tokenIssuer: 'https://evil.example' }),
+      () => signShopToken(account, now(), { ...settings, tokenIssuer: 'https://evil.example' }),
       /&#34;iss&#34; claim/,
     ],
     [
       'another token id',
-      () => signShopToken(account, now, { ...settings, tokenId: 'X'.repeat(16) }),
+      () => signShopToken(account, now(), { ...settings, tokenId: 'X'.repeat(16) }),
       /&#34;jti&#34; claim/,
     ],
-    ['an expired token', () => signShopToken(account, now - 3600, settings), /expired/],
+    ['an expired token', () => signShopToken(account, now() - 3600, settings), /expired/],
     [
       "a token forged with the app's key to live for a century",
-      () => signShopToken(account, now, { ...settings, tokenLifetimeSeconds: 100 * 365 * 86400 }),
+      () => signShopToken(account, now(), { ...settings, tokenLifetimeSeconds: 100 * 365 * 86400 }),
       /lives longer than 300 seconds/,
     ],
     [
       'a lifetime one second over five minutes',
-      () => signShopToken(account, now, { ...settings, tokenLifetimeSeconds: 301 }),
+      () => signShopToken(account, now(), { ...settings, tokenLifetimeSeconds: 301 }),
       /lives longer/,
     ],
     [
       'an "iat" older than five minutes and the skew',
-      () => tamperSigned((p) => ({ ...p, iat: now - 361, exp: now - 61 })),
+      () => tamperSigned((p) => ({ ...p, iat: now() - 361, exp: now() - 61 })),
       /issued more than 300 seconds ago/,
     ],
     [
       'a recent token past its "exp"',
-      () => tamperSigned((p) => ({ ...p, iat: now - 100, exp: now - 1 })),
+      () => tamperSigned((p) => ({ ...p, iat: now() - 100, exp: now() - 1 })),
       /has expired$|has expired</,
     ],
-    ['an "iat" beyond the skew ahead', () => signShopToken(account, now + 120, settings), /future/],
-    ['a bearer prefix', () => `Bearer ${signShopToken(account, now, settings)}`, /not a compact/],
+    ['an "iat" beyond the skew ahead', () => signShopToken(account, now() + 120, settings), /future/],
+    ['a bearer prefix', () => `Bearer ${signShopToken(account, now(), settings)}`, /not a compact/],
   ])('%s is refused with 401 and the reason', async (_name, token, reason) => {
     const page = await open(token());
     expect(page.status).toBe(401);
