@@ -3,7 +3,7 @@ import { DialogCloseRow, PanelDialog } from '../../ui/dialog';
 import { imageUrl } from '../../ui/images';
 import { useDp } from '../../ui/screen-adapter';
 import { attentionImages, attentionTextKeys, attentionTitleKeys, type AttentionCase } from './step-flow';
-import { colors, layout } from './strip-test-layout';
+import { stripTestColors as colors, stripTestLayout as layout } from '../../ui/tokens';
 
 /** The attention dialog's card for one case: header picture, "ATTENTION", the case's image, title and text. */
 export function AttentionDialog({ index }: { index: AttentionCase }) {

@@ -1,6 +1,6 @@
 import { useDp } from '../../ui/screen-adapter';
 import { CameraOffIcon } from './strip-icons';
-import { colors } from './strip-test-layout';
+import { stripTestColors as colors } from '../../ui/tokens';
 
 /** The SCAN step's preview area while no camera view is mounted: a clear crossed-out camera. */
 export function CameraUnavailable() {

@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { useL10n, type MessageKey } from '../../../l10n';
 import { useDp } from '../../../ui/screen-adapter';
 import { Placed } from '../placed';
-import { colors, layout } from '../strip-test-layout';
+import { stripTestColors as colors, stripTestLayout as layout } from '../../../ui/tokens';
 import { imageUrl } from '../../../ui/images';
 
 /** Before the test: the four steps, each with a word and a line of what it asks. */

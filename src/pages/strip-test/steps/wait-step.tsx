@@ -8,7 +8,7 @@ import { Placed } from '../placed';
 import { inScanWindow, Step, waitInstruction } from '../step-flow';
 import { StepImage } from '../step-indicator';
 import { CameraIcon } from '../strip-icons';
-import { colors, layout } from '../strip-test-layout';
+import { stripTestColors as colors, stripTestLayout as layout } from '../../../ui/tokens';
 import { Checklist } from './checklist';
 import type { StripTestStepController } from '../strip-test-controller';
 import { imageUrl } from '../../../ui/images';
