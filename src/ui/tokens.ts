@@ -94,6 +94,45 @@ export const tokens = {
   },
   /** The least touch area of a control, in CSS pixels (not scaled): what a finger hits reliably. */
   minTouchTarget: 44,
+  /** Sizes the shared components and the screens share, in design pixels. */
+  size: {
+    /** The close or back icon of `ZuIconButton`. */
+    iconButton: 80,
+    /** A dialog that is not full width: its room on both sides together, and its corners. */
+    dialog: { sideRoom: 160, radius: 60 },
+    /** The panel dialog and the shell's full-screen layers; the close icon's inset from the corner. */
+    panel: { height: 2014, radius: 110, closeInset: 50 },
+    /** The panel dialog's main button. */
+    panelButton: { width: 632, height: 137, fontSize: 60, borderWidth: 8 },
+    /** `ZuButton` when its caller gives no size. */
+    button: { width: 860, height: 165, borderWidth: 5, radius: 82, fontSize: 49 },
+    /** The e-mail field: an 860 × 137 pill, its outline thicker while focused. */
+    textField: {
+      width: 860,
+      height: 137,
+      radius: 69,
+      gap: 20,
+      paddingInline: 30,
+      iconSize: 60,
+      fontSize: 49,
+      border: 3,
+      focusedBorder: 5,
+    },
+    /** A download's progress bar: as round as it is high, outlined in lilac grey. */
+    progressBar: { height: 27, border: 3 },
+    /**
+     * The attention layout of the no-data notice, the failed-request dialog and the strip test's attention
+     * dialog: icon, the gap below it, "ATTENTION", the case's picture and its text.
+     */
+    attention: {
+      iconWidth: 213,
+      iconGap: 38,
+      imageWidth: 508,
+      textWidth: 764,
+      headingFontSize: 88,
+      textFontSize: 52,
+    },
+  },
   /** Stacking order of the shell's layers above the pages. */
   layer: {
     page: 0,
@@ -181,13 +220,9 @@ export const stripTestLayout = {
     guidancePadding: [14, 36],
     guidanceRadius: 40,
   },
-  attention: {
-    iconWidth: 213,
-    imageWidth: 508,
-    textWidth: 764,
-    headingFontSize: 88,
-    textFontSize: 52,
-  },
+  /** The shared attention layout, below the close icon by this gap. */
+  attention: { ...tokens.size.attention, topGap: 46 },
+  cameraOffIconSize: 220,
 } as const;
 
 /** Colours of the strip test page. */
@@ -211,4 +246,56 @@ export const stripTestColors = {
   previewBackground: '#000000',
   /** The preview area while there is no camera picture at all. */
   noCameraBackground: '#2b2630',
+} as const;
+
+/** The update dialog's places and sizes (design pixels), top to bottom. */
+export const updateDialogLayout = {
+  topGap: 115,
+  smileWidth: 226,
+  smileGap: 63,
+  titleFontSize: 88,
+  titleGap: 24,
+  textWidth: 824,
+  textFontSize: 55,
+  sectionGap: 27,
+  versions: { width: 951, height: 220, paddingLeft: 63, fontSize: 49 },
+  refusalFontSize: 49,
+  /** Below the bottom control: the update button's, the store button's. */
+  bottomGap: { ota: 107, store: 74 },
+  storeButton: { size: 234, radius: 55, borderWidth: 3, imageSize: 200 },
+} as const;
+
+/** The no-data notice's places and sizes (design pixels) beside the shared attention layout. */
+export const noDataNoticeLayout = {
+  topGap: 176,
+  /** The notice's message stands in the heading's size. */
+  messageFontSize: 88,
+  retryFontSize: 71,
+} as const;
+
+/** The failed-request dialog's room below its button (design pixels). */
+export const requestFailedLayout = { bottomGap: 100 } as const;
+
+/** The result popup's places and sizes (design pixels); tops are from the panel's top. */
+export const resultPopupLayout = {
+  pictureTop: 324,
+  pictureHeight: 561,
+  scoreHeight: 550,
+  scoreFontSize: 198,
+  outOfFontSize: 99,
+  successTop: 956,
+  successWidth: 764,
+  successFontSize: 52,
+  readyTop: 1321,
+  readyFontSize: 41,
+  scoresButton: { top: 1421, size: 357, radius: 47, borderWidth: 8, iconSize: 150, fontSize: 55 },
+} as const;
+
+/** The developer pages' sizes (design pixels). */
+export const devLayout = {
+  gap: 30,
+  paddingBlock: 40,
+  lineFontSize: 32,
+  buttonFontSize: 52,
+  progressWidth: 860,
 } as const;

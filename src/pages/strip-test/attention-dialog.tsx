@@ -18,9 +18,9 @@ export function AttentionDialog({ index }: { index: AttentionCase }) {
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
       >
         <DialogCloseRow />
-        <div style={{ height: dp(46) }} />
+        <div style={{ height: dp(a.topGap) }} />
         <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(a.iconWidth), display: 'block' }} />
-        <div style={{ height: dp(38) }} />
+        <div style={{ height: dp(a.iconGap) }} />
         <div style={{ ...heading, fontWeight: 600 }}>{l10n.aTTENTION}</div>
         <img
           src={imageUrl(attentionImages[index])}

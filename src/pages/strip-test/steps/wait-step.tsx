@@ -1,7 +1,7 @@
 import { spokenTexts, useL10n, type MessageKey } from '../../../l10n';
 import { palette } from '../../../ui/colors';
 import { ZuSimpleCircularProgressBar } from '../../../ui/progress-ring/circular-progress-ring';
-import { useDp } from '../../../ui/screen-adapter';
+import { DESIGN_WIDTH, useDp } from '../../../ui/screen-adapter';
 import { ZuButton } from '../../../ui/zu-button';
 import { BlinkFade } from '../blink-fade';
 import { Placed } from '../placed';
@@ -85,7 +85,7 @@ export function WaitStep({ page }: Page) {
               data-testid="instruction"
               data-keep-clear=""
               style={{
-                width: dp(1080 - 2 * layout.instruction.sideMargin),
+                width: dp(DESIGN_WIDTH - 2 * layout.instruction.sideMargin),
                 fontSize: dp(layout.instruction.fontSize),
                 fontWeight: 900,
                 textAlign: 'center',
