@@ -1,8 +1,11 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, palette, type Argb } from './colors';
 import { useDp } from './screen-adapter';
+import { tokens } from './tokens';
 import { ZuButton } from './zu-button';
 import { ZuIconButton } from './zu-icon-button';
+
+const { panel, panelButton } = tokens.size;
 
 export interface ZuDialogProps {
   children: ReactNode;
@@ -51,11 +54,11 @@ export function ZuDialog({
   const style: CSSProperties = {
     boxSizing: 'border-box',
     outline: 'none',
-    width: width === 'full' ? '100%' : (width ?? `calc(100% - ${dp(160)}px)`),
+    width: width === 'full' ? '100%' : (width ?? `calc(100% - ${dp(tokens.size.dialog.sideRoom)}px)`),
     height,
     maxHeight: '100%',
     overflow: 'auto',
-    borderRadius: radius ?? dp(60),
+    borderRadius: radius ?? dp(tokens.size.dialog.radius),
     background: cssColor(background),
     padding,
     display: 'flex',
@@ -85,7 +88,13 @@ export function ZuDialog({
 export function PanelDialog({ label, children }: { label?: string; children: ReactNode }) {
   const dp = useDp();
   return (
-    <ZuDialog width="full" height={dp(2014)} radius={dp(110)} background={palette.paleLilac} label={label}>
+    <ZuDialog
+      width="full"
+      height={dp(panel.height)}
+      radius={dp(panel.radius)}
+      background={palette.paleLilac}
+      label={label}
+    >
       {children}
     </ZuDialog>
   );
@@ -100,7 +109,7 @@ export function DialogCloseRow() {
         alignSelf: 'stretch',
         display: 'flex',
         justifyContent: 'flex-end',
-        padding: `${dp(50)}px ${dp(50)}px 0 0`,
+        padding: `${dp(panel.closeInset)}px ${dp(panel.closeInset)}px 0 0`,
       }}
     >
       <ZuIconButton icon="cancelOutlined" color={palette.plum} />
@@ -113,13 +122,13 @@ export function PanelButton({ text, onPressed }: { text: string; onPressed: () =
   const dp = useDp();
   return (
     <ZuButton
-      width={dp(632)}
-      height={dp(137)}
+      width={dp(panelButton.width)}
+      height={dp(panelButton.height)}
       text={text}
-      fontSize={dp(60)}
+      fontSize={dp(panelButton.fontSize)}
       textColor={palette.plum}
       backgroundColor={palette.blush}
-      borderWidth={dp(8)}
+      borderWidth={dp(panelButton.borderWidth)}
       borderColor={palette.plum}
       elevation={8}
       onPressed={onPressed}

@@ -15,7 +15,16 @@ export {
 } from './screen-adapter';
 export { IMAGE_FILES, imageUrl, preloadImages, type ImageFile } from './images';
 export { Spinner } from './spinner';
-export { tokens } from './tokens';
+export {
+  devLayout,
+  noDataNoticeLayout,
+  requestFailedLayout,
+  resultPopupLayout,
+  stripTestColors,
+  stripTestLayout,
+  tokens,
+  updateDialogLayout,
+} from './tokens';
 export { ZuButton, type ZuButtonProps } from './zu-button';
 export { iconButtonNames, type IconButtonNames } from './icon-button-names';
 export { ZuIconButton, type ZuIconButtonProps } from './zu-icon-button';

@@ -2,6 +2,7 @@ import './ui.css';
 import type { ReactNode } from 'react';
 import { cssColor, palette, type Argb } from './colors';
 import { useDp } from './screen-adapter';
+import { tokens } from './tokens';
 import { ZuText } from './zu-text';
 
 export interface ZuButtonProps {
@@ -64,9 +65,9 @@ export function ZuButton({
   label,
 }: ZuButtonProps) {
   const dp = useDp();
-  const w = width ?? dp(860);
-  const h = height ?? dp(165);
-  const border = borderWidth ?? dp(5);
+  const w = width ?? dp(tokens.size.button.width);
+  const h = height ?? dp(tokens.size.button.height);
+  const border = borderWidth ?? dp(tokens.size.button.borderWidth);
   const enabled = onPressed !== undefined;
   const fill = enabled ? backgroundColor : (disabledBackgroundColor ?? STANDARD_DISABLED_FILL);
   return (
@@ -87,7 +88,7 @@ export function ZuButton({
         margin: 0,
         minWidth: 0,
         minHeight: 0,
-        borderRadius: radius ?? dp(82),
+        borderRadius: radius ?? dp(tokens.size.button.radius),
         border: border === 0 ? 'none' : `${border}px solid ${cssColor(borderColor)}`,
         background: cssColor(fill),
         boxShadow: enabled ? shadow(elevation) : 'none',
@@ -99,7 +100,7 @@ export function ZuButton({
       {text !== undefined ? (
         <ZuText
           text={text}
-          fontSize={fontSize ?? dp(49)}
+          fontSize={fontSize ?? dp(tokens.size.button.fontSize)}
           color={textColor}
           fontWeight={fontWeight}
           alignment="center"

@@ -4,6 +4,7 @@ import { cssColor, palette, type Argb } from './colors';
 import { iconButtonNames } from './icon-button-names';
 import { ZuIcon, type ZuIconName } from './icons';
 import { useDp } from './screen-adapter';
+import { tokens } from './tokens';
 
 export interface ZuIconButtonProps {
   /** The rounded back arrow when absent. */
@@ -34,7 +35,7 @@ export function ZuIconButton({ icon = 'back', color = palette.darkGrey, label }:
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <ZuIcon name={icon} size={dp(80)} color={cssColor(color)} />
+      <ZuIcon name={icon} size={dp(tokens.size.iconButton)} color={cssColor(color)} />
     </button>
   );
 }

@@ -3,6 +3,9 @@ import { useState, type CSSProperties } from 'react';
 import { cssColor, palette } from './colors';
 import { ZuIcon } from './icons';
 import { useDp } from './screen-adapter';
+import { tokens } from './tokens';
+
+const field = tokens.size.textField;
 
 /** Holds the edited text; the caller reads `text` whenever it needs it. */
 export class TextController {
@@ -64,8 +67,8 @@ export function ZuTextField({ controller, hintText, maxLength = 52, onChanged, d
   const outline: CSSProperties = disabled
     ? { border: 'none' }
     : focused
-      ? { border: `${dp(5)}px solid ${plum}` }
-      : { border: `${dp(3)}px solid ${grey}` };
+      ? { border: `${dp(field.focusedBorder)}px solid ${plum}` }
+      : { border: `${dp(field.border)}px solid ${grey}` };
   return (
     <label
       className="zu-text-field"
@@ -73,16 +76,16 @@ export function ZuTextField({ controller, hintText, maxLength = 52, onChanged, d
         display: 'flex',
         alignItems: 'center',
         boxSizing: 'border-box',
-        width: dp(860),
-        height: dp(137),
-        borderRadius: dp(69),
+        width: dp(field.width),
+        height: dp(field.height),
+        borderRadius: dp(field.radius),
         background: cssColor(palette.transparent),
-        gap: dp(20),
-        paddingInline: dp(30),
+        gap: dp(field.gap),
+        paddingInline: dp(field.paddingInline),
         ...outline,
       }}
     >
-      <ZuIcon name="email" size={dp(60)} color={focused ? plum : grey} />
+      <ZuIcon name="email" size={dp(field.iconSize)} color={focused ? plum : grey} />
       <input
         type="text"
         inputMode="email"
@@ -113,7 +116,7 @@ export function ZuTextField({ controller, hintText, maxLength = 52, onChanged, d
             color: plum,
             caretColor: plum,
             fontFamily: 'inherit',
-            fontSize: dp(49),
+            fontSize: dp(field.fontSize),
             '--zu-hint-color': grey,
           } as CSSProperties
         }

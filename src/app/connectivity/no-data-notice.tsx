@@ -3,10 +3,13 @@ import { useL10n } from '../../l10n';
 import { palette } from '../../ui/colors';
 import { imageUrl } from '../../ui/images';
 import { useDp } from '../../ui/screen-adapter';
-import { tokens } from '../../ui/tokens';
+import { noDataNoticeLayout, tokens } from '../../ui/tokens';
 import { ZuText } from '../../ui/zu-text';
 import { useServices } from '../app-services';
 import { FullScreenPanel } from './full-screen-panel';
+
+const attention = tokens.size.attention;
+const notice = noDataNoticeLayout;
 
 /** The full-screen notice shown while no data connection is present; it has no control. */
 export function NoDataNotice() {
@@ -17,23 +20,28 @@ export function NoDataNotice() {
   if (!shown) return null;
   return (
     <FullScreenPanel layer={tokens.layer.noData} label={l10n.yourSmartphoneHasNoData}>
-      <div style={{ height: dp(176) }} />
-      <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(213) }} />
-      <div style={{ height: dp(38) }} />
-      <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
-      <img src={imageUrl('ic_disconnect_data.png')} alt="" style={{ width: dp(508) }} />
+      <div style={{ height: dp(notice.topGap) }} />
+      <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(attention.iconWidth) }} />
+      <div style={{ height: dp(attention.iconGap) }} />
+      <ZuText
+        text={l10n.aTTENTION}
+        fontSize={dp(attention.headingFontSize)}
+        fontWeight={900}
+        color={palette.plum}
+      />
+      <img src={imageUrl('ic_disconnect_data.png')} alt="" style={{ width: dp(attention.imageWidth) }} />
       <ZuText
         text={l10n.yourSmartphoneHasNoData}
-        width={dp(764)}
-        fontSize={dp(88)}
+        width={dp(attention.textWidth)}
+        fontSize={dp(notice.messageFontSize)}
         fontWeight={900}
         color={palette.plum}
         textAlign="center"
       />
       <ZuText
         text={`\n${l10n.pleaseTryAgainLater}`}
-        width={dp(764)}
-        fontSize={dp(71)}
+        width={dp(attention.textWidth)}
+        fontSize={dp(notice.retryFontSize)}
         fontWeight={600}
         color={palette.plum}
         textAlign="center"

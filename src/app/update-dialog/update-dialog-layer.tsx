@@ -4,7 +4,7 @@ import { cssColor, palette } from '../../ui/colors';
 import { PanelButton } from '../../ui/dialog';
 import { LinearProgress } from '../../ui/linear-progress';
 import { useDp } from '../../ui/screen-adapter';
-import { tokens } from '../../ui/tokens';
+import { tokens, updateDialogLayout } from '../../ui/tokens';
 import { ZuButton } from '../../ui/zu-button';
 import { ZuText } from '../../ui/zu-text';
 import { useServices } from '../app-services';
@@ -12,6 +12,10 @@ import { FullScreenPanel } from '../connectivity/full-screen-panel';
 import type { UpdateDialogState } from './update-dialog-store';
 import { updateRefusalText } from './update-refusal-texts';
 import { imageUrl } from '../../ui/images';
+
+const layout = updateDialogLayout;
+const { storeButton } = layout;
+const { panelButton, progressBar: bar } = tokens.size;
 
 /** The full-screen update dialog, shown while an update offer is pending; it has no close control. */
 export function UpdateDialogLayer() {
@@ -23,16 +27,21 @@ export function UpdateDialogLayer() {
   if (!dialog.showUpdate) return null;
   return (
     <FullScreenPanel layer={tokens.layer.updateDialog} label={l10n.updateVersion}>
-      <div style={{ height: dp(115) }} />
-      <img src={imageUrl('ic_smile_face.png')} alt="" style={{ width: dp(226) }} />
-      <div style={{ height: dp(63) }} />
-      <ZuText text={l10n.updateVersion} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
-      <div style={{ height: dp(24) }} />
+      <div style={{ height: dp(layout.topGap) }} />
+      <img src={imageUrl('ic_smile_face.png')} alt="" style={{ width: dp(layout.smileWidth) }} />
+      <div style={{ height: dp(layout.smileGap) }} />
+      <ZuText
+        text={l10n.updateVersion}
+        fontSize={dp(layout.titleFontSize)}
+        fontWeight={900}
+        color={palette.plum}
+      />
+      <div style={{ height: dp(layout.titleGap) }} />
       <div
         style={{
-          width: dp(824),
+          width: dp(layout.textWidth),
           color: cssColor(palette.plum),
-          fontSize: dp(55),
+          fontSize: dp(layout.textFontSize),
           fontWeight: 600,
           fontFamily: tokens.fontFamily,
           whiteSpace: 'pre-wrap',
@@ -40,13 +49,13 @@ export function UpdateDialogLayer() {
       >
         {`${l10n.aNewVersionOfTheKelvaPrimAI}\n${l10n.enhancementsInclude}\n${dialog.features}`}
       </div>
-      <div style={{ height: dp(27) }} />
+      <div style={{ height: dp(layout.sectionGap) }} />
       <div
         style={{
-          width: dp(951),
-          height: dp(220),
+          width: dp(layout.versions.width),
+          height: dp(layout.versions.height),
           flexShrink: 0,
-          paddingLeft: dp(63),
+          paddingLeft: dp(layout.versions.paddingLeft),
           display: 'flex',
           alignItems: 'center',
           backgroundImage: `url(${imageUrl('ic_bg_update.png')})`,
@@ -56,24 +65,26 @@ export function UpdateDialogLayer() {
         <ZuText
           text={`${l10n.currentVersion}${dialog.currentVersion}\n${l10n.newVersion}${dialog.newVersion}`}
           height={1.5}
-          fontSize={dp(49)}
+          fontSize={dp(layout.versions.fontSize)}
           fontWeight={600}
           color={palette.plum}
           textAlign="left"
           alignment="centerLeft"
         />
       </div>
-      <div style={{ height: dp(27) }} />
+      <div style={{ height: dp(layout.sectionGap) }} />
       <ZuText
         text={dialog.isOta ? l10n.toContinueUsingTheKelvaPrimAI : l10n.toContinueUsingTheAppUpdating}
-        width={dp(824)}
-        fontSize={dp(55)}
+        width={dp(layout.textWidth)}
+        fontSize={dp(layout.textFontSize)}
         fontWeight={600}
         color={palette.plum}
       />
       <div style={{ flex: 1 }} />
       <BottomControl dialog={dialog} />
-      <div style={{ height: dp(dialog.isOta ? 107 : 74), flexShrink: 0 }} />
+      <div
+        style={{ height: dp(dialog.isOta ? layout.bottomGap.ota : layout.bottomGap.store), flexShrink: 0 }}
+      />
     </FullScreenPanel>
   );
 }
@@ -86,30 +97,45 @@ function BottomControl({ dialog }: { dialog: UpdateDialogState }) {
     const store = platform.device.os() === 'ios' ? 'img_apple_store.png' : 'img_google_play.png';
     return (
       <ZuButton
-        width={dp(234)}
-        height={dp(234)}
+        width={dp(storeButton.size)}
+        height={dp(storeButton.size)}
         backgroundColor={palette.blush}
-        radius={dp(55)}
-        borderWidth={dp(3)}
+        radius={dp(storeButton.radius)}
+        borderWidth={dp(storeButton.borderWidth)}
         borderColor={palette.plum}
         elevation={8}
         onPressed={() => void updateDialog.storeAction()}
-        child={<img src={imageUrl(store)} alt="" style={{ width: dp(200), height: dp(200) }} />}
+        child={
+          <img
+            src={imageUrl(store)}
+            alt=""
+            style={{ width: dp(storeButton.imageSize), height: dp(storeButton.imageSize) }}
+          />
+        }
       />
     );
   }
   if (dialog.isDownloading) {
+    // The bar stands in the update button's place while the bundle downloads.
     return (
-      <div style={{ width: dp(632), height: dp(137), display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+      <div
+        style={{
+          width: dp(panelButton.width),
+          height: dp(panelButton.height),
+          display: 'flex',
+          alignItems: 'center',
+          flexShrink: 0,
+        }}
+      >
         <LinearProgress
           value={dialog.received}
           max={dialog.total}
           color={cssColor(palette.plum)}
           style={{
             width: '100%',
-            height: dp(27),
-            borderRadius: dp(27),
-            border: `${dp(3)}px solid ${cssColor(palette.lilacGrey)}`,
+            height: dp(bar.height),
+            borderRadius: dp(bar.height),
+            border: `${dp(bar.border)}px solid ${cssColor(palette.lilacGrey)}`,
             background: 'transparent',
           }}
         />
@@ -123,8 +149,8 @@ function BottomControl({ dialog }: { dialog: UpdateDialogState }) {
           text={
             dialog.refusal ? updateRefusalText(dialog.refusal, l10n.localeName) : l10n.pleaseTryAgainLater
           }
-          width={dp(824)}
-          fontSize={dp(49)}
+          width={dp(layout.textWidth)}
+          fontSize={dp(layout.refusalFontSize)}
           fontWeight={600}
           color={palette.red}
         />

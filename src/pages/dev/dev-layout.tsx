@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cssColor, palette, tokens, useDp, ZuText } from '../../ui';
+import { cssColor, devLayout, palette, tokens, useDp, ZuText } from '../../ui';
 
 /** A developer page: its controls in one scrolling column on the page background. */
 export function DevColumn({ centred = false, children }: { centred?: boolean; children: ReactNode }) {
@@ -15,8 +15,8 @@ export function DevColumn({ centred = false, children }: { centred?: boolean; ch
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: centred ? 'center' : 'flex-start',
-        gap: dp(30),
-        padding: `${dp(40)}px 0`,
+        gap: dp(devLayout.gap),
+        padding: `${dp(devLayout.paddingBlock)}px 0`,
         boxSizing: 'border-box',
       }}
     >
@@ -45,5 +45,7 @@ export function DevBox({ label, children }: { label: string; children: ReactNode
 
 export function DevLine({ text }: { text: string }) {
   const dp = useDp();
-  return <ZuText text={text} fontSize={dp(32)} fontWeight={500} color={palette.darkGrey} />;
+  return (
+    <ZuText text={text} fontSize={dp(devLayout.lineFontSize)} fontWeight={500} color={palette.darkGrey} />
+  );
 }

@@ -3,7 +3,7 @@ import { useServices } from '../../app/app-services';
 import { useNavigator, useRouteActive } from '../../app/navigator';
 import { Ce } from '../../app/route-args';
 import { currentLocale } from '../../l10n';
-import { TextController, useDp, ZuButton, ZuTextField } from '../../ui';
+import { devLayout, TextController, useDp, ZuButton, ZuTextField } from '../../ui';
 import { downloadAndUnpack, listBundles } from './dev-actions';
 import { DevBox, DevColumn, DevLine } from './dev-layout';
 import { DevTexts } from './dev-texts';
@@ -47,13 +47,13 @@ export default function StartPage() {
       <ZuTextField controller={fileName} hintText={DevTexts.fileNameHint} />
       <ZuButton
         text={DevTexts.downloadAndUnpack}
-        fontSize={dp(52)}
+        fontSize={dp(devLayout.buttonFontSize)}
         onPressed={() => void downloadAndUnpack(services, client, address.text, fileName.text, host)}
       />
       <ZuTextField controller={pageNameField} hintText={DevTexts.pageNameHint} onChanged={setPageName} />
       <ZuButton
         text={DevTexts.openPage(pageName)}
-        fontSize={dp(52)}
+        fontSize={dp(devLayout.buttonFontSize)}
         onPressed={() =>
           openPage({ [Ce.h5Path]: `${ota.docsPath}/www/h5/asset/index.html`, [Ce.routerName]: pageName })
         }
@@ -77,7 +77,7 @@ export default function StartPage() {
       </DevBox>
       <ZuButton
         text={DevTexts.listFiles}
-        fontSize={dp(52)}
+        fontSize={dp(devLayout.buttonFontSize)}
         onPressed={() =>
           void listBundles(services, host).then((paths) => {
             if (isShown()) setFileList(paths);
@@ -86,12 +86,12 @@ export default function StartPage() {
       />
       <ZuButton
         text={DevTexts.openLaunch}
-        fontSize={dp(52)}
+        fontSize={dp(devLayout.buttonFontSize)}
         onPressed={() => void navigator.push('launch')}
       />
       <ZuButton
         text={DevTexts.currentLanguage}
-        fontSize={dp(52)}
+        fontSize={dp(devLayout.buttonFontSize)}
         onPressed={() => log.p(`当前语言: ${currentLocale().languageCode}`)}
       />
     </DevColumn>

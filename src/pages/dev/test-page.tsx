@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useServices } from '../../app/app-services';
 import { useRouteActive } from '../../app/navigator';
 import { currentLocale } from '../../l10n';
-import { cssColor, palette, useDp, ZuButton } from '../../ui';
+import { cssColor, devLayout, palette, tokens, useDp, ZuButton } from '../../ui';
 import {
   downloadPublishedBundle,
   localeCodes,
@@ -25,10 +25,10 @@ function DownloadBar({ received, total }: { received: number; total: number }) {
       aria-valuemax={total}
       aria-valuenow={received}
       style={{
-        width: dp(860),
-        height: dp(27),
-        borderRadius: dp(27),
-        border: `${dp(3)}px solid ${cssColor(palette.lilacGrey)}`,
+        width: dp(devLayout.progressWidth),
+        height: dp(tokens.size.progressBar.height),
+        borderRadius: dp(tokens.size.progressBar.height),
+        border: `${dp(tokens.size.progressBar.border)}px solid ${cssColor(palette.lilacGrey)}`,
         overflow: 'hidden',
         flex: 'none',
       }}
@@ -50,17 +50,17 @@ export default function TestPage() {
     <DevColumn centred>
       <ZuButton
         text={DevTexts.sendTestMail}
-        fontSize={dp(52)}
+        fontSize={dp(devLayout.buttonFontSize)}
         onPressed={() => void sendTestMail(services, host)}
       />
       <ZuButton
         text={DevTexts.queryUpdate}
-        fontSize={dp(52)}
+        fontSize={dp(devLayout.buttonFontSize)}
         onPressed={() => void queryUpdate(services, platform.device.os(), platformLocaleName(platform), host)}
       />
       <ZuButton
         text={DevTexts.languageQuery}
-        fontSize={dp(52)}
+        fontSize={dp(devLayout.buttonFontSize)}
         onPressed={() => {
           log.p(`使用语言：${localeCodes(currentLocale())}`);
           log.p(`系统语言：${platformLocaleName(platform)}`);
@@ -68,7 +68,7 @@ export default function TestPage() {
       />
       <ZuButton
         text={DevTexts.downloadBundle}
-        fontSize={dp(52)}
+        fontSize={dp(devLayout.buttonFontSize)}
         onPressed={() =>
           void downloadPublishedBundle(
             services,

@@ -3,7 +3,7 @@ import { DialogCloseRow, PanelDialog } from '../../ui/dialog';
 import { imageUrl } from '../../ui/images';
 import { useDp } from '../../ui/screen-adapter';
 import { attentionImages, attentionTextKeys, attentionTitleKeys, type AttentionCase } from './step-flow';
-import { colors, layout } from './strip-test-layout';
+import { stripTestColors as colors, stripTestLayout as layout } from '../../ui/tokens';
 
 /** The attention dialog's card for one case: header picture, "ATTENTION", the case's image, title and text. */
 export function AttentionDialog({ index }: { index: AttentionCase }) {
@@ -18,9 +18,9 @@ export function AttentionDialog({ index }: { index: AttentionCase }) {
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
       >
         <DialogCloseRow />
-        <div style={{ height: dp(46) }} />
+        <div style={{ height: dp(a.topGap) }} />
         <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(a.iconWidth), display: 'block' }} />
-        <div style={{ height: dp(38) }} />
+        <div style={{ height: dp(a.iconGap) }} />
         <div style={{ ...heading, fontWeight: 600 }}>{l10n.aTTENTION}</div>
         <img
           src={imageUrl(attentionImages[index])}

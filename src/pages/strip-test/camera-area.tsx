@@ -1,7 +1,7 @@
 import { useDp } from '../../ui/screen-adapter';
 import { ScanCameraView } from './scan/scan-camera-view';
 import { Step } from './step-flow';
-import { layout } from './strip-test-layout';
+import { stripTestLayout as layout } from '../../ui/tokens';
 import type { StripTestStepController } from './strip-test-controller';
 
 type Page = { page: StripTestStepController };

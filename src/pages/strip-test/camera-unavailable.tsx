@@ -1,6 +1,6 @@
 import { useDp } from '../../ui/screen-adapter';
 import { CameraOffIcon } from './strip-icons';
-import { colors } from './strip-test-layout';
+import { stripTestColors as colors, stripTestLayout as layout } from '../../ui/tokens';
 
 /** The SCAN step's preview area while no camera view is mounted: a clear crossed-out camera. */
 export function CameraUnavailable() {
@@ -16,7 +16,7 @@ export function CameraUnavailable() {
         background: colors.noCameraBackground,
       }}
     >
-      <CameraOffIcon size={dp(220)} color={colors.pink} />
+      <CameraOffIcon size={dp(layout.cameraOffIconSize)} color={colors.pink} />
     </div>
   );
 }

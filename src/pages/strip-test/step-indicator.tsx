@@ -2,7 +2,7 @@ import { useL10n } from '../../l10n';
 import { useDp } from '../../ui/screen-adapter';
 import type { StepIndex } from './step-flow';
 import { stepWordWeight } from './step-flow';
-import { colors, layout } from './strip-test-layout';
+import { stripTestColors as colors, stripTestLayout as layout } from '../../ui/tokens';
 
 const WORDS = ['oPEN', 'uRINATE', 'wAIT', 'sCAN'] as const;
 

@@ -13,7 +13,7 @@ import { bottomButton, headerTitleKey, Step } from './step-flow';
 import { CameraArea } from './camera-area';
 import { StepContent } from './steps/step-content';
 import { StripTestStepController } from './strip-test-controller';
-import { colors, layout } from './strip-test-layout';
+import { stripTestColors as colors, stripTestLayout as layout } from '../../ui/tokens';
 import './strip-test.css';
 
 const safeTop = 'env(safe-area-inset-top, 0px)';

@@ -7,10 +7,14 @@ import {
   PanelButton,
   PanelDialog,
   palette,
+  requestFailedLayout,
+  tokens,
   useCloseScope,
   useDp,
   ZuText,
 } from '../../ui';
+
+const attention = tokens.size.attention;
 
 /**
  * The history sync failed: closes with true from its button, with nothing from its close icon, and with
@@ -37,26 +41,31 @@ export function RequestFailedDialog({
   return (
     <PanelDialog label={l10n.aTTENTION}>
       <DialogCloseRow />
-      <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(213) }} />
-      <ZuText text={l10n.aTTENTION} fontSize={dp(88)} fontWeight={900} color={palette.plum} />
-      <img src={imageUrl('ic_disconnect_server.png')} alt="" style={{ width: dp(508) }} />
+      <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(attention.iconWidth) }} />
+      <ZuText
+        text={l10n.aTTENTION}
+        fontSize={dp(attention.headingFontSize)}
+        fontWeight={900}
+        color={palette.plum}
+      />
+      <img src={imageUrl('ic_disconnect_server.png')} alt="" style={{ width: dp(attention.imageWidth) }} />
       <ZuText
         text={l10n.weFailToLoadYouHistoricalData}
-        width={dp(764)}
-        fontSize={dp(88)}
+        width={dp(attention.textWidth)}
+        fontSize={dp(attention.headingFontSize)}
         fontWeight={900}
         textAlign="center"
       />
       <ZuText
         text={`\n${l10n.tryAgainToLoadYourData}\n\n`}
-        width={dp(764)}
-        fontSize={dp(52)}
+        width={dp(attention.textWidth)}
+        fontSize={dp(attention.textFontSize)}
         fontWeight={600}
         textAlign="center"
       />
       <div style={{ flex: 1 }} />
       <PanelButton text={l10n.ok} onPressed={() => close(true)} />
-      <div style={{ height: dp(100), flex: 'none' }} />
+      <div style={{ height: dp(requestFailedLayout.bottomGap), flex: 'none' }} />
     </PanelDialog>
   );
 }

@@ -6,10 +6,15 @@ import {
   useDp,
   ZuButton,
   PanelDialog,
+  resultPopupLayout,
+  tokens,
   ZuIconButton,
   ZuText,
 } from '../../ui';
 import { spokenTexts, type AppLocalizations } from '../../l10n';
+
+const popup = resultPopupLayout;
+const button = resultPopupLayout.scoresButton;
 
 export interface ResultPopupProps {
   /** The decoded result object of the scanned strip; its "global_score" is shown. */
@@ -45,19 +50,30 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
   return (
     <PanelDialog label={l10n.quilmoraScannedSuccessfully}>
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-        <div style={{ position: 'absolute', top: dp(50), right: dp(50) }}>
+        <div
+          style={{
+            position: 'absolute',
+            top: dp(tokens.size.panel.closeInset),
+            right: dp(tokens.size.panel.closeInset),
+          }}
+        >
           <ZuIconButton icon="cancelOutlined" color={palette.plum} />
         </div>
         <img
           src={imageUrl('img_strip_result.jpeg')}
           alt=""
-          style={{ ...at(324), width: '100%', height: dp(561), objectFit: 'cover' }}
+          style={{
+            ...at(popup.pictureTop),
+            width: '100%',
+            height: dp(popup.pictureHeight),
+            objectFit: 'cover',
+          }}
         />
         <div
           data-keep-clear=""
           style={{
-            ...at(324),
-            height: dp(550),
+            ...at(popup.pictureTop),
+            height: dp(popup.scoreHeight),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -70,37 +86,50 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
             style={{ display: 'flex', alignItems: 'baseline' }}
           >
             <span aria-hidden="true" style={{ display: 'contents' }}>
-              <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.transparent} />
-              <ZuText text={scoreText(result)} fontSize={dp(198)} fontWeight={900} color={palette.green} />
-              <ZuText text="/5" fontSize={dp(99)} fontWeight={600} color={palette.green} />
+              <ZuText
+                text="/5"
+                fontSize={dp(popup.outOfFontSize)}
+                fontWeight={600}
+                color={palette.transparent}
+              />
+              <ZuText
+                text={scoreText(result)}
+                fontSize={dp(popup.scoreFontSize)}
+                fontWeight={900}
+                color={palette.green}
+              />
+              <ZuText text="/5" fontSize={dp(popup.outOfFontSize)} fontWeight={600} color={palette.green} />
             </span>
           </span>
         </div>
-        <div data-keep-clear="" style={{ ...at(956), display: 'flex', justifyContent: 'center' }}>
+        <div
+          data-keep-clear=""
+          style={{ ...at(popup.successTop), display: 'flex', justifyContent: 'center' }}
+        >
           <ZuText
             text={l10n.quilmoraScannedSuccessfully}
-            width={dp(764)}
-            fontSize={dp(52)}
+            width={dp(popup.successWidth)}
+            fontSize={dp(popup.successFontSize)}
             fontWeight={900}
             textAlign="center"
             color={palette.plum}
           />
         </div>
-        <div data-keep-clear="" style={{ ...at(1321), display: 'flex', justifyContent: 'center' }}>
+        <div data-keep-clear="" style={{ ...at(popup.readyTop), display: 'flex', justifyContent: 'center' }}>
           <ZuText
             text={l10n.areYouReadyToSeeTheResults}
-            fontSize={dp(41)}
+            fontSize={dp(popup.readyFontSize)}
             fontWeight={600}
             color={palette.plum}
           />
         </div>
-        <div style={{ ...at(1421), display: 'flex', justifyContent: 'center' }}>
+        <div style={{ ...at(button.top), display: 'flex', justifyContent: 'center' }}>
           <ZuButton
-            width={dp(357)}
-            height={dp(357)}
+            width={dp(button.size)}
+            height={dp(button.size)}
             backgroundColor={palette.blush}
-            radius={dp(47)}
-            borderWidth={dp(8)}
+            radius={dp(button.radius)}
+            borderWidth={dp(button.borderWidth)}
             borderColor={palette.white}
             onPressed={() => {
               close();
@@ -108,10 +137,10 @@ export function ResultPopup({ result, l10n, onViewScores }: ResultPopupProps) {
             }}
             child={
               <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <BarChartIcon size={dp(150)} color={cssColor(palette.plum)} />
+                <BarChartIcon size={dp(button.iconSize)} color={cssColor(palette.plum)} />
                 <ZuText
                   text={l10n.viewMyScores}
-                  fontSize={dp(55)}
+                  fontSize={dp(button.fontSize)}
                   fontWeight={600}
                   height={1.2}
                   textAlign="center"

@@ -3,7 +3,7 @@ import { type Argb } from '../../../ui/colors';
 import { MavCheckBox } from '../../../ui/mav-check-box';
 import { useDp } from '../../../ui/screen-adapter';
 import { Placed } from '../placed';
-import { colors, layout } from '../strip-test-layout';
+import { stripTestColors as colors, stripTestLayout as layout } from '../../../ui/tokens';
 
 /**
  * Checklist lines whose boxes all show and set one flag. Each line starts at its place unless the text

@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { useL10n, type MessageKey } from '../../../l10n';
-import { useDp } from '../../../ui/screen-adapter';
+import { DESIGN_WIDTH, useDp } from '../../../ui/screen-adapter';
 import { Placed } from '../placed';
-import { colors, layout } from '../strip-test-layout';
+import { stripTestColors as colors, stripTestLayout as layout } from '../../../ui/tokens';
 import { imageUrl } from '../../../ui/images';
 
 /** Before the test: the four steps, each with a word and a line of what it asks. */
@@ -52,7 +52,7 @@ export function IntroStep() {
                   height: dp(i.iconSlice),
                   flex: 'none',
                   backgroundImage: `url(${imageUrl('img_test_step.jpeg')})`,
-                  backgroundSize: `${dp(1080)}px ${dp(i.imageHeight)}px`,
+                  backgroundSize: `${dp(DESIGN_WIDTH)}px ${dp(i.imageHeight)}px`,
                   backgroundPosition: `${-dp(i.iconCentreX - i.iconSlice / 2)}px ${-dp(i.iconCentres[n] - i.iconSlice / 2)}px`,
                 }}
               />

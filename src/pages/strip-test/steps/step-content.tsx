@@ -1,7 +1,7 @@
 import { Placed } from '../placed';
 import { Step } from '../step-flow';
 import { StepImage } from '../step-indicator';
-import { layout } from '../strip-test-layout';
+import { stripTestLayout as layout } from '../../../ui/tokens';
 import { IntroStep } from './intro-step';
 import { UrinateStep } from './urinate-step';
 import { WaitStep } from './wait-step';

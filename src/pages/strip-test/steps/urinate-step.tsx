@@ -2,7 +2,7 @@ import type { MessageKey } from '../../../l10n';
 import { Placed } from '../placed';
 import { Step } from '../step-flow';
 import { StepImage } from '../step-indicator';
-import { layout } from '../strip-test-layout';
+import { stripTestLayout as layout } from '../../../ui/tokens';
 import { Checklist } from './checklist';
 import type { StripTestStepController } from '../strip-test-controller';
 import { imageUrl } from '../../../ui/images';

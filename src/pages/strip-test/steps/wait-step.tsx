@@ -1,14 +1,14 @@
 import { spokenTexts, useL10n, type MessageKey } from '../../../l10n';
 import { palette } from '../../../ui/colors';
 import { ZuSimpleCircularProgressBar } from '../../../ui/progress-ring/circular-progress-ring';
-import { useDp } from '../../../ui/screen-adapter';
+import { DESIGN_WIDTH, useDp } from '../../../ui/screen-adapter';
 import { ZuButton } from '../../../ui/zu-button';
 import { BlinkFade } from '../blink-fade';
 import { Placed } from '../placed';
 import { inScanWindow, Step, waitInstruction } from '../step-flow';
 import { StepImage } from '../step-indicator';
 import { CameraIcon } from '../strip-icons';
-import { colors, layout } from '../strip-test-layout';
+import { stripTestColors as colors, stripTestLayout as layout } from '../../../ui/tokens';
 import { Checklist } from './checklist';
 import type { StripTestStepController } from '../strip-test-controller';
 import { imageUrl } from '../../../ui/images';
@@ -85,7 +85,7 @@ export function WaitStep({ page }: Page) {
               data-testid="instruction"
               data-keep-clear=""
               style={{
-                width: dp(1080 - 2 * layout.instruction.sideMargin),
+                width: dp(DESIGN_WIDTH - 2 * layout.instruction.sideMargin),
                 fontSize: dp(layout.instruction.fontSize),
                 fontWeight: 900,
                 textAlign: 'center',
