@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { clutteredDesk, onDesk, scaleForMarker, smallCardFrames } from '../../tools/strip-card/frame-sets';
 import { renderStripPhoto, type PhotoOptions, type RgbaImage } from '../../tools/strip-card/photo';
 import { encodeJpeg } from '../../tools/strip-card/writers';
-import { analyserForFile } from './analysis-test-support';
+import { analyserForFile } from '../../tools/analysis-support/library';
 import { MIN_CARD_LENGTH_RATE } from './min-card';
 
 const card = { stripId: '420000123456', levels: [0, 0, 1, 2, 3, 4, 2, 0, 0, 1] };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderStripPhoto, type PhotoOptions, type RgbaImage } from '../../tools/strip-card/photo';
-import { analyserForFile } from './analysis-test-support';
+import { analyserForFile } from '../../tools/analysis-support/library';
 import { MIN_CARD_LENGTH_RATE } from './min-card';
 
 // The look the frame check takes at the card, on generated frames held upright as in the app; the

@@ -10,7 +10,7 @@ import { applyHomography, homographyFromPoints, type Point } from './geometry';
 import { findLens, lensOf, undistortMarkers } from './lens';
 import type { DetectedMarker } from './markers';
 import { loadOpenCv, type OpenCv } from './opencv';
-import { analyserForFile, padRgb } from './analysis-test-support';
+import { analyserForFile, padRgb } from '../../tools/analysis-support/library';
 
 const analyser = analyserForFile();
 

@@ -6,10 +6,14 @@ import { encodeJpeg } from '../../tools/strip-card/writers';
 import { analysePhoto, photoForAnalysis, readCard } from './analyse';
 import { ciede2000, matchLevel, PADS, srgbToLab, type Rect, type Rgb } from './card';
 import type { RectifiedCard } from './colour';
-import { analyserForFile, padRgb } from './analysis-test-support';
+import { analyserForFile, padRgb } from '../../tools/analysis-support/library';
 import { MarkerFinder } from './markers';
 import { loadOpenCv, type OpenCv } from './opencv';
-import { equaliseTiles, quantiseChroma, type TileEqualisation } from './phone-pipeline-support';
+import {
+  equaliseTiles,
+  quantiseChroma,
+  type TileEqualisation,
+} from '../../tools/analysis-support/phone-pipeline';
 
 const analyser = analyserForFile();
 let cv: OpenCv;

@@ -5,7 +5,7 @@ import { readCard } from '../../server/read-card';
 import { encodeJpeg } from '../../tools/strip-card/writers';
 import { renderCase, TEST_SET } from '../../tools/strip-card/test-set';
 import { levelLabels, matchLevel, PADS } from './card';
-import { analyserForFile, padRgb } from './analysis-test-support';
+import { analyserForFile, padRgb } from '../../tools/analysis-support/library';
 
 const analyser = analyserForFile();
 const analyse = analyser.analyse;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BAD_KINDS, EXPECTED_REFUSAL } from '../../tools/strip-card/realistic';
-import { sampleRunner, sampleSpecs, TARGETS } from './realistic-sample';
+import { sampleRunner, sampleSpecs, TARGETS } from '../../tools/analysis-support/realistic-sample';
 
 const runner = sampleRunner();
 

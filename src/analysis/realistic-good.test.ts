@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { sampleRunner, sampleSpecs, TARGETS } from './realistic-sample';
+import { sampleRunner, sampleSpecs, TARGETS } from '../../tools/analysis-support/realistic-sample';
 
 const runner = sampleRunner();
 

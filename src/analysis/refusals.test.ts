@@ -4,7 +4,7 @@ import { encodeJpeg } from '../../tools/strip-card/writers';
 import { renderCase, TEST_SET } from '../../tools/strip-card/test-set';
 import { matchLevel, PADS } from './card';
 import type { Refusal } from './index';
-import { analyserForFile, padRgb } from './analysis-test-support';
+import { analyserForFile, padRgb } from '../../tools/analysis-support/library';
 
 const analyser = analyserForFile();
 const analyse = analyser.analyse;

@@ -4,11 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { nodeAnalysisHost } from '../../tools/node-analysis-host';
-import { analyseThroughLibrary, type PhotoSpec, type SetResult } from '../../tools/strip-card/evaluate';
-import { openStripAnalysisLibrary, type RefusalReason, type StripAnalysisLibrary } from './index';
+import { nodeAnalysisHost } from '../node-analysis-host';
+import { analyseThroughLibrary, type PhotoSpec, type SetResult } from '../strip-card/evaluate';
+import {
+  openStripAnalysisLibrary,
+  type RefusalReason,
+  type StripAnalysisLibrary,
+} from '../../src/analysis/index';
 
-export { TARGETS } from '../../tools/strip-card/realistic-run';
+export { TARGETS } from '../strip-card/realistic-run';
 
 const SIZE = { width: 1280, height: 720 };
 

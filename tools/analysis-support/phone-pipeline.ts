@@ -1,7 +1,7 @@
 // Test support: steps of a phone's image pipeline applied to a rendered photo, for the analysis
 // tests of local tone mapping and chroma compression. Each works on the 8-bit picture as a phone's
 // processor does after demosaicing, before the JPEG is written.
-import type { RgbaImage } from '../../tools/strip-card/photo';
+import type { RgbaImage } from '../strip-card/photo';
 
 const luma = (rgba: Uint8Array, p: number) => 0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2];
 

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { nodeAnalysisHost } from '../../tools/node-analysis-host';
-import type { Rgb } from './card';
-import { openStripAnalysisLibrary, type StripAnalysisLibrary } from './index';
+import { nodeAnalysisHost } from '../node-analysis-host';
+import type { Rgb } from '../../src/analysis/card';
+import { openStripAnalysisLibrary, type StripAnalysisLibrary } from '../../src/analysis/index';
 
 export interface Analysed {
   text: string;
