@@ -1,0 +1,46 @@
+import type { AppServices } from '../../app/app-services';
+import { pushWebUrl } from '../../app/web-store-routes';
+import { checkUpdate } from '../../services/ota/check-update';
+import { requestHistoricalData } from './history-sync';
+import type { AppLocalizations } from '../../l10n';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type SessionServices = Pick<
+  AppServices,
+  'platform' | 'log' | 'toast' | 'ota' | 'sp' | 'db' | 'bundles' | 'dio' | 'navigator' | 'documentsPath'
+>;
+
+/** The update check after "rqInit", with the page's ways to restart at the launch page and to open a URL. */
+export function webHostUpdateCheck(services: SessionServices): () => Promise<void> {
+  return () =>
+    checkUpdate(services, {
+      repush: () => void services.navigator.popAndPush('launch'),
+      pushWebUrl: (url) => pushWebUrl(services, url),
+      sleep,
+    });
+}
+
+/** The history request after a login on a device without results; its retry dialog only while shown. */
+export function webHostHistoryRequest(
+  services: Pick<AppServices, 'toast' | 'log' | 'dio' | 'sp' | 'db'>,
+  host: {
+    isShown(): boolean;
+    l10n(): AppLocalizations;
+    showRequestFailedDialog(): Promise<boolean | undefined>;
+  },
+): () => Promise<void> {
+  const { toast, log } = services;
+  return () =>
+    requestHistoricalData({
+      isShown: host.isShown,
+      toast: (text) => toast.showToast(text),
+      message: (key) => String(host.l10n()[key]),
+      log: (text) => log.p(text),
+      showRequestFailedDialog: () =>
+        host.isShown() ? host.showRequestFailedDialog() : Promise.resolve(undefined),
+      dio: services.dio,
+      sp: services.sp,
+      db: services.db,
+    });
+}
