@@ -2,9 +2,10 @@ import type { AppServices } from '../../app/app-services';
 import { pushWebUrl } from '../../app/web-store-routes';
 import { checkUpdate } from '../../services/ota/check-update';
 import { requestHistoricalData } from './history-sync';
-import type { AppLocalizations } from '../../l10n';
+import type { WebHostView } from './web-host-view';
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The waits of the session's steps: the update check's and the settling of a login. */
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 type SessionServices = Pick<
   AppServices,
@@ -24,11 +25,7 @@ export function webHostUpdateCheck(services: SessionServices): () => Promise<voi
 /** The history request after a login on a device without results; its retry dialog only while shown. */
 export function webHostHistoryRequest(
   services: Pick<AppServices, 'toast' | 'log' | 'dio' | 'sp' | 'db'>,
-  host: {
-    isShown(): boolean;
-    l10n(): AppLocalizations;
-    showRequestFailedDialog(): Promise<boolean | undefined>;
-  },
+  host: Pick<WebHostView, 'isShown' | 'l10n' | 'showRequestFailedDialog'>,
 ): () => Promise<void> {
   const { toast, log } = services;
   return () =>
