@@ -72,3 +72,16 @@ function redactedForLog(channel: Channel, text: string): string {
   else shown = JSON.parse(redactBody(JSON.stringify(value)));
   return JSON.stringify({ ...message, value: shown });
 }
+
+/**
+ * Logs an incoming message without its secrets; false (the message is refused like a malformed one)
+ * when it is over the size limit.
+ */
+export function admitMessage(channel: Channel, text: string, log: (text: string) => void): boolean {
+  if (isOversized(text)) {
+    log(`${channel}消息过大（${text.length}字符），已拒绝`);
+    return false;
+  }
+  log(`${channel}：${loggedMessage(channel, text)}`);
+  return true;
+}
