@@ -1,5 +1,3 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
-
 /** Bytes of an Ed25519 signature, as published beside a bundle (the raw form `openssl pkeyutl` writes). */
 export const SIGNATURE_BYTES = 64;
 
@@ -29,6 +27,8 @@ export const webCryptoCheck: Ed25519Check = async (archive, signature, publicKey
 
 /** Ed25519 in script, for web views without it (iOS before 17, older Android web views): 32 MB in ~3 s. */
 export const scriptCheck: Ed25519Check = async (archive, signature, publicKey) => {
+  // Loaded only on the web views that need it, so it adds nothing to every start.
+  const { ed25519 } = await import('@noble/curves/ed25519.js');
   try {
     return ed25519.verify(signature, archive, publicKey);
   } catch {
