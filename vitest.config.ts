@@ -12,6 +12,7 @@ export default defineConfig({
       'h5/**/*.test.ts',
     ],
     environment: 'node',
+    globalSetup: ['scripts/unit-test-setup.ts'],
     // The analysis tests render and read dozens of photos each; a loaded machine takes several times longer.
     testTimeout: 90000,
     // The developer log and the services write thousands of lines; they matter only beside a failure.
