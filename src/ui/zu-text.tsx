@@ -46,6 +46,8 @@ export interface ZuTextProps {
   textAlign?: ZuTextAlign;
   alignment?: ZuAlignment;
   maxLines?: number;
+  /** A text the screen asks the person to read: toasts keep clear of it. */
+  keepClear?: boolean;
 }
 
 /** A text in a box without fill or outline; line breaks and blanks of the text are kept. */
@@ -59,6 +61,7 @@ export function ZuText({
   textAlign,
   alignment = 'center',
   maxLines,
+  keepClear = false,
 }: ZuTextProps) {
   const clamp: CSSProperties =
     maxLines === undefined
@@ -72,7 +75,11 @@ export function ZuText({
             overflow: 'hidden',
           };
   return (
-    <div className="zu-text" style={{ ...alignmentStyle(alignment), width, boxSizing: 'border-box' }}>
+    <div
+      className="zu-text"
+      data-keep-clear={keepClear ? '' : undefined}
+      style={{ ...alignmentStyle(alignment), width, boxSizing: 'border-box' }}
+    >
       <span
         style={{
           fontSize,

@@ -25,6 +25,7 @@ export function NoDataNotice() {
       <div style={{ height: dp(attention.iconGap) }} />
       <ZuText
         text={l10n.aTTENTION}
+        keepClear
         fontSize={dp(attention.headingFontSize)}
         fontWeight={900}
         color={palette.plum}
@@ -32,6 +33,7 @@ export function NoDataNotice() {
       <img src={imageUrl('ic_disconnect_data.png')} alt="" style={{ width: dp(attention.imageWidth) }} />
       <ZuText
         text={l10n.yourSmartphoneHasNoData}
+        keepClear
         width={dp(attention.textWidth)}
         fontSize={dp(notice.messageFontSize)}
         fontWeight={900}
@@ -40,6 +42,7 @@ export function NoDataNotice() {
       />
       <ZuText
         text={`\n${l10n.pleaseTryAgainLater}`}
+        keepClear
         width={dp(attention.textWidth)}
         fontSize={dp(notice.retryFontSize)}
         fontWeight={600}

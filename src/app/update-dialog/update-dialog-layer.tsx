@@ -38,6 +38,7 @@ export function UpdateDialogLayer() {
       />
       <div style={{ height: dp(layout.titleGap) }} />
       <div
+        data-keep-clear=""
         style={{
           width: dp(layout.textWidth),
           color: cssColor(palette.plum),
@@ -75,6 +76,7 @@ export function UpdateDialogLayer() {
       <div style={{ height: dp(layout.sectionGap) }} />
       <ZuText
         text={dialog.isOta ? l10n.toContinueUsingTheKelvaPrimAI : l10n.toContinueUsingTheAppUpdating}
+        keepClear
         width={dp(layout.textWidth)}
         fontSize={dp(layout.textFontSize)}
         fontWeight={600}

@@ -44,6 +44,7 @@ export function RequestFailedDialog({
       <img src={imageUrl('ic_attention.png')} alt="" style={{ width: dp(attention.iconWidth) }} />
       <ZuText
         text={l10n.aTTENTION}
+        keepClear
         fontSize={dp(attention.headingFontSize)}
         fontWeight={900}
         color={palette.plum}
@@ -51,6 +52,7 @@ export function RequestFailedDialog({
       <img src={imageUrl('ic_disconnect_server.png')} alt="" style={{ width: dp(attention.imageWidth) }} />
       <ZuText
         text={l10n.weFailToLoadYouHistoricalData}
+        keepClear
         width={dp(attention.textWidth)}
         fontSize={dp(attention.headingFontSize)}
         fontWeight={900}
@@ -58,6 +60,7 @@ export function RequestFailedDialog({
       />
       <ZuText
         text={`\n${l10n.tryAgainToLoadYourData}\n\n`}
+        keepClear
         width={dp(attention.textWidth)}
         fontSize={dp(attention.textFontSize)}
         fontWeight={600}
