@@ -106,12 +106,18 @@ describe('a strip test with the fake camera', () => {
     const page = await openApp(stripId);
     await openStripTest(page);
     await walkToScan(page);
-    await page.waitForSelector('[data-testid=captured-photo]', { timeout: 30_000 });
+    // The photo keeps its proportions in the preview's area, cropped as the live preview is. It shows
+    // only while the analysis and the upload run, so its style is read the moment it appears.
+    const objectFit = await page.waitForFunction(
+      () => {
+        const photo = document.querySelector('[data-testid=captured-photo]');
+        return photo && getComputedStyle(photo).objectFit;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    expect(await objectFit.jsonValue()).toBe('cover');
     await keepScreenshot(page, 'strip-journey-captured');
-    // The photo keeps its proportions in the preview's area, cropped as the live preview is.
-    expect(
-      await page.$eval('[data-testid=captured-photo]', (photo) => getComputedStyle(photo).objectFit),
-    ).toBe('cover');
 
     const closedWith = (await pageClosedWith(page)) as { stripResult?: Record<string, unknown> };
     expect(closedWith?.stripResult).toMatchObject({ stripId });
