@@ -78,7 +78,9 @@ describe('the web application in Chromium, over the bridge', () => {
   const shown = (screen: string) => page.waitForSelector(`[data-screen="${screen}"]:not([hidden])`);
   /** Keeps a screenshot once entry animations have finished. */
   const snap = async (name: string) => {
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
     await keepScreenshot(page, name);
   };
   const visibleText = () => page.locator('.screen:not([hidden])').innerText();

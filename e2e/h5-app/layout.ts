@@ -5,7 +5,11 @@ import type { Frame, Page } from 'playwright-core';
 
 /** What is wrong with the layout of the screen shown in page (or in a web host's frame). */
 export async function layoutProblems(page: Page | Frame): Promise<string[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // Measured once the screen has settled; an animation cancelled meanwhile (its element replaced) is
+  // settled too.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   return page.evaluate(() => {
     const problems: string[] = [];
     const width = document.documentElement.clientWidth;
