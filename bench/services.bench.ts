@@ -2,10 +2,7 @@
 // uploads (each a card to read) run in parallel, against its worst latency when idle; and the same
 // during 200 parallel wrong-password logins. Every loop is bounded in count and in time.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { freePort } from '../e2e/harness/free-port';
+import { startStandinProcess } from './standin-process';
 import { report } from './stats';
 
 const PARALLEL = 200;
@@ -83,25 +80,9 @@ function tally(statuses: number[]): string {
 }
 
 export default async function servicesBench(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kelvaprim-services-bench-'));
-  const base = `http://127.0.0.1:${await freePort()}`;
-  const services = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: new URL(base).port, DATA_DIR: join(work, 'data') },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const services = await startStandinProcess('services');
+  const { base } = services;
   try {
-    for (let attempt = 0; ; attempt++) {
-      if (
-        await healthLatency(base).then(
-          () => true,
-          () => false,
-        )
-      )
-        break;
-      if (attempt > 200) throw new Error('the stand-in services did not start');
-      await pause(100);
-    }
     let idle = 0;
     for (let i = 0; i < IDLE_PROBES; i++) {
       idle = Math.max(idle, await healthLatency(base));
@@ -114,7 +95,6 @@ export default async function servicesBench(): Promise<void> {
     console.log(`uploads: ${tally(duringUploads.statuses)}`);
     report('services', duringUploads.worst, 'ms', idle);
   } finally {
-    services.kill('SIGTERM');
-    rmSync(work, { recursive: true, force: true });
+    services.stop();
   }
 }

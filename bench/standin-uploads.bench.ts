@@ -1,17 +1,13 @@
 // The stand-in services under uploads far larger than a real service takes: 100 uploads of 15 MB at
 // once, first with their length given, then streamed without one. Prints the services' peak resident
 // memory above their idle size, and what they still hold a few seconds after, with how they answered.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { freePort } from '../e2e/harness/free-port';
+import { readFileSync } from 'node:fs';
 import { processedCardJpeg, randomLevels, uploadForm } from '../server/test-support';
+import { startStandinProcess } from './standin-process';
 import { report } from './stats';
 
 const UPLOADS = 100;
 const MB = 1024 * 1024;
-const root = new URL('..', import.meta.url).pathname;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function residentMb(pid: number): number {
@@ -49,35 +45,19 @@ async function send(base: string, photo: Blob, streamed: boolean): Promise<numbe
 }
 
 export default async function standinUploadsBench(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kelvaprim-uploads-bench-'));
-  const base = `http://127.0.0.1:${await freePort()}`;
-  const services = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: new URL(base).port, DATA_DIR: join(work, 'data') },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const services = await startStandinProcess('uploads');
+  const { base } = services;
   try {
-    for (
-      let attempt = 0;
-      !(await fetch(`${base}/health`).then(
-        (r) => r.ok,
-        () => false,
-      ));
-      attempt++
-    ) {
-      if (attempt > 200) throw new Error('the stand-in services did not start');
-      await pause(100);
-    }
     const photo = new Blob([new Uint8Array(15 * MB).fill(0xd8)], { type: 'image/jpeg' });
     for (const streamed of [false, true]) {
       await pause(1000);
-      const idle = residentMb(services.pid!);
+      const idle = residentMb(services.process.pid!);
       let peak = idle;
-      const sampler = setInterval(() => (peak = Math.max(peak, residentMb(services.pid!))), 20);
+      const sampler = setInterval(() => (peak = Math.max(peak, residentMb(services.process.pid!))), 20);
       const statuses = await Promise.all(Array.from({ length: UPLOADS }, () => send(base, photo, streamed)));
       clearInterval(sampler);
       await pause(3000);
-      const kept = residentMb(services.pid!) - idle;
+      const kept = residentMb(services.process.pid!) - idle;
       const counts = new Map<number, number>();
       for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
       const how = streamed ? 'streamed' : 'with their length';
@@ -87,7 +67,6 @@ export default async function standinUploadsBench(): Promise<void> {
       report(`standin-uploads: ${UPLOADS} × 15 MB ${how}, peak memory above idle`, peak - idle, 'MB');
     }
   } finally {
-    services.kill('SIGTERM');
-    rmSync(work, { recursive: true, force: true });
+    services.stop();
   }
 }
