@@ -127,6 +127,8 @@ describe('a newcomer on a fresh profile', () => {
     expect(await home.innerText('[data-screen="home"]:not([hidden])')).toContain('Hello, Noa');
     await home.click('[data-tab="history"]');
     await screen(home, 'history');
+    // The list shows once the stored results have been read back.
+    await home.waitForSelector('[data-screen="history"] .result-row');
     expect(await home.locator('[data-screen="history"] .result-row').count()).toBe(1);
     await keepScreenshot(page, 'journey-09-history-after-reload');
   });
