@@ -11,15 +11,15 @@ import { startStandin, type RunningStandin } from '../server/test-support';
 import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { routeServicesTo } from './harness/own-services';
 import { openReportFromPopup, screen, webApp as webAppFrame } from './harness/web-app';
-import { installBrowserShell } from './harness/fake-native/browser-shell';
+import { BROWSER_SHELL_BUNDLE_ORIGIN, installBrowserShell } from './harness/fake-native/browser-shell';
 import { FakeNativeSide } from './harness/fake-native/native-side';
 import { writeCardClip } from './harness/strip-clip';
 import { recordToasts, seenToasts } from './harness/toasts';
 import { walkToScanSkippingTimer } from './harness/strip-steps';
 
 // The whole app as the phone shells run it: Capacitor's bridge in the page, its native half answered
-// by this test with real files and a real SQLite, the bundle served from the data directory through
-// the shell's local file addresses. A first test from launch to the result, with the fake camera; the
+// by this test with real files and a real SQLite, the bundle served from the data directory at the
+// shell's bundle origin. A first test from launch to the result, with the fake camera; the
 // iOS shell's web view also lacks the frame processor and ImageCapture, so the camera's fallbacks run.
 // Each test starts on a phone of its own: fresh folders, preferences, databases and services.
 const SHELLS = [
@@ -56,6 +56,7 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
       databaseDir: folders.databases,
       documentsDir: folders.documents,
       cacheDir: folders.cache,
+      bundleOrigin: BROWSER_SHELL_BUNDLE_ORIGIN,
     });
     services = await startStandin();
     app = await launchApp({ fakeVideo: clip });
@@ -79,7 +80,7 @@ describe.each(SHELLS)('a first test on an $platform shell', ({ platform, stripId
     rmSync(base, { recursive: true, force: true });
   });
 
-  const bundlePage = () => `/_capacitor_file_${folders.data}/www/h5/asset/index.html`;
+  const bundlePage = () => `${BROWSER_SHELL_BUNDLE_ORIGIN}${folders.data}/www/h5/asset/index.html`;
   const webApp = () => webAppFrame(page, bundlePage());
   const pref = (key: string) => {
     const stored = native.prefs.get(`CapacitorStorage.${key}`);

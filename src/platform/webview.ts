@@ -1,10 +1,9 @@
 /**
  * A web view shown inside a page: local bundle files or web addresses, named JavaScript channels
  * through which the page sends texts, and script evaluation in the page.
- * Browser: an iframe at the bundle origin, an origin of its own, whose worker gets the local files from
- * the app's Origin Private File System, with the channels installed before any page script runs. Phones:
- * the same iframe in the shell's web view, its local files loaded from the app's data directory by the
- * web view itself.
+ * Local pages run in an iframe at a bundle origin of their own (bundle-files.ts), with the channels
+ * installed before any page script runs. Browser: the bundle origin's worker gets the files from the
+ * app's Origin Private File System. Phones: the shell serves them from the app's data directory.
  */
 
 export interface WebViewResourceError {

@@ -52,7 +52,19 @@ export interface FakeNativeOptions {
   cacheDir?: string;
   /** Camera and tracking answers of the permission dialogs. */
   permissions?: { camera?: string; appTracking?: string };
+  /**
+   * The origin the shell serves bundles at. The shells' own: "https://bundle.localhost" on Android (a
+   * host its web view answers itself), "kelvaprim-bundle://localhost" on iOS (a scheme of its own); a
+   * browser playing the shell gives an address it can route.
+   */
+  bundleOrigin?: string;
 }
+
+/** The bundle origins of the phone shells (KelvaprimBundleHostPlugin in android/ and ios/). */
+export const SHELL_BUNDLE_ORIGINS = {
+  android: 'https://bundle.localhost',
+  ios: 'kelvaprim-bundle://localhost',
+} as const;
 
 class PluginError extends Error {}
 
@@ -62,7 +74,10 @@ const fail = (message: string): never => {
 
 export class FakeNativeSide {
   readonly platform: 'android' | 'ios';
+  readonly bundleOrigin: string;
   readonly calls: NativeCall[] = [];
+  /** Calls posted from a frame rather than the app's page: the shells drop them unanswered. */
+  readonly refused: NativeCall[] = [];
   readonly prefs = new Map<string, string>();
   network = { connected: true, connectionType: 'wifi' };
   /** Set by the page side: hands a result to the web view (events, late answers). */
@@ -74,6 +89,7 @@ export class FakeNativeSide {
 
   constructor(private readonly options: FakeNativeOptions) {
     this.platform = options.platform ?? 'android';
+    this.bundleOrigin = options.bundleOrigin ?? SHELL_BUNDLE_ORIGINS[this.platform];
     for (const dir of [options.dataDir, options.databaseDir, options.documentsDir]) {
       mkdirSync(dir, { recursive: true });
     }
@@ -114,7 +130,33 @@ export class FakeNativeSide {
         cancel: () => undefined,
       },
       Share: { share: () => ({ activityType: 'fake-share' }) },
+      KelvaprimBundleHost: {
+        serve: (o) => {
+          const folder = resolve(String(o.folder ?? ''));
+          if (!String(o.folder ?? '').startsWith('/') || relative(this.dataPath, folder).startsWith('..'))
+            fail('The folder is not in the app data directory');
+          this.servedFolders.add(folder);
+          return { origin: this.bundleOrigin };
+        },
+      },
     };
+  }
+
+  /**
+   * The file the bundle origin serves at `urlPath` (its path, still percent-encoded), as the shells'
+   * servers find it: a file below a folder the app has had served, or nothing.
+   */
+  bundleFile(urlPath: string): string | null {
+    let path: string;
+    try {
+      path = decodeURIComponent(urlPath);
+    } catch {
+      return null;
+    }
+    if (path.split('/').some((part) => part === '.' || part === '..' || part.includes('\\'))) return null;
+    const file = resolve(path);
+    const inside = [...this.servedFolders].some((folder) => file.startsWith(`${folder}/`));
+    return inside && existsSync(file) && statSync(file).isFile() ? file : null;
   }
 
   /** What the shell tells the web view about its plugins (`Capacitor.PluginHeaders`). */
@@ -208,6 +250,7 @@ export class FakeNativeSide {
   }
 
   private notificationsAllowed = false;
+  private readonly servedFolders = new Set<string>();
 
   private permission(name: string): string {
     const answers = this.options.permissions ?? {};

@@ -1,4 +1,5 @@
 import { BRIDGE_TAG } from '../bridge-protocol';
+import type { BundleFiles } from '../bundle-files';
 import type { WebViewController, WebViewEnvironment, WebViewEvents, WebViews } from '../webview';
 import { osVersionOf } from '../device';
 import { fetchDocument } from './frame-document';
@@ -6,16 +7,17 @@ import { createFrameEvaluations } from './frame-evaluations';
 import { createFrameHistory } from './frame-history';
 
 /**
- * Web views as iframes. A local page loads from the address its platform gives: on the browser target
- * a frame of the bundle origin, whose worker gets the files from the app (web/bundle-relay.ts); in the
- * phone shells the web view's own local file address (see native/webview.ts). The page's bootstrap and
- * this adapter talk by postMessage with the protocol's tag, both sides checking sender and origin.
+ * Web views as iframes. A local page loads from the bundle origin its platform serves it at
+ * (bundle-files.ts): on the browser target a worker that gets the files from the app
+ * (web/bundle-relay.ts), in the phone shells the shell's own server (native/bundle-files.ts). The page's
+ * bootstrap and this adapter talk by postMessage with the protocol's tag, both sides checking sender and
+ * origin.
  */
 const TAG = BRIDGE_TAG;
 /** A page that never answers an evaluation (it navigated away, or hangs) must not block its caller. */
 const EVALUATION_TIMEOUT_MS = 15000;
 /**
- * What a local page of another origin than the app's may do in its frame: everything a page does, but
+ * What a local page, at its origin apart from the app's, may do in its frame: everything a page does, but
  * not navigate the app's page away.
  */
 const LOCAL_PAGE_SANDBOX =
@@ -38,13 +40,10 @@ function isBridgeMessage(data: unknown): data is BridgeMessage {
   return typeof data === 'object' && data !== null && (data as { tag?: unknown }).tag === TAG;
 }
 
-/** Turns an absolute file path into the address the frame loads it from, once it can be loaded. */
-export type LocalFileAddress = (path: string) => Promise<string>;
-
 function createFrameView(
   container: HTMLElement,
   events: WebViewEvents,
-  localAddress: LocalFileAddress,
+  bundleFiles: BundleFiles,
 ): WebViewController {
   const frame = document.createElement('iframe');
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
@@ -131,13 +130,15 @@ function createFrameView(
 
   return {
     async loadFile(path) {
-      const url = new URL(await localAddress(path), location.href);
-      navigate(url.href);
+      const page = await bundleFiles.pageAddress(path);
+      // At the app's origin a bundle would reach all the app reaches; no platform may serve it there.
+      if (page.origin === location.origin || new URL(page.url, location.href).origin === location.origin)
+        throw new Error(`a local page must not run at the app's origin: "${page.url}"`);
+      navigate(page.url);
       evaluations.failAll('another page was loaded');
-      bridgeOrigin = url.origin;
-      if (url.origin === location.origin) frame.removeAttribute('sandbox');
-      else frame.setAttribute('sandbox', LOCAL_PAGE_SANDBOX);
-      frame.src = url.href;
+      bridgeOrigin = page.origin;
+      frame.setAttribute('sandbox', LOCAL_PAGE_SANDBOX);
+      frame.src = page.url;
     },
     async loadRequest(url, headers = {}) {
       const target = new URL(url, location.href);
@@ -206,10 +207,10 @@ function topInset(): number {
   return inset;
 }
 
-/** Frame web views whose local files load from the addresses `localAddress` gives. */
-export function frameWebViews(localAddress: LocalFileAddress): WebViews {
+/** Frame web views whose local pages load from the bundle origin of `bundleFiles`. */
+export function frameWebViews(bundleFiles: BundleFiles): WebViews {
   return {
-    create: (container, events) => createFrameView(container, events, localAddress),
+    create: (container, events) => createFrameView(container, events, bundleFiles),
     environment(): WebViewEnvironment {
       return {
         topInset: topInset(),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import Database from 'better-sqlite3';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { startShellHere } from '../../../e2e/harness/fake-native/web-view';
 import { sqliteContractCases, tornSchema } from '../sqlite.contract';
@@ -15,6 +15,7 @@ const { nativeSqlite } = await import('./sqlite');
 const { nativePermissions } = await import('./permissions');
 const { nativeSystemChrome } = await import('./system-chrome');
 const { nativeDevice } = await import('./device');
+const { nativeBundleFiles } = await import('./bundle-files');
 const { Capacitor } = await import('@capacitor/core');
 
 afterAll(() => shell.remove());
@@ -60,14 +61,22 @@ describe('the iOS shell', () => {
     expect(await nativePermissions.requestTrackingAuthorization()).toBe('granted');
   });
 
-  test('dark status bar content, no bar colour; the device is iOS; local files from capacitor://', async () => {
+  test('dark status bar content, no bar colour; the device is iOS', async () => {
     nativeSystemChrome.useDarkSystemBarIcons();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(native.callsTo('StatusBar', 'setStyle')).toEqual([{ style: 'LIGHT' }]);
     expect(native.callsTo('StatusBar', 'setBackgroundColor')).toEqual([]);
     expect(nativeDevice.os()).toBe('ios');
-    expect(Capacitor.convertFileSrc('/var/app/Documents/www/h5/asset/index.html')).toBe(
-      'capacitor://localhost/_capacitor_file_/var/app/Documents/www/h5/asset/index.html',
-    );
+  });
+
+  test("bundle pages load from the shell's scheme of its own, apart from the app's capacitor://", async () => {
+    const page = join(folders.data, 'www/h5/asset/index.html');
+    mkdirSync(dirname(page), { recursive: true });
+    writeFileSync(page, '<p>');
+    expect(Capacitor.getPlatform()).toBe('ios');
+    expect(await nativeBundleFiles.pageAddress(page)).toEqual({
+      url: `kelvaprim-bundle://localhost${page}`,
+      origin: 'kelvaprim-bundle://localhost',
+    });
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startShellHere } from '../../../e2e/harness/fake-native/web-view';
@@ -27,7 +27,7 @@ const adapters = {
   device: (await import('./device')).nativeDevice,
   reminders: (await import('./reminders')).nativeReminders,
   share: (await import('./share')).nativeShare,
-  webview: await import('./webview'),
+  bundleFiles: await import('./bundle-files'),
 };
 
 afterAll(() => shell.remove());
@@ -205,8 +205,8 @@ describe('bundle pages', () => {
     writeFileSync(join(folder, 'help/faq.htm'), '<p>no head</p>');
     writeFileSync(join(folder, 'app.js'), 'console.log("<head>")');
     const page = `${folders.data}/www/h5/asset/index.html`;
-    await adapters.webview.installBridgeBootstrap(page);
-    await adapters.webview.installBridgeBootstrap(page);
+    await adapters.bundleFiles.installBridgeBootstrap(page);
+    await adapters.bundleFiles.installBridgeBootstrap(page);
     const tag = '<script src="/bridge-bootstrap.js"></script>';
     expect(readFileSync(join(folder, 'index.html'), 'utf8')).toBe(
       `<!doctype html><html><head>${tag}<title>x</title></head><body></body></html>`,
@@ -215,13 +215,42 @@ describe('bundle pages', () => {
     expect(readFileSync(join(folder, 'app.js'), 'utf8')).toBe('console.log("<head>")');
   });
 
-  test('a local page loads from the shell local file address', async () => {
-    const { Capacitor } = await import('@capacitor/core');
-    expect(Capacitor.isNativePlatform()).toBe(true);
-    expect(Capacitor.convertFileSrc(`${folders.data}/www/h5/asset/index.html`)).toBe(
-      `https://localhost/_capacitor_file_${folders.data}/www/h5/asset/index.html`,
-    );
-    expect(existsSync(join(folders.data, 'www/h5/asset/index.html'))).toBe(true);
+  test.each([
+    ['www/h5/asset/index.html', '/www/h5/asset/index.html'],
+    ['www/my bundle #2/index.html', '/www/my%20bundle%20%232/index.html'],
+  ])(
+    'the page %s loads from the bundle origin the shell serves its folder at, and only its folder',
+    async (below, address) => {
+      const page = `${folders.data}/${below}`;
+      const folder = page.slice(0, page.lastIndexOf('/'));
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(page, '<!doctype html><html><head></head><body></body></html>');
+      writeFileSync(join(folders.data, 'secret.txt'), 'not served');
+      const before = native.calls.length;
+      expect(await adapters.bundleFiles.nativeBundleFiles.pageAddress(page)).toEqual({
+        url: `https://bundle.localhost${folders.data}${address}`,
+        origin: 'https://bundle.localhost',
+      });
+      expect(native.calls.slice(before).filter((c) => c.pluginId === 'KelvaprimBundleHost')).toEqual([
+        expect.objectContaining({ methodName: 'serve', options: { folder } }),
+      ]);
+      expect(readFileSync(page, 'utf8')).toContain('<script src="/bridge-bootstrap.js"></script>');
+      // The shell finds the file at the address, and nothing outside the folder.
+      expect(native.bundleFile(`${folders.data}${address}`)).toBe(page);
+      expect(native.bundleFile(`${folders.data}/secret.txt`)).toBeNull();
+      expect(native.bundleFile(`${folders.data}${address}/../../../secret.txt`)).toBeNull();
+    },
+  );
+
+  test.each([
+    ['outside the data directory', '/etc/index.html', /outside the app's data directory/],
+    ['climbing out of it', 'DATA/www/../../etc/index.html', /leaves its folder/],
+  ])('a page %s is refused before the shell is asked to serve anything', async (_what, path, pattern) => {
+    const before = native.calls.length;
+    await expect(
+      adapters.bundleFiles.nativeBundleFiles.pageAddress(path.replace('DATA', folders.data)),
+    ).rejects.toThrow(pattern);
+    expect(native.calls.slice(before).filter((c) => c.methodName !== 'getUri')).toEqual([]);
   });
 });
 

@@ -3,12 +3,13 @@ import type { BridgeProtocol } from '../bridge-protocol';
 /**
  * The bridge inside the hosted web page: defines the page's channels, whose postMessage forwards text to
  * the hosting app, and evaluates the app's scripts on request. Only the parent, at the origin the browser
- * reports for it, is talked to; messages from anywhere else are ignored. On the browser target the page
- * runs at an origin of its own, in the phone shells at the app's.
+ * reports for it, is talked to; messages from anywhere else are ignored. The page runs at a bundle origin
+ * of its own, apart from the app's (src/platform/bundle-files.ts).
  *
  * The app never calls this function: tools/pack-h5.ts writes it with the protocol's values into
- * public/bridge-bootstrap.js, the classic script that public/bundle-sw.js puts first into every HTML document
- * it serves, before any page script. So it uses nothing from outside its own body.
+ * public/bridge-bootstrap.js, the classic script that public/bundle-sw.js (and, in the phone shells,
+ * native/bundle-files.ts) puts first into every HTML document, before any page script. So it uses nothing
+ * from outside its own body.
  */
 export function installBridge(protocol: BridgeProtocol): void {
   const page = window as Window & { __kelvaprimBridge?: boolean };

@@ -1,7 +1,7 @@
 import { BUNDLE_RELAY_PAGE, bundleOriginOf } from '../../config/bundle-origins';
+import type { BundleFiles } from '../bundle-files';
 import type { Files } from '../files';
 import { errorMessage } from '../common/error-message';
-import type { LocalFileAddress } from '../common/webview';
 
 /**
  * The app's side of the bundle origin (src/config/bundle-origins.ts): a hidden frame of that origin's
@@ -31,10 +31,7 @@ function plainPath(path: unknown): string | null {
   return `/${parts.join('/')}`;
 }
 
-export function relayedLocalFiles(files: Pick<Files, 'openFile'>): {
-  address: LocalFileAddress;
-  prepare(): void;
-} {
+export function relayedLocalFiles(files: Pick<Files, 'openFile'>): BundleFiles & { prepare(): void } {
   /** Folders a page was loaded from: their files, and only theirs, are served. */
   const folders = new Set<string>();
   let ready: Promise<string> | undefined;
@@ -97,13 +94,13 @@ export function relayedLocalFiles(files: Pick<Files, 'openFile'>): {
   };
 
   return {
-    async address(path) {
+    async pageAddress(path) {
       const file = plainPath(path);
       const folder = file?.slice(0, file.lastIndexOf('/'));
       if (!file || !folder) throw new Error(`not a file in a folder: "${path}"`);
       const origin = await relay();
       folders.add(folder);
-      return `${origin}/opfs/${path.slice(1).split('/').map(encodeURIComponent).join('/')}`;
+      return { url: `${origin}/opfs/${path.slice(1).split('/').map(encodeURIComponent).join('/')}`, origin };
     },
     prepare() {
       void relay().catch(() => undefined);

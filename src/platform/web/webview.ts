@@ -5,7 +5,7 @@ import { webFiles } from './files';
 const localFiles = relayedLocalFiles(webFiles);
 
 /** Frames whose local pages load from the bundle origin, their files read from the app's storage. */
-export const webViews = frameWebViews(localFiles.address);
+export const webViews = frameWebViews(localFiles);
 
 /**
  * Drops the worker earlier builds registered over "/opfs/" of this origin to serve the app's files to
