@@ -132,8 +132,10 @@ export class FakeNativeSide {
       Share: { share: () => ({ activityType: 'fake-share' }) },
       KelvaprimBundleHost: {
         serve: (o) => {
+          // Strictly below the data directory, as the shells check: never the whole of it.
           const folder = resolve(String(o.folder ?? ''));
-          if (!String(o.folder ?? '').startsWith('/') || relative(this.dataPath, folder).startsWith('..'))
+          const below = relative(this.dataPath, folder);
+          if (!String(o.folder ?? '').startsWith('/') || below === '' || below.startsWith('..'))
             fail('The folder is not in the app data directory');
           this.servedFolders.add(folder);
           return { origin: this.bundleOrigin };

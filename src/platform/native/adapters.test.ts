@@ -242,6 +242,18 @@ describe('bundle pages', () => {
     },
   );
 
+  test('a page of the data directory itself is refused by the shell, which would serve all of it', async () => {
+    writeFileSync(join(folders.data, 'index.html'), '<p>');
+    const before = native.callsTo('Filesystem', 'writeFile').length;
+    await expect(
+      adapters.bundleFiles.nativeBundleFiles.pageAddress(`${folders.data}/index.html`),
+    ).rejects.toThrow(/not in the app data directory/);
+    expect(native.bundleFile(`${folders.data}/index.html`)).toBeNull();
+    // Nothing of the data directory was patched for it.
+    expect(native.callsTo('Filesystem', 'writeFile')).toHaveLength(before);
+    expect(readFileSync(join(folders.data, 'index.html'), 'utf8')).toBe('<p>');
+  });
+
   test.each([
     ['outside the data directory', '/etc/index.html', /outside the app's data directory/],
     ['climbing out of it', 'DATA/www/../../etc/index.html', /leaves its folder/],

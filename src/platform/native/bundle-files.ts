@@ -49,10 +49,11 @@ export const nativeBundleFiles: BundleFiles = {
     await relative(path);
     const folder = path.slice(0, path.lastIndexOf('/'));
     if (folder === '') throw new Error(`not a file in a folder: "${path}"`);
-    await installBridgeBootstrap(path);
+    // The shell decides what it serves; only a folder it accepts gets its documents patched.
     const { origin } = await bundleHost.serve({ folder });
     if (typeof origin !== 'string' || !/^[a-z][a-z\d+.-]*:\/\/[^/?#]+$/i.test(origin))
       throw new Error(`the shell named no bundle origin: ${String(origin)}`);
+    await installBridgeBootstrap(path);
     return { url: `${origin}${path.split('/').map(encodeURIComponent).join('/')}`, origin };
   },
 };
