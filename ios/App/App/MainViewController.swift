@@ -17,10 +17,11 @@ class MainViewController: CAPBridgeViewController {
         let bundleHost = KelvaprimBundleHostPlugin()
         bundleHost.files = bundleFiles
         bridge?.registerPluginInstance(bundleHost)
-        if let capacitor = bridge as? CapacitorBridge, let controller = webView?.configuration.userContentController {
-            controller.removeScriptMessageHandler(forName: "bridge")
-            controller.add(
-                MainFrameMessages(forwardingTo: capacitor.webViewDelegationHandler, appOrigin: capacitor.config.localURL),
+        if let capacitor = bridge as? CapacitorBridge {
+            let handler = capacitor.webViewDelegationHandler
+            handler.contentController.removeScriptMessageHandler(forName: "bridge")
+            handler.contentController.add(
+                MainFrameMessages(forwardingTo: handler, appOrigin: capacitor.config.localURL),
                 name: "bridge"
             )
         }
