@@ -179,7 +179,7 @@ describe.each(['android', 'ios'] as const)('a bundle in the %s shell', (platform
     await frame.click('[data-action="start-test"]');
     await screen(frame, 'prepare');
     await frame.click('[data-action="scan"]');
-    await page.waitForSelector('[data-route=strip_test_step]');
+    await page.waitForSelector('[data-route=strip_test_step] [data-testid=strip-test][data-step="0"]');
     await keepScreenshot(page, `native-bundle-isolation-${platform}-strip-test`);
 
     expect(new URL(frame.url()).origin).toBe(BROWSER_SHELL_BUNDLE_ORIGIN);
