@@ -54,8 +54,13 @@ export const LIMITS = {
   maxBlur: 4,
   /** Softer than good photos get: markers that do not fit one card, or a QR code that does not decode, are put down to the blur. */
   softBlur: 3,
-  /** Paper right next to a patch or pad brighter or darker than the smooth light by more than this fraction. */
-  maxNearDeparture: 0.033,
+  /**
+   * Paper right next to a patch or pad brighter or darker than the smooth light by more than this
+   * fraction. Local tone curves and fused exposures lift paper by up to 0.12 in good photos (p95
+   * 0.047); what a lift within this does to a pad is its certainty's to judge (the light error takes
+   * it as added light), and a highlight that whitens a pad the off-level gate's.
+   */
+  maxNearDeparture: 0.08,
   /** Paper next to a patch or pad this bright (sRGB) is clipped: the colours beside it are not measurable. */
   maxNearPaper: 254,
   /** CIEDE2000 of a block of a pad or patch from the whole: more means a highlight or shadow on it. */
@@ -64,6 +69,14 @@ export const LIMITS = {
   maxResidual: 3,
   /** Worst single reference patch after correction. */
   maxWorstPatch: 12,
+  /**
+   * A pad farther than this (CIEDE2000) from every printed level, and farther than
+   * `maxOffLevelPerFit` times the error of the patches fitted nearest it, has something of its own on
+   * it: a highlight that whitens a pad while missing the paper beside it, or a stain. Good photos
+   * through phone pipelines keep within it but for near-white pads under heavy chroma compression.
+   */
+  maxOffLevel: 3,
+  maxOffLevelPerFit: 3,
   /** Least certainty of a pad's level (its margin to the next level over the calibration's error there). */
   minCertainty: 1,
 } as const;
@@ -130,6 +143,8 @@ export interface GateStatistics {
   unevenness?: number;
   residual?: number;
   worstPatch?: number;
+  /** The largest distance of a pad from every level over what the nearby patches' fit allows (over 1 refuses). */
+  offLevel?: number;
   /** The least certainty of a pad's level. */
   certainty?: number;
   /** The strip id decoded, empty when the QR code was not readable. */
@@ -545,6 +560,13 @@ function readPhoto(
     refuse('colour reference unreadable')
   )
     return stop();
+  const offLevel = Math.max(
+    ...pads.map(
+      ({ certainty: c }) => c.offLevel / Math.max(LIMITS.maxOffLevel, LIMITS.maxOffLevelPerFit * c.fitError),
+    ),
+  );
+  statistics.offLevel = offLevel;
+  if (!(offLevel <= 1) && refuse('glare or shadow')) return stop();
   // A pad whose colour sits so near the boundary to another level that the error this photo shows
   // could carry it across is not read: a retake under straighter, even light reads it.
   const certainty = pads[leastCertainPad(pads)].certainty.certainty;

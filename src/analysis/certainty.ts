@@ -78,7 +78,9 @@ function fitError(lab: Lab, padX: number, correction: ColourCorrection): number 
 
 /**
  * The light model's error beside the pad, as a colour difference at the pad's colour: the paper right
- * above and below the pad departs from the smooth light by a share, which the pad's colour shares.
+ * above and below the pad departs from the smooth light, and the pad may have taken the same light. It
+ * is taken as added light (a sheen, or a local curve's lift, in the paper's units), which moves a pad
+ * darker than the paper further than a change in its share would.
  */
 function lightError(lab: Lab, rgb: Rgb, padIndex: number, light: Illumination): number {
   const { rect } = PADS[padIndex];
@@ -86,8 +88,8 @@ function lightError(lab: Lab, rgb: Rgb, padIndex: number, light: Illumination): 
     (b) =>
       b.x > rect.x && b.x < rect.x + rect.width && Math.abs(b.y - (rect.y + rect.height / 2)) < rect.height,
   );
-  const off = Math.max(0, ...beside.map((b) => b.departure));
-  const moved = rgb.map((v) => encodeLinear(LINEAR[v] * (1 + off))) as unknown as Rgb;
+  const shift = beside.reduce((worst, b) => (Math.abs(b.shift) > Math.abs(worst) ? b.shift : worst), 0);
+  const moved = rgb.map((v) => encodeLinear(LINEAR[v] - shift)) as unknown as Rgb;
   return ciede2000(lab, srgbToLab(moved));
 }
 

@@ -163,8 +163,11 @@ export interface Illumination {
   readonly worstNearDeparture: number;
   /** Brightest channel median of the blocks next to a patch or pad (sRGB): 255 is clipped light. */
   readonly brightestNear: number;
-  /** The blocks next to a patch or pad: their centres (card units) and departures from the fit. */
-  readonly nearBlocks: readonly { readonly x: number; readonly y: number; readonly departure: number }[];
+  /**
+   * The blocks next to a patch or pad: their centres (card units) and signed departures from the fit
+   * (0.05: 5 % brighter than the smooth light there).
+   */
+  readonly nearBlocks: readonly { readonly x: number; readonly y: number; readonly shift: number }[];
 }
 
 /**
@@ -259,8 +262,9 @@ function fitIllumination(samples: readonly PaperSample[], table: Float32Array): 
     coefficients.reduce((sum, k, i) => sum + k * t[i], 0);
   // A block's departure: its brightness against the fit's (a highlight or a shadow moves all three
   // channels; sensor noise in one channel alone weighs little).
-  const departure = (coefficients: number[], k: number) =>
-    Math.abs(brightness[k] / Math.max(evaluate(coefficients, samples[k].terms), 1e-4) - 1);
+  const shift = (coefficients: number[], k: number) =>
+    brightness[k] / Math.max(evaluate(coefficients, samples[k].terms), 1e-4) - 1;
+  const departure = (coefficients: number[], k: number) => Math.abs(shift(coefficients, k));
   // Refit without the tenth of the blocks farthest off: a highlight or shadow covers only a few, and
   // must not bend the fit towards itself, or it would hide.
   const all = samples.map((_, k) => k);
@@ -314,7 +318,7 @@ function fitIllumination(samples: readonly PaperSample[], table: Float32Array): 
     worstDeparture: Math.max(...departures),
     worstNearDeparture: Math.max(...near.map((k) => departures[k])),
     brightestNear: Math.max(...near.flatMap((k) => samples[k].srgb)),
-    nearBlocks: near.map((k) => ({ x: samples[k].x, y: samples[k].y, departure: departures[k] })),
+    nearBlocks: near.map((k) => ({ x: samples[k].x, y: samples[k].y, shift: shift(coefficients, k) })),
   };
 }
 

@@ -49,4 +49,20 @@ describe('photos it must refuse', () => {
       expect(levels, `glare ${strength}`).toEqual(base.options.levels);
     }
   });
+
+  // A small, strong highlight whitens a light pad evenly (its centre clipped) and misses the paper
+  // beside it: neither the paper nor the pad's evenness shows it, only a colour no level has.
+  test.each([
+    ['leukocytes "small"', { x: 372, y: 148, radius: 9, strength: 0.7 }, 2],
+    ['nitrite "positive"', { x: 427, y: 146, radius: 15, strength: 0.33 }, 1],
+    ['bilirubin "small"', { x: 792, y: 146, radius: 13, strength: 0.49 }, 1],
+  ])('a highlight inside the pad %s: "glare or shadow"', async (name, glare, level) => {
+    const base = TEST_SET[0];
+    const pad = PADS.findIndex((p) => p.rect.x <= glare.x && glare.x <= p.rect.x + p.rect.width);
+    const levels = base.options.levels.map((l, i) => (i === pad ? level : l));
+    const options = { ...base.options, levels, glare };
+    const { text, refusals } = await analyse(name, encodeJpeg(renderCase({ ...base, options }), 90));
+    expect(text).toBe('error');
+    expect(refusals).toEqual(['glare or shadow']);
+  });
 });

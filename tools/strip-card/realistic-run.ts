@@ -326,6 +326,7 @@ const GATES: readonly Gate[] = [
   },
   { name: 'residual', limit: LIMITS.maxResidual, side: 'max', refuses: [] },
   { name: 'worstPatch', limit: LIMITS.maxWorstPatch, side: 'max', refuses: [] },
+  { name: 'offLevel', limit: 1, side: 'max', refuses: ['glare on a pad'] },
   { name: 'certainty', limit: LIMITS.minCertainty, side: 'min', refuses: [] },
 ];
 

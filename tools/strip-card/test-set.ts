@@ -38,7 +38,7 @@ const READABLE: ReadonlyArray<[string, Variation]> = [
   ['slightly blurred', { blur: 1.5 }],
   ['blurred within limits, noisy', { blur: 2.2, noise: 5 }],
   ['noisy sensor', { noise: 8 }],
-  ['faint sheen on a pad', { glare: { x: 580, y: 147, radius: 20, strength: 0.08 } }],
+  ['faint sheen on a pad', { glare: { x: 580, y: 147, radius: 20, strength: 0.03 } }],
   ['full HD photo', { width: 1920, height: 1080, rotation: -8, perspective: { x: -0.1 } }],
   ['12-megapixel photo', { width: 4032, height: 3024, rotation: 6, perspective: { y: 0.08 } }],
   ['VGA photo', { width: 640, height: 480, scale: 0.8, rotation: -5 }],
@@ -52,6 +52,8 @@ const UNREADABLE: ReadonlyArray<[string, Variation, Refusal]> = [
   ['too dark', { lighting: { exposure: 0.03 } }, 'too dark'],
   ['glare on a pad', { glare: { x: 580, y: 147, radius: 20, strength: 0.4 } }, 'glare or shadow'],
   ['faint glare on a pad', { glare: { x: 372, y: 147, radius: 20, strength: 0.2 } }, 'glare or shadow'],
+  // Moves the pad 3.5 ΔE00 off its level without taking it to another: a sheen no level accounts for.
+  ['sheen on a pad', { glare: { x: 580, y: 147, radius: 20, strength: 0.08 } }, 'glare or shadow'],
   ['glare on a reference patch', { glare: { x: 500, y: 57, radius: 20, strength: 0.5 } }, 'glare or shadow'],
   ['card too far away', { scale: 0.22 }, 'card too small'],
   // The blur of 'too blurred' in card units, in a photo taken at 8 megapixels.
