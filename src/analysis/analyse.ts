@@ -72,10 +72,11 @@ export const LIMITS = {
   /**
    * A pad farther than this (CIEDE2000) from every printed level, and farther than
    * `maxOffLevelPerFit` times the error of the patches fitted nearest it, has something of its own on
-   * it: a highlight that whitens a pad while missing the paper beside it, or a stain. Good photos
-   * through phone pipelines keep within it but for near-white pads under heavy chroma compression.
+   * it: a highlight that whitens a pad while missing the paper beside it, or a stain. Measured on
+   * 1,400 good photos: plain ones reach 3.5 once in 420, phone ones exceed it in 3 of 800 (near-white
+   * pads under heavy chroma compression); such highlights put pads 4–14 off.
    */
-  maxOffLevel: 3,
+  maxOffLevel: 3.5,
   maxOffLevelPerFit: 3,
   /** Least certainty of a pad's level (its margin to the next level over the calibration's error there). */
   minCertainty: 1,
