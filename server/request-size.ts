@@ -43,15 +43,18 @@ class ByteBudget {
 export function requestSizeLimit(maxBytes: number, inFlightBytes: number): MiddlewareHandler {
   const budget = new ByteBudget(inFlightBytes);
   return async (c, next) => {
-    const body = c.req.raw.body;
-    if (!body) return next();
-    const declared = c.req.header('transfer-encoding') ? undefined : c.req.header('content-length');
+    // A body comes with its length or in chunks; the headers say which without touching the body, so
+    // one with a length is read straight from the connection, not through a web stream.
+    const chunked = c.req.header('transfer-encoding') !== undefined;
+    const declared = chunked ? undefined : c.req.header('content-length');
+    if (!chunked && declared === undefined) return next();
     if (declared !== undefined && Number(declared) > maxBytes) {
       return c.json({ statusCode: 413, message: new RequestTooLarge(maxBytes).message }, 413);
     }
     const release = await budget.take(declared !== undefined ? Number(declared) : maxBytes);
     try {
-      if (declared !== undefined) return await next();
+      const body = chunked ? c.req.raw.body : null;
+      if (!body) return await next();
       let seen = 0;
       const counted = body.pipeThrough(
         new TransformStream<Uint8Array, Uint8Array>({

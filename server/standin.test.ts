@@ -174,6 +174,35 @@ describe('img2result_level', () => {
   });
 });
 
+describe('forms', () => {
+  test('a form cut off before its closing boundary gets a clear 400 and stores nothing', async () => {
+    const image = processedCardJpeg(randomLevels(5));
+    const whole = new Response(uploadForm({ stripId: '123456789012', userId: '42', image }));
+    const bytes = new Uint8Array(await whole.arrayBuffer());
+    const cut = await fetch(standin.url + '/api/v1/img2result_level', {
+      method: 'POST',
+      body: bytes.subarray(0, bytes.length - 60),
+      headers: { 'content-type': whole.headers.get('content-type')! },
+    });
+    const answer = await json(cut);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('the form cannot be read: the form ends before its closing boundary');
+    const history = await json(await post('/api/v1/getStripResult', formOf({ id_user: '42' })));
+    expect(history.body.data).toBe(-1);
+  });
+
+  test('a url-encoded form is read as a multipart one is', async () => {
+    const image = processedCardJpeg(randomLevels(6));
+    await post('/api/v1/img2result_level', uploadForm({ stripId: '123456789014', userId: 'a+b', image }));
+    const encoded = { 'content-type': 'application/x-www-form-urlencoded' };
+    const history = await json(await post('/api/v1/getStripResult', 'id_user=a%2Bb', encoded));
+    expect(history.body.data).toMatchObject({ count: 1, results: [{ id_unique_striptest: '123456789014' }] });
+    const missing = await json(await post('/api/v1/getStripResult', 'other=1', encoded));
+    expect(missing.status).toBe(400);
+    expect(missing.body.message).toMatch(/"id_user" is missing/);
+  });
+});
+
 function formOf(fields: Record<string, string>): FormData {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);

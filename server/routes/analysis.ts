@@ -42,7 +42,7 @@ export function analysisRoutes(store: StandinStore, cards: CardReaderPool): Hono
     if (!STRIP_ID_PATTERN.test(stripId)) throw new BadRequest('id_unique_striptest must be 12 to 20 digits');
     if (!/^\d{1,10}$/.test(secWaited))
       throw new BadRequest('sec_waited must be a whole number of milliseconds');
-    const image = await fileField(form, 'image');
+    const image = fileField(form, 'image');
 
     const known = store.resultOf(stripId);
     if (known) return c.json({ statusCode: 200, data: answerForKnown(known, userId, stripId) });
