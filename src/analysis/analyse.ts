@@ -57,8 +57,9 @@ export const LIMITS = {
   /**
    * Paper right next to a patch or pad brighter or darker than the smooth light by more than this
    * fraction. Local tone curves and fused exposures lift paper by up to 0.12 in good photos (p95
-   * 0.047); what a lift within this does to a pad is its certainty's to judge (the light error takes
-   * it as added light), and a highlight that whitens a pad the off-level gate's.
+   * 0.047); what a lift within this does to a pad is its certainty's to judge (the pad read again
+   * under light added and scaled as the paper beside it departs), and a highlight that whitens a pad
+   * the off-level gate's. At 0.2 two photos in 311 more read, and glare on a patch is put down to it.
    */
   maxNearDeparture: 0.08,
   /** Paper next to a patch or pad this bright (sRGB) is clipped: the colours beside it are not measurable. */

@@ -2,18 +2,19 @@
  * How sure a pad's reading is: how far its corrected colour lies inside the level read, towards the
  * nearest other level, against what the calibration itself leaves uncertain at that colour.
  */
-import { ciede2000, PADS, REFERENCE_PATCHES, srgbToLab, type Lab, type Rgb } from './card';
+import { ciede2000, matchLevel, PADS, REFERENCE_PATCHES, srgbToLab, type Lab, type Rgb } from './card';
 import { encodeLinear, LINEAR, type ColourCorrection, type Illumination } from './colour';
 
 export interface PadCertainty {
   /**
    * CIEDE2000 from the colour to the boundary with the nearest other level (half-way where the colour
-   * lies on the line between the two): how far a misestimate must move it to read another level.
+   * lies on the line between the two): how far a misestimate must move it to read another level. The
+   * least of the colour as read and under the local light (`localLightReadings`).
    */
   readonly margin: number;
   /** The level next across that boundary. */
   readonly rival: number;
-  /** CIEDE2000 the calibration may be off by at this colour and place: the parts below together. */
+  /** CIEDE2000 the calibration may be off by at this colour and place: the three parts below together. */
   readonly uncertainty: number;
   /** CIEDE2000 from the colour to the level read: a reacted pad is printed on a level, so this is error seen. */
   readonly offLevel: number;
@@ -21,7 +22,10 @@ export interface PadCertainty {
   readonly fitError: number;
   /** The error the pad's own unevenness leaves in its median. */
   readonly spreadError: number;
-  /** The light model's error on the paper beside the pad, carried to the pad's colour. */
+  /**
+   * CIEDE2000 between the colour and that under light added as the paper beside the pad departs: what
+   * the local light may move it by (the margin takes it, not the uncertainty).
+   */
   readonly lightError: number;
   /** margin ÷ uncertainty: below 1, the error the photo itself shows could carry the pad across. */
   readonly certainty: number;
@@ -77,33 +81,38 @@ function fitError(lab: Lab, padX: number, correction: ColourCorrection): number 
 }
 
 /**
- * The light model's error beside the pad, as a colour difference at the pad's colour: the paper right
- * above and below the pad departs from the smooth light, and the pad may have taken the same light. It
- * is taken as added light (a sheen, or a local curve's lift, in the paper's units), which moves a pad
- * darker than the paper further than a change in its share would.
+ * How far the paper right above and below the pad departs from the smooth light (signed, the largest
+ * either way): 0.05 when it is 5 % brighter.
  */
-function lightError(lab: Lab, rgb: Rgb, padIndex: number, light: Illumination): number {
+export function paperShiftBeside(padIndex: number, light: Illumination): number {
   const { rect } = PADS[padIndex];
   const beside = light.nearBlocks.filter(
     (b) =>
       b.x > rect.x && b.x < rect.x + rect.width && Math.abs(b.y - (rect.y + rect.height / 2)) < rect.height,
   );
-  const shift = beside.reduce((worst, b) => (Math.abs(b.shift) > Math.abs(worst) ? b.shift : worst), 0);
-  const moved = rgb.map((v) => encodeLinear(LINEAR[v] - shift)) as unknown as Rgb;
-  return ciede2000(lab, srgbToLab(moved));
+  return beside.reduce((worst, b) => (Math.abs(b.shift) > Math.abs(worst) ? b.shift : worst), 0);
 }
 
-/** The certainty of one pad's reading. */
-export function padCertainty(evidence: PadEvidence): PadCertainty {
-  const { padIndex, levelIndex, rgb } = evidence;
-  const pad = PADS[padIndex];
-  const lab = srgbToLab(rgb);
-  const own = ciede2000(lab, pad.levels[levelIndex].lab);
+/**
+ * The pad's corrected colour under the two ways the paper beside it may have departed from the smooth
+ * light along with the pad: light added to both (a sheen, a local curve's lift), or both scaled (a
+ * shade, a local gain). With the paper as it was read, the three bracket what the pad was.
+ */
+export function localLightReadings(rgb: Rgb, shift: number): Rgb[] {
+  const added = rgb.map((v) => encodeLinear(LINEAR[v] - shift)) as unknown as Rgb;
+  const scaled = rgb.map((v) => encodeLinear(LINEAR[v] / (1 + shift))) as unknown as Rgb;
+  return [rgb, added, scaled];
+}
+
+/** CIEDE2000 from `lab` to the boundary between `levelIndex` and the nearest other level, and that level. */
+function marginToRival(padIndex: number, levelIndex: number, lab: Lab): { margin: number; rival: number } {
+  const { levels } = PADS[padIndex];
+  const own = ciede2000(lab, levels[levelIndex].lab);
   let margin = Infinity;
   let rival = -1;
-  pad.levels.forEach((level, k) => {
+  levels.forEach((level, k) => {
     if (k === levelIndex) return;
-    const between = ciede2000(pad.levels[levelIndex].lab, level.lab);
+    const between = ciede2000(levels[levelIndex].lab, level.lab);
     const d = ciede2000(lab, level.lab);
     const toBoundary = Math.max(0, (d * d - own * own) / (2 * between));
     if (toBoundary < margin) {
@@ -111,22 +120,43 @@ export function padCertainty(evidence: PadEvidence): PadCertainty {
       rival = k;
     }
   });
+  return { margin, rival };
+}
+
+/**
+ * The certainty of one pad's reading. The margin is the least over the colour as read and under the
+ * local light beside the pad (`localLightReadings`): a pad that reads another level under either has
+ * none, whichever way the light went.
+ */
+export function padCertainty(evidence: PadEvidence): PadCertainty {
+  const { padIndex, levelIndex, rgb } = evidence;
+  const pad = PADS[padIndex];
+  const lab = srgbToLab(rgb);
+  let { margin, rival } = marginToRival(padIndex, levelIndex, lab);
+  const [, added, ...others] = localLightReadings(rgb, paperShiftBeside(padIndex, evidence.light));
+  for (const local of [added, ...others]) {
+    const level = matchLevel(padIndex, local).levelIndex;
+    const there =
+      level === levelIndex
+        ? marginToRival(padIndex, levelIndex, srgbToLab(local))
+        : { margin: 0, rival: level };
+    if (there.margin < margin) ({ margin, rival } = there);
+  }
   const padX = pad.rect.x + pad.rect.width / 2;
   const spread = Math.sqrt(
     evidence.blockDepartures.reduce((sum, d) => sum + d * d, 0) / evidence.blockDepartures.length,
   );
   const parts = {
-    offLevel: own,
+    offLevel: ciede2000(lab, pad.levels[levelIndex].lab),
     fitError: fitError(lab, padX, evidence.correction),
     // The median of nine blocks is off by about a third of their spread.
     spreadError: spread / 3,
-    lightError: lightError(lab, rgb, padIndex, evidence.light),
+    lightError: ciede2000(lab, srgbToLab(added)),
   };
   const uncertainty = Math.hypot(
     OFF_LEVEL_WEIGHT * Math.min(parts.offLevel, OFF_LEVEL_REACH * parts.fitError),
     FIT_WEIGHT * parts.fitError,
     parts.spreadError,
-    parts.lightError,
   );
   return { margin, rival, uncertainty, ...parts, certainty: margin / Math.max(uncertainty, 1e-6) };
 }
