@@ -34,6 +34,7 @@ import { removeFlicker } from './flicker';
 import { findLens, undistortMarkers, undistortPhoto } from './lens';
 import { cardLargeEnough, cardLengthInImage } from './min-card';
 import type { Mat, OpenCv } from './opencv';
+import { redrawnQr } from './qr-grid';
 
 /**
  * Limits past which a photo is refused. Each sits between the distributions `npm run analyze --
@@ -309,7 +310,8 @@ function markerBlur(rgb: Uint8Array): number {
  * Decodes the QR code, cut out of the photo around where the card has it. The detector is fickle on
  * small, soft codes, so it gets a few cuts in turn until one decodes: straight from the photo at two
  * and three pixels per card unit (one interpolation), from the rectified card, and each of those cut
- * to black and white.
+ * to black and white. A code smeared by a shaking hand defeats all of them; it is read module by
+ * module where the card has it and drawn again clean for the detector.
  */
 function decodeQr(cv: OpenCv, rgb: Mat, cardToPhoto: Homography, processed: Uint8Array): string {
   const margin = 10;
@@ -373,6 +375,16 @@ function decodeQr(cv: OpenCv, rgb: Mat, cardToPhoto: Homography, processed: Uint
       const text =
         detector.detectAndDecode(grey, points, straight) ||
         detector.detectAndDecode(binarised(grey), points, straight);
+      if (text) return text;
+    }
+    const scale = 3;
+    const grey = fromPhoto(scale);
+    const redrawn = redrawnQr({ data: grey.data, width: grey.cols, height: grey.rows }, { x0, y0, scale });
+    if (redrawn) {
+      const clean = new cv.Mat(redrawn.height, redrawn.width, cv.CV_8UC1);
+      made.push(clean);
+      clean.data.set(redrawn.data);
+      const text = detector.detectAndDecode(clean, points, straight);
       if (text) return text;
     }
     // Last, the whole photo; a code found there counts only if it is the card's own.
