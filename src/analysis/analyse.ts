@@ -310,10 +310,16 @@ function markerBlur(rgb: Uint8Array): number {
  * Decodes the QR code, cut out of the photo around where the card has it. The detector is fickle on
  * small, soft codes, so it gets a few cuts in turn until one decodes: straight from the photo at two
  * and three pixels per card unit (one interpolation), from the rectified card, and each of those cut
- * to black and white. A code smeared by a shaking hand defeats all of them; it is read module by
- * module where the card has it and drawn again clean for the detector.
+ * to black and white. A code smeared by a shaking hand defeats all of them; in a photo no softer than
+ * good ones get, it is read module by module where the card has it and drawn again for the detector.
  */
-function decodeQr(cv: OpenCv, rgb: Mat, cardToPhoto: Homography, processed: Uint8Array): string {
+function decodeQr(
+  cv: OpenCv,
+  rgb: Mat,
+  cardToPhoto: Homography,
+  processed: Uint8Array,
+  blur: number,
+): string {
   const margin = 10;
   const x0 = QR_RECT.x - margin;
   const y0 = QR_RECT.y - margin;
@@ -364,6 +370,11 @@ function decodeQr(cv: OpenCv, rgb: Mat, cardToPhoto: Homography, processed: Uint
     cv.resize(grey, big, new cv.Size(size * 2, size * 2), 0, 0, cv.INTER_CUBIC);
     return big;
   };
+  const redrawnFromPhoto = () => {
+    const scale = 3;
+    const grey = fromPhoto(scale);
+    return redrawnQr({ data: grey.data, width: grey.cols, height: grey.rows }, { x0, y0, scale });
+  };
   const binarised = (grey: Mat) => {
     const binary = mat();
     cv.threshold(grey, binary, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
@@ -377,9 +388,8 @@ function decodeQr(cv: OpenCv, rgb: Mat, cardToPhoto: Homography, processed: Uint
         detector.detectAndDecode(binarised(grey), points, straight);
       if (text) return text;
     }
-    const scale = 3;
-    const grey = fromPhoto(scale);
-    const redrawn = redrawnQr({ data: grey.data, width: grey.cols, height: grey.rows }, { x0, y0, scale });
+    // Not in a photo softer than good ones get: there the blur is what to fix, and it is refused so.
+    const redrawn = blur <= LIMITS.softBlur ? redrawnFromPhoto() : undefined;
     if (redrawn) {
       const clean = new cv.Mat(redrawn.height, redrawn.width, cv.CV_8UC1);
       made.push(clean);
@@ -584,7 +594,7 @@ function readPhoto(
   const certainty = pads[leastCertainPad(pads)].certainty.certainty;
   statistics.certainty = certainty;
   if (!(certainty >= LIMITS.minCertainty) && refuse('pad level uncertain')) return stop();
-  const stripId = decodeQr(cv, rgb, cardToPhoto, processed).trim();
+  const stripId = decodeQr(cv, rgb, cardToPhoto, processed, blur).trim();
   statistics.qr = stripId;
   // Only a strip id of the printed form is ever answered: anything else is a misread or a damaged
   // code. In a photo softer than good ones get, the blur is what to fix.
