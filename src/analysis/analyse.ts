@@ -34,6 +34,7 @@ import { removeFlicker } from './flicker';
 import { findLens, undistortMarkers, undistortPhoto } from './lens';
 import { cardLargeEnough, cardLengthInImage } from './min-card';
 import type { Mat, OpenCv } from './opencv';
+import { redrawnQr } from './qr-grid';
 
 /**
  * Limits past which a photo is refused. Each sits between the distributions `npm run analyze --
@@ -311,9 +312,16 @@ function markerBlur(rgb: Uint8Array): number {
  * Decodes the QR code, cut out of the photo around where the card has it. The detector is fickle on
  * small, soft codes, so it gets a few cuts in turn until one decodes: straight from the photo at two
  * and three pixels per card unit (one interpolation), from the rectified card, and each of those cut
- * to black and white.
+ * to black and white. A code smeared by a shaking hand defeats all of them; in a photo no softer than
+ * good ones get, it is read module by module where the card has it and drawn again for the detector.
  */
-function decodeQr(cv: OpenCv, rgb: Mat, cardToPhoto: Homography, processed: Uint8Array): string {
+function decodeQr(
+  cv: OpenCv,
+  rgb: Mat,
+  cardToPhoto: Homography,
+  processed: Uint8Array,
+  blur: number,
+): string {
   const margin = 10;
   const x0 = QR_RECT.x - margin;
   const y0 = QR_RECT.y - margin;
@@ -364,6 +372,11 @@ function decodeQr(cv: OpenCv, rgb: Mat, cardToPhoto: Homography, processed: Uint
     cv.resize(grey, big, new cv.Size(size * 2, size * 2), 0, 0, cv.INTER_CUBIC);
     return big;
   };
+  const redrawnFromPhoto = () => {
+    const scale = 3;
+    const grey = fromPhoto(scale);
+    return redrawnQr({ data: grey.data, width: grey.cols, height: grey.rows }, { x0, y0, scale });
+  };
   const binarised = (grey: Mat) => {
     const binary = mat();
     cv.threshold(grey, binary, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
@@ -375,6 +388,15 @@ function decodeQr(cv: OpenCv, rgb: Mat, cardToPhoto: Homography, processed: Uint
       const text =
         detector.detectAndDecode(grey, points, straight) ||
         detector.detectAndDecode(binarised(grey), points, straight);
+      if (text) return text;
+    }
+    // Not in a photo softer than good ones get: there the blur is what to fix, and it is refused so.
+    const redrawn = blur <= LIMITS.softBlur ? redrawnFromPhoto() : undefined;
+    if (redrawn) {
+      const clean = new cv.Mat(redrawn.height, redrawn.width, cv.CV_8UC1);
+      made.push(clean);
+      clean.data.set(redrawn.data);
+      const text = detector.detectAndDecode(clean, points, straight);
       if (text) return text;
     }
     // Last, the whole photo; a code found there counts only if it is the card's own.
@@ -574,7 +596,7 @@ function readPhoto(
   const certainty = pads[leastCertainPad(pads)].certainty.certainty;
   statistics.certainty = certainty;
   if (!(certainty >= LIMITS.minCertainty) && refuse('pad level uncertain')) return stop();
-  const stripId = decodeQr(cv, rgb, cardToPhoto, processed).trim();
+  const stripId = decodeQr(cv, rgb, cardToPhoto, processed, blur).trim();
   statistics.qr = stripId;
   // Only a strip id of the printed form is ever answered: anything else is a misread or a damaged
   // code. In a photo softer than good ones get, the blur is what to fix.

@@ -1,0 +1,63 @@
+import { beforeAll, describe, expect, test } from 'vitest';
+import jpeg from 'jpeg-js';
+import { renderStripPhoto } from '../../tools/strip-card/photo';
+import { realisticPhoto, type BadKind, type RealisticChoice } from '../../tools/strip-card/realistic';
+import { encodeJpeg } from '../../tools/strip-card/writers';
+import { analysePhoto, LIMITS, photoForAnalysis } from './analyse';
+import { MarkerFinder } from './markers';
+import { loadOpenCv, type OpenCv } from './opencv';
+
+let cv: OpenCv;
+let finder: MarkerFinder;
+beforeAll(async () => {
+  ({ cv } = await loadOpenCv());
+  finder = new MarkerFinder(cv);
+});
+
+/** The analysis of a realistic photo, every gate measured, and the strip id printed on it. */
+function analysed(seed: number, kind: 'good' | BadKind, choice: RealisticChoice) {
+  const photo = realisticPhoto(seed, kind, choice);
+  const decoded = jpeg.decode(encodeJpeg(renderStripPhoto(photo.options), photo.quality), {
+    useTArray: true,
+    formatAsRGBA: true,
+  });
+  const rgba = new cv.Mat(decoded.height, decoded.width, cv.CV_8UC4);
+  rgba.data.set(decoded.data);
+  const rgb = photoForAnalysis(cv, rgba);
+  try {
+    return { outcome: analysePhoto(cv, finder, rgb, { measureAll: true }), printed: photo.options.stripId };
+  } finally {
+    rgba.delete();
+    rgb.delete();
+  }
+}
+
+/** The strip id the analysis reads from a realistic photo, whatever the other gates make of it. */
+function qrOf(seed: number, kind: 'good' | BadKind, choice: RealisticChoice) {
+  const { outcome, printed } = analysed(seed, kind, choice);
+  return { read: outcome.statistics.qr, printed };
+}
+
+describe('the strip id of a photo smeared by a shaking hand', () => {
+  // Smears of 4.5 to 5.8 px at 0°, 88° and 118° in the photo (the first on an upright card) that
+  // the detector alone could not read.
+  test.each([71, 107, 152])('phone photo #%i: read, and right', { timeout: 30_000 }, (seed) => {
+    const { read, printed } = qrOf(seed, 'good', { phone: 'motion blur', upright: seed % 6 === 5 });
+    expect(read).toBe(printed);
+  });
+
+  test.each([
+    [5, 'through a phone'],
+    [8, 'straight'],
+  ] as const)('a damaged code (#%i, %s) still reads as nothing', { timeout: 30_000 }, (seed, how) => {
+    const choice: RealisticChoice = how === 'straight' ? {} : { phone: 'phone mix' };
+    expect(qrOf(seed, 'qr damaged', choice).read).toBe('');
+  });
+
+  test('a photo softer than good ones get is still refused as too blurred', { timeout: 30_000 }, () => {
+    // Its code could be read module by module; the blur is what a retake fixes.
+    const { outcome } = analysed(29, 'too blurred', { phone: 'phone mix' });
+    expect(outcome.statistics.blur).toBeGreaterThan(LIMITS.softBlur);
+    expect(outcome.ok ? 'read' : outcome.refusal).toBe('too blurred');
+  });
+});
