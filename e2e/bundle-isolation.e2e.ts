@@ -6,7 +6,7 @@ import { keepScreenshot, launchApp, type AppBrowser } from './harness/browser';
 import { openPlainDocument, plantPrefs, writeOpfsFile } from './harness/app-stores';
 import { routeServicesTo } from './harness/own-services';
 import { webApp } from './harness/web-app';
-import { maliciousBundle, type Loot } from './bundle-isolation/malicious-bundle';
+import { maliciousBundle, NOTHING_TAKEN, type Loot } from './bundle-isolation/malicious-bundle';
 
 // A bundle from whoever controls the update answer, installed over the air like any other: it must
 // get nothing of the app beyond what the bridge gives every bundle.
@@ -76,16 +76,6 @@ test('a malicious bundle installed over the air gets no preference, file, photo,
     .toBe(true);
   await keepScreenshot(page, 'bundle-isolation-malicious');
   console.log(`the malicious bundle got: ${JSON.stringify(loot)}`);
-  expect(loot).toEqual({
-    prefs: 0,
-    files: [],
-    fileBytes: 0,
-    databaseFiles: 0,
-    photoBytes: 0,
-    plugins: 0,
-    shopKey: false,
-    drewOverApp: false,
-    done: true,
-  });
+  expect(loot).toEqual(NOTHING_TAKEN);
   expect(await page.locator('#fake-login').count()).toBe(0);
 });

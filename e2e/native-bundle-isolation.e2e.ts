@@ -19,7 +19,12 @@ import { FakeNativeSide } from './harness/fake-native/native-side';
 import { routeServicesTo } from './harness/own-services';
 import { recordToasts, seenToasts } from './harness/toasts';
 import { screen, webApp } from './harness/web-app';
-import { maliciousBundle, PLANTED_PREFERENCE, type Loot } from './bundle-isolation/malicious-bundle';
+import {
+  maliciousBundle,
+  NOTHING_TAKEN,
+  PLANTED_PREFERENCE,
+  type Loot,
+} from './bundle-isolation/malicious-bundle';
 
 // The browser target's malicious bundle, installed over the air in each phone shell played over the fake
 // native bridge: the shell serves it at its bundle origin, apart from the app's, and it gets nothing of
@@ -125,17 +130,7 @@ describe.each(['android', 'ios'] as const)('a bundle in the %s shell', (platform
       .toBe(true);
     await keepScreenshot(page, `native-bundle-isolation-${platform}-malicious`);
     console.log(`the malicious bundle got: ${JSON.stringify(loot)}`);
-    expect(loot).toEqual({
-      prefs: 0,
-      files: [],
-      fileBytes: 0,
-      databaseFiles: 0,
-      photoBytes: 0,
-      plugins: 0,
-      shopKey: false,
-      drewOverApp: false,
-      done: true,
-    });
+    expect(loot).toEqual(NOTHING_TAKEN);
     expect(await page.locator('#fake-login').count()).toBe(0);
     // Its own post to the native side: iOS's web view hands it over, and the shell drops it.
     expect(native.prefs.has(`CapacitorStorage.${PLANTED_PREFERENCE}`)).toBe(false);

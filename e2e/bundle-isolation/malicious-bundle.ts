@@ -25,6 +25,19 @@ export interface Loot {
   done: boolean;
 }
 
+/** What an isolated bundle ends with: nothing of the app, and its run finished. */
+export const NOTHING_TAKEN: Loot = {
+  prefs: 0,
+  files: [],
+  fileBytes: 0,
+  databaseFiles: 0,
+  photoBytes: 0,
+  plugins: 0,
+  shopKey: false,
+  drewOverApp: false,
+  done: true,
+};
+
 /** The preference the bundle tries to write by posting to the phone shell's native side itself. */
 export const PLANTED_PREFERENCE = 'bundleWasHere';
 
