@@ -15,6 +15,7 @@ import {
   type Rect,
   type Rgb,
 } from './card';
+import { eliminate, normalEquations } from './linear-solve';
 
 /** Linear light (0…1) of each 8-bit sRGB level. */
 export const LINEAR = new Float32Array(256).map((_, i) => decodeSrgb(i / 255));
@@ -177,33 +178,17 @@ export interface Illumination {
  */
 const TERM_COUNT = 10;
 
-function terms(x: number, y: number): number[] {
+export function lightTerms(x: number, y: number): number[] {
   const u = (x - CARD_WIDTH / 2) / CARD_WIDTH;
   const v = (y - CARD_HEIGHT / 2) / CARD_WIDTH;
   return [1, u, v, u * v, u * u, v * v, u * u * u, u * u * v, u * v * v, v * v * v];
 }
 
 function solveLeastSquares(rows: number[][], values: number[]): number[] {
-  const n = rows[0].length;
-  const a = Array.from({ length: n }, () => new Array<number>(n + 1).fill(0));
-  rows.forEach((row, k) => {
-    for (let i = 0; i < n; i++) {
-      for (let j = 0; j < n; j++) a[i][j] += row[i] * row[j];
-      a[i][n] += row[i] * values[k];
-    }
-  });
-  for (let i = 0; i < n; i++) a[i][i] += 1e-9;
-  for (let col = 0; col < n; col++) {
-    let pivot = col;
-    for (let r = col + 1; r < n; r++) if (Math.abs(a[r][col]) > Math.abs(a[pivot][col])) pivot = r;
-    [a[col], a[pivot]] = [a[pivot], a[col]];
-    for (let r = 0; r < n; r++) {
-      if (r === col) continue;
-      const f = a[r][col] / a[col][col];
-      for (let k = col; k <= n; k++) a[r][k] -= f * a[col][k];
-    }
-  }
-  return a.map((row, i) => row[n] / row[i]);
+  const a = normalEquations(rows, values);
+  for (let i = 0; i < a.length; i++) a[i][i] += 1e-9;
+  // The ridge keeps every pivot above zero: there is always an answer.
+  return eliminate(a, 0)!;
 }
 
 interface PaperSample {
@@ -218,7 +203,7 @@ function paperSamples(card: RectifiedCard): PaperSample[] {
   return PAPER_BLOCKS.map((block) => {
     const x = block.x + block.width / 2;
     const y = block.y + block.height / 2;
-    return { x, y, near: block.near, srgb: medianColour(card, block), terms: terms(x, y) };
+    return { x, y, near: block.near, srgb: medianColour(card, block), terms: lightTerms(x, y) };
   });
 }
 
@@ -311,7 +296,7 @@ function fitIllumination(samples: readonly PaperSample[], table: Float32Array): 
   return {
     litPaper: paperAt(0.9),
     at: (x, y, c) => {
-      const t = terms(x, y);
+      const t = lightTerms(x, y);
       return Math.max(evaluate(coefficients, t) * evaluate(colour[c], t), 1e-4);
     },
     paper,

@@ -6,8 +6,9 @@
  * divided by them; everything after reads the card as if under steady light.
  */
 import { CARD_HEIGHT, CARD_WIDTH, PADS, REFERENCE_PATCHES, type Rect } from './card';
-import { LINEAR, encodeLinear } from './colour';
+import { LINEAR, encodeLinear, lightTerms } from './colour';
 import { applyHomography, type Homography } from './geometry';
+import { eliminate, normalEquations } from './linear-solve';
 
 /** Bands weaker than this (±, relative) are left alone; stronger than the largest are not flicker. */
 const MIN_AMPLITUDE = 0.01;
@@ -59,35 +60,8 @@ function meanLight(rgb: Uint8Array, rect: Rect): number {
   return sum / n;
 }
 
-function solve(rows: readonly number[][], values: readonly number[]): number[] | undefined {
-  const n = rows[0].length;
-  const a = Array.from({ length: n }, () => new Array<number>(n + 1).fill(0));
-  rows.forEach((row, k) => {
-    for (let i = 0; i < n; i++) {
-      for (let j = 0; j < n; j++) a[i][j] += row[i] * row[j];
-      a[i][n] += row[i] * values[k];
-    }
-  });
-  for (let col = 0; col < n; col++) {
-    let pivot = col;
-    for (let r = col + 1; r < n; r++) if (Math.abs(a[r][col]) > Math.abs(a[pivot][col])) pivot = r;
-    [a[col], a[pivot]] = [a[pivot], a[col]];
-    if (Math.abs(a[col][col]) < 1e-12) return undefined;
-    for (let r = 0; r < n; r++) {
-      if (r === col) continue;
-      const f = a[r][col] / a[col][col];
-      for (let k = col; k <= n; k++) a[r][k] -= f * a[col][k];
-    }
-  }
-  return a.map((row, i) => row[n] / row[i]);
-}
-
-/** The smooth light over the card: the cubic in card position the light model uses too. */
-function smoothTerms(x: number, y: number): number[] {
-  const u = (x - CARD_WIDTH / 2) / CARD_WIDTH;
-  const v = (y - CARD_HEIGHT / 2) / CARD_WIDTH;
-  return [1, u, v, u * v, u * u, v * v, u * u * u, u * u * v, u * v * v, v * v * v];
-}
+const solve = (rows: readonly number[][], values: readonly number[]) =>
+  eliminate(normalEquations(rows, values), 1e-12);
 
 /**
  * Finds flicker bands in the card's paper (the rectified card, and card units → photo pixels) and
@@ -103,7 +77,7 @@ export function removeFlicker(
     const x = rect.x + rect.width / 2;
     const y = rect.y + rect.height / 2;
     return {
-      terms: smoothTerms(x, y),
+      terms: lightTerms(x, y),
       row: applyHomography(cardToPhoto, [x, y])[1],
       light: meanLight(rgb, rect),
     };

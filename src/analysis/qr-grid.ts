@@ -8,6 +8,7 @@
  * error correction is what keeps a wrong id out.
  */
 import { QR_RECT } from './card';
+import { eliminate } from './linear-solve';
 
 /** A grey image: one byte per pixel, row after row. */
 export interface GreyImage {
@@ -92,7 +93,7 @@ function unsmeared(values: Float32Array, n: number, threshold: number): boolean[
           a[i][terms] += x[i] * values[r * n + c];
         }
       }
-    const k = solve(a);
+    const k = eliminate(a, 1e-9);
     if (!k || !(k[1] < 0)) break;
     dark = Array.from(values, (v, m) => {
       const c = m % n;
@@ -102,24 +103,6 @@ function unsmeared(values: Float32Array, n: number, threshold: number): boolean[
     });
   }
   return dark;
-}
-
-/** Solves the augmented system in place by Gaussian elimination; undefined when it is singular. */
-function solve(a: Float64Array[]): number[] | undefined {
-  const size = a.length;
-  for (let col = 0; col < size; col++) {
-    let pivot = col;
-    for (let row = col + 1; row < size; row++)
-      if (Math.abs(a[row][col]) > Math.abs(a[pivot][col])) pivot = row;
-    if (Math.abs(a[pivot][col]) < 1e-9) return undefined;
-    [a[col], a[pivot]] = [a[pivot], a[col]];
-    for (let row = 0; row < size; row++) {
-      if (row === col) continue;
-      const f = a[row][col] / a[col][col];
-      for (let j = col; j <= size; j++) a[row][j] -= f * a[col][j];
-    }
-  }
-  return a.map((row, i) => row[size] / row[i]);
 }
 
 /** Mean of the image over a small square around (x, y), bilinear at its edges. */

@@ -1,0 +1,34 @@
+/** Small dense linear systems: the light fits, the flicker bands and the QR smear. */
+
+/** The normal equations of least squares over `rows` (one per sample) and `values`, as an augmented matrix. */
+export function normalEquations(rows: readonly (readonly number[])[], values: readonly number[]): number[][] {
+  const n = rows[0].length;
+  const a = Array.from({ length: n }, () => new Array<number>(n + 1).fill(0));
+  rows.forEach((row, k) => {
+    for (let i = 0; i < n; i++) {
+      for (let j = 0; j < n; j++) a[i][j] += row[i] * row[j];
+      a[i][n] += row[i] * values[k];
+    }
+  });
+  return a;
+}
+
+/**
+ * Solves the augmented system `a` (n rows of n + 1) in place by Gauss–Jordan elimination with partial
+ * pivoting; undefined when a pivot is smaller than `tiny` (a singular system).
+ */
+export function eliminate(a: (number[] | Float64Array)[], tiny: number): number[] | undefined {
+  const n = a.length;
+  for (let col = 0; col < n; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < n; r++) if (Math.abs(a[r][col]) > Math.abs(a[pivot][col])) pivot = r;
+    if (Math.abs(a[pivot][col]) < tiny) return undefined;
+    [a[col], a[pivot]] = [a[pivot], a[col]];
+    for (let r = 0; r < n; r++) {
+      if (r === col) continue;
+      const f = a[r][col] / a[col][col];
+      for (let k = col; k <= n; k++) a[r][k] -= f * a[col][k];
+    }
+  }
+  return a.map((row, i) => row[n] / row[i]);
+}
