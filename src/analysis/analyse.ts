@@ -80,7 +80,7 @@ export const LIMITS = {
    */
   maxOffLevel: 3.5,
   maxOffLevelPerFit: 3,
-  /** Least certainty of a pad's level (its margin to the next level over the calibration's error there). */
+  /** Least certainty of a pad's level: its margin to the likeliest other level over the margin the calibration's error there asks for. */
   minCertainty: 1,
 } as const;
 

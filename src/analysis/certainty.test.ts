@@ -1,20 +1,22 @@
 import { describe, expect, test } from 'vitest';
 import { PADS } from './card';
 import { localLightReadings, padCertainty } from './certainty';
+import type { Rgb } from './card';
 import { LINEAR, SRGB_TONE, type ColourCorrection, type Illumination } from './colour';
 
-/** A colour fit 0.5 ΔE00 off on every patch. */
-const correction: ColourCorrection = {
+/** A colour fit `error` ΔE00 off on every patch. */
+const fitOff = (error: number): ColourCorrection => ({
   model: 'matrix',
   tone: SRGB_TONE,
   table: LINEAR,
   matrix: [1, 0, 0, 0, 1, 0, 0, 0, 1],
   offset: [0, 0, 0],
   saturation: 1,
-  residual: 0.5,
-  worstPatch: 0.5,
-  patchErrors: Array<number>(8).fill(0.5),
-};
+  residual: error,
+  worstPatch: error,
+  patchErrors: Array<number>(8).fill(error),
+});
+const correction = fitOff(0.5);
 
 /** Light that is even but for the paper right above the pad, `shift` brighter (0.1: 10 %). */
 function lightWithPaperAbove(padIndex: number, shift: number): Illumination {
@@ -76,5 +78,47 @@ describe('a pad read under the light the paper beside it shows', () => {
       expect(scaled[c]).toBeLessThan(rgb[c]);
     }
     expect(localLightReadings(rgb, 0)).toEqual([rgb, rgb, rgb]);
+  });
+});
+
+/** Even light on the card, paper and all. */
+const evenLight = lightWithPaperAbove(0, 0);
+
+/** The colour a `share` of the way from a pad's level to another (negative: beyond the level). */
+function between(padIndex: number, level: number, other: number, share: number): Rgb {
+  const { levels } = PADS[padIndex];
+  return levels[level].rgb.map((v, c) =>
+    Math.round(v + share * (levels[other].rgb[c] - v)),
+  ) as unknown as Rgb;
+}
+
+describe('how sure a reading is, against the error the patches show', () => {
+  test.each([
+    // Levels 4 ΔE00 apart: a colour just past 1.030 is 5 from 1.025, an error such a fit makes.
+    ['specific gravity just past 1.030, patches 2.8 off', 6, 6, 5, -0.25, 2.8, false],
+    ['the same colour, patches 0.5 off', 6, 6, 5, -0.25, 0.5, true],
+    // Levels 12 apart: 3.5 off 500 towards 250 is still far from the half-way 6.
+    ['glucose a quarter of the way from 500 to 250, patches 2.5 off', 9, 3, 2, 0.25, 2.5, true],
+    [
+      'leukocytes trace a third of the way to negative, levels 9 apart, patches 2.5 off',
+      0,
+      1,
+      0,
+      0.3,
+      2.5,
+      false,
+    ],
+  ])('%s', (_, padIndex, level, other, share, error, certain) => {
+    const result = padCertainty({
+      padIndex,
+      levelIndex: level,
+      rgb: between(padIndex, level, other, share),
+      correction: fitOff(error),
+      light: evenLight,
+      blockDepartures: Array<number>(9).fill(0.3),
+    });
+    expect(result.rival).toBe(other);
+    expect(result.certainty >= 1, `certainty ${result.certainty.toFixed(2)}`).toBe(certain);
+    expect(result.certainty).toBeCloseTo(result.margin / result.needed, 6);
   });
 });

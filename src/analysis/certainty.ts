@@ -1,21 +1,26 @@
 /**
- * How sure a pad's reading is: how far its corrected colour lies inside the level read, towards the
- * nearest other level, against what the calibration itself leaves uncertain at that colour.
+ * How sure a pad's reading is: how much likelier its corrected colour makes the level read than the
+ * nearest other, with the error the calibration itself leaves at that colour as the spread.
  */
 import { ciede2000, matchLevel, PADS, REFERENCE_PATCHES, srgbToLab, type Lab, type Rgb } from './card';
 import { encodeLinear, LINEAR, type ColourCorrection, type Illumination } from './colour';
 
 export interface PadCertainty {
   /**
-   * CIEDE2000 from the colour to the boundary with the nearest other level (half-way where the colour
-   * lies on the line between the two): how far a misestimate must move it to read another level. The
-   * least of the colour as read and under the local light (`localLightReadings`).
+   * CIEDE2000 from the colour to the boundary with the rival level (half-way where the colour lies on
+   * the line between the two): how far a misestimate must move it to read another level. The least of
+   * the colour as read and under the local light (`localLightReadings`).
    */
   readonly margin: number;
-  /** The level next across that boundary. */
+  /** The level next across that boundary: the likeliest other. */
   readonly rival: number;
-  /** CIEDE2000 the calibration may be off by at this colour and place: the three parts below together. */
+  /** CIEDE2000 the calibration may be off by at this colour and place: the parts below together. */
   readonly uncertainty: number;
+  /**
+   * The margin this uncertainty asks for against the rival: less where the two levels lie far apart,
+   * as a colour half-way between them is then a large error, and with the square of the uncertainty.
+   */
+  readonly needed: number;
   /** CIEDE2000 from the colour to the level read: a reacted pad is printed on a level, so this is error seen. */
   readonly offLevel: number;
   /** The colour fit's error on the reference patches nearest the pad in colour and place. */
@@ -27,7 +32,7 @@ export interface PadCertainty {
    * the local light may move it by (the margin takes it, not the uncertainty).
    */
   readonly lightError: number;
-  /** margin ÷ uncertainty: below 1, the error the photo itself shows could carry the pad across. */
+  /** margin ÷ needed: below 1, the error the photo itself shows could well have carried the pad across. */
   readonly certainty: number;
 }
 
@@ -39,17 +44,24 @@ const COLOUR_REACH = 25;
 const PLACE_REACH = 150;
 
 /**
- * How much of the pad's own distance from its level, and of the patches' fit error, counts as its
- * uncertainty. A pad's distance from its level is the calibration's error seen at it, as far as the
- * patches near it bear that out (up to OFF_LEVEL_REACH times their error): a pad off its level on a card
- * whose patches fit well has something of its own on it (a sheen), which the glare gates judge. Set on
- * realistic photos with and without local tone mapping (`npm run analyze -- --set` prints the certainty
- * of pads read right and wrong): the pads a wrong level was read on sat 3–5 ΔE00 off every level, with
- * the patches nearest them fitted 2–4 ΔE00 off, while most pads read right sit within 1 of theirs.
+ * The calibration's error at a pad, as parts added in quadrature: the fit's error on the patches near
+ * it, half the pad's own distance from its level as far as those patches bear it out (up to
+ * OFF_LEVEL_REACH times their error; a pad off its level on a card whose patches fit well has something
+ * of its own on it, which the glare gates judge), its spread, and a floor for what no patch shows
+ * (print, the pad's own reaction).
  */
-const OFF_LEVEL_WEIGHT = 0.8;
+const OFF_LEVEL_WEIGHT = 0.5;
 const OFF_LEVEL_REACH = 1.5;
-const FIT_WEIGHT = 0.5;
+const UNCERTAINTY_FLOOR = 0.7;
+
+/**
+ * How much likelier the level read must be than its rival, as the log of the ratio of the two under an
+ * error spread as the uncertainty: (d_rival² − d_read²) / 2σ². Set on 1,175 good photos through phone
+ * pipelines (`npm run analyze -- --set` prints the certainty of pads read right and wrong): pads read
+ * wrong reached 1.5, in photos refused for another reason or that even a careful reader with the true
+ * geometry reads wrong; 2 leaves a third over that.
+ */
+const LOG_ODDS = 2;
 
 /** What the certainty of one pad is judged from. */
 export interface PadEvidence {
@@ -104,23 +116,27 @@ export function localLightReadings(rgb: Rgb, shift: number): Rgb[] {
   return [rgb, added, scaled];
 }
 
-/** CIEDE2000 from `lab` to the boundary between `levelIndex` and the nearest other level, and that level. */
-function marginToRival(padIndex: number, levelIndex: number, lab: Lab): { margin: number; rival: number } {
+/**
+ * Against the likeliest other level (the one whose squared distance exceeds the read level's least):
+ * half that excess, which over σ² is the log of how much likelier the level read is, and the CIEDE2000
+ * from `lab` to the boundary between the two.
+ */
+function againstRival(
+  padIndex: number,
+  levelIndex: number,
+  lab: Lab,
+): { excess: number; margin: number; rival: number } {
   const { levels } = PADS[padIndex];
   const own = ciede2000(lab, levels[levelIndex].lab);
-  let margin = Infinity;
-  let rival = -1;
+  let best = { excess: Infinity, margin: Infinity, rival: -1 };
   levels.forEach((level, k) => {
     if (k === levelIndex) return;
-    const between = ciede2000(levels[levelIndex].lab, level.lab);
     const d = ciede2000(lab, level.lab);
-    const toBoundary = Math.max(0, (d * d - own * own) / (2 * between));
-    if (toBoundary < margin) {
-      margin = toBoundary;
-      rival = k;
-    }
+    const excess = Math.max(0, (d * d - own * own) / 2);
+    if (excess < best.excess)
+      best = { excess, margin: excess / ciede2000(levels[levelIndex].lab, level.lab), rival: k };
   });
-  return { margin, rival };
+  return best;
 }
 
 /**
@@ -132,15 +148,15 @@ export function padCertainty(evidence: PadEvidence): PadCertainty {
   const { padIndex, levelIndex, rgb } = evidence;
   const pad = PADS[padIndex];
   const lab = srgbToLab(rgb);
-  let { margin, rival } = marginToRival(padIndex, levelIndex, lab);
+  let against = againstRival(padIndex, levelIndex, lab);
   const [, added, ...others] = localLightReadings(rgb, paperShiftBeside(padIndex, evidence.light));
   for (const local of [added, ...others]) {
     const level = matchLevel(padIndex, local).levelIndex;
     const there =
       level === levelIndex
-        ? marginToRival(padIndex, levelIndex, srgbToLab(local))
-        : { margin: 0, rival: level };
-    if (there.margin < margin) ({ margin, rival } = there);
+        ? againstRival(padIndex, levelIndex, srgbToLab(local))
+        : { excess: 0, margin: 0, rival: level };
+    if (there.excess < against.excess) against = there;
   }
   const padX = pad.rect.x + pad.rect.width / 2;
   const spread = Math.sqrt(
@@ -154,9 +170,19 @@ export function padCertainty(evidence: PadEvidence): PadCertainty {
     lightError: ciede2000(lab, srgbToLab(added)),
   };
   const uncertainty = Math.hypot(
+    parts.fitError,
     OFF_LEVEL_WEIGHT * Math.min(parts.offLevel, OFF_LEVEL_REACH * parts.fitError),
-    FIT_WEIGHT * parts.fitError,
     parts.spreadError,
+    UNCERTAINTY_FLOOR,
   );
-  return { margin, rival, uncertainty, ...parts, certainty: margin / Math.max(uncertainty, 1e-6) };
+  const { excess, margin, rival } = against;
+  const between = ciede2000(pad.levels[levelIndex].lab, pad.levels[rival].lab);
+  return {
+    margin,
+    rival,
+    uncertainty,
+    needed: (LOG_ODDS * uncertainty * uncertainty) / between,
+    ...parts,
+    certainty: excess / (LOG_ODDS * uncertainty * uncertainty),
+  };
 }

@@ -79,14 +79,14 @@ function readCString(heap: Uint8Array, pointer: number): string {
 }
 
 /**
- * The pads' certainty: the least, with its pad, margin and uncertainty (CIEDE2000), then every pad's
+ * The pads’ certainty: the least, with its pad, its margin and the margin it needed (CIEDE2000), then every pad’s
  * in pad order.
  */
 function certaintyLine(reading: Reading): string {
   const least = leastCertainPad(reading.pads);
-  const { margin, uncertainty, certainty } = reading.pads[least].certainty;
+  const { margin, needed, certainty } = reading.pads[least].certainty;
   const each = reading.pads.map((p) => p.certainty.certainty.toFixed(1)).join(' ');
-  return `certainty: ${certainty.toFixed(2)} at ${PADS[least].name} (margin ${margin.toFixed(2)} over ${uncertainty.toFixed(2)}); pads ${each}`;
+  return `certainty: ${certainty.toFixed(2)} at ${PADS[least].name} (margin ${margin.toFixed(2)} over ${needed.toFixed(2)}); pads ${each}`;
 }
 
 /** The analysis text: 19 lines, no final line feed. */
