@@ -34,6 +34,7 @@ import { removeFlicker } from './flicker';
 import { findLens, undistortMarkers, undistortPhoto } from './lens';
 import { cardLargeEnough, cardLengthInImage } from './min-card';
 import type { Mat, OpenCv } from './opencv';
+import { withPatchGains } from './patch-gains';
 import { redrawnQr } from './qr-grid';
 
 /**
@@ -443,7 +444,8 @@ export function readCard(
   card: RectifiedCard,
   model?: ColourModel,
 ): { fit: ColourFit; processed: Uint8Array; pads: PadReading[]; uneven: number } {
-  const fit = fitColour(card, model);
+  const global = fitColour(card, model);
+  const fit = global.correction.model === 'matrix and tone' ? withPatchGains(card, global) : global;
   const processed = applyCorrection(card, fit);
   const corrected = { rgb: rgbaToRgb(processed) };
   // Where the colours are measured: the edges of a dark patch take light from the paper when blurred.

@@ -23,6 +23,9 @@ export const LINEAR = new Float32Array(256).map((_, i) => decodeSrgb(i / 255));
 const ENCODE_STEPS = 8192;
 const ENCODE = new Uint8Array(ENCODE_STEPS + 1).map((_, i) => Math.round(encodeSrgb(i / ENCODE_STEPS) * 255));
 
+/** Luma of encoded values, as phones code it (and remap it). */
+export const lumaOf = (r: number, g: number, b: number): number => 0.299 * r + 0.587 * g + 0.114 * b;
+
 export function encodeLinear(value: number): number {
   if (!(value > 0)) return 0;
   if (value >= 1) return 255;
@@ -335,6 +338,11 @@ export interface ColourCorrection {
   readonly worstPatch: number;
   /** CIEDE2000 of each reference patch after correction, in the card's order. */
   readonly patchErrors: readonly number[];
+  /**
+   * Per encoded luma (0…255) of a pixel, the gain local tone mapping gave colours of that luma: the
+   * corrected colour is divided by it (see `withPatchGains`). Absent: none.
+   */
+  readonly lumaGain?: Float32Array;
 }
 
 export interface ColourFit {
@@ -457,7 +465,7 @@ export function applyCorrection(photographed: RectifiedCard, fit: ColourFit): Ui
   for (let gy = 0; gy <= CARD_HEIGHT / step; gy++)
     for (let gx = 0; gx < columns; gx++)
       for (let c = 0; c < 3; c++) grid[(gy * columns + gx) * 3 + c] = 1 / light.at(gx * step, gy * step, c);
-  const { matrix: m, offset, table } = correction;
+  const { matrix: m, offset, table, lumaGain } = correction;
   const n = [0, 0, 0];
   for (let y = 0; y < CARD_HEIGHT; y++) {
     const gy = Math.min(Math.floor(y / step), CARD_HEIGHT / step - 1);
@@ -475,8 +483,11 @@ export function applyCorrection(photographed: RectifiedCard, fit: ColourFit): Ui
         const inverse = (g00 * (1 - ax) + g10 * ax) * (1 - ay) + (g01 * (1 - ax) + g11 * ax) * ay;
         n[c] = table[card.rgb[i + c]] * inverse;
       }
+      const gain = lumaGain ? lumaGain[Math.round(lumaOf(card.rgb[i], card.rgb[i + 1], card.rgb[i + 2]))] : 1;
       for (let c = 0; c < 3; c++)
-        out[o + c] = encodeLinear(m[c * 3] * n[0] + m[c * 3 + 1] * n[1] + m[c * 3 + 2] * n[2] + offset[c]);
+        out[o + c] = encodeLinear(
+          (m[c * 3] * n[0] + m[c * 3 + 1] * n[1] + m[c * 3 + 2] * n[2] + offset[c]) / gain,
+        );
       out[o + 3] = 255;
     }
   }

@@ -4,8 +4,9 @@ import { renderStripPhoto } from '../../tools/strip-card/photo';
 import { realisticPhoto } from '../../tools/strip-card/realistic';
 import { encodeJpeg } from '../../tools/strip-card/writers';
 import { analysePhoto, photoForAnalysis, readCard } from './analyse';
-import { ciede2000, matchLevel, PADS, srgbToLab, type Rect, type Rgb } from './card';
-import type { RectifiedCard } from './colour';
+import { ciede2000, innerRect, matchLevel, PADS, srgbToLab, type Rect, type Rgb } from './card';
+import { applyCorrection, fitColour, medianColour, type ColourFit, type RectifiedCard } from './colour';
+import { withPatchGains } from './patch-gains';
 import { analyserForFile, padRgb } from '../../tools/analysis-support/library';
 import { MarkerFinder } from './markers';
 import { loadOpenCv, type OpenCv } from './opencv';
@@ -45,20 +46,30 @@ function rectified(bytes: Uint8Array): RectifiedCard {
 const levelsOf = (text: string) =>
   PADS.map((_, i) => matchLevel(i, padRgb(text.split('\n')[2 + i])).levelIndex);
 
+/** The level nearest each pad's colour once the fit's correction is applied to the card. */
+function nearestLevels(card: RectifiedCard, fit: ColourFit): number[] {
+  const processed = applyCorrection(card, fit);
+  const corrected = { rgb: processed.filter((_, i) => i % 4 !== 3) };
+  return PADS.map((pad) => matchLevel(pad.index, medianColour(corrected, innerRect(pad.rect))).levelIndex);
+}
+
 describe('local tone mapping: a contrast-limited curve per tile', () => {
-  // Home photos through tile equalisation strong enough that the pads' colours, corrected by the
-  // patches (which lie in other tiles, under other curves), land on a neighbouring level.
+  // Home photos through tile equalisation strong enough that the pads' colours, corrected by one
+  // curve over the card, land on a neighbouring level: the curve gives colours of each luma their
+  // own gain, which the patches show.
   test.each<[number, TileEqualisation]>([
     [10106, { tiles: [6, 3], clip: 2.9, strength: 0.4 }],
     [13065, { tiles: [4, 4], clip: 2.9, strength: 0.37 }],
     [13198, { tiles: [9, 4], clip: 1.8, strength: 0.57 }],
   ])(
-    'photo #%i %j: a level the colours alone misread is refused as uncertain, never read',
+    'photo #%i %j: levels one curve misreads are read right with the patches’ gains, or refused',
     async (seed, tiles) => {
       const photo = realisticPhoto(seed, 'good', SIZE);
       const bytes = encodeJpeg(equaliseTiles(renderStripPhoto(photo.options), tiles), photo.quality);
-      const nearest = readCard(rectified(bytes)).pads.map((p) => p.levelIndex);
-      expect(nearest, 'the nearest levels alone are wrong here').not.toEqual(photo.options.levels);
+      const card = rectified(bytes);
+      const oneCurve = fitColour(card);
+      expect(nearestLevels(card, oneCurve), 'one curve misreads').not.toEqual(photo.options.levels);
+      expect(nearestLevels(card, withPatchGains(card, oneCurve))).toEqual(photo.options.levels);
 
       const { text, refusals } = await analyser.analyse(`tiles-${seed}`, bytes);
       if (text === 'error') expect(refusals).toEqual(['pad level uncertain']);
