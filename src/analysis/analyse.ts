@@ -60,9 +60,9 @@ export const LIMITS = {
    * How much more a blur softens one way than the one across it (`smearRatio`), from which a photo
    * softer than `softBlur` is taken to be smeared by a shaking hand rather than out of focus, and its
    * QR code is read module by module. Measured on fresh photos: of 850 out of focus (plain and through
-   * a phone; 330 of them softer than `softBlur`), all reach at most 1.29 but one at 1.60 (a card of
-   * 0.41 px a unit tilted by 25°, sharpened); of 600 smeared good ones, the 16 whose code needs the
-   * module-by-module read have 1.54–2.9, 11 of them past this limit.
+   * a phone; 252 of them softer than `softBlur`), all reach at most 1.29 but one at 1.60 (a card of
+   * 0.41 px a unit tilted by 25°, sharpened); of 600 smeared good ones, the 14 whose code needs the
+   * module-by-module read have 1.54–2.9, 9 of them past this limit.
    */
   minSmear: 1.7,
   /**
