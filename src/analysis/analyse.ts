@@ -301,9 +301,12 @@ function markerBlur(rgb: Uint8Array): { blur: number; smear: number } {
       const i = (y * CARD_WIDTH + x) * 3;
       return 0.299 * rgb[i] + 0.587 * rgb[i + 1] + 0.114 * rgb[i + 2];
     };
-    const slopes: number[] = [];
-    const across: number[] = [];
-    const along: number[] = [];
+    // Typed arrays: their numeric sort is several times faster than an array's with a comparator.
+    const count = (size - 2) ** 2;
+    const slopes = new Float64Array(count);
+    const across = new Float64Array(count);
+    const along = new Float64Array(count);
+    let n = 0;
     let dark = 255;
     let bright = 0;
     for (let y = y0 + 1; y < y0 + size - 1; y++)
@@ -313,16 +316,17 @@ function markerBlur(rgb: Uint8Array): { blur: number; smear: number } {
         bright = Math.max(bright, v);
         const dx = (lum(x + 1, y) - lum(x - 1, y)) / 2;
         const dy = (lum(x, y + 1) - lum(x, y - 1)) / 2;
-        slopes.push(Math.hypot(dx, dy));
-        across.push(Math.abs(dx));
-        along.push(Math.abs(dy));
+        slopes[n] = Math.hypot(dx, dy);
+        across[n] = Math.abs(dx);
+        along[n] = Math.abs(dy);
+        n++;
       }
     const contrast = bright - dark;
     // The steepest slopes along the edges (a marker's edges cover several percent of its box, each
     // way half of that).
-    const sigma = (values: number[], share: number) => {
-      values.sort((a, b) => b - a);
-      const steep = values[Math.floor(values.length * share)];
+    const sigma = (values: Float64Array, share: number) => {
+      values.sort();
+      const steep = values[values.length - 1 - Math.floor(values.length * share)];
       return contrast < 20 || steep <= 0 ? Infinity : contrast / (steep * Math.sqrt(2 * Math.PI));
     };
     return [sigma(slopes, 0.01), sigma(across, 0.005), sigma(along, 0.005)];
