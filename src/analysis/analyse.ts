@@ -36,6 +36,7 @@ import { cardLargeEnough, cardLengthInImage } from './min-card';
 import type { Mat, OpenCv } from './opencv';
 import { withPatchGains } from './patch-gains';
 import { redrawnQr } from './qr-grid';
+import { cornerCorrelation, smearRatio } from './smear';
 
 /**
  * Limits past which a photo is refused. Each sits between the distributions `npm run analyze --
@@ -56,6 +57,15 @@ export const LIMITS = {
   maxBlur: 4,
   /** Softer than good photos get: markers that do not fit one card, or a QR code that does not decode, are put down to the blur. */
   softBlur: 3,
+  /**
+   * How much more a blur softens one way than the one across it (`smearRatio`), from which a photo
+   * softer than `softBlur` is taken to be smeared by a shaking hand rather than out of focus, and its
+   * QR code is read module by module. Measured on fresh photos: of 850 out of focus (plain and through
+   * a phone; 252 of them softer than `softBlur`), all reach at most 1.29 but one at 1.60 (a card of
+   * 0.41 px a unit tilted by 25°, sharpened); of 600 smeared good ones, the 14 whose code needs the
+   * module-by-module read have 1.54–2.9, 9 of them past this limit.
+   */
+  minSmear: 1.7,
   /**
    * Paper right next to a patch or pad brighter or darker than the smooth light by more than this
    * fraction. Local tone curves and fused exposures lift paper by up to 0.12 in good photos (p95
@@ -142,6 +152,8 @@ export interface GateStatistics {
   /** The lit paper's level (90th percentile of the paper blocks, mean over the channels), sRGB. */
   paper?: number;
   blur?: number;
+  /** How much more the blur softens one way than the one across it (1 or more; `smearRatio`). */
+  smear?: number;
   nearDeparture?: number;
   brightestNear?: number;
   unevenness?: number;
@@ -278,9 +290,10 @@ function multiply(a: Homography, b: readonly number[]): number[] {
 
 /**
  * Edge blur of the rectified markers, as a Gaussian's standard deviation in card units: a step of
- * contrast C blurred by σ has a steepest slope of C / (σ √(2π)).
+ * contrast C blurred by σ has a steepest slope of C / (σ √(2π)). Also how much more it softens one way
+ * than across it (`smearRatio`), from the same of the edges across the card and along it taken apart.
  */
-function markerBlur(rgb: Uint8Array): number {
+function markerBlur(rgb: Uint8Array): { blur: number; smear: number } {
   const estimates = MARKERS.map(({ rect }) => {
     const x0 = rect.x - 4;
     const y0 = rect.y - 4;
@@ -289,7 +302,12 @@ function markerBlur(rgb: Uint8Array): number {
       const i = (y * CARD_WIDTH + x) * 3;
       return 0.299 * rgb[i] + 0.587 * rgb[i + 1] + 0.114 * rgb[i + 2];
     };
-    const slopes: number[] = [];
+    // Typed arrays: their numeric sort is several times faster than an array's with a comparator.
+    const count = (size - 2) ** 2;
+    const slopes = new Float64Array(count);
+    const across = new Float64Array(count);
+    const along = new Float64Array(count);
+    let n = 0;
     let dark = 255;
     let bright = 0;
     for (let y = y0 + 1; y < y0 + size - 1; y++)
@@ -297,31 +315,46 @@ function markerBlur(rgb: Uint8Array): number {
         const v = lum(x, y);
         dark = Math.min(dark, v);
         bright = Math.max(bright, v);
-        slopes.push(Math.hypot(lum(x + 1, y) - lum(x - 1, y), lum(x, y + 1) - lum(x, y - 1)) / 2);
+        const dx = (lum(x + 1, y) - lum(x - 1, y)) / 2;
+        const dy = (lum(x, y + 1) - lum(x, y - 1)) / 2;
+        slopes[n] = Math.hypot(dx, dy);
+        across[n] = Math.abs(dx);
+        along[n] = Math.abs(dy);
+        n++;
       }
-    slopes.sort((a, b) => b - a);
-    // The steepest slopes along the edges (a marker's edges cover several percent of its box).
-    const steep = slopes[Math.floor(slopes.length * 0.01)];
     const contrast = bright - dark;
-    return contrast < 20 || steep <= 0 ? Infinity : contrast / (steep * Math.sqrt(2 * Math.PI));
+    // The steepest slopes along the edges (a marker's edges cover several percent of its box, each
+    // way half of that).
+    const sigma = (values: Float64Array, share: number) => {
+      values.sort();
+      const steep = values[values.length - 1 - Math.floor(values.length * share)];
+      return contrast < 20 || steep <= 0 ? Infinity : contrast / (steep * Math.sqrt(2 * Math.PI));
+    };
+    return [sigma(slopes, 0.01), sigma(across, 0.005), sigma(along, 0.005)];
   });
-  estimates.sort((a, b) => a - b);
-  return (estimates[1] + estimates[2]) / 2;
+  // The middle two of the four markers.
+  const middle = (k: number) => {
+    const sorted = estimates.map((e) => e[k]).sort((a, b) => a - b);
+    return (sorted[1] + sorted[2]) / 2;
+  };
+  const [blur, across, along] = [0, 1, 2].map(middle);
+  return { blur, smear: smearRatio(across, along, cornerCorrelation(rgb)) };
 }
 
 /**
  * Decodes the QR code, cut out of the photo around where the card has it. The detector is fickle on
  * small, soft codes, so it gets a few cuts in turn until one decodes: straight from the photo at two
  * and three pixels per card unit (one interpolation), from the rectified card, and each of those cut
- * to black and white. A code smeared by a shaking hand defeats all of them; in a photo no softer than
- * good ones get, it is read module by module where the card has it and drawn again for the detector.
+ * to black and white. A code smeared by a shaking hand defeats all of them; with `redraw` (a photo no
+ * softer than good ones get, or one whose softness is a smear), it is read module by module where the
+ * card has it and drawn again for the detector.
  */
 function decodeQr(
   cv: OpenCv,
   rgb: Mat,
   cardToPhoto: Homography,
   processed: Uint8Array,
-  blur: number,
+  redraw: boolean,
 ): string {
   const margin = 10;
   const x0 = QR_RECT.x - margin;
@@ -391,8 +424,8 @@ function decodeQr(
         detector.detectAndDecode(binarised(grey), points, straight);
       if (text) return text;
     }
-    // Not in a photo softer than good ones get: there the blur is what to fix, and it is refused so.
-    const redrawn = blur <= LIMITS.softBlur ? redrawnFromPhoto() : undefined;
+    // Not in a photo out of focus: there the blur is what to fix, and it is refused so.
+    const redrawn = redraw ? redrawnFromPhoto() : undefined;
     if (redrawn) {
       const clean = new cv.Mat(redrawn.height, redrawn.width, cv.CV_8UC1);
       made.push(clean);
@@ -541,8 +574,9 @@ function readPhoto(
   };
   let card = { rgb: rectify(cv, rgb, cardToPhoto) };
   const stop = (): Outcome => ({ ok: false, refusal: refusal!, statistics, card });
-  const blur = markerBlur(card.rgb);
+  const { blur, smear } = markerBlur(card.rgb);
   statistics.blur = blur;
+  statistics.smear = smear;
   if (!(reprojection <= LIMITS.maxReprojection)) {
     // Blur smears the marker corners too: in a photo softer than good ones get, say so rather than
     // blame the markers.
@@ -598,7 +632,10 @@ function readPhoto(
   const certainty = pads[leastCertainPad(pads)].certainty.certainty;
   statistics.certainty = certainty;
   if (!(certainty >= LIMITS.minCertainty) && refuse('pad level uncertain')) return stop();
-  const stripId = decodeQr(cv, rgb, cardToPhoto, processed, blur).trim();
+  // Softer than good photos get, the code is still read module by module when the softness runs one
+  // way (the smear that read is made for); a defocus, soft every way, is refused as too blurred.
+  const redraw = blur <= LIMITS.softBlur || smear >= LIMITS.minSmear;
+  const stripId = decodeQr(cv, rgb, cardToPhoto, processed, redraw).trim();
   statistics.qr = stripId;
   // Only a strip id of the printed form is ever answered: anything else is a misread or a damaged
   // code. In a photo softer than good ones get, the blur is what to fix.

@@ -54,10 +54,37 @@ describe('the strip id of a photo smeared by a shaking hand', () => {
     expect(qrOf(seed, 'qr damaged', choice).read).toBe('');
   });
 
-  test('a photo softer than good ones get is still refused as too blurred', { timeout: 30_000 }, () => {
-    // Its code could be read module by module; the blur is what a retake fixes.
-    const { outcome } = analysed(29, 'too blurred', { phone: 'phone mix' });
-    expect(outcome.statistics.blur).toBeGreaterThan(LIMITS.softBlur);
-    expect(outcome.ok ? 'read' : outcome.refusal).toBe('too blurred');
-  });
+  // Small cards (0.41–0.44 px a card unit) smeared by 11–14 units, along the card, aslant it and
+  // across the slant: softer than good photos get, and their codes unreadable but module by module.
+  test.each([50_000_009, 50_000_057, 50_000_087])(
+    'phone photo #%i, softer than good ones get: read whole, and right',
+    { timeout: 30_000 },
+    (seed) => {
+      const choice: RealisticChoice = { phone: 'motion blur', upright: seed % 6 === 5 };
+      const photo = realisticPhoto(seed, 'good', choice);
+      const { outcome } = analysed(seed, 'good', choice);
+      expect(outcome.statistics.blur).toBeGreaterThan(LIMITS.softBlur);
+      expect(outcome.statistics.smear).toBeGreaterThanOrEqual(LIMITS.minSmear);
+      if (!outcome.ok) throw new Error(`refused: ${outcome.refusal}`);
+      expect(outcome.reading.stripId).toBe(photo.options.stripId);
+      expect(outcome.reading.pads.map((p) => p.levelIndex)).toEqual(photo.options.levels);
+    },
+  );
+
+  // Each photo's code could be read module by module; the blur is what a retake fixes.
+  test.each([
+    [29, 'through a phone'],
+    [51_000_148, 'through a phone'],
+    [52_000_156, 'straight'],
+  ] as const)(
+    'a photo out of focus (#%i, %s) is still refused as too blurred',
+    { timeout: 30_000 },
+    (seed, how) => {
+      const choice: RealisticChoice = how === 'straight' ? {} : { phone: 'phone mix' };
+      const { outcome } = analysed(seed, 'too blurred', choice);
+      expect(outcome.statistics.blur).toBeGreaterThan(LIMITS.softBlur);
+      expect(outcome.statistics.smear).toBeLessThan(LIMITS.minSmear);
+      expect(outcome.ok ? 'read' : outcome.refusal).toBe('too blurred');
+    },
+  );
 });
