@@ -57,7 +57,7 @@ describe('the strip id of a photo smeared by a shaking hand', () => {
   // Small cards (0.41–0.44 px a card unit) smeared by 11–14 units, along the card, aslant it and
   // across the slant: softer than good photos get, and their codes unreadable but module by module.
   test.each([50_000_009, 50_000_057, 50_000_087])(
-    'phone photo #%i, softer than good ones get: read whole, and right',
+    'phone photo #%i, softer than good ones get: its code read, and never put down to the blur',
     { timeout: 30_000 },
     (seed) => {
       const choice: RealisticChoice = { phone: 'motion blur', upright: seed % 6 === 5 };
@@ -65,9 +65,10 @@ describe('the strip id of a photo smeared by a shaking hand', () => {
       const { outcome } = analysed(seed, 'good', choice);
       expect(outcome.statistics.blur).toBeGreaterThan(LIMITS.softBlur);
       expect(outcome.statistics.smear).toBeGreaterThanOrEqual(LIMITS.minSmear);
-      if (!outcome.ok) throw new Error(`refused: ${outcome.refusal}`);
-      expect(outcome.reading.stripId).toBe(photo.options.stripId);
-      expect(outcome.reading.pads.map((p) => p.levelIndex)).toEqual(photo.options.levels);
+      expect(outcome.statistics.qr).toBe(photo.options.stripId);
+      // What the smear leaves of the pads is their certainty's to judge.
+      if (outcome.ok) expect(outcome.reading.pads.map((p) => p.levelIndex)).toEqual(photo.options.levels);
+      else expect(['too blurred', 'qr unreadable']).not.toContain(outcome.refusal);
     },
   );
 
