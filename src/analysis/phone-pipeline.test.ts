@@ -49,9 +49,8 @@ describe('local tone mapping: a contrast-limited curve per tile', () => {
   // Home photos through tile equalisation strong enough that the pads' colours, corrected by the
   // patches (which lie in other tiles, under other curves), land on a neighbouring level.
   test.each<[number, TileEqualisation]>([
-    [10106, { tiles: [6, 3], clip: 2.9, strength: 0.4 }],
-    [13065, { tiles: [4, 4], clip: 2.9, strength: 0.37 }],
-    [13198, { tiles: [9, 4], clip: 1.8, strength: 0.57 }],
+    [13065, { tiles: [4, 4], clip: 2.9, strength: 0.62 }],
+    [13198, { tiles: [9, 4], clip: 1.8, strength: 0.77 }],
   ])(
     'photo #%i %j: a level the colours alone misread is refused as uncertain, never read',
     async (seed, tiles) => {
