@@ -385,6 +385,19 @@ export function desaturate(card: RectifiedCard, factor: number): RectifiedCard {
   return { rgb };
 }
 
+/**
+ * How precisely a patch's channel was measured, in the fit's units (linear light ÷ the light): the
+ * inverse of what one encoded level changes there. Rounding, sensor noise and a phone's coarse chroma
+ * err by levels alike at every patch, which in linear light is about 14 times more at the white patch
+ * than at the black one. Fitted without weights, the bright patches' level errors set the fit and the
+ * black patch ends 3–4 ΔE00 off, which the fit error next to every pad then carries.
+ */
+function levelPrecision(table: Float32Array, level: number, light: number): number {
+  const low = Math.max(0, level - 1);
+  const high = Math.min(255, level + 1);
+  return ((high - low) * light) / Math.max(table[high] - table[low], 1e-9);
+}
+
 function fitPatches(
   model: ColourModel,
   tone: ToneCurve,
@@ -392,26 +405,32 @@ function fitPatches(
   light: Illumination,
   patchMedians: readonly Rgb[],
 ): ColourCorrection {
-  const measured = REFERENCE_PATCHES.map((p, i) => {
-    const cx = p.rect.x + p.rect.width / 2;
-    const cy = p.rect.y + p.rect.height / 2;
-    return [0, 1, 2].map((c) => table[patchMedians[i][c]] / light.at(cx, cy, c));
-  });
+  const lights = REFERENCE_PATCHES.map((p) =>
+    [0, 1, 2].map((c) => light.at(p.rect.x + p.rect.width / 2, p.rect.y + p.rect.height / 2, c)),
+  );
+  const measured = patchMedians.map((m, i) => [0, 1, 2].map((c) => table[m[c]] / lights[i][c]));
   const matrix: number[] = [];
   const offset: number[] = [];
   for (let c = 0; c < 3; c++) {
+    // Each patch's equation for channel c weighted by the precision of its channel c (normalised, so
+    // that the solver's ridge stays as small against the system as it was). A clipped channel says
+    // only that the value lay beyond the range: it counts as the least precise of the card's.
+    const clipped = patchMedians.map((m) => m[c] === 0 || m[c] === 255);
+    const measuredPrecision = patchMedians.map((m, i) => levelPrecision(table, m[c], lights[i][c]));
+    const least = Math.min(...measuredPrecision.filter((_, i) => !clipped[i]));
+    const precision = measuredPrecision.map((p, i) =>
+      clipped[i] ? (Number.isFinite(least) ? least : 1) : p,
+    );
+    const mean = precision.reduce((a, b) => a + b, 0) / precision.length;
+    const weights = precision.map((p) => p / mean);
+    const weighted = (rows: number[][]) => rows.map((row, i) => row.map((v) => v * weights[i]));
+    const targets = PRINTED_PATCHES.map((p, i) => p[c] * weights[i]);
     if (model === 'channel') {
-      const [g, o] = solveLeastSquares(
-        measured.map((m) => [m[c], 1]),
-        PRINTED_PATCHES.map((p) => p[c]),
-      );
+      const [g, o] = solveLeastSquares(weighted(measured.map((m) => [m[c], 1])), targets);
       matrix.push(...[0, 1, 2].map((k) => (k === c ? g : 0)));
       offset.push(o);
     } else {
-      const row = solveLeastSquares(
-        measured.map((m) => [m[0], m[1], m[2], 1]),
-        PRINTED_PATCHES.map((p) => p[c]),
-      );
+      const row = solveLeastSquares(weighted(measured.map((m) => [m[0], m[1], m[2], 1])), targets);
       matrix.push(row[0], row[1], row[2]);
       offset.push(row[3]);
     }
