@@ -58,8 +58,9 @@ const UNCERTAINTY_FLOOR = 0.7;
  * How much likelier the level read must be than its rival, as the log of the ratio of the two under an
  * error spread as the uncertainty: (d_rival² − d_read²) / 2σ². Set on 1,175 good photos through phone
  * pipelines (`npm run analyze -- --set` prints the certainty of pads read right and wrong): pads read
- * wrong reached 1.5, in photos refused for another reason or that even a careful reader with the true
- * geometry reads wrong; 2 leaves a third over that.
+ * wrong reached 1.5 with one curve over the card, in photos refused for another reason or that even a
+ * careful reader with the true geometry reads wrong; with the patches' gains (`withPatchGains`) and
+ * their precision, 1.4 in 416 more. 2 leaves a third over the first.
  */
 const LOG_ODDS = 2;
 

@@ -17,8 +17,8 @@ import { eliminate, normalEquations } from './linear-solve';
  */
 const FIXED = new Set(['white', 'black']);
 /**
- * One curve over the card misses the patches of plain photos by up to about 1 (mean CIEDE2000; 1.06
- * in 85 good photos without a phone's pipeline, median 0.56): below this the gains would fit noise.
+ * One curve over the card misses the patches of plain photos by under 1 (mean CIEDE2000; at most 0.81
+ * in 150 good photos without a phone's pipeline, median 0.28): below this the gains would fit noise.
  */
 const MIN_RESIDUAL = 1.2;
 /** Gains past these are no tone curve's: the fit is left as it was. */
