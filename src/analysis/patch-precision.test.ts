@@ -1,10 +1,9 @@
-import jpeg from 'jpeg-js';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { renderStripPhoto } from '../../tools/strip-card/photo';
 import { realisticPhoto } from '../../tools/strip-card/realistic';
 import { encodeJpeg } from '../../tools/strip-card/writers';
 import { sampleRunner } from '../../tools/analysis-support/realistic-sample';
-import { analysePhoto, photoForAnalysis } from './analyse';
+import { measuredOutcome } from './outcome-test-support';
 import { REFERENCE_PATCHES } from './card';
 import { fitColour, type RectifiedCard } from './colour';
 import { MarkerFinder } from './markers';
@@ -21,18 +20,9 @@ beforeAll(async () => {
 
 /** The card as the analysis rectified it from the JPEG (before any correction). */
 function rectified(bytes: Uint8Array): RectifiedCard {
-  const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
-  const rgba = new cv.Mat(decoded.height, decoded.width, cv.CV_8UC4);
-  rgba.data.set(decoded.data);
-  const rgb = photoForAnalysis(cv, rgba);
-  try {
-    const { card } = analysePhoto(cv, finder, rgb, { measureAll: true });
-    if (!card) throw new Error('no card found');
-    return card;
-  } finally {
-    rgba.delete();
-    rgb.delete();
-  }
+  const { card } = measuredOutcome(cv, finder, bytes);
+  if (!card) throw new Error('no card found');
+  return card;
 }
 
 const BLACK = REFERENCE_PATCHES.findIndex((p) => p.name === 'black');

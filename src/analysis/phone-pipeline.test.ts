@@ -1,9 +1,9 @@
-import jpeg from 'jpeg-js';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { renderStripPhoto } from '../../tools/strip-card/photo';
 import { realisticPhoto } from '../../tools/strip-card/realistic';
 import { encodeJpeg } from '../../tools/strip-card/writers';
-import { analysePhoto, photoForAnalysis, readCard } from './analyse';
+import { readCard } from './analyse';
+import { measuredOutcome } from './outcome-test-support';
 import { ciede2000, innerRect, matchLevel, PADS, srgbToLab, type Rect, type Rgb } from './card';
 import { applyCorrection, fitColour, medianColour, type ColourFit, type RectifiedCard } from './colour';
 import { withPatchGains } from './patch-gains';
@@ -29,18 +29,9 @@ const SIZE = { width: 1280, height: 720 } as const;
 
 /** The card as the analysis rectified it from the JPEG (before any correction). */
 function rectified(bytes: Uint8Array): RectifiedCard {
-  const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
-  const rgba = new cv.Mat(decoded.height, decoded.width, cv.CV_8UC4);
-  rgba.data.set(decoded.data);
-  const rgb = photoForAnalysis(cv, rgba);
-  try {
-    const { card } = analysePhoto(cv, finder, rgb, { measureAll: true });
-    if (!card) throw new Error('no card found');
-    return card;
-  } finally {
-    rgba.delete();
-    rgb.delete();
-  }
+  const { card } = measuredOutcome(cv, finder, bytes);
+  if (!card) throw new Error('no card found');
+  return card;
 }
 
 const levelsOf = (text: string) =>

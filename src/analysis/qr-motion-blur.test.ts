@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import jpeg from 'jpeg-js';
 import { renderStripPhoto } from '../../tools/strip-card/photo';
 import { realisticPhoto, type BadKind, type RealisticChoice } from '../../tools/strip-card/realistic';
 import { encodeJpeg } from '../../tools/strip-card/writers';
-import { analysePhoto, LIMITS, photoForAnalysis } from './analyse';
+import { LIMITS } from './analyse';
+import { measuredOutcome } from './outcome-test-support';
 import { MarkerFinder } from './markers';
 import { loadOpenCv, type OpenCv } from './opencv';
 
@@ -17,19 +17,8 @@ beforeAll(async () => {
 /** The analysis of a realistic photo, every gate measured, and the strip id printed on it. */
 function analysed(seed: number, kind: 'good' | BadKind, choice: RealisticChoice) {
   const photo = realisticPhoto(seed, kind, choice);
-  const decoded = jpeg.decode(encodeJpeg(renderStripPhoto(photo.options), photo.quality), {
-    useTArray: true,
-    formatAsRGBA: true,
-  });
-  const rgba = new cv.Mat(decoded.height, decoded.width, cv.CV_8UC4);
-  rgba.data.set(decoded.data);
-  const rgb = photoForAnalysis(cv, rgba);
-  try {
-    return { outcome: analysePhoto(cv, finder, rgb, { measureAll: true }), printed: photo.options.stripId };
-  } finally {
-    rgba.delete();
-    rgb.delete();
-  }
+  const bytes = encodeJpeg(renderStripPhoto(photo.options), photo.quality);
+  return { outcome: measuredOutcome(cv, finder, bytes), printed: photo.options.stripId };
 }
 
 /** The strip id the analysis reads from a realistic photo, whatever the other gates make of it. */

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import jpeg from 'jpeg-js';
 import { renderStripPhoto, type PhotoOptions } from '../../tools/strip-card/photo';
 import { TEST_SET } from '../../tools/strip-card/test-set';
 import { encodeJpeg } from '../../tools/strip-card/writers';
-import { analysePhoto, LIMITS, photoForAnalysis } from './analyse';
+import { LIMITS } from './analyse';
+import { measuredOutcome } from './outcome-test-support';
 import { MarkerFinder } from './markers';
 import { loadOpenCv, type OpenCv } from './opencv';
 import { smearRatio } from './smear';
@@ -18,19 +18,7 @@ beforeAll(async () => {
 /** The analysis of a generated photo of the straight card with `change`, every gate measured. */
 function analysed(change: Partial<PhotoOptions>) {
   const options = { ...TEST_SET[0].options, ...change };
-  const decoded = jpeg.decode(encodeJpeg(renderStripPhoto(options), 90), {
-    useTArray: true,
-    formatAsRGBA: true,
-  });
-  const rgba = new cv.Mat(decoded.height, decoded.width, cv.CV_8UC4);
-  rgba.data.set(decoded.data);
-  const rgb = photoForAnalysis(cv, rgba);
-  try {
-    return { outcome: analysePhoto(cv, finder, rgb, { measureAll: true }), options };
-  } finally {
-    rgba.delete();
-    rgb.delete();
-  }
+  return { outcome: measuredOutcome(cv, finder, encodeJpeg(renderStripPhoto(options), 90)), options };
 }
 
 const measured = (change: Partial<PhotoOptions>) => {
