@@ -67,6 +67,12 @@ export const LIMITS = {
    */
   minSmear: 1.7,
   /**
+   * Softer than this and no smear (under `minSmear`), a photo is out of focus, even where its code
+   * and pads still read: good photos that are no smear reach 3.43 (18 of 450 through a phone's
+   * pipeline past `softBlur`), photos out of focus through one go down to 3.2, and 3.79–3.95 were read.
+   */
+  maxDefocus: 3.6,
+  /**
    * Paper right next to a patch or pad brighter or darker than the smooth light by more than this
    * fraction. Local tone curves and fused exposures lift paper by up to 0.12 in good photos (p95
    * 0.047); what a lift within this does to a pad is its certainty's to judge (the pad read again
@@ -589,7 +595,11 @@ function readPhoto(
   const plain = estimateIllumination(card);
   statistics.paper = (plain.litPaper[0] + plain.litPaper[1] + plain.litPaper[2]) / 3;
   if (statistics.paper < LIMITS.minPaper && refuse('too dark')) return stop();
-  if (!(blur <= LIMITS.maxBlur) && refuse('too blurred')) return stop();
+  if (
+    !(blur <= LIMITS.maxBlur && (blur <= LIMITS.maxDefocus || smear >= LIMITS.minSmear)) &&
+    refuse('too blurred')
+  )
+    return stop();
 
   let read = readCard(card, options.model);
   if (read.fit.light.worstNearDeparture > LIMITS.maxNearDeparture) {

@@ -77,4 +77,17 @@ describe('the strip id of a photo smeared by a shaking hand', () => {
       expect(outcome.ok ? 'read' : outcome.refusal).toBe('too blurred');
     },
   );
+
+  // Codes the detector reads as they are, on cards whose pads read with certainty: the blur alone
+  // (under `maxBlur`) let them through.
+  test.each([51_000_143, 51_000_170, 20_271_465])(
+    'a phone photo out of focus (#%i) whose code reads is refused as too blurred',
+    { timeout: 30_000 },
+    (seed) => {
+      const { outcome } = analysed(seed, 'too blurred', { phone: 'phone mix' });
+      expect(outcome.statistics.blur).toBeGreaterThan(LIMITS.maxDefocus);
+      expect(outcome.statistics.blur).toBeLessThanOrEqual(LIMITS.maxBlur);
+      expect(outcome.ok ? 'read' : outcome.refusal).toBe('too blurred');
+    },
+  );
 });
