@@ -68,8 +68,9 @@ export const LIMITS = {
   minSmear: 1.7,
   /**
    * Softer than this and no smear (under `minSmear`), a photo is out of focus, even where its code
-   * and pads still read: good photos that are no smear reach 3.43 (18 of 450 through a phone's
-   * pipeline past `softBlur`), photos out of focus through one go down to 3.2, and 3.79–3.95 were read.
+   * and pads still read. No limit separates the two: photos out of focus through a phone's pipeline
+   * go down to 3.2, good ones that are no smear up to 3.43 in 450 and once 3.74 in 185 more. This one
+   * refuses every out-of-focus photo found read (3.79–3.95), and that one good photo in 635.
    */
   maxDefocus: 3.6,
   /**
