@@ -20,6 +20,7 @@ import {
   blockDepartures,
   estimateIllumination,
   fitColour,
+  lumaOf,
   medianColour,
   type ColourCorrection,
   type ColourFit,
@@ -307,7 +308,7 @@ function markerBlur(rgb: Uint8Array): { blur: number; smear: number } {
     const size = rect.width + 8;
     const lum = (x: number, y: number) => {
       const i = (y * CARD_WIDTH + x) * 3;
-      return 0.299 * rgb[i] + 0.587 * rgb[i + 1] + 0.114 * rgb[i + 2];
+      return lumaOf(rgb[i], rgb[i + 1], rgb[i + 2]);
     };
     // Typed arrays: their numeric sort is several times faster than an array's with a comparator.
     const count = (size - 2) ** 2;

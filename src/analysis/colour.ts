@@ -15,7 +15,7 @@ import {
   type Rect,
   type Rgb,
 } from './card';
-import { eliminate, normalEquations } from './linear-solve';
+import { ridgeLeastSquares } from './linear-solve';
 
 /** Linear light (0…1) of each 8-bit sRGB level. */
 export const LINEAR = new Float32Array(256).map((_, i) => decodeSrgb(i / 255));
@@ -187,12 +187,8 @@ export function lightTerms(x: number, y: number): number[] {
   return [1, u, v, u * v, u * u, v * v, u * u * u, u * u * v, u * v * v, v * v * v];
 }
 
-function solveLeastSquares(rows: number[][], values: number[]): number[] {
-  const a = normalEquations(rows, values);
-  for (let i = 0; i < a.length; i++) a[i][i] += 1e-9;
-  // The ridge keeps every pivot above zero: there is always an answer.
-  return eliminate(a, 0)!;
-}
+// The ridge keeps every pivot above zero: there is always an answer.
+const solveLeastSquares = (rows: number[][], values: number[]): number[] => ridgeLeastSquares(rows, values)!;
 
 interface PaperSample {
   readonly x: number;

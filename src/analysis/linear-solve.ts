@@ -32,3 +32,17 @@ export function eliminate(a: (number[] | Float64Array)[], tiny: number): number[
   }
   return a.map((row, i) => row[n] / row[i]);
 }
+
+/**
+ * Least squares over `rows` and `values` with a tiny ridge on the diagonal, which keeps every pivot of
+ * a well-posed system above zero; undefined when one still falls below `tiny`.
+ */
+export function ridgeLeastSquares(
+  rows: readonly (readonly number[])[],
+  values: readonly number[],
+  tiny = 0,
+): number[] | undefined {
+  const a = normalEquations(rows, values);
+  for (let i = 0; i < a.length; i++) a[i][i] += 1e-9;
+  return eliminate(a, tiny);
+}

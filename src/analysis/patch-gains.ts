@@ -8,7 +8,7 @@
  */
 import { innerRect, REFERENCE_PATCHES } from './card';
 import { desaturate, LINEAR, lumaOf, medianColour, type ColourFit, type RectifiedCard } from './colour';
-import { eliminate, normalEquations } from './linear-solve';
+import { ridgeLeastSquares } from './linear-solve';
 
 /**
  * White lies at the paper's luma, whose light the illumination already divides out, and black's
@@ -80,9 +80,7 @@ export function withPatchGains(card: RectifiedCard, fit: ColourFit): ColourFit {
       rows.push(row);
     }),
   );
-  const a = normalEquations(rows, values);
-  for (let i = 0; i < unknowns; i++) a[i][i] += 1e-9;
-  const x = eliminate(a, 1e-15);
+  const x = ridgeLeastSquares(rows, values, 1e-15);
   if (!x) return fit;
   const gains = free.map((k, i) => ({ luma: patches[k].luma, gain: x[12 + i] }));
   if (!gains.every((g) => g.gain >= LEAST_GAIN && g.gain <= MOST_GAIN)) return fit;
