@@ -28,7 +28,7 @@ import {
   type Illumination,
   type RectifiedCard,
 } from './colour';
-import { padCertainty, type PadCertainty } from './certainty';
+import { nearDepartureJudged, padCertainty, type PadCertainty } from './certainty';
 import { applyHomography, invertHomography, type Homography, type Point } from './geometry';
 import { hasAllCardMarkers, type DetectedMarker, type MarkerFinder } from './markers';
 import { removeFlicker } from './flicker';
@@ -80,6 +80,9 @@ export const LIMITS = {
    * 0.047); what a lift within this does to a pad is its certainty's to judge (the pad read again
    * under light added and scaled as the paper beside it departs), and a highlight that whitens a pad
    * the off-level gate's. At 0.2 two photos in 311 more read, and glare on a patch is put down to it.
+   * Paper lifted alike above and below a pad that then reads the same level is light, not a spot, and
+   * not judged here (`nearDepartureJudged`): 13 good photos in 455 more read, every must-refuse photo
+   * still refused (their worst other block 0.26 or more off for shadows across the pads).
    */
   maxNearDeparture: 0.08,
   /** Paper next to a patch or pad this bright (sRGB) is clipped: the colours beside it are not measurable. */
@@ -195,6 +198,8 @@ export interface Reading {
   readonly uneven: number;
   readonly reprojection: number;
   readonly light: Illumination;
+  /** The near paper's departure from the smooth light as the glare gate judged it (`nearDepartureJudged`). */
+  readonly nearDeparture: number;
   /** Card units → photo pixels. */
   readonly cardToPhoto: Homography;
 }
@@ -484,7 +489,7 @@ function inside(h: Homography, width: number, height: number): boolean {
 export function readCard(
   card: RectifiedCard,
   model?: ColourModel,
-): { fit: ColourFit; processed: Uint8Array; pads: PadReading[]; uneven: number } {
+): { fit: ColourFit; processed: Uint8Array; pads: PadReading[]; uneven: number; nearDeparture: number } {
   const global = fitColour(card, model);
   const fit = global.correction.model === 'matrix and tone' ? withPatchGains(card, global) : global;
   const processed = applyCorrection(card, fit);
@@ -507,7 +512,11 @@ export function readCard(
     });
     return { rgb: colour, levelIndex: match.levelIndex, distance: match.distance, certainty };
   });
-  return { fit, processed, pads, uneven };
+  const nearDeparture = nearDepartureJudged(
+    fit.light,
+    pads.map((p) => p.certainty),
+  );
+  return { fit, processed, pads, uneven, nearDeparture };
 }
 
 /** The pad read with the least certainty. */
@@ -604,7 +613,7 @@ function readPhoto(
     return stop();
 
   let read = readCard(card, options.model);
-  if (read.fit.light.worstNearDeparture > LIMITS.maxNearDeparture) {
+  if (read.nearDeparture > LIMITS.maxNearDeparture) {
     // Bands of flicker along the photo's rows are no highlight or shadow: read the card without them.
     const steady = removeFlicker(card.rgb, cardToPhoto, rgb.rows);
     if (steady) {
@@ -613,13 +622,13 @@ function readPhoto(
       read = readCard(card, options.model);
     }
   }
-  const { fit, processed, pads, uneven } = read;
+  const { fit, processed, pads, uneven, nearDeparture } = read;
   const { light, correction } = fit;
-  statistics.nearDeparture = light.worstNearDeparture;
+  statistics.nearDeparture = nearDeparture;
   statistics.brightestNear = light.brightestNear;
   statistics.unevenness = uneven;
   if (
-    (light.worstNearDeparture > LIMITS.maxNearDeparture ||
+    (nearDeparture > LIMITS.maxNearDeparture ||
       light.brightestNear > LIMITS.maxNearPaper ||
       uneven > LIMITS.maxUnevenness) &&
     refuse('glare or shadow')
@@ -668,6 +677,7 @@ function readPhoto(
       uneven,
       reprojection,
       light,
+      nearDeparture,
       cardToPhoto,
     },
   };

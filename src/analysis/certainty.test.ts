@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { PADS } from './card';
-import { localLightReadings, padCertainty } from './certainty';
+import { localLightReadings, nearDepartureJudged, padCertainty } from './certainty';
 import type { Rgb } from './card';
-import { LINEAR, SRGB_TONE, type ColourCorrection, type Illumination } from './colour';
+import { encodeLinear, LINEAR, SRGB_TONE, type ColourCorrection, type Illumination } from './colour';
 
 /** A colour fit `error` ΔE00 off on every patch. */
 const fitOff = (error: number): ColourCorrection => ({
@@ -18,20 +18,21 @@ const fitOff = (error: number): ColourCorrection => ({
 });
 const correction = fitOff(0.5);
 
-/** Light that is even but for the paper right above the pad, `shift` brighter (0.1: 10 %). */
-function lightWithPaperAbove(padIndex: number, shift: number): Illumination {
+/** Light that is even but for the paper right above and below the pad, `above` and `below` brighter (0.1: 10 %). */
+function lightBesidePad(padIndex: number, above: number, below = above / 4): Illumination {
   const { rect } = PADS[padIndex];
   const x = rect.x + rect.width / 2;
+  const worst = Math.max(Math.abs(above), Math.abs(below));
   return {
     at: () => 1,
     paper: [255, 255, 255],
     litPaper: [255, 255, 255],
-    worstDeparture: Math.abs(shift),
-    worstNearDeparture: Math.abs(shift),
+    worstDeparture: worst,
+    worstNearDeparture: worst,
     brightestNear: 255,
     nearBlocks: [
-      { x, y: rect.y - 12, shift },
-      { x, y: rect.y + rect.height + 12, shift: shift / 2 },
+      { x, y: rect.y - 12, shift: above },
+      { x, y: rect.y + rect.height + 12, shift: below },
     ],
   };
 }
@@ -44,7 +45,7 @@ const certaintyBeside = (shift: number) =>
     levelIndex: 1,
     rgb: PADS[SPECIFIC_GRAVITY].levels[1].rgb,
     correction,
-    light: lightWithPaperAbove(SPECIFIC_GRAVITY, shift),
+    light: lightBesidePad(SPECIFIC_GRAVITY, shift),
     blockDepartures: Array<number>(9).fill(0.3),
   });
 
@@ -82,7 +83,7 @@ describe('a pad read under the light the paper beside it shows', () => {
 });
 
 /** Even light on the card, paper and all. */
-const evenLight = lightWithPaperAbove(0, 0);
+const evenLight = lightBesidePad(0, 0);
 
 /** The colour a `share` of the way from a pad's level to another (negative: beyond the level). */
 function between(padIndex: number, level: number, other: number, share: number): Rgb {
@@ -120,5 +121,51 @@ describe('how sure a reading is, against the error the patches show', () => {
     expect(result.rival).toBe(other);
     expect(result.certainty >= 1, `certainty ${result.certainty.toFixed(2)}`).toBe(certain);
     expect(result.certainty).toBeCloseTo(result.margin / result.needed, 6);
+  });
+});
+
+// Glucose 250, lifted or whitened with the paper around it as a local tone curve or a highlight does.
+const GLUCOSE = 9;
+const GLUCOSE_250 = PADS[GLUCOSE].levels[3].rgb;
+const lifted = (rgb: Rgb, gain: number, added = 0) =>
+  rgb.map((v) => encodeLinear(LINEAR[v] * (1 + gain) + added)) as unknown as Rgb;
+
+describe('paper lifted alike above and below a pad', () => {
+  const unlifted = padCertainty({
+    padIndex: 0,
+    levelIndex: 1,
+    rgb: PADS[0].levels[1].rgb,
+    correction,
+    light: evenLight,
+    blockDepartures: Array<number>(9).fill(0.3),
+  });
+  test.each([
+    ['lifted 20 % with its paper: read under that light', lifted(GLUCOSE_250, 0.2), 0.2, 0.17, true],
+    ['the paper below barely lifted: a spot, not light', lifted(GLUCOSE_250, 0.2), 0.2, 0.04, false],
+    ['shaded alike: left to the glare gate', lifted(GLUCOSE_250, -0.2), -0.2, -0.17, false],
+    ['whitened past its level by a highlight on it', lifted(GLUCOSE_250, 0, 0.25), 0.2, 0.17, false],
+  ])('%s', (_, rgb, above, below, underLift) => {
+    const light = lightBesidePad(GLUCOSE, above, below);
+    const result = padCertainty({
+      padIndex: GLUCOSE,
+      levelIndex: 3,
+      rgb,
+      correction,
+      light,
+      blockDepartures: Array<number>(9).fill(0.3),
+    });
+    const judged = nearDepartureJudged(
+      light,
+      PADS.map((_, k) => (k === GLUCOSE ? result : unlifted)),
+    );
+    if (underLift) {
+      expect(result.broadLift).toBeCloseTo((above + below) / 2, 6);
+      expect(result.certainty).toBeGreaterThan(1);
+      expect(result.offLevel).toBeLessThan(1);
+      expect(judged).toBe(0);
+    } else {
+      expect(result.broadLift).toBe(0);
+      expect(judged).toBeCloseTo(Math.max(Math.abs(above), Math.abs(below)), 6);
+    }
   });
 });

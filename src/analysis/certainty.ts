@@ -32,6 +32,11 @@ export interface PadCertainty {
    * the local light may move it by (the margin takes it, not the uncertainty).
    */
   readonly lightError: number;
+  /**
+   * The lift of the paper beside the pad taken as the light on it (`broadLiftBeside`), 0 where the
+   * paper beside it is not lifted alike above and below.
+   */
+  readonly broadLift: number;
   /** margin ÷ needed: below 1, the error the photo itself shows could well have carried the pad across. */
   readonly certainty: number;
 }
@@ -93,18 +98,66 @@ function fitError(lab: Lab, padX: number, correction: ColourCorrection): number 
   return Math.sqrt(weighted / total);
 }
 
-/**
- * How far the paper right above and below the pad departs from the smooth light (signed, the largest
- * either way): 0.05 when it is 5 % brighter.
- */
-export function paperShiftBeside(padIndex: number, light: Illumination): number {
+const isBeside = (padIndex: number, block: { readonly x: number; readonly y: number }) => {
   const { rect } = PADS[padIndex];
-  const beside = light.nearBlocks.filter(
-    (b) =>
-      b.x > rect.x && b.x < rect.x + rect.width && Math.abs(b.y - (rect.y + rect.height / 2)) < rect.height,
+  return (
+    block.x > rect.x &&
+    block.x < rect.x + rect.width &&
+    Math.abs(block.y - (rect.y + rect.height / 2)) < rect.height
   );
-  return beside.reduce((worst, b) => (Math.abs(b.shift) > Math.abs(worst) ? b.shift : worst), 0);
+};
+
+/** How far the paper right above and below the pad departs from the smooth light: 0.05 when 5 % brighter. */
+const paperShiftsBeside = (padIndex: number, light: Illumination): number[] =>
+  light.nearBlocks.filter((b) => isBeside(padIndex, b)).map((b) => b.shift);
+
+/** The largest of `paperShiftsBeside`, either way (signed). */
+export function paperShiftBeside(padIndex: number, light: Illumination): number {
+  return paperShiftsBeside(padIndex, light).reduce(
+    (worst, shift) => (Math.abs(shift) > Math.abs(worst) ? shift : worst),
+    0,
+  );
 }
+
+/**
+ * Paper above and below a pad lifted alike, the lesser at least LIFT_AGREEMENT of the greater and the
+ * greater at most MAX_BROAD_LIFT: light, not a spot. A local tone curve lifts the card towards its
+ * dark markers and code, and a lamp close by brightens one end, more steeply than the smooth light
+ * over the card follows; the pad beside such paper is lifted with it. Measured on fresh photos: good
+ * ones lifted beside a pad up to 0.27, above and below within a ratio of 0.6; shadows across the pads
+ * lift the lit side alike too, but shade the rest, and a highlight on a pad whitens it past its level.
+ */
+const LIFT_AGREEMENT = 0.5;
+const MAX_BROAD_LIFT = 0.35;
+/** A pad under a broad lift is taken as lit by it only where it then lies this near (ΔE00) its level, as good photos' pads do. */
+const ON_LEVEL_UNDER_LIFT = 3.5;
+
+/** The lift of the paper beside the pad when it is lifted alike above and below (their mean), else 0. */
+export function broadLiftBeside(padIndex: number, light: Illumination): number {
+  const shifts = paperShiftsBeside(padIndex, light);
+  const least = Math.min(...shifts);
+  const most = Math.max(...shifts);
+  return shifts.length >= 2 && least > 0 && least >= LIFT_AGREEMENT * most && most <= MAX_BROAD_LIFT
+    ? shifts.reduce((sum, s) => sum + s, 0) / shifts.length
+    : 0;
+}
+
+/**
+ * The near paper's departure the glare gate judges: the worst of the blocks next to a patch or pad,
+ * leaving out those beside a pad read under their broad lift.
+ */
+export function nearDepartureJudged(light: Illumination, pads: readonly PadCertainty[]): number {
+  return Math.max(
+    0,
+    ...light.nearBlocks
+      .filter((b) => !pads.some((pad, k) => pad.broadLift > 0 && isBeside(k, b)))
+      .map((b) => Math.abs(b.shift)),
+  );
+}
+
+/** The colour under light scaled by 1 + `shift` (linear). */
+const scaledBy = (rgb: Rgb, shift: number): Rgb =>
+  rgb.map((v) => encodeLinear(LINEAR[v] / (1 + shift))) as unknown as Rgb;
 
 /**
  * The pad's corrected colour under the two ways the paper beside it may have departed from the smooth
@@ -113,8 +166,7 @@ export function paperShiftBeside(padIndex: number, light: Illumination): number 
  */
 export function localLightReadings(rgb: Rgb, shift: number): Rgb[] {
   const added = rgb.map((v) => encodeLinear(LINEAR[v] - shift)) as unknown as Rgb;
-  const scaled = rgb.map((v) => encodeLinear(LINEAR[v] / (1 + shift))) as unknown as Rgb;
-  return [rgb, added, scaled];
+  return [rgb, added, scaledBy(rgb, shift)];
 }
 
 /**
@@ -141,17 +193,40 @@ function againstRival(
 }
 
 /**
+ * The pad under a broad lift of the paper beside it (`broadLiftBeside`): the colours under each of
+ * the two blocks' lifts and the distance to its level under their mean, when the pad then reads the
+ * same level and lies on it.
+ */
+function underBroadLift(
+  evidence: PadEvidence,
+): { readonly lift: number; readonly readings: Rgb[]; readonly offLevel: number } | undefined {
+  const { padIndex, levelIndex, rgb, light } = evidence;
+  const lift = broadLiftBeside(padIndex, light);
+  if (!lift) return undefined;
+  const lit = matchLevel(padIndex, scaledBy(rgb, lift));
+  if (lit.levelIndex !== levelIndex || lit.distance > ON_LEVEL_UNDER_LIFT) return undefined;
+  return {
+    lift,
+    readings: paperShiftsBeside(padIndex, light).map((s) => scaledBy(rgb, s)),
+    offLevel: lit.distance,
+  };
+}
+
+/**
  * The certainty of one pad's reading. The margin is the least over the colour as read and under the
- * local light beside the pad (`localLightReadings`): a pad that reads another level under either has
- * none, whichever way the light went.
+ * local light beside the pad: light added or scaled as the paper departs (`localLightReadings`), or,
+ * under a broad lift, scaled as each block beside it shows. A pad that reads another level under
+ * either has none, whichever way the light went.
  */
 export function padCertainty(evidence: PadEvidence): PadCertainty {
   const { padIndex, levelIndex, rgb } = evidence;
   const pad = PADS[padIndex];
   const lab = srgbToLab(rgb);
   let against = againstRival(padIndex, levelIndex, lab);
+  const lifted = underBroadLift(evidence);
   const [, added, ...others] = localLightReadings(rgb, paperShiftBeside(padIndex, evidence.light));
-  for (const local of [added, ...others]) {
+  const locals = lifted ? lifted.readings : [added, ...others];
+  for (const local of locals) {
     const level = matchLevel(padIndex, local).levelIndex;
     const there =
       level === levelIndex
@@ -163,12 +238,14 @@ export function padCertainty(evidence: PadEvidence): PadCertainty {
   const spread = Math.sqrt(
     evidence.blockDepartures.reduce((sum, d) => sum + d * d, 0) / evidence.blockDepartures.length,
   );
+  const asRead = ciede2000(lab, pad.levels[levelIndex].lab);
   const parts = {
-    offLevel: ciede2000(lab, pad.levels[levelIndex].lab),
+    offLevel: lifted ? Math.min(asRead, lifted.offLevel) : asRead,
     fitError: fitError(lab, padX, evidence.correction),
     // The median of nine blocks is off by about a third of their spread.
     spreadError: spread / 3,
-    lightError: ciede2000(lab, srgbToLab(added)),
+    lightError: Math.max(...locals.map((local) => ciede2000(lab, srgbToLab(local)))),
+    broadLift: lifted?.lift ?? 0,
   };
   const uncertainty = Math.hypot(
     parts.fitError,

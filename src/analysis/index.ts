@@ -102,7 +102,7 @@ export function formatReading(
     certaintyLine(reading),
     `reprojection: ${reading.reprojection.toFixed(2)} px`,
     `blur: ${reading.blur.toFixed(2)}, unevenness: ${reading.uneven.toFixed(1)}`,
-    `paper: ${reading.light.paper.join(',')}, light off by ${(reading.light.worstNearDeparture * 100).toFixed(1)} % near the pads`,
+    `paper: ${reading.light.paper.join(',')}, light off by ${(reading.nearDeparture * 100).toFixed(1)} % near the pads`,
     `photo: ${extra.width}x${extra.height} in ${Math.round(extra.ms)} ms`,
     `qr inf: ${reading.stripId}`,
   ];
