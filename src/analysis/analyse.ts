@@ -80,9 +80,10 @@ export const LIMITS = {
    * 0.047); what a lift within this does to a pad is its certainty's to judge (the pad read again
    * under light added and scaled as the paper beside it departs), and a highlight that whitens a pad
    * the off-level gate's. At 0.2 two photos in 311 more read, and glare on a patch is put down to it.
-   * Paper lifted alike above and below a pad that then reads the same level is light, not a spot, and
-   * not judged here (`nearDepartureJudged`): 13 good photos in 455 more read, every must-refuse photo
-   * still refused (their worst other block 0.26 or more off for shadows across the pads).
+   * Paper lifted alike above and below a pad, with the card's edge above and the paper below it,
+   * where the pad then reads the same level, is light, not a spot, and not judged here
+   * (`nearDepartureJudged`): 10 good phone photos in 455 more read, every must-refuse photo still
+   * refused (shadows across the pads have other blocks 0.26 or more off).
    */
   maxNearDeparture: 0.08,
   /** Paper next to a patch or pad this bright (sRGB) is clipped: the colours beside it are not measurable. */

@@ -18,8 +18,11 @@ const fitOff = (error: number): ColourCorrection => ({
 });
 const correction = fitOff(0.5);
 
-/** Light that is even but for the paper right above and below the pad, `above` and `below` brighter (0.1: 10 %). */
-function lightBesidePad(padIndex: number, above: number, below = above / 4): Illumination {
+/**
+ * Light that is even but for the paper right above and below the pad, `above` and `below` brighter
+ * (0.1: 10 %), and the card's edge above it and the paper below it, `away`.
+ */
+function lightBesidePad(padIndex: number, above: number, below = above / 4, away = 0): Illumination {
   const { rect } = PADS[padIndex];
   const x = rect.x + rect.width / 2;
   const worst = Math.max(Math.abs(above), Math.abs(below));
@@ -27,12 +30,16 @@ function lightBesidePad(padIndex: number, above: number, below = above / 4): Ill
     at: () => 1,
     paper: [255, 255, 255],
     litPaper: [255, 255, 255],
-    worstDeparture: worst,
+    worstDeparture: Math.max(worst, Math.abs(away)),
     worstNearDeparture: worst,
     brightestNear: 255,
     nearBlocks: [
       { x, y: rect.y - 12, shift: above },
       { x, y: rect.y + rect.height + 12, shift: below },
+    ],
+    awayBlocks: [
+      { x, y: 9, shift: away },
+      { x, y: 234, shift: away },
     ],
   };
 }
@@ -140,12 +147,20 @@ describe('paper lifted alike above and below a pad', () => {
     blockDepartures: Array<number>(9).fill(0.3),
   });
   test.each([
-    ['lifted 20 % with its paper: read under that light', lifted(GLUCOSE_250, 0.2), 0.2, 0.17, true],
-    ['the paper below barely lifted: a spot, not light', lifted(GLUCOSE_250, 0.2), 0.2, 0.04, false],
-    ['shaded alike: left to the glare gate', lifted(GLUCOSE_250, -0.2), -0.2, -0.17, false],
-    ['whitened past its level by a highlight on it', lifted(GLUCOSE_250, 0, 0.25), 0.2, 0.17, false],
-  ])('%s', (_, rgb, above, below, underLift) => {
-    const light = lightBesidePad(GLUCOSE, above, below);
+    [
+      'lifted 20 % with the paper around it: read under that light',
+      lifted(GLUCOSE_250, 0.2),
+      0.2,
+      0.17,
+      0.15,
+      true,
+    ],
+    ['the paper below barely lifted: a spot, not light', lifted(GLUCOSE_250, 0.2), 0.2, 0.04, 0.15, false],
+    ["the card's edge and the paper below not lifted: a spot", lifted(GLUCOSE_250, 0.2), 0.2, 0.17, 0, false],
+    ['shaded alike: left to the glare gate', lifted(GLUCOSE_250, -0.2), -0.2, -0.17, -0.15, false],
+    ['whitened past its level by a highlight on it', lifted(GLUCOSE_250, 0, 0.25), 0.2, 0.17, 0.15, false],
+  ])('%s', (_, rgb, above, below, away, underLift) => {
+    const light = lightBesidePad(GLUCOSE, above, below, away);
     const result = padCertainty({
       padIndex: GLUCOSE,
       levelIndex: 3,

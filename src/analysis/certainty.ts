@@ -3,7 +3,7 @@
  * nearest other, with the error the calibration itself leaves at that colour as the spread.
  */
 import { ciede2000, matchLevel, PADS, REFERENCE_PATCHES, srgbToLab, type Lab, type Rgb } from './card';
-import { encodeLinear, LINEAR, type ColourCorrection, type Illumination } from './colour';
+import { encodeLinear, LINEAR, type ColourCorrection, type Illumination, type PaperShift } from './colour';
 
 export interface PadCertainty {
   /**
@@ -120,26 +120,49 @@ export function paperShiftBeside(padIndex: number, light: Illumination): number 
 }
 
 /**
- * Paper above and below a pad lifted alike, the lesser at least LIFT_AGREEMENT of the greater and the
- * greater at most MAX_BROAD_LIFT: light, not a spot. A local tone curve lifts the card towards its
- * dark markers and code, and a lamp close by brightens one end, more steeply than the smooth light
- * over the card follows; the pad beside such paper is lifted with it. Measured on fresh photos: good
- * ones lifted beside a pad up to 0.27, above and below within a ratio of 0.6; shadows across the pads
- * lift the lit side alike too, but shade the rest, and a highlight on a pad whitens it past its level.
+ * Paper above and below a pad lifted alike, and the card's edge above it and the paper below it too,
+ * each at least LIFT_AGREEMENT of the lesser, the greatest beside it at most MAX_BROAD_LIFT: light,
+ * not a spot. A local tone curve lifts the card towards its dark markers and code, and a lamp close by
+ * brightens one end, more steeply than the smooth light over the card follows; the pad beside such
+ * paper is lifted with it. A highlight lifts the paper a pad's height from its centre, not the card's
+ * edge three times as far. Measured on fresh photos: good ones lifted beside a pad up to 0.27, the
+ * edge and the paper below at 0.44 or more of that; highlights 15–75 units wide centred on a pad lift
+ * those by 0.05 of it at most, and whiten the pad past its level under that light.
  */
-const LIFT_AGREEMENT = 0.5;
+const LIFT_AGREEMENT = 0.4;
 const MAX_BROAD_LIFT = 0.35;
 /** A pad under a broad lift is taken as lit by it only where it then lies this near (ΔE00) its level, as good photos' pads do. */
 const ON_LEVEL_UNDER_LIFT = 3.5;
+
+/** The card's edge above the pad and the paper below it, away from everything printed. */
+function awayInColumn(padIndex: number, light: Illumination): PaperShift[] {
+  const { rect } = PADS[padIndex];
+  const centre = rect.x + rect.width / 2;
+  const nearest = (blocks: readonly PaperShift[]) =>
+    blocks.reduce<PaperShift | undefined>(
+      (best, b) => (!best || Math.abs(b.x - centre) < Math.abs(best.x - centre) ? b : best),
+      undefined,
+    );
+  return [
+    nearest(light.awayBlocks.filter((b) => b.y < rect.y - rect.height)),
+    nearest(light.awayBlocks.filter((b) => b.y > rect.y + 2 * rect.height)),
+  ].filter((b): b is PaperShift => b !== undefined);
+}
 
 /** The lift of the paper beside the pad when it is lifted alike above and below (their mean), else 0. */
 export function broadLiftBeside(padIndex: number, light: Illumination): number {
   const shifts = paperShiftsBeside(padIndex, light);
   const least = Math.min(...shifts);
   const most = Math.max(...shifts);
-  return shifts.length >= 2 && least > 0 && least >= LIFT_AGREEMENT * most && most <= MAX_BROAD_LIFT
-    ? shifts.reduce((sum, s) => sum + s, 0) / shifts.length
-    : 0;
+  const away = awayInColumn(padIndex, light).map((b) => b.shift);
+  const alike =
+    shifts.length >= 2 &&
+    away.length === 2 &&
+    least > 0 &&
+    most <= MAX_BROAD_LIFT &&
+    away.every((s) => s >= LIFT_AGREEMENT * least) &&
+    least >= LIFT_AGREEMENT * most;
+  return alike ? shifts.reduce((sum, s) => sum + s, 0) / shifts.length : 0;
 }
 
 /**

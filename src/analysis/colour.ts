@@ -171,7 +171,16 @@ export interface Illumination {
    * The blocks next to a patch or pad: their centres (card units) and signed departures from the fit
    * (0.05: 5 % brighter than the smooth light there).
    */
-  readonly nearBlocks: readonly { readonly x: number; readonly y: number; readonly shift: number }[];
+  readonly nearBlocks: readonly PaperShift[];
+  /** The same for the blocks away from the patches and pads (the card's edges, under each pad). */
+  readonly awayBlocks: readonly PaperShift[];
+}
+
+/** A paper block's centre (card units) and signed departure from the light fitted (0.05: 5 % brighter). */
+export interface PaperShift {
+  readonly x: number;
+  readonly y: number;
+  readonly shift: number;
 }
 
 /**
@@ -303,6 +312,9 @@ function fitIllumination(samples: readonly PaperSample[], table: Float32Array): 
     worstNearDeparture: Math.max(...near.map((k) => departures[k])),
     brightestNear: Math.max(...near.flatMap((k) => samples[k].srgb)),
     nearBlocks: near.map((k) => ({ x: samples[k].x, y: samples[k].y, shift: shift(coefficients, k) })),
+    awayBlocks: all
+      .filter((k) => !samples[k].near)
+      .map((k) => ({ x: samples[k].x, y: samples[k].y, shift: shift(coefficients, k) })),
   };
 }
 
