@@ -10,13 +10,20 @@ import { LINEAR, encodeLinear, lightTerms } from './colour';
 import { applyHomography, type Homography } from './geometry';
 import { eliminate, normalEquations } from './linear-solve';
 
-/** Bands weaker than this (±, relative) are left alone; stronger than the largest are not flicker. */
+/**
+ * Bands weaker than this (±, in log light) are left alone; stronger than the largest are not flicker.
+ * A phone's tone curve and local tone mapping steepen bands of ±12 % to up to ±19 % in the photo.
+ */
 const MIN_AMPLITUDE = 0.01;
-const MAX_AMPLITUDE = 0.15;
+const MAX_AMPLITUDE = 0.2;
 /** Periods looked at, as fractions of the photo's height (10–40 ms read-out of a 100–120 Hz flicker, with margin). */
 const PERIODS = { min: 0.08, max: 1.2, steps: 90 } as const;
-/** The bands must explain the paper: after them no block may stay off by more than this (log light). */
-const MAX_LEFT = 0.025;
+/**
+ * The bands must explain the paper: after them no block may stay off by more than this (log light).
+ * Local tone mapping alone leaves paper at the card's edges and beside dark patches up to 5 % off
+ * (which steady light is never refused for); glare or shadow leaves more, and bands explain little of it.
+ */
+const MAX_LEFT = 0.05;
 /** …and they must take away most of what the smooth light alone leaves. */
 const MIN_EXPLAINED = 0.5;
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { idealToSensor } from '../../tools/strip-card/phone';
+import { photoJpeg } from '../../tools/strip-card/evaluate';
 import { renderStripPhoto, type PhotoOptions } from '../../tools/strip-card/photo';
 import { encodeJpeg } from '../../tools/strip-card/writers';
 import { CARD_HEIGHT, CARD_WIDTH, MARKERS, matchLevel, PADS } from './card';
@@ -52,6 +53,35 @@ describe('photos a phone bent or banded: read right', () => {
         : { castShadow: { x: 560, y: 150, angle: 20, softness: 6, strength: 0.5 } }),
     };
     const { text, refusals } = await analyser.analyse(name, encodeJpeg(renderStripPhoto(bad), 92));
+    expect(text).toBe('error');
+    expect(refusals).toEqual(['glare or shadow']);
+  });
+});
+
+describe('home photos under flicker bands, through the phone steps that come with them', () => {
+  // Upright cards under bands of ±8–12 %, seen through local tone mapping (and a lamp's fall-off):
+  // the tone mapping lifts the paper at the card's edges and beside the dark patches by up to 5 % off
+  // any band, which steady light would never be refused for.
+  test.each([20_272_025, 20_272_109, 20_271_631])('#%i: read right', { timeout: 20_000 }, async (seed) => {
+    const { bytes, stripId, levels } = photoJpeg({
+      seed,
+      kind: 'good',
+      choice: { upright: true, phone: 'flicker banding' },
+    });
+    const { text, refusals } = await analyser.analyse(`flicker-${seed}`, bytes);
+    expect(refusals).toEqual([]);
+    const lines = text.split('\n');
+    expect(lines[18]).toBe(`qr inf: ${stripId}`);
+    expect(PADS.map((_, i) => matchLevel(i, padRgb(lines[2 + i])).levelIndex)).toEqual(levels);
+  });
+
+  // Glare under bands: the bands explain next to none of what the paper beside the glare shows.
+  test.each([
+    [20_281_106, 'glare on a reference patch'],
+    [20_281_259, 'glare on a pad'],
+  ] as const)('#%i, %s: still refused for glare or shadow', { timeout: 20_000 }, async (seed, kind) => {
+    const { bytes } = photoJpeg({ seed, kind, choice: { phone: 'phone mix' } });
+    const { text, refusals } = await analyser.analyse(`flicker-${seed}`, bytes);
     expect(text).toBe('error');
     expect(refusals).toEqual(['glare or shadow']);
   });
