@@ -22,7 +22,7 @@ const correction = fitOff(0.5);
  * Light that is even but for the paper right above and below the pad, `above` and `below` brighter
  * (0.1: 10 %), and the card's edge above it and the paper below it, `away`.
  */
-function lightBesidePad(padIndex: number, above: number, below = above / 4, away = 0): Illumination {
+function lightBesidePad(padIndex: number, above: number, below = above / 2, away = 0): Illumination {
   const { rect } = PADS[padIndex];
   const x = rect.x + rect.width / 2;
   const worst = Math.max(Math.abs(above), Math.abs(below));
