@@ -33,7 +33,8 @@ describe('paper lifted beside a pad: light or a highlight', () => {
       const { options, outcome } = outcomeOf(seed, choice);
       expect(outcome.ok, outcome.ok ? '' : outcome.refusal).toBe(true);
       if (!outcome.ok) return;
-      expect(outcome.reading.light.worstNearDeparture).toBeGreaterThan(LIMITS.maxNearDeparture);
+      const worstNear = Math.max(...outcome.reading.light.nearBlocks.map((b) => Math.abs(b.shift)));
+      expect(worstNear).toBeGreaterThan(LIMITS.maxNearDeparture);
       expect(outcome.reading.nearDeparture).toBeLessThanOrEqual(LIMITS.maxNearDeparture);
       expect(outcome.reading.pads.map((p) => p.levelIndex)).toEqual(options.levels);
     },

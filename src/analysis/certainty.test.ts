@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { PADS } from './card';
+import { PADS, type Rgb } from './card';
 import { localLightReadings, nearDepartureJudged, padCertainty } from './certainty';
-import type { Rgb } from './card';
 import { encodeLinear, LINEAR, SRGB_TONE, type ColourCorrection, type Illumination } from './colour';
 
 /** A colour fit `error` ΔE00 off on every patch. */
@@ -31,7 +30,6 @@ function lightBesidePad(padIndex: number, above: number, below = above / 2, away
     paper: [255, 255, 255],
     litPaper: [255, 255, 255],
     worstDeparture: Math.max(worst, Math.abs(away)),
-    worstNearDeparture: worst,
     brightestNear: 255,
     nearBlocks: [
       { x, y: rect.y - 12, shift: above },

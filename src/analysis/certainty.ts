@@ -28,8 +28,8 @@ export interface PadCertainty {
   /** The error the pad's own unevenness leaves in its median. */
   readonly spreadError: number;
   /**
-   * CIEDE2000 between the colour and that under light added as the paper beside the pad departs: what
-   * the local light may move it by (the margin takes it, not the uncertainty).
+   * CIEDE2000 between the colour and the farthest of its readings under the local light beside the
+   * pad: what that light may move it by (the margin takes it, not the uncertainty).
    */
   readonly lightError: number;
   /**
@@ -98,7 +98,7 @@ function fitError(lab: Lab, padX: number, correction: ColourCorrection): number 
   return Math.sqrt(weighted / total);
 }
 
-const isBeside = (padIndex: number, block: { readonly x: number; readonly y: number }) => {
+const isBeside = (padIndex: number, block: Pick<PaperShift, 'x' | 'y'>) => {
   const { rect } = PADS[padIndex];
   return (
     block.x > rect.x &&
@@ -247,8 +247,8 @@ export function padCertainty(evidence: PadEvidence): PadCertainty {
   const lab = srgbToLab(rgb);
   let against = againstRival(padIndex, levelIndex, lab);
   const lifted = underBroadLift(evidence);
-  const [, added, ...others] = localLightReadings(rgb, paperShiftBeside(padIndex, evidence.light));
-  const locals = lifted ? lifted.readings : [added, ...others];
+  const locals =
+    lifted?.readings ?? localLightReadings(rgb, paperShiftBeside(padIndex, evidence.light)).slice(1);
   for (const local of locals) {
     const level = matchLevel(padIndex, local).levelIndex;
     const there =

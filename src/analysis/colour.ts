@@ -163,8 +163,6 @@ export interface Illumination {
   readonly litPaper: Rgb;
   /** Largest relative departure of a paper block from the smooth fit (0.1 = 10 %), anywhere on the card. */
   readonly worstDeparture: number;
-  /** The same, over the blocks right next to a patch or pad, where a highlight or shadow matters. */
-  readonly worstNearDeparture: number;
   /** Brightest channel median of the blocks next to a patch or pad (sRGB): 255 is clipped light. */
   readonly brightestNear: number;
   /**
@@ -309,7 +307,6 @@ function fitIllumination(samples: readonly PaperSample[], table: Float32Array): 
     },
     paper,
     worstDeparture: Math.max(...departures),
-    worstNearDeparture: Math.max(...near.map((k) => departures[k])),
     brightestNear: Math.max(...near.flatMap((k) => samples[k].srgb)),
     nearBlocks: near.map((k) => ({ x: samples[k].x, y: samples[k].y, shift: shift(coefficients, k) })),
     awayBlocks: all

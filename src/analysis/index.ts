@@ -79,7 +79,7 @@ function readCString(heap: Uint8Array, pointer: number): string {
 }
 
 /**
- * The pads’ certainty: the least, with its pad, its margin and the margin it needed (CIEDE2000), then every pad’s
+ * The pads' certainty: the least, with its pad, its margin and the margin it needed (CIEDE2000), then every pad's
  * in pad order.
  */
 function certaintyLine(reading: Reading): string {
